@@ -1,0 +1,96 @@
+// Build step for the one page: puts each screen's skeleton (a partial beside its subsystem's code)
+// into index.html, fills `{{ site.… }}` placeholders from the deployment, and sets the page's
+// Content Security Policy. The first paint therefore needs no script.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+const INCLUDE = /<!--\s*@include\s+(\S+)\s*-->/g;
+const PLACEHOLDER = /\{\{\s*([\w.]+)\s*\}\}/g;
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+function lookup(data: unknown, path: string): unknown {
+  return path
+    .split('.')
+    .reduce<unknown>((value, key) => (value as Record<string, unknown> | null)?.[key], data);
+}
+
+export function expandPartials(source: string, root: string, data: unknown, seen: string[] = []): string {
+  const included = source.replace(INCLUDE, (_, file: string) => {
+    const path = resolve(root, file);
+    if (seen.includes(path)) throw new Error(`partial includes itself: ${file}`);
+    return expandPartials(readFileSync(path, 'utf8'), root, data, [...seen, path]);
+  });
+  return included.replace(PLACEHOLDER, (_, path: string) => {
+    const value = lookup(data, path);
+    if (value === undefined || value === null || typeof value === 'object') {
+      throw new Error(`no deployment value for {{ ${path} }}`);
+    }
+    return escapeHtml(String(value));
+  });
+}
+
+export function contentSecurityPolicy(connectOrigins: string[], dev: boolean): string {
+  const connect = ["'self'", ...connectOrigins, ...(dev ? ['ws:'] : [])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vite's dev server injects styles as <style> elements; the built page links its stylesheet.
+    dev ? "style-src 'self' 'unsafe-inline'" : "style-src 'self'",
+    "img-src 'self' data: blob:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export function pagePlugin(options: { root: string; data: unknown; connectOrigins: string[] }): Plugin {
+  let dev = false;
+  return {
+    name: 'songyan-page',
+    configResolved(config) {
+      dev = config.command === 'serve';
+    },
+    configureServer(server) {
+      server.watcher.add(resolve(options.root, 'src'));
+      server.watcher.on('change', (file) => {
+        if (file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
+      });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(source) {
+        const csp = contentSecurityPolicy(options.connectOrigins, dev);
+        return expandPartials(source, options.root, options.data).replace('%CSP%', escapeHtml(csp));
+      },
+    },
+  };
+}
+
+/**
+ * Vite hoists the built entry script into <head>, ahead of the deferred data files; deferred
+ * scripts run in document order, so the logic must stand after the mast register again.
+ */
+export function moveEntryAfterData(page: string): string {
+  const entry = /\s*<script type="module"[^>]*src="[^"]*assets\/[^"]+\.js"[^>]*><\/script>/.exec(page);
+  if (!entry) return page;
+  const rest = page.replace(entry[0], '');
+  return rest.replace('</body>', `  ${entry[0].trim()}\n  </body>`);
+}
+
+export function entryOrderPlugin(): Plugin {
+  return {
+    name: 'songyan-entry-order',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: moveEntryAfterData },
+  };
+}

@@ -1,0 +1,46 @@
+// The mast screen: pick a section, type a mast number, get the exact matches as cards.
+
+import { byId, inputValue, setShown } from '../common/dom.ts';
+import { html, setHtml } from '../common/html.ts';
+import { showToast } from '../common/toast.ts';
+import { createCardHTML } from './cards.ts';
+import { DATA, findPillars } from './register.ts';
+
+export const pillarView: { selectedStation: string | null } = { selectedStation: null };
+
+export function selectStation(station: string, btn: HTMLElement | null): void {
+  for (const b of document.querySelectorAll('.station-btn')) {
+    b.classList.remove('active');
+    b.setAttribute('aria-pressed', 'false');
+  }
+  btn?.classList.add('active');
+  btn?.setAttribute('aria-pressed', 'true');
+  pillarView.selectedStation = station;
+  const input = byId<HTMLInputElement>('pillarSearch');
+  if (input) input.placeholder = `已选择：${station}，请输入支柱号...`;
+  setHtml(byId('pillarResults'), html``);
+  setShown(byId('pillar-welcome'), true);
+}
+
+export function searchPillar(): void {
+  const station = pillarView.selectedStation;
+  if (!station) {
+    showToast('请先选择区间/站场');
+    return;
+  }
+  const query = inputValue('pillarSearch').trim();
+  if (!query) {
+    showToast('请输入支柱号');
+    return;
+  }
+  const results = findPillars(DATA, station, query);
+  setShown(byId('pillar-welcome'), results.length === 0);
+  setHtml(
+    byId('pillarResults'),
+    results.length
+      ? html`<p class="result-count">在 ${station} 中精确匹配 ${results.length} 条 "${query}" 的记录</p>${results.map(
+          createCardHTML,
+        )}`
+      : html`<div class="not-found"><div class="welcome-icon" aria-hidden="true">🔍</div><h3>未找到匹配结果</h3><p>在 ${station} 中未找到与 "${query}" 相关的设备信息<br />请检查输入后重试</p></div>`,
+  );
+}

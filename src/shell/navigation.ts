@@ -1,0 +1,108 @@
+// The navigation stack, the two ways of showing a screen, history entries and the back decision.
+
+import type { HistoryState } from '../common/platform.ts';
+import { later, nextFrame, pushHistory, replaceHistory, scrollToY, scrollY } from '../common/platform.ts';
+import { isPageName, type OverlayName, type PageName } from '../common/screens.ts';
+import { state } from '../common/state.ts';
+import { activatePage, getActivePageName, overlayHooks, screenHooks } from './pages.ts';
+
+export const appNavStack: string[] = ['home'];
+
+function entryFor(name: string): [HistoryState, string] {
+  return [{ page: name }, `#${name}`];
+}
+
+export function syncPageState(name: string): void {
+  pushHistory(...entryFor(name));
+}
+
+function replaceWith(name: string): void {
+  replaceHistory(...entryFor(name));
+}
+
+export function switchTab(name: string): void {
+  const current = getActivePageName();
+  state.pageScroll[current] = scrollY();
+  activatePage(`page-${name}`, name);
+  if (isPageName(name)) screenHooks(name)?.enter?.();
+  if (name !== current && appNavStack[appNavStack.length - 1] !== name) appNavStack.push(name);
+  syncPageState(name);
+}
+
+export function showTopLevelPage(name: string, replaceUrl = true): void {
+  activatePage(`page-${name}`, name);
+  if (isPageName(name)) {
+    const hooks = screenHooks(name);
+    (hooks?.return ?? hooks?.enter)?.call(hooks);
+  }
+  if (replaceUrl) replaceWith(name);
+  const offset = state.pageScroll[name] ?? 0;
+  // Scheduled after anything the hook scheduled, so the screen's own offset wins.
+  if (offset) nextFrame(() => scrollToY(offset));
+}
+
+/** Where the back decision asks, in order: screen levels first, then overlays, then more screens. */
+const BACK_ORDER: ({ page: PageName } | { overlay: OverlayName })[] = [
+  { page: 'overview' },
+  { page: 'resources' },
+  { page: 'emergency' },
+  { overlay: 'update' },
+  { overlay: 'viewer' },
+  { overlay: 'gatePicker' },
+  { page: 'contacts' },
+  { page: 'study' },
+  { page: 'map' },
+];
+
+function closeInnerLevel(): boolean {
+  const active = getActivePageName();
+  for (const rule of BACK_ORDER) {
+    if ('overlay' in rule) {
+      if (overlayHooks(rule.overlay)?.back()) return true;
+    } else if (rule.page === active && screenHooks(rule.page)?.back?.()) {
+      replaceWith(rule.page);
+      return true;
+    }
+  }
+  return false;
+}
+
+export function goBackWithinApp(): boolean {
+  if (closeInnerLevel()) return true;
+  const active = getActivePageName();
+  while (appNavStack.length > 1 && appNavStack[appNavStack.length - 1] === active) appNavStack.pop();
+  if (appNavStack.length > 1) {
+    appNavStack.pop();
+    showTopLevelPage(appNavStack[appNavStack.length - 1] as string);
+    return true;
+  }
+  if (active !== 'home') {
+    showTopLevelPage('home');
+    appNavStack.splice(0, appNavStack.length, 'home');
+    return true;
+  }
+  return false;
+}
+
+export function handleHistoryStep(entry: unknown): void {
+  const st = (typeof entry === 'object' && entry !== null ? entry : {}) as HistoryState;
+  if (typeof st.mapDetail === 'string' && st.mapDetail) {
+    activatePage('page-map');
+    screenHooks('map')?.showDetail?.(st.mapDetail, false);
+  } else if (typeof st.page === 'string' && st.page) {
+    showTopLevelPage(st.page, false);
+    if (appNavStack[appNavStack.length - 1] !== st.page) appNavStack.push(st.page);
+  } else {
+    showTopLevelPage('home', false);
+    appNavStack.splice(0, appNavStack.length, 'home');
+  }
+}
+
+export function installHistoryHandler(): void {
+  window.addEventListener('popstate', (event) => handleHistoryStep(event.state));
+}
+
+/** Opens a screen's detail once its screen has been built, as the start route asks. */
+export function showDetailLater(page: PageName, key: string): void {
+  later(150, () => screenHooks(page)?.showDetail?.(key, true));
+}
