@@ -1,10 +1,10 @@
 // Serves the built app on 127.0.0.1 the way a plain static host would.
-//   npm run serve            (PORT=… to choose the port; default 4173)
+//   npm run serve            (PORT=… for the port, default 4173; DIST_DIR=… for another build folder)
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
-const ROOT = normalize(join(new URL('..', import.meta.url).pathname, 'dist'));
+const ROOT = normalize(join(new URL('..', import.meta.url).pathname, process.env.DIST_DIR ?? 'dist'));
 const PORT = Number(process.env.PORT ?? 4173);
 const HOST = process.env.HOST ?? '127.0.0.1';
 
