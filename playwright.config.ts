@@ -19,6 +19,8 @@ const PORT = Number(process.env.E2E_PORT ?? 4317);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // One output folder per build folder, so parallel runs never delete each other's artefacts.
+  outputDir: `test-results/${(process.env.DIST_DIR ?? 'dist').replace(/\W+/g, '-')}`,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -1,7 +1,7 @@
 // Equipment lookup: what the rest of the app reaches of it.
 
 import './lookup.css';
-import type { Action } from '../common/actions.ts';
+import type { Action, ActionContext } from '../common/actions.ts';
 import { PAGE_FILE, REGISTER_FILE } from '../common/deployment.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
@@ -10,11 +10,17 @@ import { searchKm, searchKmRange } from './km-search.ts';
 import { searchPillar, selectStation } from './mast-search.ts';
 import { DATA, loadRegister } from './register.ts';
 
+/** The keyboard's search key also puts the keyboard away, so the results are not hidden under it. */
+function closeKeyboardAfter({ el, event }: ActionContext, search: () => void): void {
+  search();
+  if (event.type === 'keydown' && el instanceof HTMLInputElement) el.blur();
+}
+
 export const lookupActions: Record<string, Action> = {
   selectStation: ({ el, arg }) => selectStation(String(arg ?? ''), el),
-  searchPillar: () => searchPillar(),
-  searchKm: () => searchKm(),
-  searchKmRange: () => searchKmRange(),
+  searchPillar: (ctx) => closeKeyboardAfter(ctx, searchPillar),
+  searchKm: (ctx) => closeKeyboardAfter(ctx, searchKm),
+  searchKmRange: (ctx) => closeKeyboardAfter(ctx, searchKmRange),
   toggleCard: ({ el }) => toggleCard(el),
 };
 

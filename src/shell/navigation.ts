@@ -72,8 +72,8 @@ export function goBackWithinApp(): boolean {
   const active = getActivePageName();
   while (appNavStack.length > 1 && appNavStack[appNavStack.length - 1] === active) appNavStack.pop();
   if (appNavStack.length > 1) {
-    appNavStack.pop();
-    showTopLevelPage(appNavStack[appNavStack.length - 1] as string);
+    // The entry under the active screen's is the screen that was left to reach it.
+    showTopLevelPage(appNavStack.pop() as string);
     return true;
   }
   if (active !== 'home') {

@@ -1,0 +1,129 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openLoggedIn } from './support.ts';
+
+const toast = (page: Page) => page.locator('.toast.show');
+
+test('home hub → mast screen → section → search → cards with one detail open', async ({ page }) => {
+  await openLoggedIn(page);
+  await page.click('.hub-entry >> text=支柱查询');
+  await expect(page.locator('#page-pillar')).toBeVisible();
+
+  await page.click('#page-pillar .search-row .btn');
+  await expect(toast(page)).toHaveText('请先选择区间/站场');
+
+  await page.click('.station-btn >> text=松岩');
+  await expect(page.locator('#pillarSearch')).toHaveAttribute(
+    'placeholder',
+    '已选择：松岩站，请输入支柱号...',
+  );
+  await page.press('#pillarSearch', 'Enter');
+  await expect(toast(page)).toHaveText('请输入支柱号');
+
+  await page.fill('#pillarSearch', '  28 ');
+  await page.press('#pillarSearch', 'Enter');
+  await expect(page.locator('.result-count')).toHaveText('在 松岩站 中精确匹配 2 条 "28" 的记录');
+  await expect(page.locator('#pillar-welcome')).toBeHidden();
+  const cards = page.locator('#pillarResults .result-card');
+  await expect(cards.locator('.card-title')).toHaveText(['🚂 支柱 028', '🚂 支柱 0028']);
+
+  await cards.nth(0).click();
+  await expect(cards.nth(0).locator('.card-detail')).toBeVisible();
+  await expect(cards.nth(0).locator('.detail-item', { hasText: '支柱高度' })).toContainText(/\d(\.\d)?m$/);
+  await cards.nth(1).click();
+  await expect(cards.nth(0).locator('.card-detail')).toBeHidden();
+  await expect(cards.nth(1).locator('.card-detail')).toBeVisible();
+  await cards.nth(1).click();
+  await expect(page.locator('.card-detail:visible')).toHaveCount(0);
+
+  await page.fill('#pillarSearch', '9999');
+  await page.click('#page-pillar .search-row .btn');
+  await expect(page.locator('.not-found')).toContainText('在 松岩站 中未找到与 "9999" 相关的设备信息');
+  await expect(page.locator('#pillar-welcome')).toBeVisible();
+
+  // Leaving and coming back keeps section, text and results.
+  await page.click('text=返回');
+  await page.click('.hub-entry >> text=支柱查询');
+  await expect(page.locator('.station-btn.active')).toHaveText('松岩');
+  await expect(page.locator('#pillarSearch')).toHaveValue('9999');
+  await expect(page.locator('.not-found')).toBeVisible();
+});
+
+test.describe('kilometre screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await openLoggedIn(page, '/#kilometer');
+  });
+
+  test('an exact marker in any written form finds the masts stored at it', async ({ page }) => {
+    for (const query of ['K98+459', '98.4590', '98+459 公里']) {
+      await page.fill('#kmSearch', query);
+      await page.press('#kmSearch', 'Enter');
+      await expect(page.locator('.result-count')).toHaveText(`距离 "${query}" 最近的杆号`);
+      await expect(page.locator('.km-column').nth(0).locator('.summary-value.highlight')).toHaveText([
+        '98.459',
+      ]);
+      await expect(page.locator('.km-column').nth(1).locator('.summary-value.highlight')).toHaveText([
+        '98.459',
+      ]);
+    }
+  });
+
+  test('between masts each running line answers with its nearest', async ({ page }) => {
+    await page.fill('#kmSearch', 'K98+462');
+    await page.click('#page-kilometer .search-row .btn');
+    const down = page.locator('.km-column').nth(0);
+    await expect(down.locator('.km-column-title')).toHaveText('↓ 下行');
+    await expect(down.locator('.result-card')).toHaveCount(1);
+    await expect(page.locator('.km-column').nth(1).locator('.result-card')).not.toHaveCount(0);
+  });
+
+  test('a yard-only marker shows both empty-column notes', async ({ page }) => {
+    await page.fill('#kmSearch', '96');
+    await page.press('#kmSearch', 'Enter');
+    await expect(page.locator('.column-empty')).toHaveText(['无下行记录', '无上行记录']);
+  });
+
+  test('range search lists the masts in order, and refuses bad ranges', async ({ page }) => {
+    await page.fill('#kmStart', 'K98+400');
+    await page.fill('#kmEnd', '98.5');
+    await page.press('#kmEnd', 'Enter');
+    await expect(page.locator('.result-count')).toHaveText(/^共 \d+ 条记录（98\.4 - 98\.5 公里）$/);
+    const kms = await page.locator('.km-column').nth(0).locator('.summary-value.highlight').allTextContents();
+    expect(kms.map(Number)).toEqual([...kms.map(Number)].sort((a, b) => a - b));
+    expect(kms.every((k) => Number(k) >= 98.4 && Number(k) <= 98.5)).toBe(true);
+
+    await page.fill('#kmStart', '99');
+    await page.click('text=范围查询');
+    await expect(toast(page)).toHaveText('起始值应小于结束值');
+    await page.fill('#kmStart', 'abc');
+    await page.click('text=范围查询');
+    await expect(page.locator('.toast')).toHaveText('请输入有效的公里标范围');
+    // A refused range leaves the last result in place.
+    await expect(page.locator('.result-count')).toHaveText(/98\.4 - 98\.5/);
+  });
+
+  test('a marker of letters only shows the not-found block', async ({ page }) => {
+    await page.fill('#kmSearch', 'abc');
+    await page.press('#kmSearch', 'Enter');
+    await expect(page.locator('.not-found')).toContainText('未找到与 "abc" 相关的设备信息');
+    await expect(page.locator('#km-welcome')).toBeVisible();
+  });
+});
+
+test('an empty register shows the warning card and searches find nothing', async ({ page }) => {
+  await page.route('**/data.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: 'var RAILWAY_DATA = [];' }),
+  );
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openLoggedIn(page, '/#pillar');
+  await expect(page.locator('#pillar-welcome .warning-card')).toHaveText(
+    /数据加载失败\s*请确认 data\.js 文件与 index\.html 在同一目录下。/,
+  );
+  await page.click('.station-btn >> text=青松区间');
+  await page.fill('#pillarSearch', '0287');
+  await page.press('#pillarSearch', 'Enter');
+  await expect(page.locator('.not-found')).toBeVisible();
+  await page.click('.tab-item[data-tab=profile]');
+  await expect(page.locator('#profilePillarCount')).toHaveText('加载中...');
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,46 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, expandPartials, moveEntryAfterData } from './vite-page.ts';
+
+describe('expandPartials', () => {
+  const root = mkdtempSync(join(tmpdir(), 'partials-'));
+  writeFileSync(join(root, 'a.html'), '<h1>{{ site.name }}</h1><!-- @include b.html -->');
+  writeFileSync(join(root, 'b.html'), '<p>{{ site.list.1 }}</p>');
+  writeFileSync(join(root, 'loop.html'), '<!-- @include loop.html -->');
+
+  it('includes partials recursively and escapes deployment values', () => {
+    const out = expandPartials('<!-- @include a.html -->', root, {
+      site: { name: '<松岩>', list: ['x', '"y"'] },
+    });
+    expect(out).toBe('<h1>&lt;松岩&gt;</h1><p>&quot;y&quot;</p>');
+  });
+
+  it.each([
+    ['a missing value', '{{ site.nothing }}'],
+    ['an object value', '{{ site.list }}'],
+    ['a partial that includes itself', '<!-- @include loop.html -->'],
+  ])('refuses %s', (_, source) => {
+    expect(() => expandPartials(source, root, { site: { list: [] } })).toThrow();
+  });
+});
+
+describe('page build', () => {
+  it('moves the built entry script behind the data files', () => {
+    const page = `<head>\n<script type="module" crossorigin src="./assets/index-1.js"></script>\n</head><body>\n<script defer src="./data.js"></script>\n</body>`;
+    const out = moveEntryAfterData(page);
+    expect(out.indexOf('data.js')).toBeLessThan(out.indexOf('index-1.js'));
+    expect(out.match(/index-1\.js/g)).toHaveLength(1);
+  });
+
+  it('never allows inline script', () => {
+    for (const dev of [false, true]) {
+      const scripts = contentSecurityPolicy(['https://update.example'], dev)
+        .split('; ')
+        .find((d) => d.startsWith('script-src'));
+      expect(scripts).toBe("script-src 'self'");
+    }
+  });
+});

@@ -1,0 +1,84 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { formatKm, parseKmValue } from './km.ts';
+import { findByMarker, findInRange } from './km-search.ts';
+import { loadRegister, type PillarRecord } from './register.ts';
+
+describe('parseKmValue', () => {
+  it.each([
+    ['118.039', 118.039],
+    ['118.04', 118.04],
+    ['118', 118],
+    ['118+039', 118.039],
+    ['K118+039', 118.039],
+    ['k118+39', 118.039],
+    ['118+039.5', 118.0395],
+    ['118.5+100', 118.6],
+    ['KM 118.039', 118.039],
+    ['公里标118+039', 118.039],
+    ['118.039 公里', 118.039],
+    [' K 118 + 039 ', 118.039],
+    ['-1.5', -1.5],
+    ['1.18e2', 118],
+    ['.5', 0.5],
+    ['+039', 39],
+  ])('reads %j as %d', (text, km) => {
+    expect(parseKmValue(text)).toBeCloseTo(km, 9);
+  });
+
+  it.each([null, undefined, '', '   ', 'K', '公里标', 'abc', '118x', '118.0.3', '118+', '118++039', '1e999'])(
+    'rejects %j',
+    (text) => {
+      expect(parseKmValue(text)).toBeNull();
+    },
+  );
+
+  it('gives the register form for K118+039', () => {
+    expect(formatKm(parseKmValue('K118+039') as number)).toBe('118.039');
+    expect(formatKm(parseKmValue('118.0400') as number)).toBe('118.04');
+  });
+});
+
+describe('kilometre search over a register', () => {
+  const rec = (no: string, line: string, km: string | null): PillarRecord =>
+    ({ 支柱号: no, 行别股道号: line, 公里标: km, 区间站场: 'X' }) as PillarRecord;
+  const d1 = rec('d1', '下行', '117.5');
+  const d2 = rec('d2', '下行', '118.5');
+  const u1 = rec('u1', '上行', '118.039');
+  const u2 = rec('u2', '上行', '118.039');
+  const y1 = rec('y1', 'Ⅰ道', '118.2');
+  const n1 = rec('n1', '下行', null);
+  const w1 = rec('w1', '下行', '120');
+  const d3 = rec('d3', '下行', '118.5');
+
+  beforeAll(() => {
+    (globalThis as Record<string, unknown>).RAILWAY_DATA = [d1, d2, u1, u2, y1, n1, w1, d3];
+    loadRegister();
+  });
+
+  it.each(['K118+039', 'k118+39', '118+039', '118.039', '118.0390', '118.039 公里'])(
+    'finds the masts stored as 118.039 from %j',
+    (query) => {
+      expect(findByMarker(query)).toEqual([u1, u2]);
+    },
+  );
+
+  it.each([
+    ['a tie on the down line goes to the smaller kilometre', '118', [d1, u1, u2]],
+    ['each line answers with its own nearest marker, all masts at it', '118.4', [d2, d3, u1, u2]],
+    ['beyond the last mast', '200', [w1, u1, u2]],
+    ['a marker only on yard tracks is an exact hit', '118.2', [y1]],
+    ['letters after a kilometre list that kilometre, in index order', '118x', [d2, d3, u1, u2, y1]],
+    ['letters only find nothing', 'abc', []],
+  ])('%s', (_, query, expected) => {
+    expect(findByMarker(query)).toEqual(expected);
+  });
+
+  it.each([
+    [118, 118.5, [u1, u2, y1, d2, d3]],
+    [118.039, 118.039, [u1, u2]],
+    [118, 118, []],
+    [0, 1000, [d1, u1, u2, y1, d2, d3, w1]],
+  ])('range %d to %d', (start, end, expected) => {
+    expect(findInRange(start, end)).toEqual(expected);
+  });
+});

@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_NAMES } from '../common/screens.ts';
+import {
+  appNavStack,
+  goBackWithinApp,
+  handleHistoryStep,
+  showTopLevelPage,
+  switchTab,
+} from './navigation.ts';
+import { getActivePageName, registerOverlays, registerScreenHooks } from './pages.ts';
+
+function buildPage(): void {
+  document.body.innerHTML =
+    PAGE_NAMES.map(
+      (p) => `<section id="page-${p}" class="page${p === 'home' ? ' active' : ''}"></section>`,
+    ).join('') +
+    ['home', 'contacts', 'shift', 'profile']
+      .map((t) => `<button class="tab-item" data-tab="${t}"></button>`)
+      .join('');
+}
+
+beforeEach(() => {
+  buildPage();
+  appNavStack.splice(0, appNavStack.length, 'home');
+  history.replaceState(null, '', '/');
+  registerOverlays({ update: { back: () => false }, viewer: { back: () => false } });
+  registerScreenHooks({ map: {}, contacts: {}, overview: {}, resources: {} });
+});
+
+describe('navigation stack', () => {
+  it('home → kilometre → 首页 → mast: back leads home, kilometre, home, then reports nothing left', () => {
+    switchTab('kilometer');
+    switchTab('home');
+    switchTab('pillar');
+    expect(appNavStack).toEqual(['home', 'kilometer', 'home', 'pillar']);
+    const visited: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(goBackWithinApp()).toBe(true);
+      visited.push(getActivePageName());
+    }
+    expect(visited).toEqual(['home', 'kilometer', 'home']);
+    expect(goBackWithinApp()).toBe(false);
+  });
+
+  it.each([
+    ['the same tab again adds nothing to the stack', ['contacts', 'contacts'], ['home', 'contacts']],
+    [
+      'a page already on top is not pushed twice',
+      ['pillar', 'kilometer', 'pillar'],
+      ['home', 'pillar', 'kilometer', 'pillar'],
+    ],
+    ['home from home is no step', ['home'], ['home']],
+  ])('%s', (_, steps, stack) => {
+    for (const s of steps) switchTab(s);
+    expect(appNavStack).toEqual(stack);
+  });
+
+  it('pushes one history entry per forward switch, even to the screen already shown', () => {
+    const push = vi.spyOn(history, 'pushState');
+    switchTab('contacts');
+    switchTab('contacts');
+    expect(push.mock.calls.map((c) => c[2])).toEqual(['#contacts', '#contacts']);
+    expect(appNavStack).toEqual(['home', 'contacts']);
+    push.mockRestore();
+  });
+
+  it('highlights the tab item of a tab page and none for other screens', () => {
+    switchTab('shift');
+    expect(document.querySelector('.tab-item.active')?.getAttribute('data-tab')).toBe('shift');
+    switchTab('pillar');
+    expect(document.querySelector('.tab-item.active')).toBeNull();
+  });
+
+  it('runs the forward hook on a switch and the return hook on a back step', () => {
+    const calls: string[] = [];
+    registerScreenHooks({ shift: { enter: () => calls.push('enter'), return: () => calls.push('return') } });
+    switchTab('shift');
+    switchTab('pillar');
+    goBackWithinApp();
+    expect(calls).toEqual(['enter', 'return']);
+  });
+
+  it('returns to home through rule 10 when the stack holds only the active screen', () => {
+    showTopLevelPage('access');
+    expect(goBackWithinApp()).toBe(true);
+    expect(getActivePageName()).toBe('home');
+    expect(appNavStack).toEqual(['home']);
+  });
+});
+
+describe('back decision order', () => {
+  it('closes an inner level of the active screen before the overlays, and replaces the entry', () => {
+    const order: string[] = [];
+    registerOverlays({ update: { back: () => (order.push('update'), true) } });
+    registerScreenHooks({ resources: { back: () => (order.push('resources'), true) } });
+    switchTab('resources');
+    const replace = vi.spyOn(history, 'replaceState');
+    expect(goBackWithinApp()).toBe(true);
+    expect(order).toEqual(['resources']);
+    expect(replace).toHaveBeenLastCalledWith({ page: 'resources' }, '', '#resources');
+    expect(getActivePageName()).toBe('resources');
+    replace.mockRestore();
+  });
+
+  it('spends the step on an open overlay and leaves stack and screen alone', () => {
+    registerOverlays({ viewer: { back: () => true } });
+    switchTab('map');
+    expect(goBackWithinApp()).toBe(true);
+    expect(getActivePageName()).toBe('map');
+    expect(appNavStack).toEqual(['home', 'map']);
+  });
+
+  it('asks a screen only while it is active', () => {
+    const back = vi.fn(() => true);
+    registerScreenHooks({ contacts: { back } });
+    switchTab('pillar');
+    goBackWithinApp();
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('history step', () => {
+  it.each([
+    ['a page entry shows that page and pushes it', { page: 'pillar' }, 'pillar', ['home', 'pillar']],
+    ['the entry without state returns home and resets the stack', null, 'home', ['home']],
+  ])('%s', (_, entry, page, stack) => {
+    switchTab('kilometer');
+    handleHistoryStep(entry);
+    expect(getActivePageName()).toBe(page);
+    expect(appNavStack).toEqual(stack.length === 1 ? stack : ['home', 'kilometer', 'pillar']);
+  });
+
+  it('reopens a positioning detail without pushing history', () => {
+    const showDetail = vi.fn();
+    registerScreenHooks({ map: { showDetail } });
+    handleHistoryStep({ page: 'map', mapDetail: 'tikou' });
+    expect(getActivePageName()).toBe('map');
+    expect(showDetail).toHaveBeenCalledWith('tikou', false);
+  });
+});

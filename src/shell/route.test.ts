@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { readRoute } from './route.ts';
+
+describe('readRoute', () => {
+  it.each([
+    ['', '', { page: '' }],
+    ['', '#pillar', { page: 'pillar' }],
+    ['?page=kilometer', '#pillar', { page: 'kilometer' }],
+    ['?page=', '#study', { page: 'study' }],
+    ['?page=center-query', '', { page: 'pillar' }],
+    ['?page=center-ops', '', { page: 'map' }],
+    ['', '#center-assets', { page: 'overview' }],
+    ['', '#map-tikou', { page: '' }],
+    ['', '#nowhere', { page: '' }],
+    ['?page=map&detail=tikou', '', { page: 'map', detail: { page: 'map', key: 'tikou' } }],
+    ['?page=map&detail=', '', { page: 'map' }],
+    ['?detail=tikou', '#map', { page: 'map', detail: { page: 'map', key: 'tikou' } }],
+    [
+      '?page=resources&resource=powerLines',
+      '',
+      { page: 'resources', detail: { page: 'resources', key: 'powerLines' } },
+    ],
+    ['?page=pillar&detail=tikou', '', { page: 'pillar' }],
+  ])('search %j, fragment %j', (search, hash, route) => {
+    expect(readRoute({ search, hash })).toEqual(route);
+  });
+});
