@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import settings from './deployment/settings.json' with { type: 'json' };
 import site from './deployment/site.json' with { type: 'json' };
 import { entryOrderPlugin, pagePlugin } from './scripts/vite-page.ts';
+import { serviceWorkerPlugin } from './scripts/vite-sw.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     pagePlugin({ root, data: { site }, connectOrigins: [new URL(settings.updateHost).origin] }),
     entryOrderPlugin(),
+    serviceWorkerPlugin({ root, entry: 'src/sw.ts' }),
   ],
   build: { target: 'es2022', modulePreload: false },
   test: {

@@ -3,42 +3,34 @@
 // ≤ 16 ms on the demo register and ≤ 50 ms on 100,000 masts.
 //   npx vite build && npx tsx bench/lookup.ts
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { chromiumPath, startServer } from './support.ts';
+import { chromiumPath, serveBuild } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const BIG = `${ROOT}bench/.data/data-100000.js`;
+const BIG_DIST = `${ROOT}bench/.data/dist-100k`;
 const RUNS = 5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
-async function throttled(browser: Browser, register: string | null, seedLogin: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
+async function throttled(browser: Browser, seedLogin: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  if (register)
-    await page.route('**/data.js', (r) => r.fulfill({ contentType: 'text/javascript', body: register }));
-  await page.addInitScript((seed) => {
-    const w = window as unknown as Record<string, number>;
-    if (seed)
-      localStorage.setItem(
-        'songyan-catenary-auth-user',
-        JSON.stringify({ phone: '10012340001', name: '', loginAt: 1 }),
-      );
+  // A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
+  await page.addInitScript(`
+    ${seedLogin ? `localStorage.setItem('songyan-catenary-auth-user', '{"phone":"10012340001","name":"","loginAt":1}');` : ''}
     // The back-key function is published once every action is wired: the login form works from then.
-    let fn: unknown;
+    let fn;
     Object.defineProperty(window, 'handleNativeBackButton', {
       configurable: true,
-      get: () => fn,
-      set: (v) => {
-        fn = v;
-        w.__wired = performance.now();
-      },
+      get() { return fn; },
+      set(v) { fn = v; window.__wired = performance.now(); },
     });
     new MutationObserver(() => {
-      if (!document.body.classList.contains('locked') && !w.__unlocked) w.__unlocked = performance.now();
-    }).observe(document.documentElement, { attributes: true, subtree: true, attributeFilter: ['class'] });
-  }, seedLogin);
+      if (!document.body.classList.contains('locked') && !window.__unlocked) window.__unlocked = performance.now();
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
+  `);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
@@ -46,16 +38,16 @@ async function throttled(browser: Browser, register: string | null, seedLogin: b
   return page;
 }
 
-async function startup(browser: Browser, url: string, register: string | null) {
+async function startup(browser: Browser, url: string) {
   const wired: number[] = [];
   const home: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const cold = await throttled(browser, register, false);
+    const cold = await throttled(browser, false);
     await cold.goto(url);
     await cold.waitForFunction(() => (window as unknown as { __wired?: number }).__wired);
     wired.push(await cold.evaluate(() => (window as unknown as { __wired: number }).__wired));
     await cold.context().close();
-    const warm = await throttled(browser, register, true);
+    const warm = await throttled(browser, true);
     await warm.goto(url);
     await warm.waitForFunction(() => (window as unknown as { __unlocked?: number }).__unlocked);
     home.push(await warm.evaluate(() => (window as unknown as { __unlocked: number }).__unlocked));
@@ -64,17 +56,20 @@ async function startup(browser: Browser, url: string, register: string | null) {
   return { wired: median(wired), home: median(home) };
 }
 
-async function parseTime(browser: Browser, source: string): Promise<number> {
-  const page = await throttled(browser, null, false);
-  await page.goto('about:blank');
+/** JSON.parse of the data file's one string literal: the bulk of what loading the file costs. */
+async function parseTime(browser: Browser, url: string): Promise<number> {
+  const page = await throttled(browser, false);
+  await page.goto(url);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     times.push(
-      await page.evaluate((text) => {
+      await page.evaluate(async () => {
+        const source = await (await fetch('data.js')).text();
+        const json: string = JSON.parse(source.slice(source.indexOf('(') + 1, source.lastIndexOf(')')));
         const t0 = performance.now();
-        (0, eval)(`${text}\n;void RAILWAY_DATA.length;`);
+        JSON.parse(json);
         return performance.now() - t0;
-      }, source),
+      }),
     );
   }
   await page.context().close();
@@ -82,8 +77,8 @@ async function parseTime(browser: Browser, source: string): Promise<number> {
 }
 
 /** Time of the synchronous search and render that one Enter key press causes, as the user meets it. */
-async function searchTimes(browser: Browser, url: string, register: string | null) {
-  const page = await throttled(browser, register, true);
+async function searchTimes(browser: Browser, url: string) {
+  const page = await throttled(browser, true);
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __unlocked?: number }).__unlocked);
   const press = (field: string, value: string, setup?: string) =>
@@ -125,22 +120,26 @@ async function main() {
       }).on('exit', (code) => (code === 0 ? ok(null) : fail(new Error(`generator exited ${code}`)))),
     );
   }
-  const server = await startServer(4390);
+  // The large register is served as the real data file of a copy of the build, as a deployment would.
+  rmSync(BIG_DIST, { recursive: true, force: true });
+  cpSync(`${ROOT}dist`, BIG_DIST, { recursive: true });
+  copyFileSync(BIG, `${BIG_DIST}/data.js`);
+  const servers = [await serveBuild(4390), await serveBuild(4391, 'bench/.data/dist-100k')];
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const url = 'http://127.0.0.1:4390/';
     const rows: string[][] = [];
     const fmt = (n: number) => n.toFixed(1);
-    for (const [label, file] of [
-      ['demo register', `${ROOT}public/data.js`],
-      ['100,000 masts', BIG],
-    ] as const) {
+    const cases = [
+      ['demo register', `${ROOT}public/data.js`, 'http://127.0.0.1:4390/'],
+      ['100,000 masts', BIG, 'http://127.0.0.1:4391/'],
+    ] as const;
+    for (const [label, file, url] of cases) {
       const source = readFileSync(file, 'utf8');
-      const register = file === BIG ? source : null;
       const count = (source.match(/序号/g) ?? []).length;
-      const start = await startup(browser, url, register);
-      const parse = await parseTime(browser, source);
-      const s = await searchTimes(browser, url, register);
+      console.error(`measuring ${label}…`);
+      const start = await startup(browser, url);
+      const parse = await parseTime(browser, url);
+      const s = await searchTimes(browser, url);
       const limit = file === BIG ? 50 : 16;
       rows.push([
         label,
@@ -160,7 +159,7 @@ async function main() {
       'masts',
       'login usable ms (≤1000)',
       'remembered → home ms',
-      'parse ms',
+      'JSON parse ms',
       'mast ms',
       'km exact ms',
       'km nearest ms',
@@ -172,7 +171,7 @@ async function main() {
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   } finally {
     await browser.close();
-    server.kill();
+    for (const server of servers) server.kill();
   }
 }
 

@@ -1,12 +1,22 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-
+// Shared pieces of the benchmarks: the browser to drive and a server for a build folder.
 export { chromiumPath } from '../scripts/lib/chromium.ts';
+
+import { type ChildProcess, spawn } from 'node:child_process';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
-/** Serves the built app (dist/) like `npm run serve`, and resolves once it answers. */
-export async function startServer(port: number, distDir = 'dist'): Promise<ChildProcess> {
-  const server = spawn('npx', ['tsx', 'scripts/serve.ts'], {
+/**
+ * Serves a build folder in a child process this process owns, so stopping it really stops the
+ * server (npx would leave its node child running on the port).
+ */
+export async function serveBuild(port: number, distDir = 'dist'): Promise<ChildProcess> {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`);
+    throw new Error(`port ${port} is already served; stop that server or set BENCH_PORT`);
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith('port ')) throw error;
+  }
+  const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), DIST_DIR: distDir },
     stdio: 'ignore',

@@ -50,7 +50,11 @@ test('native back key walks the stack and leaves the app only from home', async 
     )
     .toBe(true);
   // The shell that forwards the key into the page gets the same decision.
-  expect(await page.evaluate(() => window.handleNativeBackButton?.())).toBe(false);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { handleNativeBackButton: () => boolean }).handleNativeBackButton(),
+    ),
+  ).toBe(false);
 });
 
 test('"返回" on a screen opened directly goes home and never leaves the app', async ({ page }) => {

@@ -36,9 +36,16 @@ export async function useFakeBridge(page: Page, options: FakeBridgeOptions = {})
 }
 
 export async function pressNativeBack(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __fakeBridge: { pressBack(): void } }).__fakeBridge.pressBack());
+  await page.evaluate(() =>
+    (window as unknown as { __fakeBridge: { pressBack(): void } }).__fakeBridge.pressBack(),
+  );
 }
 
 export async function activePage(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('.page.active')?.id ?? '');
+}
+
+/** Keeps a phone-size picture of the screen for people to look at (test-results/screens/). */
+export async function snap(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage });
 }

@@ -26,7 +26,11 @@ const mastsArg = process.argv.indexOf('--masts');
 if (mastsArg > 0) {
   const target = Number(process.argv[mastsArg + 1]);
   const demoCount = generateRegister(registerOptions).length;
-  const register = generateRegister({ ...registerOptions, density: target / demoCount }).slice(0, target);
+  // A little denser than needed, then cut, so the register holds exactly the number asked for.
+  const register = generateRegister({ ...registerOptions, density: (target / demoCount) * 1.02 }).slice(
+    0,
+    target,
+  );
   const out = `${root}bench/.data/data-${register.length}.js`;
   writeDataFile(out, 'RAILWAY_DATA', register);
   console.log(`${out}: ${register.length} masts`);

@@ -1,8 +1,9 @@
 // Serves the built app on 127.0.0.1 the way a plain static host would.
 //   npm run serve            (PORT=… for the port, default 4173; DIST_DIR=… for another build folder)
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ROOT = normalize(join(new URL('..', import.meta.url).pathname, process.env.DIST_DIR ?? 'dist'));
 const PORT = Number(process.env.PORT ?? 4173);
@@ -33,11 +34,55 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
+/** Text files go out compressed, as any production static host sends them (the register is megabytes). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+const packed = new Map<string, { mtime: number; encoding: string; body: Buffer }>();
+
+function compressed(
+  file: string,
+  mtime: number,
+  acceptEncoding: string,
+): { encoding: string; body: Buffer } | null {
+  if (!COMPRESSIBLE.has(extname(file))) return null;
+  const encoding = /\bbr\b/.test(acceptEncoding) ? 'br' : /\bgzip\b/.test(acceptEncoding) ? 'gzip' : null;
+  if (!encoding) return null;
+  const key = `${encoding} ${file}`;
+  const hit = packed.get(key);
+  if (hit && hit.mtime === mtime) return hit;
+  const raw = readFileSync(file);
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+      : gzipSync(raw, { level: 9 });
+  const entry = { mtime, encoding, body };
+  packed.set(key, entry);
+  return entry;
+}
+
+/** The demo version manifest, so the update dialog can be seen with the fake bridge. */
+export const VERSION_PATH = '/catenary-app/version.json';
+const VERSION_FILE = new URL('../deployment/shell-update.json', import.meta.url);
+
 const server = createServer((req, res) => {
+  if ((req.url ?? '').split('?')[0] === VERSION_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+    const body = readFileSync(VERSION_FILE);
+    // Read by the web view of the native shell, whose page lives on another origin.
+    res.writeHead(200, {
+      'content-type': TYPES['.json'] as string,
+      'content-length': body.length,
+      'cache-control': 'no-store',
+      'access-control-allow-origin': '*',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
   const file = resolveInside(ROOT, req.url ?? '/');
   let size = -1;
+  let mtime = 0;
   try {
-    if (file) size = statSync(file).isFile() ? statSync(file).size : -1;
+    const stat = file ? statSync(file) : null;
+    size = stat?.isFile() ? stat.size : -1;
+    mtime = stat?.mtimeMs ?? 0;
   } catch {
     size = -1;
   }
@@ -46,11 +91,22 @@ const server = createServer((req, res) => {
     res.end('not found');
     return;
   }
-  res.writeHead(200, {
+  const headers = {
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'content-length': size,
     'cache-control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=0',
-  });
+  };
+  const packedBody = compressed(file, mtime, String(req.headers['accept-encoding'] ?? ''));
+  if (packedBody) {
+    res.writeHead(200, {
+      ...headers,
+      'content-encoding': packedBody.encoding,
+      'content-length': packedBody.body.length,
+      vary: 'accept-encoding',
+    });
+    res.end(req.method === 'HEAD' ? undefined : packedBody.body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': size });
   if (req.method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);
 });

@@ -2,6 +2,7 @@
 // runs the page-ready sequence.
 
 import './common/base.css';
+import './common/blocks.css';
 import { installActionDispatch, registerActions } from './common/actions.ts';
 import { contactsActions, contactsOverlays, contactsScreens } from './contacts/index.ts';
 import { lanxinActions, lanxinOverlays, lanxinScreens } from './lanxin/index.ts';
@@ -10,13 +11,17 @@ import { positioningActions, positioningOverlays, positioningScreens } from './p
 import { resourcesActions, resourcesOverlays, resourcesScreens } from './resources/index.ts';
 import {
   applyInitialRoute,
+  checkAppUpdate,
+  clearLegacyRuntimeCaches,
   goBackWithinApp,
   installKeyboardWatch,
   onPageReady,
+  registerOfflineWorker,
   registerOverlays,
   registerScreenHooks,
   setInitialRouteHandler,
   shellActions,
+  shellOverlays,
   shellScreens,
 } from './shell/index.ts';
 import { toolsActions, toolsOverlays, toolsScreens } from './tools/index.ts';
@@ -47,6 +52,7 @@ registerScreenHooks({
   ...contactsScreens,
 });
 registerOverlays({
+  ...shellOverlays,
   ...positioningOverlays,
   ...lanxinOverlays,
   ...resourcesOverlays,
@@ -62,9 +68,16 @@ async function ready(): Promise<void> {
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge')) {
     const { installFakeBridge } = await import('./native/fake-bridge.ts');
     installFakeBridge();
+    const { installDemoAppUpdate } = await import('./native/app-update-demo.ts');
+    installDemoAppUpdate();
   }
   if (register.empty) showRegisterMissing();
-  onPageReady();
+  onPageReady({
+    clearLegacyRuntimeCaches: () => clearLegacyRuntimeCaches(),
+    // The development server has no worker build; caching its modules would only get in the way.
+    registerOfflineWorker: import.meta.env.DEV ? undefined : () => registerOfflineWorker(),
+    checkAppUpdate: () => void checkAppUpdate(),
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void ready());

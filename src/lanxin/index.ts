@@ -1,10 +1,55 @@
 // Lanxin: what main.ts wires of this subsystem.
 
+import './lanxin.css';
 import type { Action } from '../common/actions.ts';
+import { isRecord } from '../common/datasets.ts';
 import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import {
+  addLanxinAccessRow,
+  chooseLanxinGate,
+  closeLanxinGatePicker,
+  copyLanxinReport,
+  generateLanxinReport,
+  handleLanxinDateInput,
+  initLanxinOnline,
+  isLanxinGatePickerOpen,
+  openLanxinGatePicker,
+  removeLanxinAccessRow,
+  updateLanxinAccessRow,
+} from './form.ts';
 
-export const lanxinActions: Record<string, Action> = {};
+const index = (arg: unknown): number => Number.parseInt(String(arg ?? ''), 10);
 
-export const lanxinScreens: Partial<Record<PageName, ScreenHooks>> = {};
+export const lanxinActions: Record<string, Action> = {
+  handleLanxinDateInput: () => handleLanxinDateInput(false),
+  settleLanxinDate: () => handleLanxinDateInput(true),
+  generateLanxinReport: () => generateLanxinReport(),
+  copyLanxinReport: () => copyLanxinReport(),
+  addLanxinAccessRow: () => addLanxinAccessRow(),
+  removeLanxinAccessRow: ({ arg }) => removeLanxinAccessRow(index(arg)),
+  updateLanxinAccessRow: ({ arg, el }) => {
+    if (!isRecord(arg) || !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
+    updateLanxinAccessRow(Number(arg.index), String(arg.field), el.value);
+  },
+  // The custom position wraps so its long example stays readable, but it is one report line.
+  keepLanxinLineSingle: ({ event }) => event.preventDefault(),
+  openLanxinGatePicker: ({ arg }) => openLanxinGatePicker(index(arg)),
+  chooseLanxinGate: ({ arg }) => chooseLanxinGate(typeof arg === 'string' ? arg : ''),
+  // The backdrop passes its tap on (it closes only for a tap outside the sheet); "×" always closes.
+  closeLanxinGatePicker: ({ el, event }) =>
+    closeLanxinGatePicker(el.id === 'lanxin-gate-modal' ? event : undefined),
+};
 
-export const lanxinOverlays: Partial<Record<OverlayName, OverlayHooks>> = {};
+export const lanxinScreens: Partial<Record<PageName, ScreenHooks>> = {
+  lanxin: { enter: initLanxinOnline, return: initLanxinOnline },
+};
+
+export const lanxinOverlays: Partial<Record<OverlayName, OverlayHooks>> = {
+  gatePicker: {
+    back() {
+      if (!isLanxinGatePickerOpen()) return false;
+      closeLanxinGatePicker();
+      return true;
+    },
+  },
+};

@@ -1,7 +1,7 @@
 // The expandable result card of a mast, shared by the mast and kilometre searches.
 
-import { html, type SafeHtml } from '../common/html.ts';
-import { field, type PillarRecord } from './register.ts';
+import { html, type SafeHtml, setHtml } from '../common/html.ts';
+import { DATA, field, type PillarRecord, registerPosition } from './register.ts';
 
 type Cell = [label: string, key: keyof PillarRecord, unit?: string];
 
@@ -73,9 +73,8 @@ function summaryItem(label: string, value: string, highlight = false): SafeHtml 
   }">${value || '-'}</span></div>`;
 }
 
-export function createCardHTML(r: PillarRecord): SafeHtml {
-  const type = field(r, '支柱类型');
-  const groups = DETAIL_GROUPS.map(
+export function cardDetailHTML(r: PillarRecord): SafeHtml {
+  return html`${DETAIL_GROUPS.map(
     ([heading, cells]) =>
       html`<div class="detail-group"><h4>${heading}</h4><div class="detail-grid">${cells.map(
         ([label, key, unit]) => {
@@ -83,8 +82,19 @@ export function createCardHTML(r: PillarRecord): SafeHtml {
           return detailItem(label, value && unit ? value + unit : value);
         },
       )}</div></div>`,
-  );
-  return html`<article class="result-card" data-action="toggleCard">
+  )}`;
+}
+
+/**
+ * A register record's detail is built when its card is first opened: a range over a large
+ * register lists hundreds of cards, and most are never opened.
+ */
+export function createCardHTML(r: PillarRecord): SafeHtml {
+  const type = field(r, '支柱类型');
+  const position = registerPosition(r);
+  return html`<article class="result-card" data-action="toggleCard"${
+    position === undefined ? '' : html` data-rec="${position}"`
+  }>
   <button type="button" class="card-head" aria-expanded="false">
     <span class="card-title">🚂 支柱 ${field(r, '支柱号') || '-'}</span>${
       type ? html`<span class="badge">${type}</span>` : ''
@@ -94,7 +104,7 @@ export function createCardHTML(r: PillarRecord): SafeHtml {
     '站场',
     field(r, '区间站场'),
   )}</div>
-  <div class="card-detail" hidden>${groups}</div>
+  <div class="card-detail" hidden>${position === undefined ? cardDetailHTML(r) : ''}</div>
 </article>`;
 }
 
@@ -108,6 +118,8 @@ export function toggleCard(card: HTMLElement): void {
     open.closest('.result-card')?.classList.remove('open');
   }
   if (detail && !wasOpen) {
+    const record = DATA[Number(card.dataset.rec)];
+    if (record && !detail.firstElementChild) setHtml(detail, cardDetailHTML(record));
     detail.hidden = false;
     card.classList.add('open');
     card.querySelector('.card-head')?.setAttribute('aria-expanded', 'true');

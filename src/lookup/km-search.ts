@@ -5,50 +5,55 @@ import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { showToast } from '../common/toast.ts';
 import { createCardHTML } from './cards.ts';
 import { formatKm, parseKmValue } from './km.ts';
-import { DATA, field, KM_INDEX, type PillarRecord } from './register.ts';
+import {
+  DATA,
+  field,
+  KM_INDEX,
+  KM_VALUES,
+  LINES_OF,
+  type PillarRecord,
+  type RUNNING_LINES,
+} from './register.ts';
 
 const SHOWN_LIMIT = 100;
-const LINES = ['下行', '上行'] as const;
-
-interface Located {
-  record: PillarRecord;
-  km: number;
-}
-
-function located(records: readonly PillarRecord[]): Located[] {
-  const out: Located[] = [];
-  for (const record of records) {
-    const km = parseKmValue(field(record, '公里标'));
-    if (km !== null) out.push({ record, km });
-  }
-  return out;
-}
 
 /**
  * Per running line, every mast at the marker nearest the target, down line first. One pass finds
- * the first mast in file order with the least (distance, kilometre); a second collects its marker.
+ * the first mast in file order with the least (distance, kilometre) on each line; a second pass
+ * collects every mast of that line at its marker text, in file order.
  */
-export function nearestPerLine(records: readonly PillarRecord[], target: number): PillarRecord[] {
-  const all = located(records);
-  const results: PillarRecord[] = [];
-  for (const line of LINES) {
-    let best: Located | null = null;
-    let bestDistance = Number.POSITIVE_INFINITY;
-    for (const x of all) {
-      if (!field(x.record, '行别股道号').includes(line)) continue;
-      const distance = Math.abs(x.km - target);
-      if (distance < bestDistance || (distance === bestDistance && best && x.km < best.km)) {
-        best = x;
-        bestDistance = distance;
+export function nearestPerLine(target: number): PillarRecord[] {
+  const data = DATA;
+  const kms = KM_VALUES;
+  const linesOf = LINES_OF;
+  const best = [-1, -1];
+  const bestDistance = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
+  for (let i = 0; i < data.length; i++) {
+    const lines = linesOf[i] as number;
+    const km = kms[i] as number;
+    if (lines === 0 || Number.isNaN(km)) continue;
+    const distance = Math.abs(km - target);
+    for (let line = 0; line < 2; line++) {
+      if (!(lines & (1 << line))) continue;
+      const d = bestDistance[line] as number;
+      if (distance < d || (distance === d && km < (kms[best[line] as number] as number))) {
+        best[line] = i;
+        bestDistance[line] = distance;
       }
     }
-    if (!best) continue;
-    const marker = field(best.record, '公里标');
-    for (const x of all) {
-      if (field(x.record, '公里标') === marker && field(x.record, '行别股道号').includes(line))
-        results.push(x.record);
-    }
   }
+  const results: PillarRecord[] = [];
+  best.forEach((chosen, line) => {
+    if (chosen < 0) return;
+    const marker = field(data[chosen] as PillarRecord, '公里标');
+    const km = kms[chosen];
+    for (let i = 0; i < data.length; i++) {
+      // Equal texts read as equal numbers, so the number comparison rules out nearly all first.
+      if (kms[i] !== km) continue;
+      if ((linesOf[i] as number) & (1 << line) && field(data[i] as PillarRecord, '公里标') === marker)
+        results.push(data[i] as PillarRecord);
+    }
+  });
   return results;
 }
 
@@ -66,19 +71,24 @@ export function findByMarker(query: string): PillarRecord[] {
   const normalized = target === null ? query : formatKm(target);
   const exact = KM_INDEX.get(query) ?? KM_INDEX.get(normalized);
   if (exact) return exact;
-  if (target !== null) return nearestPerLine(DATA, target);
+  if (target !== null) return nearestPerLine(target);
   return prefixMatches(query);
 }
 
 export function findInRange(start: number, end: number): PillarRecord[] {
-  return located(DATA)
-    .filter((x) => x.km >= start && x.km <= end)
-    .sort((a, b) => a.km - b.km)
-    .map((x) => x.record);
+  const kms = KM_VALUES;
+  const inside: number[] = [];
+  for (let i = 0; i < kms.length; i++) {
+    const km = kms[i] as number;
+    if (km >= start && km <= end) inside.push(i);
+  }
+  // Equal kilometres keep file order: the positions break the tie.
+  inside.sort((a, b) => (kms[a] as number) - (kms[b] as number) || a - b);
+  return inside.map((i) => DATA[i] as PillarRecord);
 }
 
 function lineColumns(results: readonly PillarRecord[]): SafeHtml {
-  const column = (line: (typeof LINES)[number], arrow: string) => {
+  const column = (line: (typeof RUNNING_LINES)[number], arrow: string) => {
     const cards = results.filter((r) => field(r, '行别股道号').includes(line));
     return html`<div class="km-column"><h3 class="km-column-title">${arrow} ${line}</h3>${
       cards.length ? cards.map(createCardHTML) : html`<p class="column-empty">无${line}记录</p>`

@@ -4,8 +4,12 @@ const MARKER_WORDS = /公里标|公里|KM|K/g;
 const PLUS_FORM = /^(\d+(?:\.\d+)?)\+(\d+(?:\.\d+)?)$/;
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)(E[+-]?\d+)?$/;
 
+const PLAIN_DECIMAL = /^\d+(?:\.\d+)?$/;
+
 export function parseKmValue(value: unknown): number | null {
   if (value === null || value === undefined) return null;
+  // The register's own form; searches read every record, so it skips the general rules.
+  if (typeof value === 'string' && PLAIN_DECIMAL.test(value)) return Number(value);
   const text = String(value).trim().toUpperCase().replace(MARKER_WORDS, '').replace(/\s+/g, '');
   if (!text) return null;
   const plus = PLUS_FORM.exec(text);

@@ -1,6 +1,7 @@
 // The mast register as read once at load, its kilometre index, and the mast-number rules.
 
 import { readDataSet, recordList } from '../common/datasets.ts';
+import { parseKmValue } from './km.ts';
 
 export interface PillarRecord {
   序号: string | null;
@@ -69,13 +70,41 @@ export function buildKmIndex(records: readonly PillarRecord[]): Map<string, Pill
   return index;
 }
 
+export const RUNNING_LINES = ['下行', '上行'] as const;
+
+/** Bit 1 when the record is on the down line, bit 2 on the up line; 0 on station-yard tracks. */
+export function runningLinesOf(record: PillarRecord): number {
+  const line = field(record, '行别股道号');
+  return (line.includes(RUNNING_LINES[0]) ? 1 : 0) | (line.includes(RUNNING_LINES[1]) ? 2 : 0);
+}
+
 export let DATA: readonly PillarRecord[] = [];
 export let KM_INDEX: ReadonlyMap<string, PillarRecord[]> = new Map();
+/**
+ * Each record's kilometre as a number (NaN when it reads as none) and its running line, by
+ * register position. The register never changes, so the nearest and range scans over 100,000
+ * masts need not read every text again on each search.
+ */
+export let KM_VALUES: Float64Array = new Float64Array(0);
+export let LINES_OF: Uint8Array = new Uint8Array(0);
+let POSITION = new Map<PillarRecord, number>();
+
+/** Where a record stands in the register, or undefined for a record from elsewhere. */
+export function registerPosition(record: PillarRecord): number | undefined {
+  return POSITION.get(record);
+}
 
 /** Reads the register once, when the logic loads. */
 export function loadRegister(): void {
   DATA = recordList<PillarRecord>(readDataSet('RAILWAY_DATA'));
   KM_INDEX = buildKmIndex(DATA);
+  KM_VALUES = new Float64Array(DATA.length);
+  LINES_OF = new Uint8Array(DATA.length);
+  POSITION = new Map(DATA.map((r, i) => [r, i]));
+  DATA.forEach((r, i) => {
+    KM_VALUES[i] = parseKmValue(field(r, '公里标')) ?? Number.NaN;
+    LINES_OF[i] = runningLinesOf(r);
+  });
 }
 
 const COLLATOR = new Intl.Collator('zh-CN', { numeric: true });

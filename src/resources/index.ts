@@ -1,10 +1,108 @@
-// Resources: what main.ts wires of this subsystem.
+// Resources and ledgers: what main.ts wires of this subsystem.
 
+import './resources.css';
 import type { Action } from '../common/actions.ts';
 import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import { restoreScroll } from '../common/state.ts';
+import { openDeviceDrawing, showDeviceDrawing } from './drawings.ts';
+import {
+  isEmergencyDetailOpen,
+  renderEmergencyRepair,
+  showEmergencyDetail,
+  showEmergencyItemDetail,
+  showEmergencyList,
+  showEmergencyTipCard,
+} from './emergency.ts';
+import { showExpirySourceRecord, showWorkshopExpiryAlerts } from './expiry.ts';
+import {
+  isResourceDetailOpen,
+  renderResourceHub,
+  showResourceDetail,
+  showResourceItemDetail,
+  showResourceList,
+} from './hub.ts';
+import { showWorkshopLedgerFile, showWorkshopLedgerRecord, showWorkshopLedgerSheet } from './ledgers.ts';
+import { isOverviewDetailOpen, renderOverview, showOverviewDetail } from './overview.ts';
 
-export const resourcesActions: Record<string, Action> = {};
+/** Positional arguments of an action: a JSON list, or one plain value. */
+function args(arg: unknown): unknown[] {
+  return Array.isArray(arg) ? arg : [arg];
+}
 
-export const resourcesScreens: Partial<Record<PageName, ScreenHooks>> = {};
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+// A non-number becomes NaN, which every show function treats as a position that leads nowhere.
+const num = (value: unknown): number => (typeof value === 'number' ? value : Number.NaN);
+
+export const resourcesActions: Record<string, Action> = {
+  showResourceDetail: ({ arg }) => showResourceDetail(str(arg)),
+  showResourceItemDetail: ({ arg }) => {
+    const [moduleId, index] = args(arg);
+    showResourceItemDetail(str(moduleId), num(index));
+  },
+  showResourceList: () => showResourceList(),
+  showWorkshopLedgerFile: ({ arg }) => showWorkshopLedgerFile(num(arg)),
+  showWorkshopLedgerSheet: ({ arg }) => {
+    const [file, sheet] = args(arg);
+    showWorkshopLedgerSheet(num(file), num(sheet));
+  },
+  showWorkshopLedgerRecord: ({ arg }) => {
+    const [file, sheet, record] = args(arg);
+    showWorkshopLedgerRecord(num(file), num(sheet), num(record));
+  },
+  showWorkshopExpiryAlerts: ({ arg }) => {
+    const [category, level] = args(arg);
+    showWorkshopExpiryAlerts(str(category), str(level));
+  },
+  showExpirySourceRecord: ({ arg }) => showExpirySourceRecord(num(arg)),
+  showDeviceDrawing: ({ arg }) => {
+    const [group, file] = args(arg);
+    showDeviceDrawing(num(group), num(file));
+  },
+  openDeviceDrawing: ({ arg }) => {
+    const [group, file] = args(arg);
+    void openDeviceDrawing(num(group), num(file));
+  },
+  showEmergencyDetail: ({ arg }) => showEmergencyDetail(str(arg)),
+  showEmergencyItemDetail: ({ arg }) => {
+    const [moduleId, index] = args(arg);
+    showEmergencyItemDetail(str(moduleId), num(index));
+  },
+  showEmergencyTipCard: ({ arg }) => showEmergencyTipCard(num(arg)),
+  showEmergencyList: () => showEmergencyList(),
+  showOverviewDetail: ({ arg }) => showOverviewDetail(num(arg)),
+};
+
+export const resourcesScreens: Partial<Record<PageName, ScreenHooks>> = {
+  resources: {
+    enter: renderResourceHub,
+    return: renderResourceHub,
+    unlock: renderResourceHub,
+    back: () => {
+      if (!isResourceDetailOpen()) return false;
+      showResourceList();
+      return true;
+    },
+    showDetail: (key) => showResourceDetail(key),
+  },
+  emergency: {
+    enter: renderEmergencyRepair,
+    return: renderEmergencyRepair,
+    back: () => {
+      if (!isEmergencyDetailOpen()) return false;
+      showEmergencyList();
+      return true;
+    },
+  },
+  overview: {
+    enter: renderOverview,
+    return: renderOverview,
+    back: () => {
+      if (!isOverviewDetailOpen()) return false;
+      renderOverview();
+      restoreScroll('overviewList');
+      return true;
+    },
+  },
+};
 
 export const resourcesOverlays: Partial<Record<OverlayName, OverlayHooks>> = {};

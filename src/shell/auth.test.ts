@@ -1,18 +1,26 @@
-import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_STORAGE_KEY, findLoginUser, initAuth, loginApp, logoutApp } from './auth.ts';
 
 const TEST_PASSWORD = '246801';
 
 vi.mock('../common/deployment.ts', async (importOriginal) => {
-  const salt = Buffer.from('test-salt-123456');
+  const salt = new TextEncoder().encode('test-salt-123456');
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('246801'), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 1000 },
+    key,
+    256,
+  );
+  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
   return {
     ...(await importOriginal<object>()),
     LOGIN_PASSWORD: {
       algorithm: 'PBKDF2-SHA256',
       iterations: 1000,
-      salt: salt.toString('base64'),
-      hash: pbkdf2Sync('246801', salt, 1000, 32, 'sha256').toString('base64'),
+      salt: b64(salt),
+      hash: b64(new Uint8Array(bits)),
     },
   };
 });

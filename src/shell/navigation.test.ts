@@ -91,8 +91,22 @@ describe('navigation stack', () => {
 describe('back decision order', () => {
   it('closes an inner level of the active screen before the overlays, and replaces the entry', () => {
     const order: string[] = [];
-    registerOverlays({ update: { back: () => (order.push('update'), true) } });
-    registerScreenHooks({ resources: { back: () => (order.push('resources'), true) } });
+    registerOverlays({
+      update: {
+        back: () => {
+          order.push('update');
+          return true;
+        },
+      },
+    });
+    registerScreenHooks({
+      resources: {
+        back: () => {
+          order.push('resources');
+          return true;
+        },
+      },
+    });
     switchTab('resources');
     const replace = vi.spyOn(history, 'replaceState');
     expect(goBackWithinApp()).toBe(true);

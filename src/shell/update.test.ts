@@ -11,6 +11,7 @@ const {
   backFromUpdateModal,
   checkAppUpdate,
   closeUpdateModal,
+  errorText,
   formatUpdateBytes,
   setUpdateProgress,
   startAppUpdate,
@@ -55,7 +56,7 @@ let error: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-08-05T08:00:00Z'));
-  document.body.innerHTML = dialogMarkup;
+  document.body.innerHTML = `<section id="loginScreen"></section><div id="app"></div>${dialogMarkup}`;
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   error = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.mocked(showToast).mockClear();
@@ -81,6 +82,9 @@ describe('checkAppUpdate', () => {
     expect(shown('updateLaterBtn')).toBe(true);
     expect(shown('updateProgress')).toBe(false);
     expect(document.activeElement).toBe($('updateNowBtn'));
+    expect(['loginScreen', 'app'].map((id) => $(id).hasAttribute('inert'))).toEqual([true, true]);
+    closeUpdateModal();
+    expect(['loginScreen', 'app'].map((id) => $(id).hasAttribute('inert'))).toEqual([false, false]);
   });
 
   it.each([
@@ -308,7 +312,9 @@ describe('download and install', () => {
   });
 
   it('asks for the install permission and starts over on the next tap', async () => {
-    const install = vi.fn(async () => ({ requiresPermission: true }));
+    const install = vi.fn(
+      async (): Promise<{ requiresPermission?: boolean }> => ({ requiresPermission: true }),
+    );
     const p = await startDownload([{ status: 'completed' }], install);
     expect(text('updateStatusText')).toBe('下载完成，请允许安装未知应用后再点更新');
     expect(text('updatePercent')).toBe('100%');
@@ -395,5 +401,20 @@ describe('formatUpdateBytes', () => {
     [Number.NaN, '0 B'],
   ])('%j → %s', (bytes, expected) => {
     expect(formatUpdateBytes(bytes)).toBe(expected);
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['磁盘已满', '磁盘已满'],
+    [new Error('timeout'), 'timeout'],
+    [{ errorMessage: 'no space', error: 'x' }, 'no space'],
+    [{ error: 'E42' }, 'E42'],
+    [{ details: 'bad apk' }, 'bad apk'],
+    [{ code: 7 }, '{"code":7}'],
+  ])('%j → %s', (error, expected) => {
+    expect(errorText(error)).toBe(expected);
   });
 });

@@ -1,0 +1,141 @@
+// The offline cache of the web setting, on the built app: first visit online, then without network.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { openLoggedIn, snap, useFakeBridge } from './support.ts';
+
+const DIST = join(new URL('..', import.meta.url).pathname, process.env.DIST_DIR ?? 'dist');
+const PICTURE = (() => {
+  const folder = readdirSync(join(DIST, 'images'), { recursive: true, encoding: 'utf8' }).find((f) =>
+    /\.(?:jpe?g|png)$/i.test(f),
+  );
+  return folder ? `images/${folder.split('\\').join('/')}` : null;
+})();
+
+// One test changes the served worker script; the others must not meet it half-way.
+test.describe.configure({ mode: 'default' });
+
+/** Waits until the worker controls the page and has stored its core files. */
+async function firstVisit(page: Page): Promise<string> {
+  await openLoggedIn(page, '/');
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+    const names = await caches.keys();
+    return names[0] ?? '';
+  });
+}
+
+function loadPicture(page: Page, src: string): Promise<boolean> {
+  return page.evaluate(async (address) => {
+    const img = new Image();
+    img.src = address;
+    return img.decode().then(
+      () => img.naturalWidth > 0,
+      () => false,
+    );
+  }, src);
+}
+
+test('after one online visit the app reloads and works offline', async ({ page, context }) => {
+  const cacheName = await firstVisit(page);
+  expect(cacheName).toMatch(/^songyan-catenary-pwa-v\d{14}$/);
+  if (PICTURE) expect(await loadPicture(page, PICTURE)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#loginScreen')).toBeHidden();
+  await expect(page.locator('#page-home')).toBeVisible();
+  // Core data sets and the logic came from the cache; the stylesheet too (the tab bar is laid out).
+  const loaded = await page.evaluate(() => ({
+    register: typeof RAILWAY_DATA !== 'undefined' && RAILWAY_DATA.length > 0,
+    people: typeof ADDITIONAL_DATA !== 'undefined' && ADDITIONAL_DATA.people.length > 0,
+    tabBar: getComputedStyle(document.querySelector('.tab-bar') as Element).position,
+  }));
+  expect(loaded).toEqual({ register: true, people: true, tabBar: 'fixed' });
+  if (PICTURE) expect(await loadPicture(page, PICTURE)).toBe(true);
+  // The network is really gone: a file never fetched online fails instead of answering 404.
+  expect(await loadPicture(page, 'images/never-seen.jpg')).toBe(false);
+  const unseen = await page.evaluate(() =>
+    fetch('never-seen.json').then(
+      (r) => `HTTP ${r.status}`,
+      () => 'failed',
+    ),
+  );
+  expect(unseen).toBe('failed');
+
+  await page.click('[data-action="switchTab"][data-arg="pillar"] >> nth=0');
+  await expect(page.locator('#page-pillar')).toBeVisible();
+  await snap(page, 'offline-pillar');
+});
+
+test('a data set answered with a server error reaches the page and leaves the cached copy alone', async ({
+  page,
+  context,
+}) => {
+  const cacheName = await firstVisit(page);
+  await context.route('**/additional-data.js', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/javascript', body: 'var BROKEN = 1;' }),
+  );
+  const answer = await page.evaluate(async () => {
+    const r = await fetch('additional-data.js');
+    return { status: r.status, body: await r.text() };
+  });
+  expect(answer).toEqual({ status: 500, body: 'var BROKEN = 1;' });
+
+  await page.reload();
+  // The error answer reached the page (the script does not run), not the cached copy.
+  expect(await page.evaluate(() => typeof ADDITIONAL_DATA)).toBe('undefined');
+  const cached = await page.evaluate(async (name) => {
+    const hit = await (await caches.open(name)).match('additional-data.js');
+    return hit ? (await hit.text()).slice(0, 40) : null;
+  }, cacheName);
+  expect(cached).toContain('var ADDITIONAL_DATA');
+});
+
+test("a new build's worker takes over and deletes the old cache", async ({ page }) => {
+  const oldName = await firstVisit(page);
+  const script = join(DIST, 'sw.js');
+  const original = readFileSync(script, 'utf8');
+  const newName = 'songyan-catenary-pwa-v29991231235959';
+  try {
+    writeFileSync(script, original.replace(oldName, newName));
+    const names = await page.evaluate(async (expected) => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      const changed = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve),
+      );
+      await reg?.update();
+      await changed;
+      // Activation deletes the old cache before it claims the page.
+      for (let i = 0; i < 50 && (await caches.keys()).join() !== expected; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return caches.keys();
+    }, newName);
+    expect(names).toEqual([newName]);
+    expect(names).not.toContain(oldName);
+  } finally {
+    writeFileSync(script, original);
+  }
+});
+
+test('inside the native shell a worker registered earlier is removed with its caches', async ({ page }) => {
+  await firstVisit(page);
+  await useFakeBridge(page);
+  await page.reload();
+  await expect(page.locator('#loginScreen')).toBeHidden();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => ({
+        workers: (await navigator.serviceWorker.getRegistrations()).length,
+        caches: (await caches.keys()).length,
+      })),
+    )
+    .toEqual({ workers: 0, caches: 0 });
+});
+
+declare const RAILWAY_DATA: unknown[];
+declare const ADDITIONAL_DATA: { people: unknown[] };

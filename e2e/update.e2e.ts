@@ -1,0 +1,155 @@
+// In-app update through a stand-in AppUpdate plug-in inside the fake native shell.
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_PHONE, openLoggedIn, pressNativeBack, snap, useFakeBridge } from './support.ts';
+
+interface Script {
+  manifest?: Record<string, unknown> | null;
+  statuses?: Record<string, unknown>[];
+  start?: Record<string, unknown>;
+}
+
+/** Adds an AppUpdate plug-in whose answers come from `script`; `window.__update` records its calls. */
+async function useAppUpdate(page: Page, script: Script): Promise<void> {
+  await useFakeBridge(page);
+  await page.addInitScript((s: Script) => {
+    const w = window as unknown as {
+      Capacitor: { Plugins: Record<string, unknown> };
+      __update: { calls: string[] };
+    };
+    const record = { calls: [] as string[] };
+    w.__update = record;
+    let step = 0;
+    const statuses = s.statuses ?? [];
+    w.Capacitor.Plugins.AppUpdate = {
+      ...(s.manifest === null
+        ? {}
+        : {
+            getRemoteVersion: async (a: { versionUrl: string }) => {
+              record.calls.push(`getRemoteVersion ${a.versionUrl.replace(/\d+$/, 'T')}`);
+              return s.manifest;
+            },
+          }),
+      getCurrentVersion: async () => ({ versionCode: 1, versionName: '1.0.1' }),
+      startUpdate: async (a: { apkUrl: string; versionCode: number }) => {
+        record.calls.push(`startUpdate ${a.apkUrl} ${a.versionCode}`);
+        return s.start ?? { started: true };
+      },
+      getUpdateStatus: async () => {
+        record.calls.push('getUpdateStatus');
+        return statuses[Math.min(step++, statuses.length - 1)];
+      },
+      installDownloadedUpdate: async () => {
+        record.calls.push('installDownloadedUpdate');
+        return {};
+      },
+    };
+  }, script);
+}
+
+const OFFER = {
+  versionCode: 3,
+  versionName: '1.0.3',
+  apkUrl: 'https://updates.example.org/songyan-1.0.3.apk',
+  changelog: '1. 支柱查询更快\n2. 修复离线缓存',
+};
+
+const calls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __update: { calls: string[] } }).__update.calls);
+
+test('the dialog shows over the login screen before anyone has logged in', async ({ page }) => {
+  await useAppUpdate(page, { manifest: OFFER });
+  await page.goto('/');
+  const modal = page.locator('#updateModal');
+  await expect(modal).toBeVisible();
+  await expect(page.locator('#loginScreen')).toBeVisible();
+  await expect(page.locator('#updateVersion')).toHaveText('当前版本 1.0.1 (1)，最新版本 1.0.3');
+  await expect(page.locator('#updateChangelog')).toHaveText(OFFER.changelog);
+  // The dialog, not the login form, takes the tap in the middle of the screen.
+  const top = await page.evaluate(() => !!document.elementFromPoint(195, 422)?.closest('#updateModal'));
+  expect(top).toBe(true);
+  await snap(page, 'update-over-login');
+  await page.click('#updateLaterBtn');
+  await expect(modal).toBeHidden();
+  expect(await calls(page)).toEqual(['getRemoteVersion http://127.0.0.1:4173/catenary-app/version.json?t=T']);
+  // Logging in checks again 300 ms later and offers the same build.
+  await page.fill('#loginPhone', DEMO_PHONE);
+  await page.fill('#loginPassword', DEMO_PASSWORD);
+  await page.click('#loginForm button[type=submit]');
+  await expect(modal).toBeVisible();
+});
+
+test('download with progress, pause and completion reported twice opens the installer once', async ({
+  page,
+}) => {
+  await useAppUpdate(page, {
+    manifest: OFFER,
+    statuses: [
+      { status: 'pending' },
+      { status: 'downloading', percent: 42, downloadedBytes: 7_700_000, totalBytes: 18_000_000 },
+      { status: 'paused', percent: 42, downloadedBytes: 7_700_000, totalBytes: 18_000_000 },
+      { status: 'completed', percent: 100, downloadedBytes: 18_000_000, totalBytes: 18_000_000 },
+      { status: 'completed', percent: 100, downloadedBytes: 18_000_000, totalBytes: 18_000_000 },
+    ],
+  });
+  await openLoggedIn(page, '/');
+  await expect(page.locator('#updateModal')).toBeVisible();
+  await page.click('#updateNowBtn');
+  await expect(page.locator('#updateNowBtn')).toHaveText('正在更新...');
+  await expect(page.locator('#updateNowBtn')).toBeDisabled();
+  await expect(page.locator('#updateStatusText')).toHaveText('正在下载更新包');
+  await expect(page.locator('#updatePercent')).toHaveText('42%');
+  await snap(page, 'update-progress');
+  await expect(page.locator('#updateStatusText')).toHaveText('下载暂停，等待网络');
+  await expect(page.locator('#updateStatusText')).toHaveText('下载完成，正在打开安装');
+  await expect(page.locator('.toast')).toHaveText('请按手机提示安装新版');
+  await page.waitForTimeout(2500);
+  const made = await calls(page);
+  expect(made.filter((c) => c === 'installDownloadedUpdate')).toHaveLength(1);
+  expect(made.filter((c) => c.startsWith('startUpdate'))).toEqual([`startUpdate ${OFFER.apkUrl} 3`]);
+  // The poll stopped when the download was complete.
+  expect(made.filter((c) => c === 'getUpdateStatus')).toHaveLength(4);
+});
+
+test('the back key closes an offered update, also one whose force is the text "true"', async ({ page }) => {
+  await useAppUpdate(page, { manifest: { ...OFFER, force: 'true' } });
+  await openLoggedIn(page, '/');
+  await expect(page.locator('#updateModal')).toBeVisible();
+  await expect(page.locator('#updateLaterBtn')).toBeVisible();
+  await pressNativeBack(page);
+  await expect(page.locator('#updateModal')).toBeHidden();
+});
+
+test('a forced update stays over the app whatever the back key does', async ({ page }) => {
+  await useAppUpdate(page, { manifest: { ...OFFER, force: true } });
+  await openLoggedIn(page, '/#pillar');
+  await expect(page.locator('#updateModal')).toBeVisible();
+  await expect(page.locator('#updateLaterBtn')).toBeHidden();
+  for (let i = 0; i < 3; i++) await pressNativeBack(page);
+  await expect(page.locator('#updateModal')).toBeVisible();
+  const state = await page.evaluate(() => ({
+    exited: (window as unknown as { __fakeBridge: { exited: boolean } }).__fakeBridge.exited,
+    page: document.querySelector('.page.active')?.id,
+  }));
+  expect(state).toEqual({ exited: false, page: 'page-pillar' });
+  await snap(page, 'update-forced');
+});
+
+test('without getRemoteVersion the manifest comes by a direct request with the time query', async ({
+  page,
+}) => {
+  let asked = '';
+  await page.route('http://127.0.0.1:4173/catenary-app/version.json?*', (route) => {
+    asked = route.request().url();
+    return route.fulfill({
+      json: { ...OFFER, versionName: '' },
+      headers: { 'access-control-allow-origin': '*' },
+    });
+  });
+  await useAppUpdate(page, { manifest: null, start: { requiresPermission: true } });
+  await openLoggedIn(page, '/');
+  await expect(page.locator('#updateVersion')).toHaveText('当前版本 1.0.1 (1)，最新版本 3');
+  expect(asked).toMatch(/\/catenary-app\/version\.json\?t=\d{13}$/);
+  await page.click('#updateNowBtn');
+  await expect(page.locator('#updateStatusText')).toHaveText('请先允许安装未知应用，再回来点更新');
+  await expect(page.locator('#updateNowBtn')).toBeEnabled();
+});

@@ -1,0 +1,39 @@
+// The door-entry codes of the sites staff must enter, with a search over every field.
+
+import sites from '../../deployment/access.json';
+import { byId } from '../common/dom.ts';
+import { html, type SafeHtml, setHtml } from '../common/html.ts';
+
+export interface AccessEntry {
+  site: string;
+  account: string;
+  password: string;
+  smallDoor?: string;
+}
+
+export const ACCESS_PASSWORDS: readonly AccessEntry[] = sites;
+
+/** Whether the keyword (trimmed, lower-cased) occurs in the entry written as JSON. */
+export function accessMatches(entry: AccessEntry, keyword: string): boolean {
+  return !keyword || JSON.stringify(entry).toLowerCase().includes(keyword);
+}
+
+function accessCard(e: AccessEntry): SafeHtml {
+  return html`<article class="acc-card">
+    <h3 class="acc-site">${e.site}</h3>
+    <dl class="acc-rows">
+      ${e.account ? html`<div class="acc-row"><dt>账号</dt><dd>${e.account}</dd></div>` : ''}
+      <div class="acc-row"><dt>密码</dt><dd class="acc-code">${e.password}</dd></div>
+      ${e.smallDoor ? html`<div class="acc-row"><dt>小门密码</dt><dd class="acc-code">${e.smallDoor}</dd></div>` : ''}
+    </dl>
+  </article>`;
+}
+
+export function renderAccessPasswords(entries: readonly AccessEntry[] = ACCESS_PASSWORDS): void {
+  const keyword = (byId<HTMLInputElement>('accessSearch')?.value ?? '').trim().toLowerCase();
+  const found = entries.filter((e) => accessMatches(e, keyword));
+  setHtml(
+    byId('accessContent'),
+    found.length ? html`${found.map(accessCard)}` : html`<p class="acc-empty">未找到匹配门禁信息</p>`,
+  );
+}

@@ -1,0 +1,189 @@
+// The contacts directory: the work-area roster, the workshop's staff and the desks a work task
+// calls, joined into one phone book with a hub, group views, a search and call links.
+
+import { getPeople, readDataSet, recordList } from '../common/datasets.ts';
+import { byId } from '../common/dom.ts';
+import { html, type SafeHtml, setHtml } from '../common/html.ts';
+import { nextFrame, scrollToY } from '../common/platform.ts';
+import { rememberScroll, restoreScroll, state } from '../common/state.ts';
+
+export interface Contact {
+  name?: string;
+  phone?: string;
+  office?: string;
+  role?: string;
+  team?: string;
+  group: string;
+  source: string;
+  [field: string]: unknown;
+}
+
+export type ContactView = 'hub' | 'workArea' | 'workshop' | 'task';
+type ContactGroup = Exclude<ContactView, 'hub'>;
+
+const WORK_AREA_GROUP = '松岩工区';
+
+/** The current view; not reset when the page is left. */
+export const contactView: { current: ContactView } = { current: 'hub' };
+
+const scrollKey = (view: ContactView) => `contacts:${view}`;
+for (const view of ['hub', 'workArea', 'workshop', 'task'] as const)
+  state.scrollMemory[scrollKey(view)] ??= 0;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function fromSource(records: Record<string, unknown>[], source: string, fallbackGroup: string): Contact[] {
+  return records.map((r) => ({ ...r, source, group: text(r.group) || fallbackGroup }));
+}
+
+export function getContactSets(): Record<ContactGroup, Contact[]> {
+  return {
+    workArea: getPeople().map((p) => ({ ...p, source: '工区人员', group: WORK_AREA_GROUP })),
+    workshop: fromSource(recordList(readDataSet('WORKSHOP_CONTACTS')), '车间人员', '车间'),
+    task: fromSource(recordList(readDataSet('TASK_CONTACTS')), '工作任务', '工作任务联系方式'),
+  };
+}
+
+const digitsOf = (value: unknown): string => text(value).replace(/\D/g, '');
+
+export function formatContactPhone(value: unknown): string {
+  const d = digitsOf(value);
+  if (d.length === 11 && d.startsWith('0313')) return `${d.slice(0, 4)} ${d.slice(4, 7)} ${d.slice(7)}`;
+  if (d.length === 11) return `${d.slice(0, 3)} ${d.slice(3, 7)} ${d.slice(7)}`;
+  if (d.length === 8) return `${d.slice(0, 3)} ${d.slice(3)}`;
+  return text(value);
+}
+
+/** Whether the keyword (trimmed, lower-cased) occurs in the contact written as JSON. */
+export function contactMatches(item: Contact, keyword: string): boolean {
+  if (!keyword) return true;
+  return JSON.stringify(item).toLowerCase().includes(keyword);
+}
+
+const GROUP_TITLES: Record<ContactGroup, string> = {
+  workArea: '工区人员联系方式',
+  workshop: '车间人员联系方式',
+  task: '工作任务联系方式',
+};
+
+function contactCard(c: Contact, position: number): SafeHtml {
+  const phone = digitsOf(c.phone);
+  const office = digitsOf(c.office);
+  return html`<article class="ct-card">
+    <span class="ct-pos">${String(position).padStart(2, '0')}</span>
+    <div class="ct-body">
+      <h4 class="ct-name">${text(c.name) || '人员'}</h4>
+      ${text(c.role) ? html`<p class="ct-role">${c.role}</p>` : ''}
+      <p class="ct-phone">${phone ? formatContactPhone(phone) : ''}</p>
+      ${office ? html`<p class="ct-office">座机 ${formatContactPhone(office)}</p>` : ''}
+      <div class="ct-actions">
+        ${phone ? html`<a class="ct-call" href="tel:${phone}">拨打手机</a>` : ''}
+        ${office ? html`<a class="ct-call ct-call-office" href="tel:${office}">拨打座机</a>` : ''}
+      </div>
+    </div>
+  </article>`;
+}
+
+/** One section per distinct group, in order of first appearance; scattered members are gathered. */
+export function renderSectionedList(list: Contact[]): SafeHtml {
+  const sections = new Map<string, Contact[]>();
+  for (const c of list) {
+    const g = text(c.group) || '其他人员';
+    const members = sections.get(g);
+    if (members) members.push(c);
+    else sections.set(g, [c]);
+  }
+  return html`${[...sections].map(
+    ([g, members]) => html`<section class="ct-section">
+      <h3 class="ct-section-title">${g}</h3>
+      ${members.map((c, i) => contactCard(c, i + 1))}
+    </section>`,
+  )}`;
+}
+
+const backToHub = html`<button type="button" class="list-back" data-action="showContactHub">‹ 返回分类</button>`;
+
+function paint(title: SafeHtml, count: number, content: SafeHtml): void {
+  setHtml(byId('contactsTitle'), title);
+  const countEl = byId('contactsCount');
+  if (countEl) countEl.textContent = `共 ${count} 人`;
+  setHtml(byId('contactsContent'), content);
+}
+
+const searchText = () => byId<HTMLInputElement>('contactSearch')?.value ?? '';
+
+const HUB_CARDS: { icon: string; group: ContactGroup; desc: (n: number) => string }[] = [
+  { icon: '工', group: 'workArea', desc: (n) => `松岩工区 ${n} 人，点开查看全部人员电话。` },
+  { icon: '车', group: 'workshop', desc: (n) => `车间领导、调度及综合人员 ${n} 人。` },
+  { icon: '联', group: 'task', desc: (n) => `电调、列调、行车室、段指挥中心等 ${n} 项。` },
+];
+
+export function renderContacts(): void {
+  const sets = getContactSets();
+  const all = [...sets.workArea, ...sets.workshop, ...sets.task];
+  const keyword = searchText().trim().toLowerCase();
+  if (keyword) {
+    const found = all.filter((c) => contactMatches(c, keyword));
+    paint(
+      html`${backToHub}<span>搜索结果</span>`,
+      found.length,
+      found.length ? renderSectionedList(found) : html`<p class="ct-empty">未找到匹配人员</p>`,
+    );
+    return;
+  }
+  const view = contactView.current;
+  if (view !== 'hub') {
+    paint(
+      html`${backToHub}<span>${GROUP_TITLES[view]}</span>`,
+      sets[view].length,
+      renderSectionedList(sets[view]),
+    );
+    return;
+  }
+  paint(
+    html`<span>人员通讯录</span>`,
+    all.length,
+    html`<div class="ct-hub">
+      ${HUB_CARDS.map(
+        (
+          card,
+        ) => html`<button type="button" class="ct-hub-card" data-action="showContactGroup" data-arg="${card.group}">
+          <span class="ct-hub-icon">${card.icon}</span>
+          <span class="ct-hub-text">
+            <span class="ct-hub-title">${GROUP_TITLES[card.group]}</span>
+            <span class="ct-hub-desc">${card.desc(sets[card.group].length)}</span>
+          </span>
+          <span class="chevron" aria-hidden="true">›</span>
+        </button>`,
+      )}
+    </div>`,
+  );
+}
+
+function clearSearch(): void {
+  const input = byId<HTMLInputElement>('contactSearch');
+  if (input) input.value = '';
+}
+
+export function showContactHub(): void {
+  rememberScroll(scrollKey(contactView.current));
+  contactView.current = 'hub';
+  clearSearch();
+  renderContacts();
+  restoreScroll(scrollKey('hub'));
+}
+
+export function showContactGroup(group: string): void {
+  if (!(group in GROUP_TITLES)) return;
+  rememberScroll(scrollKey(contactView.current));
+  contactView.current = group as ContactGroup;
+  clearSearch();
+  renderContacts();
+  nextFrame(() => scrollToY(0));
+}
+
+export function closeContactSubView(): boolean {
+  if (searchText().trim() === '' && contactView.current === 'hub') return false;
+  showContactHub();
+  return true;
+}

@@ -1,0 +1,241 @@
+// The "蓝信上线" screen: the form, the access rows with their gate picker, the report text and copying.
+
+import { byId } from '../common/dom.ts';
+import { html, jsonAttr, setHtml } from '../common/html.ts';
+import { logWarn, today } from '../common/platform.ts';
+import { showToast } from '../common/toast.ts';
+import {
+  defaultLanxinGateKey,
+  findLanxinGate,
+  getLanxinGateLabel,
+  getLanxinGateList,
+  makeLanxinGateKey,
+} from './gates.ts';
+import {
+  accessLines,
+  buildLanxinReportText,
+  formatDateChinese as formatDateLine,
+  formatLocalDate,
+  isCompleteLanxinDate,
+  type LanxinAccessRow,
+  lanxinMonthOf,
+  normalizeLanxinDateValue,
+  syncedTicket,
+} from './report.ts';
+import { LANXIN_VOCABULARY } from './vocabulary.ts';
+
+export type LanxinRowField = 'workGroup' | 'protectGroup' | 'groundGroup' | 'customGate';
+const ROW_FIELDS: readonly LanxinRowField[] = ['workGroup', 'protectGroup', 'groundGroup', 'customGate'];
+
+/** The access rows and the row the picker is choosing for; they live as long as the app runs. */
+export const lanxinView = {
+  lanxinAccessRows: [] as LanxinAccessRow[],
+  activeLanxinGateRow: -1,
+};
+
+const field = <T extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement>(id: string) =>
+  byId<T>(id);
+
+export function getLanxinInput(id: string): string {
+  return field(id)?.value.trim() ?? '';
+}
+
+export function formatDateChinese(value: unknown = field('lanxin-date')?.value): string {
+  return formatDateLine(value, today());
+}
+
+export function getLanxinMonthFromDate(): string {
+  return lanxinMonthOf(field('lanxin-date')?.value ?? '', today());
+}
+
+export function syncLanxinTicketWithDate(onlyWhenBlankOrDefault = false): void {
+  const ticket = field('lanxin-ticket');
+  if (!ticket) return;
+  const next = syncedTicket(ticket.value, getLanxinMonthFromDate(), onlyWhenBlankOrDefault);
+  if (next !== ticket.value) ticket.value = next;
+}
+
+/**
+ * An edit of the date field. A partly typed date is rewritten only once it is whole or the field
+ * loses focus (`settled`), so the text never changes under the user's fingers.
+ */
+export function handleLanxinDateInput(settled = false): void {
+  const date = field('lanxin-date');
+  if (!date) return;
+  const normal = normalizeLanxinDateValue(date.value);
+  if (normal && normal !== date.value && (settled || isCompleteLanxinDate(date.value))) date.value = normal;
+  syncLanxinTicketWithDate(false);
+  generateLanxinReport();
+}
+
+export function defaultLanxinRows(): LanxinAccessRow[] {
+  return [
+    {
+      workGroup: '作业1组',
+      protectGroup: '防护1组',
+      groundGroup: '',
+      gateKey: defaultLanxinGateKey(getLanxinGateList()),
+      customGate: '',
+    },
+  ];
+}
+
+export function buildLanxinAccessText(): string {
+  return accessLines(lanxinView.lanxinAccessRows, getLanxinGateList());
+}
+
+export function generateLanxinReport(): void {
+  const output = field<HTMLTextAreaElement>('lanxin-output');
+  if (!output) return;
+  output.value = buildLanxinReportText({
+    dateLine: formatDateChinese(),
+    workshop: getLanxinInput('lanxin-workshop'),
+    workarea: getLanxinInput('lanxin-workarea'),
+    ticket: getLanxinInput('lanxin-ticket'),
+    scope: getLanxinInput('lanxin-scope'),
+    content: getLanxinInput('lanxin-content'),
+    access: buildLanxinAccessText(),
+  });
+}
+
+const ROW_LABELS: Record<Exclude<LanxinRowField, 'customGate'>, string> = {
+  workGroup: '作业组',
+  protectGroup: '防护组',
+  groundGroup: '地线组',
+};
+
+export function renderLanxinAccessRows(): void {
+  const list = byId('lanxin-access-list');
+  if (list) {
+    const rows = lanxinView.lanxinAccessRows;
+    const gates = getLanxinGateList();
+    const placeholder = `列表没有时填写，如${LANXIN_VOCABULARY.lineShortName}线下行K64+150通道门`;
+    setHtml(
+      list,
+      html`${rows.map((row, index) => {
+        const id = (f: string) => `lanxin-row-${index}-${f}`;
+        const input = (f: LanxinRowField) => jsonAttr({ index, field: f });
+        return html`<div class="lanxin-row">
+          <div class="lanxin-row-head">
+            <h3>上线位置 ${index + 1}</h3>
+            ${rows.length > 1 && html`<button type="button" class="lanxin-row-remove" data-action="removeLanxinAccessRow" data-arg="${index}">删除</button>`}
+          </div>
+          <div class="lanxin-groups">
+            ${(Object.keys(ROW_LABELS) as (keyof typeof ROW_LABELS)[]).map(
+              (f) => html`<label class="lanxin-field" for="${id(f)}"><span>${ROW_LABELS[f]}</span>
+                <input id="${id(f)}" type="text" autocomplete="off" value="${row[f]}" data-input="updateLanxinAccessRow" data-json="${input(f)}" /></label>`,
+            )}
+          </div>
+          <div class="lanxin-field"><span id="${id('gate-label')}">梯口位置</span>
+            <button type="button" class="lanxin-gate-btn" aria-labelledby="${id('gate-label')} ${id('gate')}" id="${id('gate')}" data-action="openLanxinGatePicker" data-arg="${index}"><span>${getLanxinGateLabel(findLanxinGate(row.gateKey, gates))}</span><span class="chevron" aria-hidden="true">›</span></button>
+          </div>
+          <label class="lanxin-field" for="${id('customGate')}"><span>自定义上线位置</span>
+            <textarea id="${id('customGate')}" class="lanxin-custom-gate" rows="2" autocomplete="off" enterkeyhint="done" placeholder="${placeholder}" data-input="updateLanxinAccessRow" data-enter="keepLanxinLineSingle" data-json="${input('customGate')}">${row.customGate}</textarea></label>
+        </div>`;
+      })}`,
+    );
+  }
+  generateLanxinReport();
+}
+
+export function addLanxinAccessRow(): void {
+  const rows = lanxinView.lanxinAccessRows;
+  const n = rows.length + 1;
+  const gates = getLanxinGateList();
+  rows.push({
+    workGroup: `作业${n}组`,
+    protectGroup: `防护${n}组`,
+    groundGroup: '',
+    gateKey: makeLanxinGateKey(gates[Math.min(n, gates.length) - 1]),
+    customGate: '',
+  });
+  renderLanxinAccessRows();
+}
+
+export function removeLanxinAccessRow(index: number): void {
+  const rows = lanxinView.lanxinAccessRows;
+  // The last row stays: the report always has at least one access line.
+  if (rows.length <= 1 || !Number.isInteger(index) || index < 0 || index >= rows.length) return;
+  rows.splice(index, 1);
+  renderLanxinAccessRows();
+}
+
+export function updateLanxinAccessRow(index: number, fieldName: string, value: string): void {
+  const row = lanxinView.lanxinAccessRows[index];
+  if (!row || !(ROW_FIELDS as readonly string[]).includes(fieldName)) return;
+  row[fieldName as LanxinRowField] = value;
+  generateLanxinReport();
+}
+
+const gateModal = () => byId('lanxin-gate-modal');
+
+export function isLanxinGatePickerOpen(): boolean {
+  const modal = gateModal();
+  return !!modal && !modal.hidden;
+}
+
+export function openLanxinGatePicker(index: number): void {
+  lanxinView.activeLanxinGateRow = index;
+  const modal = gateModal();
+  const list = byId('lanxin-gate-list');
+  const row = lanxinView.lanxinAccessRows[index];
+  if (!modal || !list || !row) return;
+  const item = (key: string, label: string) => {
+    const selected = key === row.gateKey;
+    return html`<button type="button" class="lanxin-gate-item${selected ? ' selected' : ''}" aria-pressed="${selected ? 'true' : 'false'}" data-action="chooseLanxinGate" data-arg="${key}"><span>${label}</span>${selected && html`<span class="lanxin-gate-check" aria-hidden="true">✓</span>`}</button>`;
+  };
+  setHtml(
+    list,
+    html`${item('', '使用下方自定义位置')}${getLanxinGateList().map((gate) =>
+      item(makeLanxinGateKey(gate), getLanxinGateLabel(gate)),
+    )}`,
+  );
+  modal.hidden = false;
+  list.scrollTop = 0;
+  list.querySelector<HTMLElement>('.selected')?.scrollIntoView({ block: 'center' });
+}
+
+export function closeLanxinGatePicker(event?: Event): void {
+  const modal = gateModal();
+  if (event && event.target !== modal) return;
+  if (modal) modal.hidden = true;
+  lanxinView.activeLanxinGateRow = -1;
+}
+
+export function chooseLanxinGate(key: string): void {
+  const row = lanxinView.lanxinAccessRows[lanxinView.activeLanxinGateRow];
+  if (row) {
+    row.gateKey = key;
+    renderLanxinAccessRows();
+  }
+  closeLanxinGatePicker();
+}
+
+export async function copyLanxinReport(): Promise<void> {
+  const output = field<HTMLTextAreaElement>('lanxin-output');
+  const text = output?.value ?? '';
+  if (!output || !text) return;
+  try {
+    if (navigator.clipboard && window.isSecureContext) {
+      await navigator.clipboard.writeText(text);
+    } else {
+      output.focus();
+      output.select();
+      document.execCommand('copy');
+      output.setSelectionRange(output.value.length, output.value.length);
+      window.getSelection()?.removeAllRanges();
+    }
+    showToast('蓝信上线文字已复制');
+  } catch (error) {
+    logWarn('Copy failed', error);
+    showToast('复制失败，请长按文字手动复制');
+  }
+}
+
+export function initLanxinOnline(): void {
+  const date = field('lanxin-date');
+  if (date && !date.value.trim()) date.value = formatLocalDate(today());
+  syncLanxinTicketWithDate(true);
+  if (lanxinView.lanxinAccessRows.length === 0) lanxinView.lanxinAccessRows = defaultLanxinRows();
+  renderLanxinAccessRows();
+}

@@ -1,0 +1,18 @@
+// The site vocabulary of the report writer and its recognition rules, gathered from the deployment.
+import { SITE } from '../common/deployment.ts';
+
+export const LANXIN_VOCABULARY = {
+  lineShortName: SITE.lineShortName,
+  linePrefix: SITE.linePrefix,
+  workshopTown: SITE.workshopTown,
+  workshopName: SITE.workshopName,
+  workAreaName: SITE.workAreaName,
+  formerWorkAreaName: SITE.formerWorkAreaName,
+  workAreaStation: SITE.workAreaStation,
+  stationOne: SITE.stationOne,
+  stationTwo: SITE.stationTwo,
+  stationTwoPlace: SITE.stationTwoPlace,
+  linePost: SITE.linePost,
+  placeMisreadings: SITE.placeMisreadings as [misread: string, correct: string][],
+  defaultGateKm: SITE.defaultGateKm,
+} as const;

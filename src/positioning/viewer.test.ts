@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NAV_LINK_BY_IMAGE, navigationTarget } from './catalogue.ts';
+import {
+  buildNavigationAppUrl,
+  bytesToBase64,
+  cacheImageForShare,
+  closeImage,
+  openExternalNavigation,
+  openImage,
+  openModalNavigation,
+  sanitizeFileName,
+  shareFileName,
+  shareModalNavigation,
+} from './viewer.ts';
+
+const PICTURE = Object.keys(NAV_LINK_BY_IMAGE)[0] as string;
+const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+function setBridge(plugins: Record<string, unknown> | undefined): void {
+  (window as { Capacitor?: unknown }).Capacitor = plugins && {
+    isNativePlatform: () => true,
+    Plugins: plugins,
+  };
+}
+
+const toastText = () => document.querySelector('.toast.show')?.textContent;
+
+beforeEach(() => {
+  // The notice box lives on in body between tests, so only the fixture is replaced.
+  let fixture = document.getElementById('fixture');
+  if (!fixture) {
+    fixture = document.createElement('div');
+    fixture.id = 'fixture';
+    document.body.appendChild(fixture);
+  }
+  fixture.innerHTML = `<div id="imageModal" class="image-modal" hidden><button id="imageModalClose">✕</button>
+    <div class="image-modal-inner"><h2 id="imageModalTitle"></h2><img id="imageModalImg" /><p id="imageModalDesc"></p>
+    <button id="imageModalNav"></button><button id="imageModalShare"></button></div></div>`;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(BYTES, { headers: { 'content-type': 'image/jpeg' } })),
+  );
+});
+
+afterEach(() => {
+  closeImage();
+  document.querySelector('.toast')?.classList.remove('show');
+  setBridge(undefined);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('navigation-app link', () => {
+  it.each([
+    ['AbCdEfGh1234567890x', 'AbCdEfGh1234567890x'],
+    ['a b&c=d/é', 'a%20b%26c%3Dd%2F%C3%A9'],
+  ])('share id %j is percent-encoded, the rest fixed', (id, encoded) => {
+    expect(buildNavigationAppUrl(id)).toBe(
+      `amapuri://workInAmap/backflow?source=1&isMuilLayer=undefined&resourceType=1&shareId=${encoded}&from=share&clearStack=1`,
+    );
+  });
+});
+
+describe('sanitizeFileName', () => {
+  it.each([
+    ['K64+520作业门 - K64+520', 'K64+520作业门 - K64+520'],
+    ['a\\b/c:d*e?f"g<h>i|j', 'a-b-c-d-e-f-g-h-i-j'],
+    ['', '导航二维码'],
+    [null, '导航二维码'],
+    ['x'.repeat(100), 'x'.repeat(80)],
+  ])('%j → %j', (input, out) => {
+    expect(sanitizeFileName(input)).toBe(out);
+  });
+
+  it('a long title is cut before the picture name is appended', () => {
+    const name = shareFileName('长'.repeat(90), 'tikou/0123456789abcdef0123456789abcdef.jpg');
+    expect(name).toBe(`${'长'.repeat(80)}-0123456789abcdef0123456789abcdef.jpg`);
+    expect(shareFileName('', 'a/b.jpg')).toBe('导航二维码-b.jpg');
+  });
+});
+
+describe('opening and closing', () => {
+  it('sets the navigation target and the controls from the picture', () => {
+    openImage(PICTURE, 'K64+520作业门', 'K64+520');
+    expect(navigationTarget.currentNavigationUrl).toBe(NAV_LINK_BY_IMAGE[PICTURE]);
+    expect(navigationTarget.currentNavigationAppUrl).toMatch(/^amapuri:/);
+    expect(navigationTarget.currentNavigationTitle).toBe('K64+520作业门 - K64+520');
+    expect(document.getElementById('imageModalImg')?.getAttribute('src')).toBe(`images/${PICTURE}`);
+    expect((document.getElementById('imageModalNav') as HTMLButtonElement).disabled).toBe(false);
+    expect(document.getElementById('imageModal')?.hidden).toBe(false);
+  });
+
+  it('a picture without share id offers no navigation but can still be shared', () => {
+    openImage('tikou/unknown.jpg', 'n', 'K1+000', 'https://example.test/abc');
+    expect(navigationTarget.currentNavigationAppUrl).toBe('');
+    expect(navigationTarget.currentNavigationUrl).toBe('https://example.test/abc');
+    expect(document.getElementById('imageModalDesc')?.textContent).toBe('这张图片暂未识别到导航链接');
+    expect((document.getElementById('imageModalNav') as HTMLButtonElement).disabled).toBe(true);
+    expect((document.getElementById('imageModalShare') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['imageModalImg', false],
+    ['imageModalTitle', false],
+    ['imageModalDesc', false],
+    ['imageModal', true],
+    ['imageModalClose', true],
+  ])('a tap on #%s closes: %s', (id, closes) => {
+    openImage(PICTURE, 'n', 'k');
+    const target = document.getElementById(id) as HTMLElement;
+    closeImage({ target } as unknown as Event);
+    expect(document.getElementById('imageModal')?.hidden).toBe(closes);
+    expect(navigationTarget.currentNavigationTitle).toBe(closes ? '' : 'n - k');
+  });
+});
+
+describe('hand-off', () => {
+  it.each([
+    ['launcher succeeds', () => Promise.resolve({ completed: true }), null, undefined],
+    [
+      'launcher fails',
+      () => Promise.reject(new Error('no app')),
+      'https://web',
+      '未能直接打开高德，正在打开网页',
+    ],
+  ])('%s', async (_, openUrl, opened, toast) => {
+    setBridge({ AppLauncher: { openUrl: vi.fn(openUrl) } });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openExternalNavigation('amapuri://x', 'https://web');
+    if (opened) expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer');
+    else expect(open).not.toHaveBeenCalled();
+    expect(toastText()).toBe(toast);
+  });
+
+  it('without launcher and without web link the app link itself opens', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openExternalNavigation('amapuri://x', '');
+    expect(open).toHaveBeenCalledWith('amapuri://x', '_blank', 'noopener,noreferrer');
+  });
+
+  it('with no app link only the notice shows', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openModalNavigation();
+    expect(open).not.toHaveBeenCalled();
+    expect(toastText()).toBe('暂无导航链接');
+  });
+});
+
+describe('sharing', () => {
+  it('caches through getUri when the write gives no address', async () => {
+    openImage(PICTURE, 'A/B', 'K1:2');
+    const fs = { writeFile: vi.fn(async () => ({})), getUri: vi.fn(async () => ({ uri: 'file:///c/x' })) };
+    expect(await cacheImageForShare(`images/${PICTURE}`, PICTURE, fs)).toBe('file:///c/x');
+    const name = `A-B - K1-2-${PICTURE.split('/')[1]}`;
+    expect(fs.writeFile).toHaveBeenCalledWith({ path: name, data: bytesToBase64(BYTES), directory: 'CACHE' });
+    expect(fs.getUri).toHaveBeenCalledWith({ path: name, directory: 'CACHE' });
+  });
+
+  it.each([
+    ['no file system', undefined],
+    ['a file system without getUri', { writeFile: async () => ({ uri: 'u' }) }],
+  ])('fails with %s', async (_, fs) => {
+    await expect(cacheImageForShare('images/x.jpg', 'x.jpg', fs)).rejects.toThrow(
+      'Filesystem plugin unavailable',
+    );
+  });
+
+  it('a failed picture request names its status', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
+    const fs = { writeFile: vi.fn(), getUri: vi.fn() };
+    await expect(cacheImageForShare('images/x.jpg', 'x.jpg', fs)).rejects.toThrow(
+      'Image request failed: 404',
+    );
+  });
+
+  it('the title is read after the picture: closing meanwhile gives the fallback name and an empty title', async () => {
+    const share = vi.fn(async () => ({}));
+    const writeFile = vi.fn(async (o: { path: string }) => ({ uri: `file:///${o.path}` }));
+    setBridge({ Share: { share }, Filesystem: { writeFile, getUri: vi.fn() } });
+    openImage(PICTURE, 'n', 'k');
+    const running = shareModalNavigation();
+    closeImage();
+    await running;
+    const file = `导航二维码-${PICTURE.split('/')[1]}`;
+    expect(share).toHaveBeenCalledWith({ title: '', files: [`file:///${file}`], dialogTitle: '分享二维码' });
+  });
+
+  it.each([
+    ['can-share refuses', () => false, false, '当前环境不支持图片分享'],
+    ['no can-share test', undefined, false, '当前环境不支持图片分享'],
+    ['share rejects', () => true, true, '分享图片失败'],
+  ])('web share: %s', async (_, canShare, rejects, toast) => {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      canShare,
+      share: vi.fn(async () => {
+        if (rejects) throw new Error('denied');
+      }),
+    });
+    openImage(PICTURE, 'n', 'k');
+    await shareModalNavigation();
+    expect(toastText()).toBe(toast);
+  });
+
+  it('with nothing open the notice asks for a picture', async () => {
+    await shareModalNavigation();
+    expect(toastText()).toBe('暂无二维码图片');
+  });
+});

@@ -1,0 +1,205 @@
+// The picture viewer: one place's QR picture, handed to the navigation app or shared as a file.
+
+import { byId, setText } from '../common/dom.ts';
+import { showToast } from '../common/toast.ts';
+import { hasOp } from '../native/bridge.ts';
+import {
+  appLauncherPlugin,
+  type FilesystemPlugin,
+  filesystemPlugin,
+  sharePlugin,
+} from '../native/shell-services.ts';
+import { navigationTarget, navLinkFor, shareIdFor } from './catalogue.ts';
+
+const FALLBACK_FILE_TITLE = '导航二维码';
+
+export function buildNavigationAppUrl(shareId: string): string {
+  return (
+    'amapuri://workInAmap/backflow?source=1&isMuilLayer=undefined&resourceType=1' +
+    `&shareId=${encodeURIComponent(shareId)}&from=share&clearStack=1`
+  );
+}
+
+export function sanitizeFileName(name: unknown): string {
+  const clean = String(name ?? '')
+    .replace(/[\\/:*?"<>|]/g, '-')
+    .slice(0, 80);
+  return clean || FALLBACK_FILE_TITLE;
+}
+
+/** {clean title}-{picture file name}, from the title as it reads at this moment. */
+export function shareFileName(title: string, imgPath: string): string {
+  const picture = imgPath.split('/').pop() ?? imgPath;
+  return `${sanitizeFileName(title || FALLBACK_FILE_TITLE)}-${picture}`;
+}
+
+const modalEl = () => byId('imageModal');
+
+export function isImageModalOpen(): boolean {
+  const modal = modalEl();
+  return !!modal && !modal.hidden;
+}
+
+export function openImage(imgPath: string, name: string, km: string, navUrl = ''): void {
+  const modal = modalEl();
+  if (!modal) return;
+  const shareId = shareIdFor(imgPath);
+  const webUrl = navUrl || navLinkFor(imgPath);
+  const appUrl = shareId ? buildNavigationAppUrl(shareId) : '';
+  const title = `${name} - ${km}`;
+  Object.assign(navigationTarget, {
+    currentNavigationUrl: webUrl,
+    currentNavigationAppUrl: appUrl,
+    currentNavigationTitle: title,
+    currentNavigationImagePath: imgPath,
+  });
+  setText('imageModalTitle', title);
+  const img = byId<HTMLImageElement>('imageModalImg');
+  if (img) {
+    img.src = `images/${imgPath}`;
+    img.alt = title;
+  }
+  setText(
+    'imageModalDesc',
+    appUrl ? '点左侧直接打开高德，点右侧分享二维码图片' : '这张图片暂未识别到导航链接',
+  );
+  const nav = byId<HTMLButtonElement>('imageModalNav');
+  if (nav) nav.disabled = !appUrl;
+  const share = byId<HTMLButtonElement>('imageModalShare');
+  if (share) share.disabled = !imgPath;
+  modal.hidden = false;
+}
+
+export function closeImageModal(): void {
+  const modal = modalEl();
+  if (modal) modal.hidden = true;
+  Object.assign(navigationTarget, {
+    currentNavigationUrl: '',
+    currentNavigationAppUrl: '',
+    currentNavigationTitle: '',
+    currentNavigationImagePath: '',
+  });
+}
+
+/**
+ * Closes only for a tap on the dark background or on the close button; the picture, title and
+ * description keep the viewer open. The centring wrapper is background too, as it looks.
+ */
+export function closeImage(event?: Event): void {
+  const target = event?.target;
+  if (target instanceof Element) {
+    const background = target === modalEl() || target.classList.contains('image-modal-inner');
+    if (!background && !target.closest('#imageModalClose')) return;
+  }
+  closeImageModal();
+}
+
+function openInNewContext(url: string): void {
+  // No opener and no referrer: the outside page gets nothing of the app.
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+export async function openExternalNavigation(appUrl: string, fallbackUrl: string): Promise<void> {
+  const launcher = appLauncherPlugin();
+  if (hasOp(launcher, 'openUrl')) {
+    try {
+      await launcher.openUrl({ url: appUrl });
+      return;
+    } catch {
+      showToast('未能直接打开高德，正在打开网页');
+    }
+  }
+  openInNewContext(fallbackUrl || appUrl);
+}
+
+export async function openModalNavigation(event?: Event): Promise<void> {
+  event?.stopPropagation();
+  const { currentNavigationAppUrl: appUrl, currentNavigationUrl: webUrl } = navigationTarget;
+  if (!appUrl) {
+    showToast('暂无导航链接');
+    return;
+  }
+  await openExternalNavigation(appUrl, webUrl);
+}
+
+async function fetchShipped(imageUrl: string): Promise<Response> {
+  const response = await fetch(imageUrl);
+  if (!response.ok) throw new Error(`Image request failed: ${response.status}`);
+  return response;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+export async function imageUrlToBase64(imageUrl: string): Promise<string> {
+  const response = await fetchShipped(imageUrl);
+  return bytesToBase64(new Uint8Array(await response.arrayBuffer()));
+}
+
+export async function imageUrlToFile(imageUrl: string, _title?: string): Promise<File> {
+  const response = await fetchShipped(imageUrl);
+  const blob = await response.blob();
+  return new File([blob], 'navigation-qrcode.jpg', { type: blob.type || 'image/jpeg' });
+}
+
+export async function cacheImageForShare(
+  imageUrl: string,
+  imgPath: string,
+  filesystem: Partial<FilesystemPlugin> | undefined,
+): Promise<string> {
+  if (!hasOp(filesystem, 'writeFile') || !hasOp(filesystem, 'getUri')) {
+    throw new Error('Filesystem plugin unavailable');
+  }
+  const data = await imageUrlToBase64(imageUrl);
+  const path = shareFileName(navigationTarget.currentNavigationTitle, imgPath);
+  const written = await filesystem.writeFile({ path, data, directory: 'CACHE' });
+  if (written?.uri) return written.uri;
+  return (await filesystem.getUri({ path, directory: 'CACHE' })).uri;
+}
+
+export async function shareModalNavigation(event?: Event): Promise<void> {
+  event?.stopPropagation();
+  const imgPath = navigationTarget.currentNavigationImagePath;
+  if (!imgPath) {
+    showToast('暂无二维码图片');
+    return;
+  }
+  const imageUrl = `images/${imgPath}`;
+  const share = sharePlugin();
+  if (hasOp(share, 'share')) {
+    try {
+      const uri = await cacheImageForShare(imageUrl, imgPath, filesystemPlugin());
+      await share.share({
+        title: navigationTarget.currentNavigationTitle,
+        files: [uri],
+        dialogTitle: '分享二维码',
+      });
+    } catch {
+      showToast('分享图片失败');
+    }
+    return;
+  }
+  if (typeof navigator.share === 'function' && typeof File === 'function') {
+    try {
+      const file = await imageUrlToFile(imageUrl, navigationTarget.currentNavigationTitle);
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        await navigator.share({
+          title: navigationTarget.currentNavigationTitle,
+          text: '导航二维码图片',
+          files: [file],
+        });
+        return;
+      }
+    } catch {
+      showToast('分享图片失败');
+      return;
+    }
+  }
+  showToast('当前环境不支持图片分享');
+}

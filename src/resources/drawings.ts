@@ -1,0 +1,149 @@
+// Device drawings: the grouped list, a drawing card, and opening a DWG through the native
+// drawing opener with a download as the fallback.
+
+import { card, emptyNote, row, section } from '../common/blocks.ts';
+import { html, setHtml } from '../common/html.ts';
+import { scrollToY } from '../common/platform.ts';
+import { rememberScroll } from '../common/state.ts';
+import { showToast } from '../common/toast.ts';
+import { getDrawingOpenerPlugin } from '../native/drawing-opener.ts';
+import { deviceDrawingGroups, listOf, type Rec, recordAt, text } from './data.ts';
+import { panelContent, RESOURCES_PAGE, setPanelTitle, showPanel } from './panel.ts';
+import { screenState } from './view-state.ts';
+
+export { getDrawingOpenerPlugin };
+
+export function formatBytes(value: unknown): string {
+  const n = Number(value);
+  const size = value === null || value === undefined || value === '' || !Number.isFinite(n) ? 0 : n;
+  if (size >= 1024 * 1024) return `${(size / (1024 * 1024)).toFixed(2)} MB`;
+  if (size >= 1024) return `${(size / 1024).toFixed(1)} KB`;
+  return `${size} B`;
+}
+
+/**
+ * The drawing's address, percent-encoded as a whole address is. "#" and "?" are encoded too: in
+ * a file name ("2#主变") they would otherwise cut the path into a fragment or a query.
+ */
+export function drawingHref(file: unknown): string {
+  // A lone surrogate cannot be encoded; it stands for a character that cannot be read anyway.
+  const path = text(file).replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+  return encodeURI(path).replace(/#/g, '%23').replace(/\?/g, '%3F');
+}
+
+export function notify(message: string): void {
+  showToast(message);
+}
+
+function drawingAt(groupIndex: number, fileIndex: number): { group: Rec; drawing: Rec } | null {
+  const group = recordAt(deviceDrawingGroups(), groupIndex);
+  const drawing = group ? recordAt(group.files, fileIndex) : null;
+  return group && drawing ? { group, drawing } : null;
+}
+
+function drawingTitle(drawing: Rec): string {
+  return text(drawing.title) || '设备图纸';
+}
+
+function downloadName(drawing: Rec): string {
+  return `${drawingTitle(drawing)}.dwg`;
+}
+
+/** Starts a download of the drawing through a link used once. */
+export function downloadDrawingFile(file: Rec): void {
+  const link = document.createElement('a');
+  link.href = drawingHref(file.file);
+  link.download = downloadName(file);
+  link.rel = 'noopener';
+  link.hidden = true;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+export function showDrawingList(): void {
+  const content = panelContent(RESOURCES_PAGE);
+  if (!content) return;
+  if (screenState.resourceLevel === 'module') rememberScroll('resourceHub');
+  screenState.resourceModule = 'deviceDrawings';
+  screenState.resourceLevel = 'drawingList';
+  showPanel(RESOURCES_PAGE);
+  setPanelTitle(RESOURCES_PAGE, '设备图纸');
+  const groups = deviceDrawingGroups();
+  const sections = groups.map((_, g) => {
+    const entry = recordAt(groups, g);
+    if (!entry) return html``;
+    return section(
+      String.fromCharCode(65 + (g % 26)),
+      text(entry.group),
+      listOf(entry.files).map((_, f) => {
+        const drawing = recordAt(entry.files, f);
+        if (!drawing) return html``;
+        return row(text(drawing.title), [text(drawing.code), formatBytes(drawing.size), text(drawing.date)], {
+          name: 'showDeviceDrawing',
+          arg: [g, f],
+        });
+      }),
+    );
+  });
+  setHtml(content, groups.length === 0 ? emptyNote('暂无设备图纸') : html`${sections}`);
+  scrollToY(0);
+}
+
+export function showDeviceDrawing(groupIndex: number, fileIndex: number): void {
+  const content = panelContent(RESOURCES_PAGE);
+  const found = drawingAt(groupIndex, fileIndex);
+  if (!content || !found) return;
+  const { group, drawing } = found;
+  if (screenState.resourceLevel === 'drawingList') rememberScroll('resourceDrawingList');
+  screenState.resourceModule = 'deviceDrawings';
+  screenState.resourceLevel = 'drawingDetail';
+  setPanelTitle(RESOURCES_PAGE, text(drawing.title));
+  const actions = html`<div class="drawing-actions"><button type="button" class="btn btn-primary btn-block" data-action="openDeviceDrawing" data-json="${`[${groupIndex},${fileIndex}]`}">用CAD打开图纸</button><a class="btn btn-ghost btn-block drawing-download" href="${drawingHref(
+    drawing.file,
+  )}" download="${downloadName(drawing)}" rel="noopener">下载图纸</a></div>`;
+  setHtml(
+    content,
+    card(
+      text(drawing.title),
+      text(drawing.code) || text(group.group),
+      [
+        ['图纸分类', text(group.group)],
+        ['文件类型', 'DWG 原始图纸'],
+        ['文件大小', formatBytes(drawing.size)],
+        ['资料日期', text(drawing.date)],
+        ['手机打开说明', 'DWG 文件多数手机不能直接预览，需下载后使用 CAD 看图软件打开。'],
+      ],
+      actions,
+    ),
+  );
+  scrollToY(0);
+}
+
+function errorMessage(error: unknown): string {
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message ? message : '未找到可用CAD打开方式';
+}
+
+/** Hands the drawing to a CAD viewer; without the plug-in, or when it fails, downloads the file. */
+export async function openDeviceDrawing(groupIndex: number, fileIndex: number): Promise<void> {
+  const found = drawingAt(groupIndex, fileIndex);
+  if (!found) return;
+  const { drawing } = found;
+  const opener = getDrawingOpenerPlugin();
+  if (opener) {
+    try {
+      await opener.open({ path: text(drawing.file), title: drawingTitle(drawing) });
+      notify('已调起打开方式，请选择CAD软件');
+      return;
+    } catch (error) {
+      notify(errorMessage(error));
+    }
+  }
+  downloadDrawingFile(drawing);
+  notify('已下载图纸，请在文件中选择CAD软件打开');
+}

@@ -1,0 +1,298 @@
+// The resources page: the hub of modules, the power-line and bridge lists with their detail
+// cards, and the one back step over every level of every module.
+
+import { card, emptyNote, moduleEntry, row } from '../common/blocks.ts';
+import { html, type SafeHtml, setHtml } from '../common/html.ts';
+import { scrollToY } from '../common/platform.ts';
+import { rememberScroll, restoreScroll } from '../common/state.ts';
+import { deviceDrawingFiles, getResourceData, type Rec, text } from './data.ts';
+import { showDrawingList } from './drawings.ts';
+import { showWorkshopExpiryAlerts } from './expiry.ts';
+import { renderFormulaGuideRows } from './formulas.ts';
+import { byKm, km } from './km.ts';
+import {
+  showLedgerHome,
+  showWorkshopLedgerFile,
+  showWorkshopLedgerSheet,
+  visibleLedgerFiles,
+} from './ledgers.ts';
+import {
+  contentOf,
+  isPanelOpen,
+  panelContent,
+  RESOURCES_PAGE,
+  setPanelTitle,
+  showHub,
+  showPanel,
+} from './panel.ts';
+import { screenState } from './view-state.ts';
+
+export function renderResourceHub(): void {
+  const hub = document.getElementById(RESOURCES_PAGE.hub);
+  if (!hub) return;
+  screenState.resourceModule = '';
+  screenState.resourceLevel = 'module';
+  showHub(RESOURCES_PAGE);
+  const data = getResourceData();
+  const ledgers = visibleLedgerFiles();
+  const records = ledgers.reduce(
+    (sum, file) => sum + (typeof file.count === 'number' && Number.isFinite(file.count) ? file.count : 0),
+    0,
+  );
+  const entry = (id: string, icon: string, title: string, description: string) =>
+    moduleEntry(icon, title, description, { name: 'showResourceDetail', arg: id });
+  setHtml(
+    hub,
+    html`${[
+      entry('powerLines', '⚡', '上跨电力线', `${data.powerLines.length} 条台账，按公里标升序查看`),
+      entry('bridges', '▤', '上跨桥防抛屏', `${data.bridges.length} 条台账，先看区间公里再进详情`),
+      entry('workshopLedgers', '▣', '工区各类台账', `${ledgers.length} 个台账文件，${records} 条明细`),
+      entry(
+        'deviceDrawings',
+        '▧',
+        '设备图纸',
+        `${deviceDrawingFiles().length} 份 DWG 图纸，按区间站场和所亭归类`,
+      ),
+    ]}`,
+  );
+}
+
+/** The two mast pairs that are present, joined by " 至 ". */
+function mastRange(record: Rec): string {
+  return [text(record.pillarSmall), text(record.pillarLarge)].filter((p) => p.trim() !== '').join(' 至 ');
+}
+
+function sortedPowerLines(): Rec[] {
+  return byKm(getResourceData().powerLines, 'km');
+}
+
+function sortedBridges(): Rec[] {
+  return byKm(getResourceData().bridges, 'startKm');
+}
+
+function powerLineRows(): SafeHtml {
+  const lines = sortedPowerLines();
+  if (lines.length === 0) return emptyNote('暂无上跨电力线台账');
+  return html`${lines.map((line, i) =>
+    row(
+      `${km(line.km)} ${text(line.section)}`,
+      [text(line.powerName) || '上跨电力线', text(line.voltage), mastRange(line)],
+      {
+        name: 'showResourceItemDetail',
+        arg: ['powerLines', i],
+      },
+    ),
+  )}`;
+}
+
+function bridgeRows(): SafeHtml {
+  const bridges = sortedBridges();
+  if (bridges.length === 0) return emptyNote('暂无上跨桥台账');
+  return html`${bridges.map((bridge, i) => {
+    const end = text(bridge.endKm).trim();
+    return row(
+      end ? `${km(bridge.startKm)} - ${km(end)}` : km(bridge.startKm),
+      [text(bridge.section), text(bridge.bridgeName) || '上跨桥', mastRange(bridge)],
+      { name: 'showResourceItemDetail', arg: ['bridges', i] },
+    );
+  })}`;
+}
+
+const LIST_TITLES: Record<string, string> = {
+  powerLines: '上跨电力线',
+  bridges: '上跨桥防抛屏',
+  formulas: '计算公式指导',
+};
+
+export function showResourceDetail(moduleId: string): void {
+  if (moduleId === 'workshopLedgers') {
+    showLedgerHome();
+    return;
+  }
+  if (moduleId === 'deviceDrawings') {
+    showDrawingList();
+    return;
+  }
+  const content = panelContent(RESOURCES_PAGE);
+  if (!content) return;
+  if (screenState.resourceLevel === 'module') rememberScroll('resourceHub');
+  screenState.resourceModule = moduleId;
+  screenState.resourceLevel = 'list';
+  showPanel(RESOURCES_PAGE);
+  const title = Object.hasOwn(LIST_TITLES, moduleId) ? LIST_TITLES[moduleId] : undefined;
+  // An unknown module keeps whatever the panel showed last.
+  if (title === undefined) return;
+  setPanelTitle(RESOURCES_PAGE, title);
+  if (moduleId === 'powerLines') setHtml(content, powerLineRows());
+  else if (moduleId === 'bridges') setHtml(content, bridgeRows());
+  else setHtml(content, renderFormulaGuideRows());
+}
+
+const POWER_LINE_FIELDS: [label: string, key: string][] = [
+  ['线路', 'line'],
+  ['区间站场', 'section'],
+  ['行别', 'direction'],
+  ['中心公里标', 'km'],
+  ['小号支柱', 'pillarSmall'],
+  ['大号支柱', 'pillarLarge'],
+  ['是否保护线内', 'protected'],
+  ['电力线路名称', 'powerName'],
+  ['电压等级', 'voltage'],
+  ['导线型号', 'wireType'],
+  ['跨越次数', 'crossCount'],
+  ['导线距轨面高度', 'height'],
+  ['小号塔杆', 'towerSmall'],
+  ['大号塔杆', 'towerLarge'],
+  ['距小号支柱距离', 'distanceSmall'],
+  ['距大号支柱距离', 'distanceLarge'],
+  ['跨越档距', 'span'],
+  ['属地', 'area'],
+  ['产权单位', 'owner'],
+  ['维护单位', 'maintainer'],
+  ['调度电话', 'dispatchPhone'],
+  ['维护电话', 'maintainPhone'],
+  ['协议情况', 'agreement'],
+  ['协议编号', 'agreementNo'],
+  ['设备状态', 'status'],
+  ['整治状态', 'rectifyStatus'],
+  ['是否合格', 'qualified'],
+  ['供电所', 'substation'],
+  ['备注', 'remark'],
+];
+
+const BRIDGE_FIELDS: [label: string, key: string][] = [
+  ['线路', 'line'],
+  ['区间站场', 'section'],
+  ['行别', 'direction'],
+  ['起始公里标', 'startKm'],
+  ['终止公里标', 'endKm'],
+  ['小号支柱', 'pillarSmall'],
+  ['大号支柱', 'pillarLarge'],
+  ['桥梁名称', 'bridgeName'],
+  ['桥梁类型', 'type'],
+  ['桥长', 'length'],
+  ['中心里程', 'centerMeter'],
+  ['桥下净高', 'height'],
+  ['风险等级', 'level'],
+  ['防抛屏状态', 'screenStatus'],
+  ['安全状态', 'safe'],
+  ['协议情况', 'agreement'],
+  ['档案编号', 'archiveNo'],
+  ['铁路产权单位', 'railOwner'],
+  ['铁路联系电话', 'railPhone'],
+  ['产权单位', 'owner'],
+  ['联系人', 'contact'],
+  ['联系电话', 'contactPhone'],
+  ['市', 'city'],
+  ['县', 'county'],
+  ['乡镇', 'town'],
+  ['村', 'village'],
+  ['备注', 'remark'],
+];
+
+const KM_KEYS = new Set(['km', 'startKm', 'endKm']);
+
+function detailFields(record: Rec, fields: [string, string][]): [string, string][] {
+  return fields.map(([label, key]) => [label, KM_KEYS.has(key) ? km(record[key]) : text(record[key])]);
+}
+
+/** "A-01": module letter and the position in the sorted list, at least two digits. */
+function itemChip(letter: string, index: number): string {
+  return `${letter}-${String(index + 1).padStart(2, '0')}`;
+}
+
+export function showResourceItemDetail(moduleId: string, index: number): void {
+  const content = contentOf(RESOURCES_PAGE);
+  if (!content) return;
+  rememberScroll('resourceList');
+  screenState.resourceModule = moduleId;
+  screenState.resourceLevel = 'detail';
+  const list = moduleId === 'powerLines' ? sortedPowerLines() : moduleId === 'bridges' ? sortedBridges() : [];
+  const record = Number.isInteger(index) && index >= 0 ? list[index] : undefined;
+  if (!record) return;
+  if (moduleId === 'powerLines') {
+    setPanelTitle(RESOURCES_PAGE, km(record.km));
+    setHtml(
+      content,
+      card(
+        text(record.powerName) || '上跨电力线',
+        itemChip('A', index),
+        detailFields(record, POWER_LINE_FIELDS),
+      ),
+    );
+  } else {
+    setPanelTitle(RESOURCES_PAGE, text(record.bridgeName) || '上跨桥');
+    setHtml(
+      content,
+      card(
+        text(record.bridgeName) || '上跨桥防抛屏',
+        itemChip('B', index),
+        detailFields(record, BRIDGE_FIELDS),
+      ),
+    );
+  }
+  scrollToY(0);
+}
+
+/** One back-step rule: when it applies, where it goes and which offset it restores. */
+interface BackRule {
+  when: () => boolean;
+  go: () => void;
+  restore: string;
+}
+
+const at = (module: string | null, level: string) => () =>
+  (module === null ? screenState.resourceModule !== '' : screenState.resourceModule === module) &&
+  screenState.resourceLevel === level;
+
+const BACK_RULES: BackRule[] = [
+  {
+    when: at('deviceDrawings', 'drawingDetail'),
+    go: () => showDrawingList(),
+    restore: 'resourceDrawingList',
+  },
+  { when: at('deviceDrawings', 'drawingList'), go: renderResourceHub, restore: 'resourceHub' },
+  {
+    when: () => at('workshopLedgers', 'ledgerRecord')() && screenState.resourceFromExpiry,
+    go: () => {
+      screenState.resourceFromExpiry = false;
+      showWorkshopExpiryAlerts(screenState.resourceExpiryCategory, screenState.resourceExpiryLevel);
+    },
+    restore: 'resourceExpiryList',
+  },
+  {
+    when: () => at('workshopLedgers', 'ledgerRecord')() && screenState.resourceRecordParent === 'ledgerFile',
+    go: () => showWorkshopLedgerFile(screenState.resourceLedgerFile),
+    restore: 'resourceLedgerFile',
+  },
+  {
+    when: at('workshopLedgers', 'ledgerRecord'),
+    go: () => showWorkshopLedgerSheet(screenState.resourceLedgerFile, screenState.resourceLedgerSheet ?? 0),
+    restore: 'resourceLedgerSheet',
+  },
+  { when: at('workshopLedgers', 'expiryAlerts'), go: showLedgerHome, restore: 'resourceLedgerHome' },
+  {
+    when: at('workshopLedgers', 'ledgerSheet'),
+    go: () => showWorkshopLedgerFile(screenState.resourceLedgerFile),
+    restore: 'resourceLedgerFile',
+  },
+  { when: at('workshopLedgers', 'ledgerFile'), go: showLedgerHome, restore: 'resourceLedgerHome' },
+  { when: at('workshopLedgers', 'list'), go: renderResourceHub, restore: 'resourceHub' },
+  {
+    when: at(null, 'detail'),
+    go: () => showResourceDetail(screenState.resourceModule),
+    restore: 'resourceList',
+  },
+];
+
+/** The page's back step: one level up, at the offset that level had when it was left. */
+export function showResourceList(): void {
+  const rule = BACK_RULES.find((r) => r.when());
+  if (rule) rule.go();
+  else renderResourceHub();
+  restoreScroll(rule ? rule.restore : 'resourceHub');
+}
+
+export function isResourceDetailOpen(): boolean {
+  return isPanelOpen(RESOURCES_PAGE);
+}

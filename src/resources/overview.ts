@@ -1,0 +1,53 @@
+// The device overview: title block, key figures and one card per chapter; a chapter card shows
+// the chapter's facts. The texts are the deployment's (deployment/resources-overview.json).
+
+import overview from '../../deployment/resources-overview.json';
+import { card, section } from '../common/blocks.ts';
+import { byId } from '../common/dom.ts';
+import { html, setHtml } from '../common/html.ts';
+import { scrollToY } from '../common/platform.ts';
+import { rememberScroll } from '../common/state.ts';
+import { screenState } from './view-state.ts';
+
+export interface OverviewChapter {
+  no: string;
+  title: string;
+  summary: string;
+  content: [label: string, value: string][];
+}
+
+export const overviewChapters = overview.chapters as OverviewChapter[];
+
+const CONTENT_ID = 'overviewContent';
+
+export function renderOverview(): void {
+  const content = byId(CONTENT_ID);
+  if (!content) return;
+  screenState.overviewDetail = false;
+  setHtml(
+    content,
+    html`<header class="overview-head"><h2 class="overview-title">${overview.title}</h2><p class="overview-intro">${
+      overview.intro
+    }</p><dl class="overview-figures">${overview.figures.map(
+      (f) => html`<div><dd>${f.value}</dd><dt>${f.label}</dt></div>`,
+    )}</dl></header><div class="overview-grid">${overviewChapters.map(
+      (chapter, i) =>
+        html`<button type="button" class="overview-chapter" data-action="showOverviewDetail" data-json="${i}"><span class="overview-chapter-title">${chapter.no} ${chapter.title}</span><span class="overview-chapter-summary">${chapter.summary}</span></button>`,
+    )}</div>`,
+  );
+}
+
+export function showOverviewDetail(index: number): void {
+  const content = byId(CONTENT_ID);
+  const chapter = Number.isInteger(index) ? overviewChapters[index] : undefined;
+  if (!content || !chapter) return;
+  rememberScroll('overviewList');
+  screenState.overviewDetail = true;
+  setHtml(content, section(chapter.no, chapter.title, card(chapter.title, chapter.no, chapter.content)));
+  scrollToY(0);
+}
+
+/** A chapter card is shown on the active overview page. */
+export function isOverviewDetailOpen(): boolean {
+  return screenState.overviewDetail && !!byId('page-overview')?.classList.contains('active');
+}

@@ -1,0 +1,39 @@
+// Shared set-up of the unit tests: the page skeletons and data sets placed as the page has them.
+import type { DataSetName } from '../common/datasets.ts';
+import emergencyHtml from './emergency.html?raw';
+import overviewHtml from './overview.html?raw';
+import resourcesHtml from './resources.html?raw';
+
+const SET_NAMES: DataSetName[] = [
+  'ADDITIONAL_DATA',
+  'WORKSHOP_LEDGER_DATA',
+  'WORKSHOP_EXPIRY_ALERTS',
+  'DEVICE_DRAWINGS',
+  'EMERGENCY_TIP_CARDS',
+];
+
+/** Puts the three screens into the page; `active` names the page shown. */
+export function mountPages(active: 'resources' | 'emergency' | 'overview' = 'resources'): void {
+  document.body.innerHTML = resourcesHtml + emergencyHtml + overviewHtml;
+  document.getElementById(`page-${active}`)?.classList.add('active');
+}
+
+/** Binds the given data sets globally and removes every other resource set. */
+export function useData(sets: Partial<Record<DataSetName, unknown>>): void {
+  const g = globalThis as Record<string, unknown>;
+  for (const name of SET_NAMES) delete g[name];
+  Object.assign(g, sets);
+}
+
+export const textOf = (selector: string): string[] =>
+  [...document.querySelectorAll(selector)].map((el) => el.textContent ?? '');
+
+export const panelTitle = (id = 'resourceDetailTitle'): string =>
+  document.getElementById(id)?.textContent ?? '';
+
+/** Clicks the n-th match as a user would, so the delegated action dispatch runs. */
+export function tap(selector: string, n = 0): void {
+  const el = document.querySelectorAll<HTMLElement>(selector)[n];
+  if (!el) throw new Error(`nothing to tap: ${selector} #${n}`);
+  el.click();
+}

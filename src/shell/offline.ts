@@ -1,0 +1,36 @@
+// The offline cache of the web setting: the worker is registered outside the native shell; inside
+// it, registrations and caches that an earlier web visit left behind are removed.
+
+import { logWarn } from '../common/platform.ts';
+
+export const WORKER_SCRIPT = './sw.js';
+
+/** Registers the worker beside the page for the page's folder; a failure is only logged. */
+export async function registerOfflineWorker(
+  container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+): Promise<void> {
+  if (!container) return;
+  try {
+    await container.register(WORKER_SCRIPT, { scope: './' });
+  } catch (error) {
+    logWarn('Service worker registration failed', error);
+  }
+}
+
+export async function clearLegacyRuntimeCaches(
+  container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+  storage: CacheStorage | undefined = typeof caches === 'undefined' ? undefined : caches,
+): Promise<void> {
+  try {
+    if (container) {
+      const registrations = await container.getRegistrations();
+      await Promise.all(registrations.map((r) => r.unregister()));
+    }
+    if (storage) {
+      const names = await storage.keys();
+      await Promise.all(names.map((name) => storage.delete(name)));
+    }
+  } catch (error) {
+    logWarn('Clear legacy runtime caches failed', error);
+  }
+}

@@ -1,0 +1,36 @@
+/// <reference lib="webworker" />
+// The offline cache worker. Built on its own (see scripts/vite-sw.ts), which replaces the two
+// constants below with the release's cache name and the built names of the core files.
+
+import { answer, dropOtherCaches, installCore } from './sw/strategies.ts';
+
+declare const self: ServiceWorkerGlobalScope;
+declare const __CACHE_NAME__: string;
+declare const __CORE_ASSETS__: string[];
+
+export const CACHE_NAME = __CACHE_NAME__;
+export const CORE_ASSETS: readonly string[] = __CORE_ASSETS__;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    installCore(caches, CACHE_NAME, CORE_ASSETS, self.location.href, (r) => fetch(r)).then(() =>
+      self.skipWaiting(),
+    ),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(dropOtherCaches(caches, CACHE_NAME).then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  const response = answer(
+    {
+      open: () => caches.open(CACHE_NAME),
+      fetch: (request) => fetch(request),
+      keep: (work) => event.waitUntil(work),
+    },
+    event.request,
+  );
+  if (response) event.respondWith(response);
+});

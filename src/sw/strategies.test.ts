@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { answer, dropOtherCaches, type FetchDeps, installCore, strategyFor } from './strategies.ts';
+
+/** A named cache keyed by the full address, query included, the way the platform matches by default. */
+class MemoryCache {
+  entries = new Map<string, Response>();
+  async match(request: RequestInfo | URL): Promise<Response | undefined> {
+    const url = typeof request === 'string' ? request : request instanceof URL ? request.href : request.url;
+    return this.entries.get(url)?.clone();
+  }
+  async put(request: RequestInfo | URL, response: Response): Promise<void> {
+    const url = typeof request === 'string' ? request : request instanceof URL ? request.href : request.url;
+    this.entries.set(url, response);
+  }
+}
+
+class MemoryCaches {
+  named = new Map<string, MemoryCache>();
+  async open(name: string): Promise<MemoryCache> {
+    const cache = this.named.get(name) ?? new MemoryCache();
+    this.named.set(name, cache);
+    return cache;
+  }
+  async keys(): Promise<string[]> {
+    return [...this.named.keys()];
+  }
+  async delete(name: string): Promise<boolean> {
+    return this.named.delete(name);
+  }
+}
+
+const BASE = 'http://127.0.0.1:4324/';
+
+function setup(network: (request: Request) => Promise<Response>) {
+  const cache = new MemoryCache();
+  const pending: Promise<unknown>[] = [];
+  const fetch = vi.fn(network);
+  const deps: FetchDeps = {
+    open: async () => cache as unknown as Cache,
+    fetch,
+    keep: (work) => pending.push(work),
+  };
+  const run = async (path: string, init?: RequestInit) => {
+    const result = answer(deps, new Request(new URL(path, BASE), init));
+    const response = await result;
+    await Promise.all(pending);
+    return response;
+  };
+  return { cache, fetch, run, pending };
+}
+
+const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+const ok = (body: string) => () => Promise.resolve(new Response(body, { status: 200 }));
+
+describe('strategyFor', () => {
+  it.each([
+    ['index.html', 'GET', 'network-first'],
+    ['ledger-data.js', 'GET', 'network-first'],
+    ['assets/INDEX-AB12.JS', 'GET', 'network-first'],
+    ['catenary-app/version.json?t=5', 'GET', 'network-first'],
+    ['page.HTM', 'GET', 'network-first'],
+    ['images/tikou/1.jpg', 'GET', 'cache-first'],
+    ['icons/icon-192.png', 'GET', 'cache-first'],
+    ['drawings/a.dwg', 'GET', 'cache-first'],
+    ['manifest.webmanifest', 'GET', 'cache-first'],
+    ['images/data.js.png', 'GET', 'cache-first'],
+    ['ledger-data.js', 'POST', null],
+  ] as const)('%s by %s → %s', (path, method, expected) => {
+    expect(strategyFor(new Request(new URL(path, BASE), { method }))).toBe(expected);
+  });
+
+  it('leaves a request that bypasses every cache to the network', () => {
+    expect(strategyFor(new Request(new URL('version.json', BASE), { cache: 'no-store' }))).toBeNull();
+  });
+});
+
+describe('network first', () => {
+  it('stores a success answer and serves the stored copy when the network fails later', async () => {
+    const net = setup(ok('v1'));
+    expect(await (await net.run('ledger-data.js'))!.text()).toBe('v1');
+    net.fetch.mockImplementation(offline);
+    expect(await (await net.run('ledger-data.js'))!.text()).toBe('v1');
+  });
+
+  it('returns the answer before the cache write has finished', async () => {
+    const net = setup(ok('fresh'));
+    let release: () => void = () => {};
+    net.cache.put = () => new Promise<void>((resolve) => (release = resolve));
+    const response = await answer(
+      { open: async () => net.cache as unknown as Cache, fetch: net.fetch, keep: () => {} },
+      new Request(new URL('data.js', BASE)),
+    );
+    expect(await response!.text()).toBe('fresh');
+    release();
+  });
+
+  it('passes an error status on without storing it or using the stored copy', async () => {
+    const net = setup(ok('good'));
+    await net.run('expiry-data.js');
+    net.fetch.mockImplementation(() => Promise.resolve(new Response('boom', { status: 500 })));
+    const response = await net.run('expiry-data.js');
+    expect(response!.status).toBe(500);
+    expect(await (await net.cache.match(`${BASE}expiry-data.js`))!.text()).toBe('good');
+  });
+
+  it('fails offline when nothing was stored before', async () => {
+    const net = setup(offline);
+    await expect(net.run('study-data.js')).rejects.toThrow('Failed to fetch');
+  });
+
+  it('looks answers up by the full address, query included', async () => {
+    const net = setup(ok('a'));
+    await net.run('data.json?v=1');
+    net.fetch.mockImplementation(offline);
+    await expect(net.run('data.json?v=2')).rejects.toThrow();
+  });
+});
+
+describe('cache first', () => {
+  it('answers from the cache without asking the network', async () => {
+    const net = setup(ok('picture'));
+    await net.run('images/tikou/a.jpg');
+    expect(net.fetch).toHaveBeenCalledTimes(1);
+    expect(await (await net.run('images/tikou/a.jpg'))!.text()).toBe('picture');
+    expect(net.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [404, 'missing'],
+    [503, 'busy'],
+  ])('passes a %i answer on and stores nothing', async (status, body) => {
+    const net = setup(() => Promise.resolve(new Response(body, { status })));
+    expect((await net.run('images/x.jpg'))!.status).toBe(status);
+    expect(net.cache.entries.size).toBe(0);
+  });
+
+  it('fails when the picture was never fetched and the network is down', async () => {
+    const net = setup(offline);
+    await expect(net.run('images/never.jpg')).rejects.toThrow();
+  });
+
+  it('still answers when the cache refuses to store', async () => {
+    const net = setup(ok('pic'));
+    net.cache.put = () => Promise.reject(new Error('QuotaExceededError'));
+    expect(await (await net.run('images/big.jpg'))!.text()).toBe('pic');
+  });
+});
+
+describe('install and activate', () => {
+  const core = ['./', 'index.html', 'data.js', 'icons/icon-192.png'];
+
+  it('stores every core file under its address beside the worker', async () => {
+    const caches = new MemoryCaches();
+    const seen: string[] = [];
+    await installCore(caches as unknown as CacheStorage, 'c-v2', core, `${BASE}sw.js`, async (r) => {
+      seen.push(`${r.url} ${r.cache}`);
+      return new Response(r.url);
+    });
+    expect(seen).toEqual(core.map((p) => `${new URL(p, BASE).href} reload`));
+    expect([...(await caches.open('c-v2')).entries.keys()]).toEqual(core.map((p) => new URL(p, BASE).href));
+  });
+
+  it.each([
+    ['an error status', async () => new Response('', { status: 404 })],
+    ['a network failure', offline],
+  ])('fails and stores nothing when one core file meets %s', async (_, failing) => {
+    const caches = new MemoryCaches();
+    const install = installCore(caches as unknown as CacheStorage, 'c-v2', core, `${BASE}sw.js`, (r) =>
+      r.url.endsWith('data.js') ? failing() : Promise.resolve(new Response('x')),
+    );
+    await expect(install).rejects.toThrow();
+    expect(caches.named.get('c-v2')?.entries.size ?? 0).toBe(0);
+  });
+
+  it('keeps only its own cache on activation', async () => {
+    const caches = new MemoryCaches();
+    for (const name of ['songyan-catenary-pwa-v20250101000000', 'c-v2', 'other']) await caches.open(name);
+    await dropOtherCaches(caches as unknown as CacheStorage, 'c-v2');
+    expect(await caches.keys()).toEqual(['c-v2']);
+  });
+});

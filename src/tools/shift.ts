@@ -1,0 +1,161 @@
+// The duty shift calendar: a fixed 12-day cycle of two duty persons, six days each, anchored at
+// one base date, drawn month by month with the 2026 holidays and festivals.
+
+import duty from '../../deployment/tools.json';
+import { byId } from '../common/dom.ts';
+import { html, type SafeHtml, setHtml } from '../common/html.ts';
+import { today } from '../common/platform.ts';
+
+export interface DutyPerson {
+  name: string;
+  short: string;
+  tone: 'orange' | 'cyan';
+}
+
+export const DUTY_PAIR = duty.dutyPair as [DutyPerson, DutyPerson];
+
+export const SHIFT_BASE_DATE = new Date(2026, 5, 10);
+export const SHIFT_CYCLE_DAYS = 12;
+
+const pad2 = (v: number) => String(v).padStart(2, '0');
+
+export function dateText(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export const FESTIVAL_DAYS: Readonly<Record<string, string>> = {
+  '2026-01-01': '元旦',
+  '2026-02-17': '春节',
+  '2026-04-05': '清明',
+  '2026-05-01': '劳动节',
+  '2026-06-19': '端午',
+  '2026-09-25': '中秋',
+  '2026-10-01': '国庆',
+};
+
+function dateRange(from: string, to: string): string[] {
+  const out: string[] = [];
+  const [y, m, d] = from.split('-').map(Number) as [number, number, number];
+  for (let day = new Date(y, m - 1, d); dateText(day) <= to; day = new Date(y, m - 1, day.getDate() + 1)) {
+    out.push(dateText(day));
+  }
+  return out;
+}
+
+export const LEGAL_HOLIDAYS: ReadonlySet<string> = new Set(
+  [
+    ['2026-01-01', '2026-01-03'],
+    ['2026-02-14', '2026-02-20'],
+    ['2026-04-04', '2026-04-06'],
+    ['2026-05-01', '2026-05-03'],
+    ['2026-06-19', '2026-06-21'],
+    ['2026-09-25', '2026-09-27'],
+    ['2026-10-01', '2026-10-07'],
+  ].flatMap(([a, b]) => dateRange(a as string, b as string)),
+);
+
+/** Whole days between two local calendar dates; counted in UTC so a clock change cannot skew it. */
+function dayNumber(date: Date): number {
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
+}
+
+function cyclePosition(date: Date): number {
+  const d = dayNumber(date) - dayNumber(SHIFT_BASE_DATE);
+  return ((d % SHIFT_CYCLE_DAYS) + SHIFT_CYCLE_DAYS) % SHIFT_CYCLE_DAYS;
+}
+
+const HALF = SHIFT_CYCLE_DAYS / 2;
+
+export function getShiftPerson(date: Date): DutyPerson {
+  return cyclePosition(date) < HALF ? DUTY_PAIR[0] : DUTY_PAIR[1];
+}
+
+/** The first day of the other person's block after `fromDate`, as "{M}月{D}日". */
+export function getNextShiftChange(fromDate: Date): string {
+  const p = cyclePosition(fromDate);
+  const add = p < HALF ? HALF - p : SHIFT_CYCLE_DAYS - p;
+  const next = new Date(fromDate.getFullYear(), fromDate.getMonth(), fromDate.getDate() + add);
+  return `${next.getMonth() + 1}月${next.getDate()}日`;
+}
+
+/** The displayed month (month 1 to 12); lives for the app's lifetime. */
+export const shiftView = { year: today().getFullYear(), month: today().getMonth() + 1 };
+
+export function resetShiftMonth(): void {
+  const t = today();
+  shiftView.year = t.getFullYear();
+  shiftView.month = t.getMonth() + 1;
+}
+
+export function changeMonth(delta: number): void {
+  const index = shiftView.year * 12 + (shiftView.month - 1) + delta;
+  shiftView.year = Math.floor(index / 12);
+  shiftView.month = (index % 12) + 1;
+  renderShiftCalendar();
+}
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+function dayCell(date: Date, todayText: string): SafeHtml {
+  const text = dateText(date);
+  const person = getShiftPerson(date);
+  const holiday = LEGAL_HOLIDAYS.has(text);
+  const festival = FESTIVAL_DAYS[text];
+  const weekday = date.getDay();
+  const isToday = text === todayText;
+  const classes = [
+    'shift-day',
+    `tone-${person.tone}-tint`,
+    holiday && !isToday ? 'is-holiday' : '',
+    !holiday && (weekday === 0 || weekday === 6) ? 'is-weekend' : '',
+    isToday ? 'is-today' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return html`<div class="${classes}" data-date="${text}">
+    ${holiday ? html`<span class="shift-rest">休</span>` : ''}
+    <span class="shift-num">${date.getDate()}</span>
+    <span class="shift-person tone-${person.tone}-ink">${person.short}</span>
+    ${festival ? html`<span class="shift-festival">${festival}</span>` : ''}
+  </div>`;
+}
+
+export function renderShiftCalendar(): void {
+  const container = byId('shiftContent');
+  if (!container) return;
+  const { year, month } = shiftView;
+  const now = today();
+  const todayText = dateText(now);
+  const lead = new Date(year, month - 1, 1).getDay();
+  const days = new Date(year, month, 0).getDate();
+  const cells: SafeHtml[] = [];
+  for (let i = 0; i < lead; i++) cells.push(html`<div class="shift-day is-blank"></div>`);
+  for (let d = 1; d <= days; d++) cells.push(dayCell(new Date(year, month - 1, d), todayText));
+  const [first, second] = DUTY_PAIR;
+  const current = getShiftPerson(now);
+  setHtml(
+    container,
+    html`<div class="shift-header">
+        <button type="button" class="shift-nav" data-action="changeMonth" data-arg="-1" aria-label="上个月">‹</button>
+        <h2 id="shiftTitle" class="shift-title" aria-live="polite">${year}年${month}月</h2>
+        <button type="button" class="shift-nav" data-action="changeMonth" data-arg="1" aria-label="下个月">›</button>
+      </div>
+      <div class="shift-grid">
+        <div class="shift-week">
+          ${WEEKDAYS.map((w) => html`<span class="shift-weekday">${w}</span>`)}
+        </div>
+        <div id="shiftDays" class="shift-days">${cells}</div>
+      </div>
+      <ul class="shift-legend">
+        <li><span class="shift-swatch tone-${second.tone}-swatch"></span>${second.name}</li>
+        <li><span class="shift-swatch tone-${first.tone}-swatch"></span>${first.name}</li>
+        <li><span class="shift-swatch holiday-swatch"></span>法定节假日</li>
+        <li><span class="shift-swatch today-swatch"></span>今天</li>
+      </ul>
+      <section class="shift-duty" aria-labelledby="shiftDutyTitle">
+        <h3 id="shiftDutyTitle" class="shift-duty-title">当前值班</h3>
+        <p class="shift-duty-name"><b>${current.name}</b> 今日值班</p>
+        <p class="shift-duty-next">下次换班：${getNextShiftChange(now)}</p>
+      </section>`,
+  );
+}

@@ -1,0 +1,165 @@
+// The study screen: a hub of term groups, one group's term cards, the formula group with the
+// calculator, and a search over every term and formula guide as the user types.
+
+import { readDataSet, recordList } from '../common/datasets.ts';
+import { byId } from '../common/dom.ts';
+import { html, type SafeHtml, setHtml } from '../common/html.ts';
+import { nextFrame, scrollToY } from '../common/platform.ts';
+import { rememberScroll, restoreScroll, state } from '../common/state.ts';
+import { renderFormulaPanel, updateFormulaInputs } from './formula.ts';
+import { FORMULA_GUIDES } from './formula-guides.ts';
+
+export interface StudyTerm {
+  name: string;
+  alias?: string;
+  definition?: string;
+  role?: string;
+}
+
+export interface StudyGroup {
+  id: string;
+  title: string;
+  desc: string;
+  terms?: StudyTerm[];
+  type?: string;
+}
+
+/** A searchable entry: a term or a formula guide, with its group's title and key. */
+export interface StudyEntry extends StudyTerm {
+  groupTitle: string;
+  groupId: string;
+}
+
+const FORMULA_TYPE = 'formulas';
+const EMPTY = '未找到匹配内容';
+
+/** The current view: "hub" or a group's key. Not reset when the page is left. */
+export const studyView = { current: 'hub' };
+
+const scrollKey = (view: string) => `study:${view}`;
+state.scrollMemory[scrollKey('hub')] ??= 0;
+
+export function getStudyGroups(): StudyGroup[] {
+  return recordList<StudyGroup>(readDataSet('CATENARY_STUDY_GROUPS'));
+}
+
+const termsOf = (group: StudyGroup): StudyTerm[] => recordList<StudyTerm>(group.terms);
+
+export function buildStudyEntries(groups: StudyGroup[] = getStudyGroups()): StudyEntry[] {
+  return groups.flatMap((g): StudyEntry[] =>
+    g.type === FORMULA_TYPE
+      ? FORMULA_GUIDES.map((guide) => ({
+          name: guide.title,
+          alias: guide.category,
+          definition: guide.formula,
+          role: guide.note,
+          groupTitle: g.title,
+          groupId: g.id,
+        }))
+      : termsOf(g).map((t) => ({ ...t, groupTitle: g.title, groupId: g.id })),
+  );
+}
+
+/** Whether the keyword (already trimmed and lower-cased) occurs in the entry's texts. */
+export function studyMatches(item: StudyEntry, keyword: string): boolean {
+  if (!keyword) return true;
+  const text = [item.name, item.alias, item.definition, item.role, item.groupTitle]
+    .filter((v) => typeof v === 'string' && v !== '')
+    .join(' ')
+    .toLowerCase();
+  return text.includes(keyword);
+}
+
+export function renderStudyTerm(item: StudyTerm): SafeHtml {
+  return html`<article class="study-term">
+    <h3 class="study-term-name">${item.name}${item.alias ? html` <span class="study-alias">${item.alias}</span>` : ''}</h3>
+    <p class="study-def">${item.definition ?? ''}</p>
+    <p class="study-role"><b>作用：</b>${item.role ?? ''}</p>
+  </article>`;
+}
+
+export function renderStudyList(items: StudyTerm[]): SafeHtml {
+  return items.length ? html`${items.map(renderStudyTerm)}` : html`<p class="tl-empty">${EMPTY}</p>`;
+}
+
+const backToHub = html`<button type="button" class="list-back" data-action="showStudyHub">‹ 返回分类</button>`;
+
+function paint(title: SafeHtml, count: number, content: SafeHtml): void {
+  setHtml(byId('studyTitle'), title);
+  const countEl = byId('studyCount');
+  if (countEl) countEl.textContent = `共 ${count} 项`;
+  setHtml(byId('studyContent'), content);
+}
+
+const searchText = () => byId<HTMLInputElement>('studySearch')?.value ?? '';
+
+export function renderStudy(): void {
+  const groups = getStudyGroups();
+  const entries = buildStudyEntries(groups);
+  const keyword = searchText().trim().toLowerCase();
+  if (keyword) {
+    const found = entries.filter((e) => studyMatches(e, keyword));
+    paint(html`${backToHub}<span>搜索结果</span>`, found.length, renderStudyList(found));
+    return;
+  }
+  const view = studyView.current;
+  if (view !== 'hub') {
+    const group = groups.find((g) => g.id === view);
+    if (group?.type === FORMULA_TYPE) {
+      paint(
+        html`${backToHub}<span>${group.title || '公式计算'}</span>`,
+        FORMULA_GUIDES.length,
+        renderFormulaPanel(),
+      );
+      updateFormulaInputs();
+      return;
+    }
+    const terms = group ? termsOf(group) : [];
+    paint(html`${backToHub}<span>${group?.title || '业务学习'}</span>`, terms.length, renderStudyList(terms));
+    return;
+  }
+  paint(
+    html`<span>业务学习</span>`,
+    entries.length,
+    html`<div class="tl-hub">
+      ${groups.map((g, i) => {
+        const n = g.type === FORMULA_TYPE ? FORMULA_GUIDES.length : termsOf(g).length;
+        return html`<button type="button" class="tl-hub-card" data-action="showStudyGroup" data-arg="${g.id}">
+          <span class="tl-hub-icon">${String(i + 1).padStart(2, '0')}</span>
+          <span class="tl-hub-text">
+            <span class="tl-hub-title">${g.title}</span>
+            <span class="tl-hub-desc">${g.desc} ${n} 项</span>
+          </span>
+          <span class="chevron" aria-hidden="true">›</span>
+        </button>`;
+      })}
+    </div>`,
+  );
+}
+
+function clearSearch(): void {
+  const input = byId<HTMLInputElement>('studySearch');
+  if (input) input.value = '';
+}
+
+export function showStudyHub(): void {
+  rememberScroll(scrollKey(studyView.current));
+  studyView.current = 'hub';
+  clearSearch();
+  renderStudy();
+  restoreScroll(scrollKey('hub'));
+}
+
+export function showStudyGroup(groupId: string): void {
+  rememberScroll(scrollKey(studyView.current));
+  studyView.current = groupId;
+  clearSearch();
+  renderStudy();
+  nextFrame(() => scrollToY(0));
+}
+
+export function closeStudySubView(): boolean {
+  if (searchText().trim() === '' && studyView.current === 'hub') return false;
+  showStudyHub();
+  return true;
+}
