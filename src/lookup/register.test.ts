@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildKmIndex, findPillars, normalizePillarNumber, type PillarRecord } from './register.ts';
+import {
+  buildKmIndex,
+  DATA,
+  findPillars,
+  loadRegister,
+  normalizePillarNumber,
+  type PillarRecord,
+} from './register.ts';
 
 function mast(fields: Partial<PillarRecord>): PillarRecord {
   return { 区间站场: 'A站', 行别股道号: '下行', 支柱号: null, 公里标: null, ...fields } as PillarRecord;
@@ -41,6 +48,22 @@ describe('findPillars', () => {
     ['the section filter is exact', 'B站', '028', [b28]],
   ])('%s', (_, station, query, expected) => {
     expect(findPillars(register, station, query)).toEqual(expected);
+  });
+
+  it('answers the same from the loaded register, whose sections are indexed at load', () => {
+    (globalThis as Record<string, unknown>).RAILWAY_DATA = register;
+    loadRegister();
+    for (const [station, query] of [
+      ['A站', '028'],
+      ['A站', '28'],
+      ['A站', '000'],
+      ['B站', '028'],
+      ['C站', '1'],
+    ]) {
+      expect(findPillars(DATA, station as string, query as string)).toEqual(
+        findPillars([...register], station as string, query as string),
+      );
+    }
   });
 });
 

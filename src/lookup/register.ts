@@ -88,6 +88,8 @@ export let KM_INDEX: ReadonlyMap<string, PillarRecord[]> = new Map();
 export let KM_VALUES: Float64Array = new Float64Array(0);
 export let LINES_OF: Uint8Array = new Uint8Array(0);
 let POSITION = new Map<PillarRecord, number>();
+/** The register's records by section, built once: a section holds tens of thousands of masts at most. */
+let BY_SECTION = new Map<string, PillarRecord[]>();
 
 /** Where a record stands in the register, or undefined for a record from elsewhere. */
 export function registerPosition(record: PillarRecord): number | undefined {
@@ -101,6 +103,12 @@ export function loadRegister(): void {
   KM_VALUES = new Float64Array(DATA.length);
   LINES_OF = new Uint8Array(DATA.length);
   POSITION = new Map(DATA.map((r, i) => [r, i]));
+  BY_SECTION = new Map();
+  for (const r of DATA) {
+    const list = BY_SECTION.get(r.区间站场 as string);
+    if (list) list.push(r);
+    else BY_SECTION.set(r.区间站场 as string, [r]);
+  }
   DATA.forEach((r, i) => {
     KM_VALUES[i] = parseKmValue(field(r, '公里标')) ?? Number.NaN;
     LINES_OF[i] = runningLinesOf(r);
