@@ -88,8 +88,32 @@ export let KM_INDEX: ReadonlyMap<string, PillarRecord[]> = new Map();
 export let KM_VALUES: Float64Array = new Float64Array(0);
 export let LINES_OF: Uint8Array = new Uint8Array(0);
 let POSITION = new Map<PillarRecord, number>();
-/** The register's records by section, built once: a section holds tens of thousands of masts at most. */
-let BY_SECTION = new Map<string, PillarRecord[]>();
+
+/** One section's records in file order, with their mast numbers as stored and in normal form. */
+interface SectionIndex {
+  records: PillarRecord[];
+  numbers: string[];
+  normal: string[];
+}
+
+function indexSections(records: readonly PillarRecord[]): Map<string, SectionIndex> {
+  const sections = new Map<string, SectionIndex>();
+  for (const r of records) {
+    const key = field(r, '区间站场');
+    let section = sections.get(key);
+    if (!section) {
+      section = { records: [], numbers: [], normal: [] };
+      sections.set(key, section);
+    }
+    section.records.push(r);
+    section.numbers.push(field(r, '支柱号'));
+    section.normal.push(normalizePillarNumber(field(r, '支柱号')));
+  }
+  return sections;
+}
+
+/** Built once at load: on a large register a search then reads one section's texts, not every record. */
+let BY_SECTION = new Map<string, SectionIndex>();
 
 /** Where a record stands in the register, or undefined for a record from elsewhere. */
 export function registerPosition(record: PillarRecord): number | undefined {
@@ -103,12 +127,7 @@ export function loadRegister(): void {
   KM_VALUES = new Float64Array(DATA.length);
   LINES_OF = new Uint8Array(DATA.length);
   POSITION = new Map(DATA.map((r, i) => [r, i]));
-  BY_SECTION = new Map();
-  for (const r of DATA) {
-    const list = BY_SECTION.get(r.区间站场 as string);
-    if (list) list.push(r);
-    else BY_SECTION.set(r.区间站场 as string, [r]);
-  }
+  BY_SECTION = indexSections(DATA);
   DATA.forEach((r, i) => {
     KM_VALUES[i] = parseKmValue(field(r, '公里标')) ?? Number.NaN;
     LINES_OF[i] = runningLinesOf(r);
@@ -154,11 +173,11 @@ export function findPillars(
   station: string,
   query: string,
 ): PillarRecord[] {
-  const candidates = records.filter((r) => r.区间站场 === station);
+  const section = (records === DATA ? BY_SECTION : indexSections(records)).get(station);
+  if (!section) return [];
   const normalized = normalizePillarNumber(query);
-  let found = candidates.filter((r) => r.支柱号 === query);
-  if (found.length === 0)
-    found = candidates.filter((r) => normalizePillarNumber(field(r, '支柱号')) === normalized);
+  let found = section.records.filter((_, i) => section.numbers[i] === query);
+  if (found.length === 0) found = section.records.filter((_, i) => section.normal[i] === normalized);
   // Array sort is stable, so ties keep file order.
   return found.sort((a, b) => comparePillarMatch(a, b, query, normalized));
 }
