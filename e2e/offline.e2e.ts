@@ -52,9 +52,12 @@ test('after one online visit the app reloads and works offline', async ({ page, 
   const loaded = await page.evaluate(() => ({
     register: typeof RAILWAY_DATA !== 'undefined' && RAILWAY_DATA.length > 0,
     people: typeof ADDITIONAL_DATA !== 'undefined' && ADDITIONAL_DATA.people.length > 0,
+    // Every data set is stored at install, so the phone book works offline after one visit too.
+    contacts: Array.isArray((window as unknown as { TASK_CONTACTS?: unknown }).TASK_CONTACTS),
+    study: Array.isArray((window as unknown as { CATENARY_STUDY_GROUPS?: unknown }).CATENARY_STUDY_GROUPS),
     tabBar: getComputedStyle(document.querySelector('.tab-bar') as Element).position,
   }));
-  expect(loaded).toEqual({ register: true, people: true, tabBar: 'fixed' });
+  expect(loaded).toEqual({ register: true, people: true, contacts: true, study: true, tabBar: 'fixed' });
   if (PICTURE) expect(await loadPicture(page, PICTURE)).toBe(true);
   // The network is really gone: a file never fetched online fails instead of answering 404.
   expect(await loadPicture(page, 'images/never-seen.jpg')).toBe(false);
@@ -99,9 +102,10 @@ test("a new build's worker takes over and deletes the old cache", async ({ page 
   const oldName = await firstVisit(page);
   const script = join(DIST, 'sw.js');
   const original = readFileSync(script, 'utf8');
-  const newName = 'songyan-catenary-pwa-v29991231235959';
+  // A name of its own each run, so a run cut short can never leave the next one without a change.
+  const newName = `songyan-catenary-pwa-v2999${String(Date.now()).slice(-10)}`;
   try {
-    writeFileSync(script, original.replace(oldName, newName));
+    writeFileSync(script, original.replaceAll(oldName, newName));
     const names = await page.evaluate(async (expected) => {
       const reg = await navigator.serviceWorker.getRegistration();
       const changed = new Promise((resolve) =>
@@ -125,16 +129,19 @@ test("a new build's worker takes over and deletes the old cache", async ({ page 
 test('inside the native shell a worker registered earlier is removed with its caches', async ({ page }) => {
   await firstVisit(page);
   await useFakeBridge(page);
+  const state = () =>
+    page.evaluate(async () => ({
+      workers: (await navigator.serviceWorker.getRegistrations()).length,
+      caches: (await caches.keys()).length,
+    }));
   await page.reload();
   await expect(page.locator('#loginScreen')).toBeHidden();
-  await expect
-    .poll(() =>
-      page.evaluate(async () => ({
-        workers: (await navigator.serviceWorker.getRegistrations()).length,
-        caches: (await caches.keys()).length,
-      })),
-    )
-    .toEqual({ workers: 0, caches: 0 });
+  await expect.poll(async () => (await state()).workers).toBe(0);
+  // The removed worker still serves the page it controls and may store one more answer; from the
+  // next start on nothing controls the page, and the clearing leaves no cache behind.
+  await page.reload();
+  await expect(page.locator('#loginScreen')).toBeHidden();
+  await expect.poll(state).toEqual({ workers: 0, caches: 0 });
 });
 
 declare const RAILWAY_DATA: unknown[];

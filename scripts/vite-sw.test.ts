@@ -61,6 +61,7 @@ describe('coreAssets', () => {
       './',
       'index.html',
       'additional-data.js',
+      'contacts-data.js',
       'ledger-data.js',
       'expiry-data.js',
       'drawings-data.js',

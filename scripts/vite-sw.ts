@@ -8,16 +8,6 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 export const CACHE_PREFIX = 'songyan-catenary-pwa-';
 export const WORKER_FILE = 'sw.js';
 
-/** Data sets stored at install; the others enter the cache when the page first fetches them. */
-export const CORE_DATA_FILES = [
-  'additional-data.js',
-  'ledger-data.js',
-  'expiry-data.js',
-  'drawings-data.js',
-  // The mast register is no longer inside the page, so it is a core file of its own.
-  'data.js',
-];
-
 /** "v" and the build time as fourteen digits (UTC), e.g. songyan-catenary-pwa-v20260804230836. */
 export function cacheNameFor(time: Date): string {
   const stamp = time.toISOString().replace(/\D/g, '').slice(0, 14);
@@ -53,14 +43,17 @@ export interface BuiltApp {
 }
 
 /**
- * The core files in install order: the folder, the page, the core data sets the page loads, the
+ * The core files in install order: the folder, the page, every data set the page loads, the
  * logic the page loads last (with its imports and stylesheets), the manifest and its icons.
  */
 export function coreAssets(app: BuiltApp): { assets: string[]; missing: string[] } {
   const missing: string[] = [];
   const scripts = attrList(app.html, 'script', 'src');
   const modules = attrList(app.html, 'script', 'src', /type="module"/i);
-  const data = scripts.filter((s) => !modules.includes(s) && CORE_DATA_FILES.includes(s));
+  // Every data set the page loads, the mast register among them: the first visit runs before the
+  // worker controls the page, so a set left to "first fetch" would be missing offline — the
+  // contacts with the dispatcher's phone among them.
+  const data = scripts.filter((s) => !modules.includes(s));
   const logic = modules.at(-1);
   if (!logic) throw new Error('the page loads no module script');
   const code: string[] = [];
