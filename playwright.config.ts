@@ -32,6 +32,7 @@ export default defineConfig({
     command: `PORT=${PORT} npx tsx scripts/serve.ts`,
     env: { DIST_DIR: process.env.DIST_DIR ?? 'dist' },
     url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    // Never reuse: a server left on the port may be serving another build folder.
+    reuseExistingServer: false,
   },
 });

@@ -25,7 +25,7 @@ test.describe('contacts directory', () => {
     await pressNativeBack(page);
     await expect(page.locator('#contactSearch')).toHaveValue('');
     await expect(page.locator('#contactsTitle')).toHaveText('人员通讯录');
-    await expect(page.locator('.ct-hub-card')).toHaveCount(3);
+    await expect(page.locator('#page-contacts .module-entry')).toHaveCount(3);
     await expect(page).toHaveURL(/#contacts$/);
     await pressNativeBack(page);
     expect(await activePage(page)).toBe('page-home');

@@ -111,7 +111,7 @@ test.describe('study terms', () => {
   test('a search from a group view, then "返回分类" leads to the hub', async ({ page }) => {
     await openLoggedIn(page, '/#study');
     await expect(page.locator('#studyCount')).toHaveText('共 131 项');
-    await expect(page.locator('.tl-hub-card')).toHaveCount(9);
+    await expect(page.locator('#page-study .module-entry')).toHaveCount(9);
     await snap(page, 'tools-study-hub');
     await page.getByRole('button', { name: /接触悬挂与支持装置/ }).click();
     await expect(page.locator('#studyTitle')).toContainText('接触悬挂与支持装置');
@@ -128,7 +128,7 @@ test.describe('study terms', () => {
     await page.getByRole('button', { name: '返回分类' }).click();
     await expect(page.locator('#studySearch')).toHaveValue('');
     await expect(page.locator('#studyTitle')).toHaveText('业务学习');
-    await expect(page.locator('.tl-hub-card')).toHaveCount(9);
+    await expect(page.locator('#page-study .module-entry')).toHaveCount(9);
   });
 
   test('the back button closes a group view first, then leaves the page', async ({ page }) => {
@@ -139,7 +139,7 @@ test.describe('study terms', () => {
       .click();
     await page.getByRole('button', { name: /安全与防护/ }).click();
     await page.locator('#page-study .nav-back').click();
-    await expect(page.locator('.tl-hub-card')).toHaveCount(9);
+    await expect(page.locator('#page-study .module-entry')).toHaveCount(9);
     expect(await activePage(page)).toBe('page-study');
     await expect(page).toHaveURL(/#study$/);
     await page.locator('#page-study .nav-back').click();

@@ -1,6 +1,7 @@
 // The door-entry codes of the sites staff must enter, with a search over every field.
 
 import sites from '../../deployment/access.json';
+import { emptyNote } from '../common/blocks.ts';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 
@@ -34,6 +35,6 @@ export function renderAccessPasswords(entries: readonly AccessEntry[] = ACCESS_P
   const found = entries.filter((e) => accessMatches(e, keyword));
   setHtml(
     byId('accessContent'),
-    found.length ? html`${found.map(accessCard)}` : html`<p class="acc-empty">未找到匹配门禁信息</p>`,
+    found.length ? html`${found.map(accessCard)}` : emptyNote('未找到匹配门禁信息'),
   );
 }

@@ -96,7 +96,7 @@ describe('contacts screen with the shipped data', () => {
     renderContacts();
     expect(title()).toBe('人员通讯录');
     expect(count()).toBe('共 51 人');
-    expect([...document.querySelectorAll('.ct-hub-desc')].map((e) => e.textContent)).toEqual([
+    expect([...document.querySelectorAll('.module-desc')].map((e) => e.textContent)).toEqual([
       '松岩工区 29 人，点开查看全部人员电话。',
       '车间领导、调度及综合人员 11 人。',
       '电调、列调、行车室、段指挥中心等 11 项。',

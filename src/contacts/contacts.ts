@@ -1,6 +1,7 @@
 // The contacts directory: the work-area roster, the workshop's staff and the desks a work task
 // calls, joined into one phone book with a hub, group views, a search and call links.
 
+import { emptyNote, moduleEntry } from '../common/blocks.ts';
 import { getPeople, readDataSet, recordList } from '../common/datasets.ts';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
@@ -127,7 +128,7 @@ export function renderContacts(): void {
     paint(
       html`${backToHub}<span>搜索结果</span>`,
       found.length,
-      found.length ? renderSectionedList(found) : html`<p class="ct-empty">未找到匹配人员</p>`,
+      found.length ? renderSectionedList(found) : emptyNote('未找到匹配人员'),
     );
     return;
   }
@@ -143,18 +144,12 @@ export function renderContacts(): void {
   paint(
     html`<span>人员通讯录</span>`,
     all.length,
-    html`<div class="ct-hub">
-      ${HUB_CARDS.map(
-        (
-          card,
-        ) => html`<button type="button" class="ct-hub-card" data-action="showContactGroup" data-arg="${card.group}">
-          <span class="ct-hub-icon">${card.icon}</span>
-          <span class="ct-hub-text">
-            <span class="ct-hub-title">${GROUP_TITLES[card.group]}</span>
-            <span class="ct-hub-desc">${card.desc(sets[card.group].length)}</span>
-          </span>
-          <span class="chevron" aria-hidden="true">›</span>
-        </button>`,
+    html`<div class="module-list">
+      ${HUB_CARDS.map((card) =>
+        moduleEntry(card.icon, GROUP_TITLES[card.group], card.desc(sets[card.group].length), {
+          name: 'showContactGroup',
+          arg: card.group,
+        }),
       )}
     </div>`,
   );

@@ -1,6 +1,7 @@
 // The formula calculator: sixteen fixed field calculations, each a list of fields and a function
 // from their values to the one-line result, followed by the cards of the formula guides.
 
+import { emptyNote } from '../common/blocks.ts';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { FORMULA_GUIDES, type FormulaGuide } from './formula-guides.ts';
@@ -313,7 +314,7 @@ export function renderFormulaPanel(guides: readonly FormulaGuide[] = FORMULA_GUI
       <p id="formulaResult" class="fx-result" role="status" aria-live="polite">${RESULT_INITIAL}</p>
     </section>
     <section class="fx-guides" aria-label="公式参考">
-      ${guides.length ? guides.map(renderGuideCard) : html`<p class="tl-empty">未找到匹配公式</p>`}
+      ${guides.length ? guides.map(renderGuideCard) : emptyNote('未找到匹配公式')}
     </section>`;
 }
 

@@ -94,7 +94,7 @@ describe('study entries', () => {
     setGroups(undefined);
     renderStudy();
     expect(count()).toBe('共 0 项');
-    expect(document.querySelectorAll('.tl-hub-card')).toHaveLength(0);
+    expect(document.querySelectorAll('.module-entry')).toHaveLength(0);
   });
 });
 
@@ -103,14 +103,14 @@ describe('study screen', () => {
     renderStudy();
     expect(titleText()).toBe('业务学习');
     expect(count()).toBe('共 39 项');
-    const cards = [...document.querySelectorAll('.tl-hub-card')];
-    expect(cards.map((c) => c.querySelector('.tl-hub-icon')?.textContent)).toEqual(['01', '02', '03']);
-    expect(cards.map((c) => c.querySelector('.tl-hub-desc')?.textContent)).toEqual([
+    const cards = [...document.querySelectorAll('.module-entry')];
+    expect(cards.map((c) => c.querySelector('.module-icon')?.textContent)).toEqual(['01', '02', '03']);
+    expect(cards.map((c) => c.querySelector('.module-desc')?.textContent)).toEqual([
       '导线类 2 项',
       '零件类 1 项',
       '公式类 36 项',
     ]);
-    expect(cards[1]?.querySelector('.tl-hub-title')?.textContent).toBe('零件<i>');
+    expect(cards[1]?.querySelector('.module-title')?.textContent).toBe('零件<i>');
   });
 
   it('group view: its term cards, the alias label, and "作用：" also without a role', () => {

@@ -1,6 +1,7 @@
 // The study screen: a hub of term groups, one group's term cards, the formula group with the
 // calculator, and a search over every term and formula guide as the user types.
 
+import { emptyNote, moduleEntry } from '../common/blocks.ts';
 import { readDataSet, recordList } from '../common/datasets.ts';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
@@ -79,7 +80,7 @@ export function renderStudyTerm(item: StudyTerm): SafeHtml {
 }
 
 export function renderStudyList(items: StudyTerm[]): SafeHtml {
-  return items.length ? html`${items.map(renderStudyTerm)}` : html`<p class="tl-empty">${EMPTY}</p>`;
+  return items.length ? html`${items.map(renderStudyTerm)}` : emptyNote(EMPTY);
 }
 
 const backToHub = html`<button type="button" class="list-back" data-action="showStudyHub">‹ 返回分类</button>`;
@@ -121,17 +122,13 @@ export function renderStudy(): void {
   paint(
     html`<span>业务学习</span>`,
     entries.length,
-    html`<div class="tl-hub">
+    html`<div class="module-list">
       ${groups.map((g, i) => {
         const n = g.type === FORMULA_TYPE ? FORMULA_GUIDES.length : termsOf(g).length;
-        return html`<button type="button" class="tl-hub-card" data-action="showStudyGroup" data-arg="${g.id}">
-          <span class="tl-hub-icon">${String(i + 1).padStart(2, '0')}</span>
-          <span class="tl-hub-text">
-            <span class="tl-hub-title">${g.title}</span>
-            <span class="tl-hub-desc">${g.desc} ${n} 项</span>
-          </span>
-          <span class="chevron" aria-hidden="true">›</span>
-        </button>`;
+        return moduleEntry(String(i + 1).padStart(2, '0'), g.title, `${g.desc} ${n} 项`, {
+          name: 'showStudyGroup',
+          arg: g.id,
+        });
       })}
     </div>`,
   );
