@@ -4,6 +4,7 @@ import './lanxin.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
 import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import { handleLanxinPhoto } from './driver.ts';
 import {
   addLanxinAccessRow,
   chooseLanxinGate,
@@ -24,6 +25,7 @@ export const lanxinActions: Record<string, Action> = {
   handleLanxinDateInput: () => handleLanxinDateInput(false),
   settleLanxinDate: () => handleLanxinDateInput(true),
   generateLanxinReport: () => generateLanxinReport(),
+  handleLanxinPhoto: ({ event }) => handleLanxinPhoto(event),
   copyLanxinReport: () => copyLanxinReport(),
   addLanxinAccessRow: () => addLanxinAccessRow(),
   removeLanxinAccessRow: ({ arg }) => removeLanxinAccessRow(index(arg)),

@@ -1,0 +1,103 @@
+// Reading the scope and content cells on their own: cut each out of the turned page picture, have
+// the plug-in read it as it stands, and keep a text only when it formats and scores as that row.
+
+import { logWarn } from '../common/platform.ts';
+import type { OcrPlugin } from '../native/ocr.ts';
+import { buildLanxinCellCropRect, getLanxinRowDataLines, scoreLanxinFieldCandidate } from './layout.ts';
+import {
+  extractLanxinDateFromText,
+  formatLanxinContentSection,
+  formatLanxinScopeSection,
+  type LanxinFieldType,
+} from './ocr-text.ts';
+import { LANXIN_IMAGE_OPS, type LanxinCropMode, type LanxinImageOps } from './prepare.ts';
+
+export interface LanxinCellFields {
+  date?: string;
+  scope?: string;
+  content?: string;
+  __located: boolean;
+}
+
+export interface LanxinRunControl {
+  ops?: LanxinImageOps;
+  /** Throws when the run has been superseded; asked before each cut-out and after each answer. */
+  check?: () => void;
+}
+
+const positive = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : Number.NaN;
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+};
+
+const FORMATTERS: Record<LanxinFieldType, (text: string) => string> = {
+  scope: formatLanxinScopeSection,
+  content: formatLanxinContentSection,
+};
+const MODES: readonly LanxinCropMode[] = ['normal', 'contrast'];
+
+export async function recognizeLanxinCroppedFields(
+  plugin: Pick<OcrPlugin, 'recognizeText'>,
+  image: string,
+  result: unknown,
+  control: LanxinRunControl = {},
+): Promise<LanxinCellFields> {
+  const ops = control.ops ?? LANXIN_IMAGE_OPS;
+  const check = control.check ?? (() => {});
+  const answer = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
+  const turned = await ops.rotate(image, answer.rotation ?? 0);
+  check();
+  const decoded = await ops.size(turned);
+  check();
+  const W = positive(answer.width) ?? decoded.width;
+  const H = positive(answer.height) ?? decoded.height;
+  const fields: LanxinCellFields = { __located: false };
+  const date = extractLanxinDateFromText(
+    getLanxinRowDataLines(result, 'expiry')
+      .map((l) => l.text)
+      .join(''),
+  );
+  if (date) fields.date = date;
+  for (const type of ['scope', 'content'] as const) {
+    const rect = buildLanxinCellCropRect(result, type, W, H);
+    if (!rect) continue;
+    fields.__located = true;
+    const candidates: { text: string; score: number }[] = [];
+    try {
+      for (const mode of MODES) {
+        check();
+        const cut = await ops.crop(turned, rect, mode);
+        check();
+        const reply: unknown = await plugin.recognizeText({ image: cut, lockRotation: true });
+        check();
+        const raw =
+          typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
+        const text = FORMATTERS[type](typeof raw === 'string' ? raw : '');
+        if (text) candidates.push({ text, score: scoreLanxinFieldCandidate(text, type) });
+      }
+    } catch (error) {
+      if (isLanxinRunSuperseded(error)) throw error;
+      logWarn(`Lanxin ${type} crop OCR failed`, error);
+      continue;
+    }
+    let best: { text: string; score: number } | undefined;
+    for (const c of candidates) {
+      if (!best || c.score > best.score || (c.score === best.score && c.text.length > best.text.length))
+        best = c;
+    }
+    if (best && best.score > 0) fields[type] = best.text;
+  }
+  return fields;
+}
+
+const SUPERSEDED = 'LanxinRunSuperseded';
+
+/** The error that ends a run a newer photo has replaced; it is never shown or logged. */
+export function lanxinRunSuperseded(): Error {
+  const error = new Error('superseded by a newer photo');
+  error.name = SUPERSEDED;
+  return error;
+}
+
+export const isLanxinRunSuperseded = (error: unknown): boolean =>
+  error instanceof Error && error.name === SUPERSEDED;

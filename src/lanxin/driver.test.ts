@@ -1,0 +1,400 @@
+import * as fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SITE } from '../common/deployment.ts';
+import type { OcrRequest, OcrResult } from '../native/ocr.ts';
+import { type LanxinCellFields, recognizeLanxinCroppedFields } from './cells.ts';
+import { applyLanxinOcrText, handleLanxinPhoto, LANXIN_OCR_TEXTS } from './driver.ts';
+import ticket from './fixtures/ticket-upright.json';
+import upsideDown from './fixtures/upside-down.json';
+import { initLanxinOnline, lanxinView } from './form.ts';
+import screenMarkup from './lanxin.html?raw';
+import { scoreLanxinFieldCandidate } from './layout.ts';
+import { formatLanxinContentSection, formatLanxinScopeSection } from './ocr-text.ts';
+import { quarterTurn } from './pixels.ts';
+import type { LanxinImageOps } from './prepare.ts';
+
+vi.mock('../common/toast.ts', () => ({ showToast: vi.fn() }));
+const { showToast } = await import('../common/toast.ts');
+
+const SCOPE_CELL = '作业范围 接触网作业范围：岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)';
+const CONTENT_CELL = '接触网专业：接触网检查检测作业';
+const SCOPE_OUT = '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)';
+const CONTENT_OUT = '接触网专业：接触网检查检测作业';
+
+const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
+const status = () => $('lanxin-ocr-status').textContent;
+
+/** Picture operations without a canvas: each result names what it was made from. */
+function fakeOps(overrides: Partial<LanxinImageOps> = {}): LanxinImageOps & { crops: string[] } {
+  const crops: string[] = [];
+  return {
+    crops,
+    read: async () => 'data:original',
+    compress: async (u) => `${u}>bound`,
+    enhance: async (u) => `${u}>enhanced`,
+    rotate: async (u, r) => (quarterTurn(r) === 0 ? u : `${u}>turned${r}`),
+    size: async () => ({ width: 1000, height: 1400 }),
+    crop: async (u, rect, mode) => {
+      const cut = `${u}|${mode}|${Math.round(rect.y)}`;
+      crops.push(cut);
+      return cut;
+    },
+    release: () => {},
+    ...overrides,
+  };
+}
+
+type Answer = OcrResult | Error | (() => Promise<OcrResult>);
+
+/** An Ocr plug-in that answers page calls and cell calls from lists, recording what it was sent. */
+function installOcr(pages: Answer[], cells: Answer[]) {
+  const calls: { request: OcrRequest; status: string | null }[] = [];
+  const recognizeText = vi.fn(async (request: OcrRequest) => {
+    calls.push({ request, status: status() });
+    const answer = (request.lockRotation ? cells : pages).shift() ?? {};
+    if (answer instanceof Error) throw answer;
+    return typeof answer === 'function' ? answer() : answer;
+  });
+  window.Capacitor = { isNativePlatform: () => true, Plugins: { Ocr: { recognizeText } } };
+  return calls;
+}
+
+function choose(name = 'ticket.jpg'): Event {
+  const input = $('lanxin-photo');
+  Object.defineProperty(input, 'files', {
+    value: [new File(['x'], name, { type: 'image/jpeg' })],
+    configurable: true,
+  });
+  return { target: input } as unknown as Event;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 5, 9, 8, 0) });
+  document.body.innerHTML = screenMarkup.replace(/\{\{\s*site\.(\w+)\s*\}\}/g, (_, key: string) =>
+    String((SITE as Record<string, unknown>)[key]),
+  );
+  lanxinView.lanxinAccessRows = [];
+  initLanxinOnline();
+  vi.mocked(showToast).mockClear();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.mocked(console.warn).mockRestore();
+  window.Capacitor = undefined;
+});
+
+const lastToast = () => vi.mocked(showToast).mock.lastCall?.[0] ?? '';
+
+describe('reading a photo', () => {
+  it('fills date, scope, content and the access row from an upright ticket without enhancing', async () => {
+    $('lanxin-workshop').value = '我的车间';
+    $('lanxin-ticket').value = '第一种工作票06⊥17';
+    const calls = installOcr([ticket], [{ text: SCOPE_CELL }, { text: 'x' }, { text: CONTENT_CELL }, {}]);
+    const ops = fakeOps();
+    await handleLanxinPhoto(choose('票.jpg'), ops);
+
+    expect($('lanxin-photo-text').textContent).toBe('已导入：票.jpg');
+    expect(calls.map((c) => [c.request.image, c.request.lockRotation, c.status])).toEqual([
+      ['data:original>bound', undefined, LANXIN_OCR_TEXTS.reading],
+      ['data:original>bound|normal|370', true, LANXIN_OCR_TEXTS.cells],
+      ['data:original>bound|contrast|370', true, LANXIN_OCR_TEXTS.cells],
+      ['data:original>bound|normal|510', true, LANXIN_OCR_TEXTS.cells],
+      ['data:original>bound|contrast|510', true, LANXIN_OCR_TEXTS.cells],
+    ]);
+    expect($('lanxin-date').value).toBe('2026-07-01');
+    expect($('lanxin-ticket').value).toBe('第一种工作票07⊥');
+    expect($('lanxin-workshop').value).toBe(SITE.workshopName);
+    expect($('lanxin-scope').value).toBe(SCOPE_OUT);
+    expect($('lanxin-content').value).toBe(CONTENT_OUT);
+    expect(lanxinView.lanxinAccessRows).toEqual([
+      {
+        workGroup: '作业1组',
+        protectGroup: '防护1组',
+        groundGroup: '',
+        gateKey: '98.459|K98+459作业门',
+        customGate: '',
+      },
+    ]);
+    expect(status()).toBe(
+      '识别完成，已自动填入 6 项。作业范围和作业内容均来自各自表格行，请核对数字后再复制。',
+    );
+    expect(lastToast()).toBe('作业范围和作业内容已识别');
+    expect($('lanxin-ocr-status').dataset).toMatchObject({ ocrState: 'done', ocrRun: expect.any(String) });
+    expect($('lanxin-output').value).toContain(`${SCOPE_OUT} ${CONTENT_OUT}`);
+  });
+
+  it('reads an enhanced copy when the table rows are missing, and uses it when it scores higher', async () => {
+    const calls = installOcr(
+      [{ text: '看不清' }, ticket],
+      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}],
+    );
+    const ops = fakeOps();
+    await handleLanxinPhoto(choose(), ops);
+    expect(calls[1]).toMatchObject({
+      request: { image: 'data:original>bound>enhanced' },
+      status: LANXIN_OCR_TEXTS.enhancing,
+    });
+    expect(ops.crops[0]).toBe('data:original>bound>enhanced|normal|370');
+    expect(status()).toContain('已自动填入 6 项');
+  });
+
+  it('keeps the first recognition and the unenhanced picture on equal scores', async () => {
+    const first = {
+      text: '作业范围',
+      lines: [{ text: '作业范围', left: 0, top: 0, right: 100, bottom: 30 }],
+    };
+    installOcr([first, structuredClone(first)], []);
+    const ops = fakeOps({ rotate: vi.fn(async (u: string) => u) });
+    await handleLanxinPhoto(choose(), ops);
+    expect(ops.rotate).toHaveBeenCalledWith('data:original>bound', 0);
+    expect(status()).toBe(LANXIN_OCR_TEXTS.notLocated);
+    expect(lastToast()).toBe('未可靠识别作业范围和作业内容');
+  });
+
+  it('turns the picture by the chosen candidate and measures cells in its size', async () => {
+    installOcr([upsideDown], [{}, {}, {}, {}]);
+    const ops = fakeOps();
+    await handleLanxinPhoto(choose(), ops);
+    expect(ops.crops[0]).toMatch(/^data:original>bound>turned180\|normal\|/);
+    // Both cells were located but their texts did not pass.
+    expect(status()).toBe(LANXIN_OCR_TEXTS.located);
+  });
+
+  it.each([
+    ['content', [{ text: SCOPE_CELL }, {}, { text: '看不清楚' }, { text: '' }], '作业内容'],
+    ['scope', [{ text: '工作领导人' }, {}, { text: CONTENT_CELL }, {}], '作业范围'],
+  ])('names the one field (%s) that did not pass', async (_, cells, field) => {
+    installOcr([ticket], cells);
+    await handleLanxinPhoto(choose(), fakeOps());
+    expect(status()).toBe(
+      `识别完成，但${field}未达到可靠条件，已保持为空。请换一张正拍、清晰且完整包含字段名的照片。`,
+    );
+    expect(lastToast()).toBe(`${field}需要重新识别`);
+  });
+
+  it('a failed cell read leaves only that field empty and is logged', async () => {
+    installOcr([ticket], [new Error('cell'), { text: CONTENT_CELL }, {}]);
+    await handleLanxinPhoto(choose(), fakeOps());
+    expect(console.warn).toHaveBeenCalledWith('Lanxin scope crop OCR failed', expect.any(Error));
+    expect($('lanxin-scope').value).toBe('');
+    expect($('lanxin-content').value).toBe(CONTENT_OUT);
+  });
+
+  it('an answer with lines but no text fills nothing beyond the standard names', async () => {
+    const { text: _, ...noText } = ticket;
+    installOcr([noText], [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}]);
+    $('lanxin-date').value = '2026-06-09';
+    await handleLanxinPhoto(choose(), fakeOps());
+    expect([$('lanxin-scope').value, $('lanxin-content').value, $('lanxin-date').value]).toEqual([
+      '',
+      '',
+      '2026-06-09',
+    ]);
+    expect(status()).toBe(LANXIN_OCR_TEXTS.located);
+  });
+
+  it.each([
+    ['a rejected page recognition', [new Error('engine')], fakeOps()],
+    ['an unreadable file', [ticket], fakeOps({ read: () => Promise.reject(new Error('read')) })],
+    [
+      'an undecodable picture for cutting',
+      [ticket],
+      fakeOps({ size: () => Promise.reject(new Error('图片加载失败')) }),
+    ],
+  ])('%s fails the run with its status and notice', async (_, pages, ops) => {
+    $('lanxin-scope').value = '旧的';
+    $('lanxin-workarea').value = '我的工区';
+    installOcr(pages, []);
+    await handleLanxinPhoto(choose(), ops);
+    expect(console.warn).toHaveBeenCalledWith('Lanxin OCR failed', expect.any(Error));
+    expect(status()).toBe(LANXIN_OCR_TEXTS.failed);
+    expect(lastToast()).toBe(LANXIN_OCR_TEXTS.failedToast);
+    expect([$('lanxin-scope').value, $('lanxin-workarea').value]).toEqual(['', SITE.workAreaName]);
+    expect($('lanxin-ocr-status').dataset.ocrState).toBe('failed');
+  });
+
+  it('without the plug-in says so, writes the standard names and empties the cells, without a notice', async () => {
+    $('lanxin-scope').value = '旧的';
+    $('lanxin-date').value = '2026-08-01';
+    $('lanxin-ticket').value = '第一种工作票06⊥17';
+    await handleLanxinPhoto(choose(), fakeOps());
+    expect(status()).toBe(LANXIN_OCR_TEXTS.unsupported);
+    expect([$('lanxin-scope').value, $('lanxin-ticket').value]).toEqual(['', '第一种工作票08⊥']);
+    expect(showToast).not.toHaveBeenCalled();
+    expect($('lanxin-ocr-status').dataset.ocrState).toBe('unsupported');
+  });
+
+  it('a cancelled chooser does nothing', async () => {
+    const input = $('lanxin-photo');
+    Object.defineProperty(input, 'files', { value: [], configurable: true });
+    await handleLanxinPhoto({ target: input } as unknown as Event, fakeOps());
+    expect($('lanxin-photo-text').textContent).toBe('点击拍照或选择相册照片');
+  });
+
+  it('a second photo supersedes a run still going: the older results are dropped', async () => {
+    let release: (r: OcrResult) => void = () => {};
+    const slow = () => new Promise<OcrResult>((resolve) => (release = resolve));
+    const other = { ...ticket, text: `${ticket.text}\n通道门K64+500` };
+    const calls = installOcr(
+      [slow, other],
+      [
+        { text: SCOPE_CELL },
+        {},
+        { text: CONTENT_CELL },
+        {},
+        { text: '岩川客专线下行9999号杆至9998号杆旧的那一张' },
+      ],
+    );
+    const first = handleLanxinPhoto(choose('a.jpg'), fakeOps());
+    // The older run is waiting for its page recognition when the newer photo comes.
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    await handleLanxinPhoto(choose('b.jpg'), fakeOps());
+    const after = {
+      scope: $('lanxin-scope').value,
+      status: status(),
+      rows: structuredClone(lanxinView.lanxinAccessRows),
+    };
+    release(ticket);
+    await first;
+    expect({ scope: $('lanxin-scope').value, status: status(), rows: lanxinView.lanxinAccessRows }).toEqual(
+      after,
+    );
+    expect(after.scope).toBe(SCOPE_OUT);
+    expect($('lanxin-photo-text').textContent).toBe('已导入：b.jpg');
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('applying a recognition', () => {
+  it.each<[string, LanxinCellFields | undefined, number]>([
+    ['作业内容', { scope: SCOPE_OUT, content: CONTENT_OUT, __located: true }, 4],
+    ['上线位置 K98+459', { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT, __located: true }, 6],
+    ['上线位置 K98+459', undefined, 3],
+    ['', { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT, __located: true }, 2],
+  ])('text %j with cells %j counts %i', (text, cells, filled) => {
+    expect(applyLanxinOcrText(text, cells)).toBe(filled);
+  });
+
+  it('a recognised access row replaces the rows the user added', () => {
+    lanxinView.lanxinAccessRows.push({ ...lanxinView.lanxinAccessRows[0]!, workGroup: '作业2组' });
+    applyLanxinOcrText('通道门K64+150');
+    expect(lanxinView.lanxinAccessRows.map((r) => [r.workGroup, r.gateKey])).toEqual([
+      ['作业1组', '64.52|K64+520作业门'],
+    ]);
+    expect(document.querySelectorAll('.lanxin-row')).toHaveLength(1);
+  });
+});
+
+// Random plug-in answers: missing fields, odd numbers, empty and huge texts, odd candidates.
+const oddNumber = fc.oneof(
+  fc.integer({ min: -50, max: 2000 }),
+  fc.double(),
+  fc.constantFrom(null, undefined, '12', '', Number.NaN, Number.POSITIVE_INFINITY, 1e308),
+);
+const oddText = fc.oneof(
+  fc.string({ maxLength: 40 }),
+  fc.constantFrom(
+    '作业范围',
+    '作业范',
+    '作业内容',
+    '工作票有效期',
+    '封锁范围',
+    SCOPE_CELL,
+    CONTENT_CELL,
+    '2026年07月01日',
+  ),
+  fc.string({ minLength: 3000, maxLength: 6000 }),
+  fc.constantFrom(undefined, null, 42),
+);
+const entry = fc.record(
+  {
+    text: oddText,
+    left: oddNumber,
+    top: oddNumber,
+    right: oddNumber,
+    bottom: oddNumber,
+    blockIndex: oddNumber,
+    lineIndex: oddNumber,
+    elementIndex: oddNumber,
+  },
+  { requiredKeys: [] },
+);
+const recognition = fc.record(
+  {
+    text: oddText,
+    lines: fc.oneof(fc.array(entry, { maxLength: 12 }), fc.constantFrom(null, 'lines', {})),
+    elements: fc.oneof(fc.array(entry, { maxLength: 8 }), fc.constant(undefined)),
+    rotation: fc.oneof(fc.constantFrom(0, 90, 180, 270), oddNumber),
+    width: oddNumber,
+    height: oddNumber,
+    score: oddNumber,
+  },
+  { requiredKeys: [] },
+);
+const answer = fc.oneof(
+  recognition,
+  fc.record({
+    candidates: fc.oneof(
+      fc.array(fc.oneof(recognition, fc.constantFrom(null, {}, 'x')), { maxLength: 4 }),
+      fc.constant('x'),
+    ),
+  }),
+  fc.constantFrom(null, undefined, 'text', 7),
+  fc.constant(ticket),
+);
+const cellReply = fc.oneof(
+  fc.record({ text: oddText }, { requiredKeys: [] }),
+  fc.constantFrom(null, undefined, 'x'),
+);
+
+describe('random plug-in answers', () => {
+  it('cell recognition never throws and keeps only formatted texts that score above 0', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        answer,
+        fc.array(cellReply, { minLength: 4, maxLength: 4 }),
+        async (result, replies) => {
+          const sent = [...replies];
+          const plugin = { recognizeText: async () => sent.shift() as OcrResult };
+          const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', result, { ops: fakeOps() });
+          const texts = replies.map((r) =>
+            r && typeof r === 'object' && typeof r.text === 'string' ? r.text : '',
+          );
+          if (fields.scope !== undefined) {
+            expect(texts.map(formatLanxinScopeSection)).toContain(fields.scope);
+            expect(scoreLanxinFieldCandidate(fields.scope, 'scope')).toBeGreaterThan(0);
+          }
+          if (fields.content !== undefined) {
+            expect(texts.map(formatLanxinContentSection)).toContain(fields.content);
+            expect(scoreLanxinFieldCandidate(fields.content, 'content')).toBeGreaterThan(0);
+          }
+          if (fields.date !== undefined)
+            expect(fields.date).toMatch(/^20\d{2}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a whole run never throws and writes only values that passed', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        answer,
+        answer,
+        fc.array(cellReply, { maxLength: 4 }),
+        async (page, enhanced, replies) => {
+          installOcr([page as OcrResult, enhanced as OcrResult], replies as OcrResult[]);
+          await handleLanxinPhoto(choose(), fakeOps());
+          const scope = $('lanxin-scope').value;
+          const content = $('lanxin-content').value;
+          if (scope) expect(scoreLanxinFieldCandidate(scope, 'scope')).toBeGreaterThan(0);
+          if (content) expect(scoreLanxinFieldCandidate(content, 'content')).toBeGreaterThan(0);
+          expect(['done', 'failed']).toContain($('lanxin-ocr-status').dataset.ocrState);
+        },
+      ),
+      { numRuns: 80 },
+    );
+  });
+});

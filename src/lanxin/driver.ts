@@ -1,0 +1,223 @@
+// Reading a photographed work ticket into the form: plug-in check, preparation, page recognition
+// with an optional enhanced second pass, the two cells on their own, writing what passed, and the
+// status line and notice that say what was filled. A doubtful field stays empty.
+
+import { byId, setText } from '../common/dom.ts';
+import { logWarn } from '../common/platform.ts';
+import { showToast } from '../common/toast.ts';
+import { getOcrPlugin as getOcrBridgePlugin, hasOcrRecognizeText, type OcrPlugin } from '../native/ocr.ts';
+import {
+  isLanxinRunSuperseded,
+  type LanxinCellFields,
+  lanxinRunSuperseded,
+  recognizeLanxinCroppedFields,
+} from './cells.ts';
+import {
+  defaultLanxinRows,
+  generateLanxinReport,
+  getLanxinInput,
+  lanxinView,
+  renderLanxinAccessRows,
+  syncLanxinTicketWithDate,
+} from './form.ts';
+import {
+  chooseLanxinOrientationResult,
+  hasLanxinTargetRows,
+  scoreLanxinOrientationCandidate,
+} from './layout.ts';
+import { extractLanxinAccessRowsFromText, normalizeLanxinOcrText } from './ocr-text.ts';
+import { LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
+import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
+
+export const LANXIN_OCR_TEXTS = {
+  unsupported: '当前环境不支持本地图片文字识别。请使用安卓或鸿蒙安装版识别，苹果网页版暂需手动填写。',
+  reading: '正在识别工作票文字，请稍候...',
+  enhancing: '首次定位未找到完整表头，正在增强浅色表格文字后重新识别...',
+  cells: '已定位表格字段，正在单独识别作业范围和作业内容...',
+  failed: '识别失败，未自动填入作业范围和作业内容。请重拍清晰完整的工作票或手动填写。',
+  failedToast: '工作票识别失败，请重试',
+  located:
+    '已找到表格位置，但两项文字清晰度未达到可靠条件，未写入错误内容。请正对工作票重拍并保证表格无反光。',
+  notLocated: '未能同时定位“作业范围、作业内容、工作票有效期”表格行。请拍摄完整工作票，避免裁掉左侧字段名。',
+  bothToast: '未可靠识别作业范围和作业内容',
+} as const;
+
+/** How the last run ended, on the status line for anyone who waits for it (tests, benchmark). */
+export type LanxinOcrState = 'running' | 'done' | 'failed' | 'unsupported';
+
+export function getOcrPlugin(): Partial<OcrPlugin> | undefined {
+  return getOcrBridgePlugin();
+}
+
+export function setLanxinOcrStatus(message: string): void {
+  setText('lanxin-ocr-status', message);
+}
+
+function markLanxinRun(run: number, state: LanxinOcrState): void {
+  const status = byId('lanxin-ocr-status');
+  if (!status) return;
+  status.dataset.ocrRun = String(run);
+  status.dataset.ocrState = state;
+}
+
+export function setLanxinFieldValue(id: string, value: unknown): boolean {
+  const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!el || !text) return false;
+  el.value = text;
+  return true;
+}
+
+export function clearLanxinFieldValue(id: string): void {
+  const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
+  if (el) el.value = '';
+}
+
+export function applyLanxinStandardFields(): number {
+  setLanxinFieldValue('lanxin-workshop', V.workshopName);
+  setLanxinFieldValue('lanxin-workarea', V.workAreaName);
+  if (lanxinView.lanxinAccessRows.length === 0) {
+    lanxinView.lanxinAccessRows = defaultLanxinRows();
+    renderLanxinAccessRows();
+  }
+  syncLanxinTicketWithDate(false);
+  return 2;
+}
+
+const cellText = (cells: LanxinCellFields | undefined, key: 'date' | 'scope' | 'content'): string => {
+  const v = cells?.[key];
+  return typeof v === 'string' ? v : '';
+};
+
+/** Writes one recognition into the form; gives how many values it wrote. */
+export function applyLanxinOcrText(text: unknown, cells?: LanxinCellFields): number {
+  const normal = normalizeLanxinOcrText(text);
+  let filled = applyLanxinStandardFields();
+  if (!normal) {
+    clearLanxinFieldValue('lanxin-scope');
+    clearLanxinFieldValue('lanxin-content');
+    generateLanxinReport();
+    return filled;
+  }
+  if (setLanxinFieldValue('lanxin-date', cellText(cells, 'date'))) filled += 1;
+  syncLanxinTicketWithDate(false);
+  for (const [key, id] of [
+    ['scope', 'lanxin-scope'],
+    ['content', 'lanxin-content'],
+  ] as const) {
+    if (setLanxinFieldValue(id, cellText(cells, key))) filled += 1;
+    else clearLanxinFieldValue(id);
+  }
+  const rows = extractLanxinAccessRowsFromText(normal);
+  if (rows.length) {
+    lanxinView.lanxinAccessRows = rows;
+    renderLanxinAccessRows();
+    filled += 1;
+  }
+  generateLanxinReport();
+  return filled;
+}
+
+// Each chosen photo starts a run; a newer photo supersedes an older run, whose late results are
+// dropped so they never overwrite the newer one's.
+let latestRun = 0;
+
+export interface LanxinRunOptions {
+  ops?: LanxinImageOps;
+  run?: number;
+}
+
+export async function recognizeLanxinPhoto(
+  file: Blob,
+  options: LanxinRunOptions = {},
+): Promise<LanxinOcrState> {
+  const ops = options.ops ?? LANXIN_IMAGE_OPS;
+  const run = options.run ?? ++latestRun;
+  const check = () => {
+    if (run !== latestRun) throw lanxinRunSuperseded();
+  };
+  const plugin = getOcrPlugin();
+  if (!hasOcrRecognizeText(plugin)) {
+    applyLanxinOcrText('');
+    setLanxinOcrStatus(LANXIN_OCR_TEXTS.unsupported);
+    return 'unsupported';
+  }
+  setLanxinOcrStatus(LANXIN_OCR_TEXTS.reading);
+  clearLanxinFieldValue('lanxin-scope');
+  clearLanxinFieldValue('lanxin-content');
+  generateLanxinReport();
+  try {
+    const original = await ops.read(file);
+    check();
+    const page = await ops.compress(original);
+    check();
+    let chosen = chooseLanxinOrientationResult(await plugin.recognizeText({ image: page }));
+    check();
+    let picture = page;
+    if (!hasLanxinTargetRows(chosen)) {
+      setLanxinOcrStatus(LANXIN_OCR_TEXTS.enhancing);
+      const enhanced = await ops.enhance(page);
+      check();
+      const second = chooseLanxinOrientationResult(await plugin.recognizeText({ image: enhanced }));
+      check();
+      if (scoreLanxinOrientationCandidate(second) > scoreLanxinOrientationCandidate(chosen)) {
+        chosen = second;
+        picture = enhanced;
+      }
+    }
+    setLanxinOcrStatus(LANXIN_OCR_TEXTS.cells);
+    const cells = await recognizeLanxinCroppedFields(plugin, picture, chosen, { ops, check });
+    check();
+    const filled = applyLanxinOcrText(typeof chosen.text === 'string' ? chosen.text : '', cells);
+    reportLanxinOutcome(filled, cells);
+    return 'done';
+  } finally {
+    ops.release();
+  }
+}
+
+function reportLanxinOutcome(filled: number, cells: LanxinCellFields): void {
+  const missing = [
+    !getLanxinInput('lanxin-scope') && '作业范围',
+    !getLanxinInput('lanxin-content') && '作业内容',
+  ].filter((m): m is string => !!m);
+  const [field] = missing;
+  if (missing.length === 0) {
+    setLanxinOcrStatus(
+      `识别完成，已自动填入 ${filled} 项。作业范围和作业内容均来自各自表格行，请核对数字后再复制。`,
+    );
+    showToast('作业范围和作业内容已识别');
+  } else if (missing.length === 1 && field) {
+    setLanxinOcrStatus(
+      `识别完成，但${field}未达到可靠条件，已保持为空。请换一张正拍、清晰且完整包含字段名的照片。`,
+    );
+    showToast(`${field}需要重新识别`);
+  } else {
+    setLanxinOcrStatus(cells.__located ? LANXIN_OCR_TEXTS.located : LANXIN_OCR_TEXTS.notLocated);
+    showToast(LANXIN_OCR_TEXTS.bothToast);
+  }
+}
+
+/** The photo picker's reaction: one run per chosen photo. */
+export async function handleLanxinPhoto(event: Event, ops: LanxinImageOps = LANXIN_IMAGE_OPS): Promise<void> {
+  const input = event.target instanceof HTMLInputElement ? event.target : null;
+  const file = input?.files?.[0];
+  if (!file) return;
+  const run = ++latestRun;
+  setText('lanxin-photo-text', `已导入：${file.name}`);
+  markLanxinRun(run, 'running');
+  let state: LanxinOcrState = 'failed';
+  try {
+    state = await recognizeLanxinPhoto(file, { ops, run });
+  } catch (error) {
+    if (isLanxinRunSuperseded(error) || run !== latestRun) return;
+    logWarn('Lanxin OCR failed', error);
+    applyLanxinOcrText('');
+    setLanxinOcrStatus(LANXIN_OCR_TEXTS.failed);
+    showToast(LANXIN_OCR_TEXTS.failedToast);
+  }
+  if (run !== latestRun) return;
+  markLanxinRun(run, state);
+  // Choosing the same photo again must start a new run, so the picker forgets its file.
+  if (input) input.value = '';
+}

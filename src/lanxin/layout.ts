@@ -1,0 +1,413 @@
+// Layout rules of the ticket reader: the row labels in the page's OCR lines, which recognition shows
+// the table best, where the scope and content cells lie, and how plausible a cell text is.
+
+import { isRecord } from '../common/datasets.ts';
+import type { OcrRecognition, OcrResult } from '../native/ocr.ts';
+import {
+  compactLanxinText,
+  findLanxinMarkerMatch,
+  type LanxinFieldType,
+  normalizeLanxinOcrText,
+} from './ocr-text.ts';
+import type { CropRect } from './pixels.ts';
+import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
+
+export type LanxinRowType = 'seal' | 'scope' | 'content' | 'expiry';
+
+/** In the order of the table, top to bottom; the label search also asks them in this order. */
+export const LANXIN_ROW_MARKERS: readonly [LanxinRowType, string][] = [
+  ['seal', '封锁范围'],
+  ['scope', '作业范围'],
+  ['content', '作业内容'],
+  ['expiry', '工作票有效期'],
+];
+const PART_HEADINGS = ['接触网', '电力'];
+const MARKER = Object.fromEntries(LANXIN_ROW_MARKERS) as Record<LanxinRowType, string>;
+
+export interface LanxinOcrLine {
+  text: string;
+  blockIndex: number;
+  lineIndex: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  centerX: number;
+  centerY: number;
+  height: number;
+  hasBox: boolean;
+}
+
+export interface LanxinOcrElement {
+  text: string;
+  blockIndex: number;
+  lineIndex: number;
+  elementIndex: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  hasBox: boolean;
+}
+
+export interface LanxinLabelAnchor {
+  text: string;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  centerY: number;
+  height: number;
+}
+
+export type LanxinTableAnchors = Partial<Record<LanxinRowType, LanxinLabelAnchor>>;
+
+/** A plug-in number: null reads as 0, a numeric text as its number, anything else as NaN. */
+function wireNumber(v: unknown): number {
+  if (v === null) return 0;
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return Number.NaN;
+}
+
+function readBox(entry: Record<string, unknown>) {
+  const [left, top, right, bottom] = [entry.left, entry.top, entry.right, entry.bottom].map(wireNumber) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const hasBox = [left, top, right, bottom].every(Number.isFinite);
+  return hasBox ? { left, top, right, bottom, hasBox } : { left: 0, top: 0, right: 0, bottom: 0, hasBox };
+}
+
+const entries = (list: unknown): Record<string, unknown>[] =>
+  Array.isArray(list) ? list.filter((e): e is Record<string, unknown> => isRecord(e)) : [];
+
+export function normalizeLanxinOcrLines(result: unknown): LanxinOcrLine[] {
+  const out: LanxinOcrLine[] = [];
+  for (const entry of entries(isRecord(result) ? result.lines : undefined)) {
+    const text = normalizeLanxinOcrText(entry.text);
+    if (!text) continue;
+    const box = readBox(entry);
+    out.push({
+      text,
+      blockIndex: wireNumber(entry.blockIndex),
+      lineIndex: wireNumber(entry.lineIndex),
+      ...box,
+      centerX: (box.left + box.right) / 2,
+      centerY: (box.top + box.bottom) / 2,
+      height: Math.max(1, box.bottom - box.top),
+    });
+  }
+  return out;
+}
+
+export function normalizeLanxinOcrElements(result: unknown): LanxinOcrElement[] {
+  const out: LanxinOcrElement[] = [];
+  for (const entry of entries(isRecord(result) ? result.elements : undefined)) {
+    const text = normalizeLanxinOcrText(entry.text);
+    const box = readBox(entry);
+    if (!text || !box.hasBox) continue;
+    out.push({
+      text,
+      blockIndex: wireNumber(entry.blockIndex),
+      lineIndex: wireNumber(entry.lineIndex),
+      elementIndex: wireNumber(entry.elementIndex),
+      ...box,
+    });
+  }
+  return out;
+}
+
+interface Parsed {
+  lines: LanxinOcrLine[];
+  elements: LanxinOcrElement[];
+  anchors: Partial<Record<LanxinRowType, LanxinLabelAnchor[]>>;
+  table?: LanxinTableAnchors;
+  rows: Partial<Record<LanxinRowType, LanxinOcrLine[]>>;
+}
+
+// One recognition is asked the same questions many times; its answers never change.
+const parsedCache = new WeakMap<object, Parsed>();
+
+function parsed(result: unknown): Parsed {
+  const key = isRecord(result) ? result : undefined;
+  const hit = key && parsedCache.get(key);
+  if (hit) return hit;
+  const p: Parsed = {
+    lines: normalizeLanxinOcrLines(result),
+    elements: normalizeLanxinOcrElements(result),
+    anchors: {},
+    rows: {},
+  };
+  if (key) parsedCache.set(key, p);
+  return p;
+}
+
+const byTopThenLeft = (a: { top: number; left: number }, b: { top: number; left: number }) =>
+  a.top - b.top || a.left - b.left;
+
+const sortKey = (v: number) => (Number.isNaN(v) ? Number.POSITIVE_INFINITY : v);
+
+function anchorOf(text: string, box: { left: number; right: number; top: number; bottom: number }) {
+  return {
+    text,
+    left: box.left,
+    right: box.right,
+    top: box.top,
+    bottom: box.bottom,
+    centerY: (box.top + box.bottom) / 2,
+    height: Math.max(1, box.bottom - box.top),
+  };
+}
+
+export function getLanxinLabelAnchors(result: unknown, type: LanxinRowType): LanxinLabelAnchor[] {
+  const p = parsed(result);
+  const cached = p.anchors[type];
+  if (cached) return cached;
+  const marker = MARKER[type];
+  const anchors: LanxinLabelAnchor[] = [];
+  for (const line of p.lines) {
+    if (!line.hasBox) continue;
+    const compact = compactLanxinText(line.text);
+    const match = findLanxinMarkerMatch(compact, marker);
+    if (!match) continue;
+    if (type === 'scope' && (compact.includes('封锁') || compact.includes('防护措施'))) continue;
+    // 接触网作业范围 and 电力作业范围 head the two parts inside a scope cell; they are not the row label.
+    if (PART_HEADINGS.some((h) => compact.slice(0, match.index).endsWith(h))) continue;
+    const own = p.elements
+      .filter((e) => e.blockIndex === line.blockIndex && e.lineIndex === line.lineIndex)
+      .sort((a, b) => sortKey(a.elementIndex) - sortKey(b.elementIndex) || a.left - b.left);
+    let box = { left: line.left, right: line.right, top: line.top, bottom: line.bottom };
+    if (own.length) {
+      let offset = 0;
+      const selected = own.filter((e) => {
+        const start = offset;
+        offset += compactLanxinText(e.text).length;
+        return start < match.index + match.length && offset > match.index;
+      });
+      const [only] = selected;
+      if (selected.length === 1 && only) {
+        const text = compactLanxinText(only.text);
+        const inner = findLanxinMarkerMatch(text, marker);
+        box = { left: only.left, right: only.right, top: only.top, bottom: only.bottom };
+        if (inner && text.length > inner.length) {
+          const w = Math.max(1, only.right - only.left);
+          box.left = only.left + (w * inner.index) / text.length;
+          box.right = only.left + (w * (inner.index + inner.length)) / text.length;
+        }
+      } else if (selected.length > 1) {
+        box = {
+          left: Math.min(...selected.map((e) => e.left)),
+          right: Math.max(...selected.map((e) => e.right)),
+          top: Math.min(...selected.map((e) => e.top)),
+          bottom: Math.max(...selected.map((e) => e.bottom)),
+        };
+      }
+    } else if (compact.length > marker.length) {
+      const w = Math.max(1, line.right - line.left);
+      box.left = line.left + (w * match.index) / compact.length;
+      box.right = line.left + (w * (match.index + match.length)) / compact.length;
+    }
+    anchors.push(anchorOf(line.text, box));
+  }
+  anchors.sort(byTopThenLeft);
+  p.anchors[type] = anchors;
+  return anchors;
+}
+
+export function getLanxinTableAnchors(result: unknown): LanxinTableAnchors {
+  const p = parsed(result);
+  if (p.table) return p.table;
+  const found = LANXIN_ROW_MARKERS.map(([type]) => getLanxinLabelAnchors(result, type));
+  // Row labels stand in the table's left column. A marker in a line that starts right of where
+  // another label ends is cell text (a wrapped 电力 / 作业范围：… inside the scope cell), not a label.
+  const columnRight = Math.min(...found.flat().map((a) => a.right));
+  const [seals, scopes, contents, expiries] = found.map((list) =>
+    list.filter((a) => !(a.left > columnRight)),
+  ) as [LanxinLabelAnchor[], LanxinLabelAnchor[], LanxinLabelAnchor[], LanxinLabelAnchor[]];
+  let pair: { scope: LanxinLabelAnchor; content: LanxinLabelAnchor; gap: number } | undefined;
+  for (const scope of scopes) {
+    for (const content of contents) {
+      const gap = content.top - scope.top;
+      if (gap > 0 && (!pair || gap < pair.gap)) pair = { scope, content, gap };
+    }
+  }
+  const table: LanxinTableAnchors = {};
+  const scope = pair?.scope ?? scopes[0];
+  const content = pair?.content ?? contents[0];
+  if (scope) table.scope = scope;
+  if (content) table.content = content;
+  const expiry = content && expiries.find((e) => e.top > content.top);
+  if (expiry) table.expiry = expiry;
+  let seal: LanxinLabelAnchor | undefined;
+  if (scope) {
+    for (const s of seals) if (s.top < scope.top && (!seal || s.top > seal.top)) seal = s;
+  } else {
+    seal = seals[0];
+  }
+  if (seal) table.seal = seal;
+  p.table = table;
+  return table;
+}
+
+export function getLanxinRowDataLines(result: unknown, type: LanxinRowType): LanxinOcrLine[] {
+  const p = parsed(result);
+  const cached = p.rows[type];
+  if (cached) return cached;
+  const table = getLanxinTableAnchors(result);
+  const target = table[type];
+  let kept: LanxinOcrLine[] = [];
+  if (target) {
+    const rowAnchors = LANXIN_ROW_MARKERS.flatMap(([t]) => {
+      const a = table[t];
+      return a ? [[t, a] as const] : [];
+    });
+    const reach = target.right + Math.max(8, 0.2 * target.height);
+    kept = p.lines.filter((line) => {
+      if (!line.hasBox || !(line.right > reach)) return false;
+      const compact = compactLanxinText(line.text);
+      const label = LANXIN_ROW_MARKERS.find(([, marker]) => findLanxinMarkerMatch(compact, marker));
+      if (label && label[0] !== type) return false;
+      let nearest: LanxinRowType | undefined;
+      let nearestGap = Number.POSITIVE_INFINITY;
+      for (const [t, a] of rowAnchors) {
+        const gap = Math.abs(a.centerY - line.centerY);
+        if (gap < nearestGap) {
+          nearest = t;
+          nearestGap = gap;
+        }
+      }
+      return nearest === type;
+    });
+    kept.sort(byTopThenLeft);
+  }
+  p.rows[type] = kept;
+  return kept;
+}
+
+const KM_MARK = /K\d{1,3}\+\d{3}/;
+
+export function scoreLanxinOrientationCandidate(candidate: unknown): number {
+  const c = isRecord(candidate) ? (candidate as OcrRecognition) : {};
+  const t = compactLanxinText(normalizeLanxinOcrText(c.text));
+  const a = getLanxinTableAnchors(candidate);
+  let score = Math.min(t.length, 1800);
+  if (a.scope) score += 2500;
+  if (a.content) score += 2500;
+  if (a.expiry) score += 1800;
+  if (a.scope && a.content && a.content.top > a.scope.top) score += 5000;
+  if (a.content && a.expiry && a.expiry.top > a.content.top) score += 3500;
+  if (a.scope && a.content && a.expiry && a.scope.top < a.content.top && a.content.top < a.expiry.top) {
+    score += 8000;
+  }
+  if (t.includes('作业范围')) score += 1200;
+  if (t.includes('作业内容')) score += 1200;
+  if (t.includes('工作票有效期')) score += 900;
+  if (KM_MARK.test(t)) score += 500;
+  const own = wireNumber(c.score);
+  // A plug-in figure that is not a finite number says nothing.
+  if (Number.isFinite(own)) score += 0.2 * Math.min(own, 9000);
+  return score;
+}
+
+const rotationOf = (c: OcrRecognition): number => {
+  const r = wireNumber(c.rotation);
+  return Number.isFinite(r) ? r : 0;
+};
+
+/** The candidate that shows the table best; without candidates, the answer itself. */
+export function chooseLanxinOrientationResult(result: unknown): OcrRecognition {
+  const answer: OcrResult = isRecord(result) ? (result as OcrResult) : {};
+  const candidates = entries(answer.candidates).filter((c) => Object.keys(c).length > 0) as OcrRecognition[];
+  let best: OcrRecognition | undefined;
+  let bestScore = Number.NEGATIVE_INFINITY;
+  for (const candidate of candidates) {
+    const score = scoreLanxinOrientationCandidate(candidate);
+    if (!best || score > bestScore || (score === bestScore && rotationOf(candidate) < rotationOf(best))) {
+      best = candidate;
+      bestScore = score;
+    }
+  }
+  return best ?? answer;
+}
+
+export function hasLanxinTargetRows(result: unknown): boolean {
+  const { scope, content } = getLanxinTableAnchors(result);
+  return !!scope && !!content && content.top > scope.top;
+}
+
+export function buildLanxinCellCropRect(
+  result: unknown,
+  type: LanxinFieldType,
+  W: number,
+  H: number,
+): CropRect | undefined {
+  const table = getLanxinTableAnchors(result);
+  const label = table[type];
+  if (!label) return undefined;
+  let lower: Pick<LanxinLabelAnchor, 'top' | 'height' | 'centerY'> | undefined =
+    type === 'scope' ? table.content : table.expiry;
+  if (type === 'content' && !table.expiry && table.scope && table.content) {
+    // No validity row read: the next row is estimated one row pitch below.
+    const g = Math.max(2.2 * label.height, table.content.top - table.scope.top);
+    const top = Math.min(H, label.top + g);
+    lower = { top, height: label.height, centerY: top + label.height / 2 };
+  }
+  if (!lower || !(lower.top > label.top)) return undefined;
+  const a = Math.max(12, (label.height + lower.height) / 2);
+  const x = Math.min(W - 80, Math.max(label.right + 0.25 * a, 0.12 * W));
+  let y = Math.max(0, label.top - 0.7 * a);
+  let bottom = Math.min(H, lower.top - 0.18 * a);
+  const own = getLanxinRowDataLines(result, type);
+  if (own.length) {
+    const m = Math.max(4, 0.35 * a);
+    y = Math.max(0, Math.min(...own.map((l) => l.top)) - m);
+    bottom = Math.min(H, Math.max(...own.map((l) => l.bottom)) + m);
+    const previous = getLanxinRowDataLines(result, type === 'scope' ? 'seal' : 'scope');
+    const next = getLanxinRowDataLines(result, type === 'scope' ? 'content' : 'expiry');
+    if (previous.length) y = Math.max(y, Math.max(...previous.map((l) => l.bottom)) + 2);
+    if (next.length) bottom = Math.min(bottom, Math.min(...next.map((l) => l.top)) - 2);
+  } else if (type === 'scope' && table.seal) {
+    y = Math.max(0, (table.seal.centerY + label.centerY) / 2 + 0.15 * a);
+  } else if (type === 'scope' && lower.centerY > label.centerY) {
+    y = Math.max(0, label.centerY - 0.75 * (lower.centerY - label.centerY));
+  }
+  if (!(bottom > y + a)) return undefined;
+  const rect = { x, y, width: Math.max(80, 0.985 * W - x), height: bottom - y };
+  // Boxes far outside any picture give no cell to cut.
+  return Object.values(rect).every(Number.isFinite) ? rect : undefined;
+}
+
+const containsAny = (text: string, parts: readonly string[]) => parts.some((p) => !!p && text.includes(p));
+
+export function scoreLanxinFieldCandidate(text: unknown, type: LanxinFieldType): number {
+  const t = typeof text === 'string' ? text : '';
+  if (!t) return -10000;
+  const n = t.length;
+  if (type === 'scope') {
+    let s = Math.min(n, 450);
+    if (V.lineShortName && t.includes(V.lineShortName)) s += 160;
+    if (containsAny(t, ['上行', '下行'])) s += 100;
+    if (/\d{3,4}号杆/.test(t)) s += 160;
+    if (KM_MARK.test(t)) s += 180;
+    if (containsAny(t, [V.workshopTown, V.stationOne, V.stationTwo, V.workAreaStation])) s += 100;
+    if (containsAny(t, ['封锁范围', '安全线', '工作票有效期', '工作领导人', '作业内容'])) s -= 700;
+    if (n < 20 || n > 650) s -= 350;
+    return s;
+  }
+  let s = Math.min(n, 220);
+  if (t.includes('接触网')) s += 180;
+  if (t.includes('检查检测作业')) s += 150;
+  if (containsAny(t, ['设备巡视', '静态测量', '缺陷确认'])) s += 110;
+  if (containsAny(t, ['电力专业', '电力设备', '检修', '克缺'])) s += 90;
+  if (
+    containsAny(t, ['封锁范围', '作业范围', '工作票有效期', '工作领导人', '号杆至']) ||
+    /K\d{1,3}\+/.test(t)
+  ) {
+    s -= 800;
+  }
+  if (n < 8 || n > 260) s -= 350;
+  return s;
+}

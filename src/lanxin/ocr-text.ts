@@ -1,0 +1,376 @@
+// Text rules of the ticket reader: the normaliser every rule runs first, edit distance and the fuzzy
+// label search, the validity date, cleaning and formatting of the two cell texts, kilometre marks
+// and the access row found in the page text. Pure functions of their texts (plus the gate list).
+
+import { getLanxinGateList, type LanxinGate, makeLanxinGateKey } from './gates.ts';
+import type { LanxinAccessRow } from './report.ts';
+import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
+
+export type LanxinFieldType = 'scope' | 'content';
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+
+/** Misreadings in the order they are mended; the site's place names sit between the fixed pairs. */
+const NORMALISE_STEPS: readonly [RegExp | string, string | ((found: string) => string)][] = [
+  [/[|｜]/g, '1'],
+  [/[﹣－—–]/g, '-'],
+  [/[：﹕]/g, ':'],
+  ['（', '('],
+  ['）', ')'],
+  [/[０-９]/g, (d) => String(d.charCodeAt(0) - 0xff10)],
+  ['十', '+'],
+  ['O', '0'],
+  ['〇', '0'],
+  ['○', '0'],
+  ['o', '0'],
+  ['客寺', '客专'],
+  ['容专', '客专'],
+  ...V.placeMisreadings.map(([wrong, right]) => [wrong, right] as [string, string]),
+  ['接触冈', '接触网'],
+  ['接融网', '接触网'],
+  ['检侧', '检测'],
+  ['俭测', '检测'],
+  ['巡祝', '巡视'],
+  ['巡枧', '巡视'],
+  ['确队', '确认'],
+  ['峡陷', '缺陷'],
+  ['号秆', '号杆'],
+  ['号扦', '号杆'],
+  ['号杠', '号杆'],
+  [/作业范[围国園图固回]/g, '作业范围'],
+  [/作业[内內][容客谷]/g, '作业内容'],
+  [/工作票有[效郊]期/g, '工作票有效期'],
+  [/封[锁销]范[围国園图固回]/g, '封锁范围'],
+  [/接触网检[查査]检[测侧]/g, '接触网检查检测'],
+  [/静[态恋]测[量里]/g, '静态测量'],
+  [/缺[陷馅]确[认队]/g, '缺陷确认'],
+  [/电力设备检[修侈]/g, '电力设备检修'],
+  [/电力设备巡[视祝]/g, '电力设备巡视'],
+  [/[ \t]+/g, ' '],
+  [/\n{2,}/g, '\n'],
+];
+
+export function normalizeLanxinOcrText(text: unknown): string {
+  let out = asText(text);
+  for (const [found, replacement] of NORMALISE_STEPS) {
+    if (typeof found === 'string' && !found) continue;
+    out =
+      typeof replacement === 'string'
+        ? out.replaceAll(found, () => replacement)
+        : out.replaceAll(found, replacement);
+  }
+  return out.trim();
+}
+
+/** The text without any white space (blanks, tabs, line breaks, ideographic and no-break spaces). */
+export const compactLanxinText = (text: string): string => text.replace(/\s+/g, '');
+
+export function lanxinEditDistance(a: unknown, b: unknown): number {
+  const s = asText(a);
+  const t = asText(b);
+  if (s === t) return 0;
+  if (!s.length) return t.length;
+  if (!t.length) return s.length;
+  let prev = Array.from({ length: t.length + 1 }, (_, j) => j);
+  let curr = new Array<number>(t.length + 1).fill(0);
+  for (let i = 1; i <= s.length; i++) {
+    curr[0] = i;
+    for (let j = 1; j <= t.length; j++) {
+      const cost = s[i - 1] === t[j - 1] ? 0 : 1;
+      curr[j] = Math.min((prev[j] ?? 0) + 1, (curr[j - 1] ?? 0) + 1, (prev[j - 1] ?? 0) + cost);
+    }
+    [prev, curr] = [curr, prev];
+  }
+  return prev[t.length] ?? 0;
+}
+
+export interface LanxinMarkerMatch {
+  index: number;
+  length: number;
+  exact: boolean;
+  distance?: number;
+}
+
+/** The marker in the compact normalised text, exactly or with one character wrong, lost or added. */
+export function findLanxinMarkerMatch(text: unknown, marker: string): LanxinMarkerMatch | undefined {
+  if (!marker) return undefined;
+  const compact = compactLanxinText(normalizeLanxinOcrText(text));
+  const at = compact.indexOf(marker);
+  if (at >= 0) return { index: at, length: marker.length, exact: true };
+  const L = marker.length;
+  let best: LanxinMarkerMatch | undefined;
+  for (const len of [Math.max(2, L - 1), L, L + 1]) {
+    for (let start = 0; start + len <= compact.length; start++) {
+      const d = lanxinEditDistance(compact.slice(start, start + len), marker);
+      if (d > 1) continue;
+      if (!best || d < (best.distance ?? 0) || (d === best.distance && len === L)) {
+        best = { index: start, length: len, exact: false, distance: d };
+      }
+    }
+  }
+  return best;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function acceptDate(year: string, month: string, day: string): string | undefined {
+  const y = Number(year);
+  const m = Number(month);
+  const d = Number(day);
+  if (!(y >= 2020 && y <= 2100 && m >= 1 && m <= 12 && d >= 1 && d <= 31)) return undefined;
+  return `${year}-${two(m)}-${two(d)}`;
+}
+
+/** The latest date of the validity row; a row from one day to another gives the later day. */
+export function extractLanxinDateFromText(text: unknown): string {
+  const n = normalizeLanxinOcrText(text);
+  const found: string[] = [];
+  const keep = (date: string | undefined) => {
+    if (date) found.push(date);
+  };
+  for (const m of n.matchAll(/(20\d{2})\s*[年./-]\s*(\d{1,2})\s*[月./-]\s*(\d{1,2})\s*日?/g)) {
+    keep(acceptDate(m[1] ?? '', m[2] ?? '', m[3] ?? ''));
+  }
+  const groups = n
+    .replace(/[年月日./-]/g, ' ')
+    .replace(/\D+/g, ' ')
+    .trim()
+    .split(' ');
+  for (let i = 0; i + 2 < groups.length; ) {
+    const [y, m, d] = [groups[i] ?? '', groups[i + 1] ?? '', groups[i + 2] ?? ''];
+    if (/^20\d{2}$/.test(y) && /^\d{1,2}$/.test(m) && /^\d{1,2}$/.test(d)) {
+      keep(acceptDate(y, m, d));
+      i += 3;
+    } else {
+      i += 1;
+    }
+  }
+  // The digit run crosses every separator, so with single-digit months and days (2026年11月1日05时)
+  // it invents dates (2026-11-10); it is asked only when no written date was found.
+  if (found.length) return found.sort().at(-1) ?? '';
+  const digits = n.replace(/\D/g, '');
+  for (let i = digits.indexOf('20'); i >= 0 && i + 8 <= digits.length; i = digits.indexOf('20', i + 1)) {
+    keep(acceptDate(digits.slice(i, i + 4), digits.slice(i + 4, i + 6), digits.slice(i + 6, i + 8)));
+  }
+  // YYYY-MM-DD texts sort in date order.
+  return found.sort().at(-1) ?? '';
+}
+
+const NUMERAL = '[一二三四五六七八九十1-9]';
+const EDGE = '[:：；,，。]';
+const LEADING_EDGE = new RegExp(`^${EDGE}+`);
+const TRAILING_EDGE = new RegExp(`${EDGE}+$`);
+
+/** Drops the first occurrence of the marker and everything after it. */
+function cutAt(text: string, marker: string): string {
+  const at = text.indexOf(marker);
+  return at >= 0 ? text.slice(0, at) : text;
+}
+
+export function cleanLanxinFieldText(text: unknown, type: LanxinFieldType): string {
+  let t = compactLanxinText(normalizeLanxinOcrText(text));
+  for (const name of [V.formerWorkAreaName, V.workAreaName, V.workshopName]) {
+    if (name) t = t.replaceAll(name, '');
+  }
+  t = t
+    .replace(new RegExp(`接触网第${NUMERAL}+种工作票`, 'g'), '')
+    .replace(new RegExp(`第${NUMERAL}+种工作票\\d{0,2}[⊥上工土]?\\d{0,2}`, 'g'), '')
+    .replace(new RegExp(`第${NUMERAL}+种工作票`, 'g'), '')
+    .replace(LEADING_EDGE, '');
+  if (type === 'scope') {
+    // The closure range that closes the cell (no 作 after it) belongs to the next row.
+    for (let at = t.indexOf('封锁范围'); at >= 0; at = t.indexOf('封锁范围', at + 1)) {
+      if (!t.slice(at + 4).includes('作')) {
+        t = t.slice(0, at);
+        break;
+      }
+    }
+    t = t
+      .replace(/^作业范围[:：]?/, '')
+      .replace(/接触网作业范[围国園][:：]?/g, '')
+      .replace(/电力作业范[围国園][:：]?/g, '；');
+    if (t.startsWith('封锁范围')) {
+      const at = t.indexOf('作业范围', 4);
+      if (at >= 0) t = t.slice(at + 4).replace(/^[:：]/, '');
+    }
+    t = cutAt(cutAt(t, '工作票有效期'), '作业内容');
+  } else {
+    t = t.replace(/^作业内容[:：]?/, '');
+    for (const marker of ['工作票有效期', '工作领导人', '作业组员']) t = cutAt(t, marker);
+  }
+  return t
+    .replace(/^[1I丨|｜]+(?=[\u4e00-\u9fff])/, '')
+    .replace(/；+/g, '；')
+    .replace(/，+/g, '，')
+    .replace(LEADING_EDGE, '')
+    .replace(TRAILING_EDGE, '')
+    .trim();
+}
+
+/**
+ * Replaces the first stretch that is the target with at most `limit` characters wrong. A stretch
+ * overlapping one of the `keep` terms is left alone: mending it would break a right name.
+ */
+export function replaceLanxinNearTerm(
+  text: string,
+  target: string,
+  limit = 1,
+  keep: readonly string[] = [],
+): string {
+  if (!target || text.includes(target)) return text;
+  const kept: [number, number][] = [];
+  for (const term of keep) {
+    if (!term) continue;
+    for (let at = text.indexOf(term); at >= 0; at = text.indexOf(term, at + 1))
+      kept.push([at, at + term.length]);
+  }
+  const len = target.length;
+  let best = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (let start = 0; start + len <= text.length; start++) {
+    if (kept.some(([a, b]) => start < b && start + len > a)) continue;
+    const d = lanxinEditDistance(text.slice(start, start + len), target);
+    if (d <= limit && d < bestDistance) {
+      best = start;
+      bestDistance = d;
+      if (d === 0) break;
+    }
+  }
+  return best >= 0 ? text.slice(0, best) + target + text.slice(best + len) : text;
+}
+
+const SCOPE_TERMS = [`${V.lineShortName}线`, V.stationOne, V.stationTwo, V.linePost];
+/** Right names that lie one character from a scope term (the line post beside station one). */
+const SCOPE_KEEP = [...SCOPE_TERMS, `${V.lineShortName}上行`, `${V.lineShortName}下行`, V.workAreaStation];
+const CONTENT_TERMS = [
+  '接触网检查检测作业',
+  '接触网设备巡视',
+  '静态测量',
+  '缺陷确认',
+  '电力设备巡视',
+  '电力设备检修',
+];
+
+export function correctLanxinRailwayTerms(text: string, type: LanxinFieldType): string {
+  const terms = type === 'scope' ? SCOPE_TERMS : CONTENT_TERMS;
+  const keep = type === 'scope' ? SCOPE_KEEP : CONTENT_TERMS;
+  let out = text;
+  for (const term of terms) {
+    out = replaceLanxinNearTerm(
+      out,
+      term,
+      1,
+      keep.filter((k) => k !== term),
+    );
+  }
+  return out;
+}
+
+export function formatLanxinScopeSection(section: unknown): string {
+  if (!asText(section)) return '';
+  let t = correctLanxinRailwayTerms(cleanLanxinFieldText(section, 'scope'), 'scope');
+  const signs = [V.linePrefix, '接触网', '电力', '号杆', '上行', '下行'].filter(Boolean);
+  if (!signs.some((s) => t.includes(s)) && !/K\d{1,3}\+/.test(t)) return '';
+  t = t
+    .replace(/接触网作业范[围国園]/g, '接触网作业范围')
+    .replace(/电力作业范[围国園]/g, '电力作业范围')
+    .replace(/^作业范围[:：]?/, '')
+    .replace(/接触网作业范围[:：]?/g, '')
+    .replace(/电力作业范围[:：]?/g, '；')
+    .replace(LEADING_EDGE, '')
+    .replace(/；+/g, '；')
+    .replace(/，+/g, '，')
+    .replace(/[Ｋk]/g, 'K')
+    .replace(
+      /K\s*(\d{1,3})\s*[+＋]\s*(\d{1,3})/g,
+      (_, km: string, m: string) => `K${km}+${m.padStart(3, '0')}`,
+    )
+    .replace(/(\d{3,4})\s*号\s*[杆秆扦杠]/g, '$1号杆');
+  return t.length >= 20 ? t : '';
+}
+
+const CONTENT_SIGNS = [
+  '接触网',
+  '电力',
+  '检查',
+  '检测',
+  '巡视',
+  '静态',
+  '测量',
+  '缺陷',
+  '确认',
+  '检修',
+  '克缺',
+  '完缺',
+];
+
+export function formatLanxinContentSection(section: unknown): string {
+  if (!asText(section)) return '';
+  let t = correctLanxinRailwayTerms(cleanLanxinFieldText(section, 'content'), 'content');
+  if (!CONTENT_SIGNS.some((s) => t.includes(s))) return '';
+  t = t
+    .replace(/^作业内容[:：]?/, '')
+    .replace(/接触网专业[:：]?/g, '接触网专业：')
+    .replace(/电力专业[:：]?/g, '；电力专业：')
+    .replace(LEADING_EDGE, '')
+    .replace(/；+/g, '；')
+    .replace(/，+/g, '，');
+  return t.length >= 10 ? t : '';
+}
+
+/** K98+459 → 98.459; the metres are filled with trailing zeros (K98+5 is 98.5). */
+export function kmTextToNumber(kmText: unknown): number | undefined {
+  const m = /[Kk]\s*(\d{1,3})\s*\+\s*(\d{1,3})/.exec(asText(kmText));
+  if (!m) return undefined;
+  return Number(m[1]) + Number((m[2] ?? '').padEnd(3, '0')) / 1000;
+}
+
+const gateKm = (gate: LanxinGate): number => {
+  const v = typeof gate.km === 'number' ? gate.km : Number.parseFloat(String(gate.km ?? ''));
+  return Number.isFinite(v) ? v : 0;
+};
+
+/** The gate nearest to the kilometre value, when it is at most 0.8 km away. */
+export function findNearestLanxinGateByKm(
+  kmValue: unknown,
+  gates: readonly LanxinGate[] = getLanxinGateList(),
+): LanxinGate | undefined {
+  if (typeof kmValue !== 'number' || Number.isNaN(kmValue)) return undefined;
+  let best: LanxinGate | undefined;
+  let bestDiff = Number.POSITIVE_INFINITY;
+  for (const gate of gates) {
+    const diff = Math.abs(gateKm(gate) - kmValue);
+    if (diff < bestDiff) {
+      best = gate;
+      bestDiff = diff;
+    }
+  }
+  // Compared in metres, so 0.8 km is not lost to binary fractions.
+  return best && Math.round(bestDiff * 1e6) <= 800_000 ? best : undefined;
+}
+
+const ACCESS_MARKERS = ['上线位置', '防护导线位置', '作业现场', '进入栅栏', '通道门上线', '通道门'];
+
+/** One access row from the first kilometre mark after an access word, or none. */
+export function extractLanxinAccessRowsFromText(
+  text: unknown,
+  gates: readonly LanxinGate[] = getLanxinGateList(),
+): LanxinAccessRow[] {
+  const compact = compactLanxinText(asText(text));
+  const starts = ACCESS_MARKERS.map((m) => compact.indexOf(m)).filter((i) => i >= 0);
+  if (!starts.length) return [];
+  const from = Math.min(...starts);
+  const mark = /[Kk]\d{1,3}\+\d{1,3}/.exec(compact.slice(from, from + 700));
+  if (!mark) return [];
+  const gate = findNearestLanxinGateByKm(kmTextToNumber(mark[0]), gates);
+  return [
+    {
+      workGroup: '作业1组',
+      protectGroup: '防护1组',
+      groundGroup: '',
+      gateKey: gate ? makeLanxinGateKey(gate) : '',
+      customGate: gate ? '' : mark[0],
+    },
+  ];
+}

@@ -1,0 +1,167 @@
+// Canvas glue of the ticket reader: reading the chosen file, the size bound, the pale-print
+// enhancement, cell cut-outs and the turn into the plug-in's orientation. The per-pixel rules and
+// all sizes come from pixels.ts; this file only draws and encodes.
+
+import {
+  applyGreyCurve,
+  boundedSize,
+  type CropRect,
+  contrastCurve,
+  enhanceCurve,
+  planCellCrop,
+  quarterTurn,
+  type Size,
+  turnedSize,
+} from './pixels.ts';
+
+export type LanxinCropMode = 'normal' | 'contrast';
+
+export interface LanxinDecodedImage extends Size {
+  image: HTMLImageElement;
+}
+
+export function readFileAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('读取图片失败'));
+    reader.onerror = () => reject(reader.error ?? new Error('读取图片失败'));
+    reader.readAsDataURL(file);
+  });
+}
+
+// The reader decodes the same page picture for its size and then for each cut-out; one picture is
+// kept, and dropped when the run ends.
+let lastDecoded: { url: string; decoded: Promise<LanxinDecodedImage> } | undefined;
+
+export function forgetLanxinDecodedImage(): void {
+  lastDecoded = undefined;
+}
+
+export function loadLanxinImage(dataUrl: string): Promise<LanxinDecodedImage> {
+  if (lastDecoded?.url === dataUrl) return lastDecoded.decoded;
+  const decoded = new Promise<LanxinDecodedImage>((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => {
+      if (image.naturalWidth > 0 && image.naturalHeight > 0) {
+        resolve({ image, width: image.naturalWidth, height: image.naturalHeight });
+      } else {
+        reject(new Error('图片加载失败'));
+      }
+    };
+    image.onerror = () => reject(new Error('图片加载失败'));
+    image.src = dataUrl;
+  });
+  lastDecoded = { url: dataUrl, decoded };
+  decoded.catch(() => {
+    if (lastDecoded?.decoded === decoded) lastDecoded = undefined;
+  });
+  return decoded;
+}
+
+/** A white canvas of the size; the drawing surface is the platform's. */
+function whiteCanvas(size: Size): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('图片加载失败');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, size.width, size.height);
+  return { canvas, ctx };
+}
+
+function encodeJpeg(canvas: HTMLCanvasElement, quality: number): string {
+  const url = canvas.toDataURL('image/jpeg', quality);
+  // A canvas too large for the platform encodes as an empty picture.
+  if (!url.startsWith('data:image/jpeg')) throw new Error('图片编码失败');
+  return url;
+}
+
+function curveInPlace(ctx: CanvasRenderingContext2D, size: Size, curve: (g: number) => number): void {
+  const pixels = ctx.getImageData(0, 0, size.width, size.height);
+  applyGreyCurve(pixels.data, curve);
+  ctx.putImageData(pixels, 0, 0);
+}
+
+/** The page picture: bounded in size, JPEG. A picture that does not decode is passed on as it is. */
+export async function compressImageForLanxinOcr(dataUrl: string): Promise<string> {
+  try {
+    const { image, width, height } = await loadLanxinImage(dataUrl);
+    const size = boundedSize(width, height);
+    const { canvas, ctx } = whiteCanvas(size);
+    ctx.drawImage(image, 0, 0, size.width, size.height);
+    return encodeJpeg(canvas, 0.94);
+  } catch {
+    return dataUrl;
+  }
+}
+
+export async function enhanceLanxinImageForOcr(dataUrl: string): Promise<string> {
+  const { image, width, height } = await loadLanxinImage(dataUrl);
+  const size = { width, height };
+  const { canvas, ctx } = whiteCanvas(size);
+  ctx.drawImage(image, 0, 0);
+  curveInPlace(ctx, size, enhanceCurve);
+  return encodeJpeg(canvas, 0.97);
+}
+
+export async function cropLanxinImageRegion(
+  dataUrl: string,
+  rect: CropRect,
+  mode: LanxinCropMode = 'normal',
+): Promise<string> {
+  const { image, width, height } = await loadLanxinImage(dataUrl);
+  const plan = planCellCrop(rect, width, height);
+  const { canvas, ctx } = whiteCanvas(plan.canvas);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  if (plan.draw) {
+    const { source: s, dest: d } = plan.draw;
+    ctx.drawImage(image, s.x, s.y, s.width, s.height, d.x, d.y, d.width, d.height);
+  }
+  if (mode === 'contrast') curveInPlace(ctx, plan.canvas, contrastCurve);
+  return encodeJpeg(canvas, 0.97);
+}
+
+/**
+ * The picture turned clockwise by the plug-in's rotation (see `OcrRotation`), so the boxes of that
+ * recognition are pixels of the returned picture. Upright gives the picture back untouched.
+ */
+export async function rotateLanxinImageForOcr(image: string, rotation: unknown): Promise<string> {
+  const turn = quarterTurn(rotation);
+  if (turn === 0) return image;
+  const decoded = await loadLanxinImage(image);
+  const size = turnedSize(decoded.width, decoded.height, turn);
+  const { canvas, ctx } = whiteCanvas(size);
+  if (turn === 90) ctx.translate(decoded.height, 0);
+  else if (turn === 180) ctx.translate(decoded.width, decoded.height);
+  else ctx.translate(0, decoded.width);
+  ctx.rotate((turn * Math.PI) / 180);
+  ctx.drawImage(decoded.image, 0, 0);
+  return encodeJpeg(canvas, 0.97);
+}
+
+/** The picture operations the reader needs; tests replace them where there is no canvas. */
+export interface LanxinImageOps {
+  read(file: Blob): Promise<string>;
+  compress(dataUrl: string): Promise<string>;
+  enhance(dataUrl: string): Promise<string>;
+  rotate(dataUrl: string, rotation: unknown): Promise<string>;
+  size(dataUrl: string): Promise<Size>;
+  crop(dataUrl: string, rect: CropRect, mode: LanxinCropMode): Promise<string>;
+  release(): void;
+}
+
+export const LANXIN_IMAGE_OPS: LanxinImageOps = {
+  read: readFileAsDataUrl,
+  compress: compressImageForLanxinOcr,
+  enhance: enhanceLanxinImageForOcr,
+  rotate: rotateLanxinImageForOcr,
+  size: async (dataUrl) => {
+    const { width, height } = await loadLanxinImage(dataUrl);
+    return { width, height };
+  },
+  crop: cropLanxinImageRegion,
+  release: forgetLanxinDecodedImage,
+};

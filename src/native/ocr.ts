@@ -1,0 +1,74 @@
+// Contract of the native text-recognition plug-in `Ocr`. The engine behind it is the shell's own;
+// the report writer relies only on the fields below, and treats every answer field as optional.
+
+import { getPlugin, hasOp } from './bridge.ts';
+
+/**
+ * Rotation of a recognition: clockwise degrees, one of 0, 90, 180, 270, by which the picture that
+ * was sent was turned before the boxes were measured. Boxes, `width` and `height` are in the
+ * pixels of that turned picture. The app turns its own copy the same way (clockwise by
+ * `rotation`) before cutting cells out of it, so a cell box of the answer lands on the same text.
+ */
+export type OcrRotation = 0 | 90 | 180 | 270;
+
+export interface OcrRequest {
+  /** The picture as a data URL with Base64 content (JPEG, except an undecodable original). */
+  image: string;
+  /** Only for cell cut-outs, always true: read the picture as it stands, try no other rotation. */
+  lockRotation?: true;
+}
+
+/** A pixel box in the coordinates of the turned picture. */
+export interface OcrBox {
+  left?: number;
+  top?: number;
+  right?: number;
+  bottom?: number;
+}
+
+export interface OcrLine extends OcrBox {
+  text?: string;
+  blockIndex?: number;
+  lineIndex?: number;
+}
+
+export interface OcrElement extends OcrBox {
+  text?: string;
+  blockIndex?: number;
+  lineIndex?: number;
+  elementIndex?: number;
+}
+
+/** One recognition of one picture in one rotation. */
+export interface OcrRecognition {
+  text?: string;
+  lines?: OcrLine[];
+  elements?: OcrElement[];
+  /** See `OcrRotation`; other numbers are taken as they come and treated as 0 when not one of those. */
+  rotation?: number;
+  width?: number;
+  height?: number;
+  /** The engine's own quality figure; higher is better. */
+  score?: number;
+}
+
+/** The answer of `recognizeText`: the chosen recognition, plus one candidate per rotation tried. */
+export interface OcrResult extends OcrRecognition {
+  candidates?: OcrRecognition[];
+}
+
+export interface OcrPlugin {
+  /** A failed recognition is a rejected call. */
+  recognizeText(request: OcrRequest): Promise<OcrResult>;
+}
+
+/** The `Ocr` plug-in, or undefined when the shell has none; check `recognizeText` with `hasOcrRecognizeText`. */
+export function getOcrPlugin(): Partial<OcrPlugin> | undefined {
+  return getPlugin<OcrPlugin>('Ocr');
+}
+
+export function hasOcrRecognizeText(
+  plugin: Partial<OcrPlugin> | undefined,
+): plugin is Pick<OcrPlugin, 'recognizeText'> {
+  return hasOp(plugin, 'recognizeText');
+}
