@@ -1,0 +1,260 @@
+// Accuracy of the whole work-ticket reading: the built app's own driver in Chromium, with the
+// reference engine (scripts/ocr) answering as the native `Ocr` plug-in, over the synthetic ticket
+// corpus. Prints, per variant and per field, correct / left empty / wrong, and the time per photo.
+// Targets: no wrong value ever written; ≥ 95 % of fields correct; ≤ 2 s per photo.
+//   npm run gen:tickets && npm run bench:ocr            (--no-build reuses .build/ocr)
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Page } from '@playwright/test';
+import { createOcrEngine } from '../scripts/ocr/engine.ts';
+import type { CorpusEntry } from '../scripts/ocr/tickets-cli.ts';
+import type { OcrRequest, OcrResult } from '../src/native/ocr.ts';
+import { chromiumPath, serveBuild } from './support.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const CORPUS = join(ROOT, 'bench/.data/tickets');
+const BUILD = '.build/ocr';
+const AUTH_KEY = 'songyan-catenary-auth-user';
+// Typed into the first access row before each photo: still there afterwards means the reading
+// did not replace the rows.
+const SENTINEL = '未识别占位';
+const FINAL_STATUS = /^(识别完成|已找到表格位置|未能同时定位|识别失败|当前环境不支持)/;
+const FIELDS = ['date', 'scope', 'content', 'access'] as const;
+type Field = (typeof FIELDS)[number];
+type Outcome = 'correct' | 'empty' | 'wrong';
+
+interface Reading {
+  date: string;
+  scope: string;
+  content: string;
+  gateLabel: string;
+  customGate: string;
+  rows: number;
+  status: string;
+}
+
+function outcome(
+  field: Field,
+  entry: CorpusEntry,
+  r: Reading,
+): { outcome: Outcome; got: string; want: string } {
+  if (field === 'access') {
+    const want = `${entry.truth.access.gateLabel} | ${entry.truth.access.customGate}`;
+    const got = `${r.gateLabel} | ${r.customGate}${r.rows > 1 ? ` (+${r.rows - 1} rows)` : ''}`;
+    if (r.customGate === SENTINEL) return { outcome: 'empty', got: '', want };
+    return { outcome: got === want ? 'correct' : 'wrong', got, want };
+  }
+  const want = entry.truth[field];
+  const got = r[field];
+  return { outcome: got === '' ? 'empty' : got === want ? 'correct' : 'wrong', got, want };
+}
+
+async function readPhoto(
+  page: Page,
+  url: string,
+  entry: CorpusEntry,
+): Promise<{ reading: Reading; ms: number }> {
+  await page.goto(url);
+  await page.locator('.hub-entry[data-arg="lanxin"]').click();
+  await page.locator('#lanxin-photo').waitFor({ state: 'attached' });
+  await page.locator('#lanxin-date').fill('');
+  await page.locator('#lanxin-row-0-customGate').fill(SENTINEL);
+  const started = performance.now();
+  await page.locator('#lanxin-photo').setInputFiles({
+    name: entry.file,
+    mimeType: 'image/jpeg',
+    buffer: readFileSync(join(CORPUS, entry.file)),
+  });
+  await page.waitForFunction(
+    (pattern) => new RegExp(pattern).test(document.getElementById('lanxin-ocr-status')?.textContent ?? ''),
+    FINAL_STATUS.source,
+    { timeout: 120_000, polling: 20 },
+  );
+  const ms = performance.now() - started;
+  const reading = (await page.evaluate(`(() => {
+    const v = (id) => (document.getElementById(id)?.value ?? '').trim();
+    return {
+      date: v('lanxin-date'),
+      scope: v('lanxin-scope'),
+      content: v('lanxin-content'),
+      gateLabel: (document.querySelector('#lanxin-row-0-gate > span:first-child')?.textContent ?? '').trim(),
+      customGate: v('lanxin-row-0-customGate'),
+      rows: document.querySelectorAll('[id^="lanxin-row-"][id$="-workGroup"]').length,
+      status: document.getElementById('lanxin-ocr-status')?.textContent ?? '',
+    };
+  })()`)) as Reading;
+  return { reading, ms };
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      'no-build': { type: 'boolean', default: false },
+      port: { type: 'string', default: process.env.BENCH_PORT ?? '4395' },
+      only: { type: 'string' },
+      details: { type: 'boolean', default: false },
+      dump: { type: 'boolean', default: false },
+      'det-max': { type: 'string' },
+      threads: { type: 'string' },
+    },
+  });
+  const manifestFile = join(CORPUS, 'manifest.json');
+  if (!existsSync(manifestFile)) {
+    console.error('No ticket corpus in bench/.data/tickets; make it first: npm run gen:tickets');
+    process.exit(1);
+  }
+  let entries = JSON.parse(readFileSync(manifestFile, 'utf8')) as CorpusEntry[];
+  if (values.only) {
+    const only = new RegExp(values.only);
+    entries = entries.filter((e) => only.test(`${e.ticket}-${e.variant}`));
+  }
+  if (!values['no-build']) {
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', BUILD, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+      },
+    );
+    if (build.status !== 0) throw new Error('app build failed');
+  }
+  const driverReady = readFileSync(join(ROOT, 'src/lanxin/index.ts'), 'utf8').includes('handleLanxinPhoto');
+  if (!driverReady) {
+    console.error('The app has no photo reading yet (handleLanxinPhoto in src/lanxin); nothing to measure.');
+    process.exit(1);
+  }
+
+  const port = Number(values.port);
+  const server = await serveBuild(port, BUILD);
+  const engine = await createOcrEngine({
+    ...(values['det-max'] ? { detectionMaxSide: Number(values['det-max']) } : {}),
+    ...(values.threads ? { threads: Number(values.threads) } : {}),
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    let engineMs = 0;
+    let calls = 0;
+    const dumpDir = join(ROOT, 'bench/.data/ocr-dump');
+    if (values.dump) mkdirSync(dumpDir, { recursive: true });
+    let current = '';
+    await context.exposeFunction('__ocr', async (request: OcrRequest): Promise<OcrResult> => {
+      const t0 = performance.now();
+      try {
+        const answer = await engine.recognizeText(request);
+        if (values.dump) {
+          // Each picture the app sent and the engine's answer, to see where a field went astray.
+          const name = `${current}-${calls}${request.lockRotation ? '-cell' : '-page'}`;
+          writeFileSync(
+            join(dumpDir, `${name}.jpg`),
+            Buffer.from(request.image.split(',')[1] ?? '', 'base64'),
+          );
+          writeFileSync(
+            join(dumpDir, `${name}.json`),
+            JSON.stringify({ ...answer, candidates: undefined }, null, 1),
+          );
+        }
+        return answer;
+      } finally {
+        engineMs += performance.now() - t0;
+        calls++;
+      }
+    });
+    // A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
+    await context.addInitScript(`
+      localStorage.setItem('${AUTH_KEY}', '{"phone":"10012340001","name":"","loginAt":1}');
+      window.Capacitor = {
+        isNativePlatform: () => true,
+        Plugins: { Ocr: { recognizeText: (req) => window.__ocr(req) } },
+      };
+    `);
+    const page = await context.newPage();
+    const url = `http://127.0.0.1:${port}/`;
+    // Warm the engine and the page once so the first photo's time is not the load time.
+    if (entries[0]) await readPhoto(page, url, entries[0]);
+
+    const variants = [...new Set(entries.map((e) => e.variant))];
+    const tally = new Map<string, Record<Field, Record<Outcome, number>>>();
+    const times = new Map<string, number[]>();
+    const engineTimes = new Map<string, number[]>();
+    const wrong: string[] = [];
+    const empty: string[] = [];
+    for (const entry of entries) {
+      const e0 = engineMs;
+      const c0 = calls;
+      current = `${entry.ticket}-${entry.variant}`;
+      const { reading, ms } = await readPhoto(page, url, entry);
+      const t =
+        tally.get(entry.variant) ??
+        (Object.fromEntries(FIELDS.map((f) => [f, { correct: 0, empty: 0, wrong: 0 }])) as Record<
+          Field,
+          Record<Outcome, number>
+        >);
+      tally.set(entry.variant, t);
+      for (const field of FIELDS) {
+        const o = outcome(field, entry, reading);
+        t[field][o.outcome]++;
+        if (o.outcome === 'wrong') wrong.push(`${entry.file} ${field}: got「${o.got}」 want「${o.want}」`);
+        if (o.outcome === 'empty')
+          empty.push(`${entry.file} ${field}: want「${o.want}」 status「${reading.status}」`);
+      }
+      times.set(entry.variant, [...(times.get(entry.variant) ?? []), ms]);
+      engineTimes.set(entry.variant, [...(engineTimes.get(entry.variant) ?? []), engineMs - e0]);
+      process.stderr.write(`${entry.file}: ${(ms / 1000).toFixed(2)} s, ${calls - c0} engine calls\n`);
+    }
+
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+    const cell = (o: Record<Outcome, number>) => `${o.correct} / ${o.empty} / ${o.wrong}`;
+    const head = [
+      'variant',
+      'photos',
+      ...FIELDS.map((f) => `${f} ✓/empty/✗`),
+      's per photo (mean)',
+      'max s',
+      'engine s',
+    ];
+    const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
+    const total: Record<Field, Record<Outcome, number>> = Object.fromEntries(
+      FIELDS.map((f) => [f, { correct: 0, empty: 0, wrong: 0 }]),
+    ) as Record<Field, Record<Outcome, number>>;
+    for (const v of variants) {
+      const t = tally.get(v);
+      if (!t) continue;
+      for (const f of FIELDS) for (const o of ['correct', 'empty', 'wrong'] as const) total[f][o] += t[f][o];
+      const ts = times.get(v) ?? [];
+      lines.push(
+        `| ${v} | ${ts.length} | ${FIELDS.map((f) => cell(t[f])).join(' | ')} | ${(mean(ts) / 1000).toFixed(2)} | ${(Math.max(...ts) / 1000).toFixed(2)} | ${(mean(engineTimes.get(v) ?? []) / 1000).toFixed(2)} |`,
+      );
+    }
+    const all = [...times.values()].flat();
+    lines.push(
+      `| all | ${all.length} | ${FIELDS.map((f) => cell(total[f])).join(' | ')} | ${(mean(all) / 1000).toFixed(2)} | ${(Math.max(...all) / 1000).toFixed(2)} | ${(mean([...engineTimes.values()].flat()) / 1000).toFixed(2)} |`,
+    );
+    const fields = FIELDS.reduce((n, f) => n + total[f].correct + total[f].empty + total[f].wrong, 0);
+    const correct = FIELDS.reduce((n, f) => n + total[f].correct, 0);
+    const wrongCount = FIELDS.reduce((n, f) => n + total[f].wrong, 0);
+    console.log(`\nWork-ticket reading in Chromium (no throttling), reference engine as the Ocr plug-in\n`);
+    console.log(lines.join('\n'));
+    console.log(
+      `\nfields correct: ${correct} of ${fields} (${((100 * correct) / Math.max(1, fields)).toFixed(1)} %, target ≥ 95 %); wrong values written: ${wrongCount} (target 0); mean ${(mean(all) / 1000).toFixed(2)} s per photo (target ≤ 2 s)`,
+    );
+    console.log(
+      `engine process memory after the run: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB resident; load average ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')} on ${cpus().length} CPUs`,
+    );
+    if (wrong.length) console.log(`\nwrong values:\n${wrong.map((w) => `  ${w}`).join('\n')}`);
+    if (values.details && empty.length)
+      console.log(`\nleft empty:\n${empty.map((w) => `  ${w}`).join('\n')}`);
+  } finally {
+    await browser.close();
+    await engine.close();
+    server.kill();
+  }
+}
+
+await main();

@@ -1,0 +1,180 @@
+// Text boxes from the detector's probability map: connected regions above a threshold, each turned
+// into the smallest rectangle along its own axis and grown back by the detector's shrink margin.
+
+/** A turned rectangle: centre, unit direction of its long (reading) side, half lengths along and across. */
+export interface TextBox {
+  cx: number;
+  cy: number;
+  cos: number;
+  sin: number;
+  halfAlong: number;
+  halfAcross: number;
+  /** Mean probability of the region's pixels. */
+  confidence: number;
+}
+
+export interface BoxOptions {
+  /** Pixel probability that counts as text. */
+  threshold: number;
+  /** Mean probability a region needs to be kept. */
+  boxThreshold: number;
+  /** How far the shrunk text kernel is grown back (area × ratio / perimeter). */
+  unclipRatio: number;
+  /** Regions with a shorter side (before growing) are noise. */
+  minSide: number;
+}
+
+export const DEFAULT_BOX_OPTIONS: BoxOptions = {
+  threshold: 0.3,
+  boxThreshold: 0.6,
+  unclipRatio: 1.5,
+  minSide: 2,
+};
+
+/**
+ * Boxes of a w × h probability map, in map pixels (x to the right, y down). Reading direction is
+ * kept within ±45° of horizontal, so a vertical strip is read across, never turned on its side.
+ */
+export function findTextBoxes(
+  prob: Float32Array,
+  w: number,
+  h: number,
+  options: BoxOptions = DEFAULT_BOX_OPTIONS,
+): TextBox[] {
+  const label = new Int32Array(w * h);
+  const stack = new Int32Array(w * h);
+  const boxes: TextBox[] = [];
+  let next = 0;
+  for (let start = 0; start < w * h; start++) {
+    if (label[start] !== 0 || (prob[start] as number) <= options.threshold) continue;
+    next++;
+    // Flood fill (4-neighbours) collecting moments of the region.
+    let top = 0;
+    stack[top++] = start;
+    label[start] = next;
+    let n = 0;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
+    let sp = 0;
+    const pixels: number[] = [];
+    while (top > 0) {
+      const i = stack[--top] as number;
+      pixels.push(i);
+      const x = i % w;
+      const y = (i - x) / w;
+      n++;
+      sx += x;
+      sy += y;
+      sxx += x * x;
+      syy += y * y;
+      sxy += x * y;
+      sp += prob[i] as number;
+      const visit = (j: number) => {
+        if (label[j] === 0 && (prob[j] as number) > options.threshold) {
+          label[j] = next;
+          stack[top++] = j;
+        }
+      };
+      if (x > 0) visit(i - 1);
+      if (x < w - 1) visit(i + 1);
+      if (y > 0) visit(i - w);
+      if (y < h - 1) visit(i + w);
+    }
+    if (n < 4) continue;
+    const confidence = sp / n;
+    if (confidence < options.boxThreshold) continue;
+    const mx = sx / n;
+    const my = sy / n;
+    const cxx = sxx / n - mx * mx;
+    const cyy = syy / n - my * my;
+    const cxy = sxy / n - mx * my;
+    let angle = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
+    if (angle > Math.PI / 4) angle -= Math.PI / 2;
+    if (angle < -Math.PI / 4) angle += Math.PI / 2;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    let minU = Infinity;
+    let maxU = -Infinity;
+    let minV = Infinity;
+    let maxV = -Infinity;
+    for (const i of pixels) {
+      const x = (i % w) - mx;
+      const y = Math.floor(i / w) - my;
+      const u = x * cos + y * sin;
+      const v = -x * sin + y * cos;
+      if (u < minU) minU = u;
+      if (u > maxU) maxU = u;
+      if (v < minV) minV = v;
+      if (v > maxV) maxV = v;
+    }
+    // Pixel centres span one pixel less than the pixels themselves.
+    const along = maxU - minU + 1;
+    const across = maxV - minV + 1;
+    if (Math.min(along, across) < options.minSide) continue;
+    const grow = (along * across * options.unclipRatio) / (2 * (along + across));
+    const midU = (minU + maxU) / 2;
+    const midV = (minV + maxV) / 2;
+    boxes.push({
+      // +0.5: a pixel index is the pixel's left/top edge, its centre is half a pixel further.
+      cx: mx + midU * cos - midV * sin + 0.5,
+      cy: my + midU * sin + midV * cos + 0.5,
+      cos,
+      sin,
+      halfAlong: along / 2 + grow,
+      halfAcross: across / 2 + grow,
+      confidence,
+    });
+  }
+  return boxes;
+}
+
+/** The box scaled from map pixels to picture pixels (separate factors per axis). */
+export function scaleBox(box: TextBox, fx: number, fy: number): TextBox {
+  // Scale the two half-axis vectors and re-derive the rectangle from them.
+  const ax = box.cos * box.halfAlong * fx;
+  const ay = box.sin * box.halfAlong * fy;
+  const bx = -box.sin * box.halfAcross * fx;
+  const by = box.cos * box.halfAcross * fy;
+  const halfAlong = Math.hypot(ax, ay);
+  const halfAcross = Math.hypot(bx, by);
+  return {
+    cx: box.cx * fx,
+    cy: box.cy * fy,
+    cos: ax / (halfAlong || 1),
+    sin: ay / (halfAlong || 1),
+    halfAlong,
+    halfAcross,
+    confidence: box.confidence,
+  };
+}
+
+/** The four corners of a box: top left, top right, bottom right, bottom left in reading order. */
+export function boxCorners(box: TextBox): Array<[number, number]> {
+  const { cx, cy, cos, sin, halfAlong: a, halfAcross: b } = box;
+  return [
+    [cx - a * cos + b * sin, cy - a * sin - b * cos],
+    [cx + a * cos + b * sin, cy + a * sin - b * cos],
+    [cx + a * cos - b * sin, cy + a * sin + b * cos],
+    [cx - a * cos - b * sin, cy - a * sin + b * cos],
+  ];
+}
+
+/** Axis-aligned bounds of a box, clipped to a picture of w × h. */
+export function boxBounds(
+  box: TextBox,
+  w: number,
+  h: number,
+): { left: number; top: number; right: number; bottom: number } {
+  const xs = boxCorners(box).map((p) => p[0]);
+  const ys = boxCorners(box).map((p) => p[1]);
+  const clip = (v: number, max: number) => Math.min(max, Math.max(0, v));
+  return {
+    left: clip(Math.min(...xs), w),
+    top: clip(Math.min(...ys), h),
+    right: clip(Math.max(...xs), w),
+    bottom: clip(Math.max(...ys), h),
+  };
+}

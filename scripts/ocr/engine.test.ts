@@ -1,0 +1,86 @@
+// @vitest-environment node
+// The reference engine end to end on one generated ticket: rendered in Chromium, photographed
+// upright and turned, read back with boxes that land on the printed labels.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OcrRecognition } from '../../src/native/ocr.ts';
+import { createOcrEngine, type OcrEngine } from './engine.ts';
+import { makeTicket } from './tickets.ts';
+import { launchBrowser, makeVariant, type RenderedTicket, renderTicket } from './tickets-render.ts';
+
+const LABELS = ['封锁范围', '作业范围', '作业内容', '工作票有效期'];
+
+let engine: OcrEngine;
+let rendered: RenderedTicket;
+const photo = async (variant: Parameters<typeof makeVariant>[1]) =>
+  `data:image/jpeg;base64,${(await makeVariant(rendered.png, variant, 1)).toString('base64')}`;
+
+beforeAll(async () => {
+  const browser = await launchBrowser();
+  try {
+    rendered = await renderTicket(browser, makeTicket(0));
+  } finally {
+    await browser.close();
+  }
+  engine = await createOcrEngine();
+}, 60_000);
+
+afterAll(async () => {
+  await engine?.close();
+});
+
+/** Each row label is a line of its own on the printed label, with one element per character on its glyph. */
+function expectLabelsInPlace(result: OcrRecognition) {
+  for (const label of LABELS) {
+    const truth = rendered.labels.find((l) => l.label === label);
+    if (!truth) throw new Error(`ticket has no ${label}`);
+    const line = result.lines?.find((l) => l.text === label);
+    expect(line, label).toBeDefined();
+    if (!line) continue;
+    const { left = 0, top = 0, right = 0, bottom = 0 } = line;
+    expect(Math.abs((left + right) / 2 - (truth.box.left + truth.box.right) / 2), label).toBeLessThan(6);
+    expect(Math.abs((top + bottom) / 2 - (truth.box.top + truth.box.bottom) / 2), label).toBeLessThan(6);
+    // Wider than the glyphs by the detector's margin, never by a neighbouring cell.
+    expect(right - left).toBeLessThan(truth.box.right - truth.box.left + 30);
+    const elements = (result.elements ?? []).filter(
+      (e) => e.blockIndex === line.blockIndex && e.lineIndex === line.lineIndex,
+    );
+    expect(elements.map((e) => e.text)).toEqual([...label]);
+    elements.forEach((e, i) => {
+      const glyph = truth.chars[i];
+      expect(Math.abs(((e.left ?? 0) + (e.right ?? 0)) / 2 - (glyph?.cx ?? 0)), `${label} ${i}`).toBeLessThan(
+        6,
+      );
+    });
+  }
+}
+
+describe('reference engine on a generated ticket', () => {
+  it('reads the upright photo in one pass', async () => {
+    const result = await engine.recognizeText({ image: await photo('clean') });
+    expect(result).toMatchObject({ rotation: 0, width: rendered.width, height: rendered.height });
+    expect(result.candidates).toHaveLength(1);
+    expect(result.text).toContain('作业范围');
+    expectLabelsInPlace(result);
+  }, 60_000);
+
+  it('turns a photo taken sideways upright, with boxes in the turned picture', async () => {
+    const result = await engine.recognizeText({ image: await photo('rot90') });
+    // The photo is the ticket turned clockwise by 90°; a further 270° brings it upright.
+    expect(result).toMatchObject({ rotation: 270, width: rendered.width, height: rendered.height });
+    const others = (result.candidates ?? []).filter((c) => c.rotation !== 270);
+    expect(others.length).toBeGreaterThan(0);
+    for (const other of others) expect((result.score ?? 0) / 5).toBeGreaterThan(other.score ?? 0);
+    expectLabelsInPlace(result);
+  }, 60_000);
+
+  it('reads a cut-out as it stands when the rotation is locked', async () => {
+    const result = await engine.recognizeText({ image: await photo('rot180'), lockRotation: true });
+    expect(result.rotation).toBe(0);
+    expect(result.candidates).toBeUndefined();
+    expect(result.text).not.toContain('作业范围');
+  }, 60_000);
+
+  it('rejects a call without a picture', async () => {
+    await expect(engine.recognizeText({ image: '' })).rejects.toThrow('image is missing');
+  });
+});

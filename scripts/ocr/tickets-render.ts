@@ -1,0 +1,273 @@
+// Renders synthetic work tickets in Chromium and makes the photo variants of each.
+
+import { type Canvas, createCanvas, loadImage } from '@napi-rs/canvas';
+import { type Browser, chromium } from '@playwright/test';
+import { chromiumPath } from '../lib/chromium.ts';
+import { seededRandom } from '../lib/data-file.ts';
+import type { Ticket } from './tickets.ts';
+
+const esc = (s: string) =>
+  s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
+
+/** Page width in CSS pixels and the device scale: the clean render is 1800 px wide. */
+const PAGE_WIDTH = 900;
+const SCALE = 2;
+
+export function ticketHtml(ticket: Ticket): string {
+  const rows = ticket.rows
+    .map(
+      (row) =>
+        `<tr><th><span class="label">${esc(row.label)}</span></th><td>${row.value
+          .split('\n')
+          .map((l) => `<div>${esc(l)}</div>`)
+          .join('')}</td></tr>`,
+    )
+    .join('');
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+    body { margin: 0; background: #fff; font-family: "Noto Sans CJK SC", "Noto Serif CJK SC", sans-serif; color: #111; }
+    .page { width: ${PAGE_WIDTH - 100}px; padding: 50px; }
+    h1 { text-align: center; font-size: 30px; letter-spacing: 6px; margin: 0 0 8px; font-family: "Noto Serif CJK SC", serif; }
+    .serial { text-align: right; font-size: 17px; margin-bottom: 10px; }
+    table { width: 100%; border-collapse: collapse; font-size: 19px; }
+    th, td { border: 1.5px solid #222; padding: 10px 12px; vertical-align: middle; line-height: 1.55; }
+    th { width: 150px; font-weight: normal; text-align: center; }
+    .foot { margin-top: 16px; font-size: 15px; color: #333; }
+  </style></head><body><div class="page">
+    <h1>${esc(ticket.title)}</h1>
+    <div class="serial">编号：${esc(ticket.serial)}</div>
+    <table>${rows}</table>
+    <div class="foot">本票一式两份，工作领导人与签发人各执一份。</div>
+  </div></body></html>`;
+}
+
+export interface LabelBox {
+  label: string;
+  /** Box of the label text and of each of its characters, in pixels of the clean render. */
+  box: { left: number; top: number; right: number; bottom: number };
+  chars: Array<{ char: string; cx: number; cy: number }>;
+}
+
+export interface RenderedTicket {
+  png: Buffer;
+  width: number;
+  height: number;
+  labels: LabelBox[];
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath() });
+}
+
+export async function renderTicket(browser: Browser, ticket: Ticket): Promise<RenderedTicket> {
+  const context = await browser.newContext({
+    viewport: { width: PAGE_WIDTH, height: 600 },
+    deviceScaleFactor: SCALE,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(ticketHtml(ticket));
+    await page.evaluate(() => document.fonts.ready);
+    const labels = (await page.evaluate(`(() => {
+      const out = [];
+      for (const span of document.querySelectorAll('.label')) {
+        const r = span.getBoundingClientRect();
+        const text = span.firstChild;
+        const chars = [];
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange();
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const c = range.getBoundingClientRect();
+          chars.push({ char: text.data[i], cx: (c.left + c.right) / 2, cy: (c.top + c.bottom) / 2 });
+        }
+        out.push({ label: span.textContent, box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom }, chars });
+      }
+      return out;
+    })()`)) as LabelBox[];
+    const png = await page.screenshot({ fullPage: true, type: 'png' });
+    const image = await loadImage(png);
+    const s = SCALE;
+    return {
+      png,
+      width: image.width,
+      height: image.height,
+      labels: labels.map((l) => ({
+        label: l.label,
+        box: { left: l.box.left * s, top: l.box.top * s, right: l.box.right * s, bottom: l.box.bottom * s },
+        chars: l.chars.map((c) => ({ char: c.char, cx: c.cx * s, cy: c.cy * s })),
+      })),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export const VARIANTS = [
+  'clean',
+  'rot90',
+  'rot180',
+  'rot270',
+  'skew+3',
+  'skew-3',
+  'blur',
+  'jpeg60',
+  'pale',
+  'noisy',
+  'px1000',
+  'px4000',
+  'photo',
+] as const;
+export type Variant = (typeof VARIANTS)[number];
+
+function canvasOf(image: { width: number; height: number }, w = image.width, h = image.height): Canvas {
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, w, h);
+  return c;
+}
+
+function turned(src: Canvas, degrees: number, background = '#fff'): Canvas {
+  const rad = (degrees * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(rad));
+  const sin = Math.abs(Math.sin(rad));
+  const w = Math.round(src.width * cos + src.height * sin);
+  const h = Math.round(src.width * sin + src.height * cos);
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, w, h);
+  ctx.translate(w / 2, h / 2);
+  ctx.rotate(rad);
+  ctx.drawImage(src, -src.width / 2, -src.height / 2);
+  return c;
+}
+
+function resized(src: Canvas, longest: number): Canvas {
+  const s = longest / Math.max(src.width, src.height);
+  const c = canvasOf(src, Math.round(src.width * s), Math.round(src.height * s));
+  const ctx = c.getContext('2d');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(src, 0, 0, c.width, c.height);
+  return c;
+}
+
+/** Per-pixel map of the grey levels, same on the three channels' offsets from white. */
+function mapPixels(src: Canvas, fn: (v: number, i: number, x: number, y: number) => number): Canvas {
+  const c = canvasOf(src);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(src, 0, 0);
+  const img = ctx.getImageData(0, 0, c.width, c.height);
+  const d = img.data;
+  for (let p = 0, i = 0; p < d.length; p += 4, i++) {
+    const x = i % c.width;
+    const y = (i - x) / c.width;
+    for (let k = 0; k < 3; k++) d[p + k] = fn(d[p + k] as number, i * 3 + k, x, y);
+  }
+  ctx.putImageData(img, 0, 0);
+  return c;
+}
+
+/** Box blur of the given radius, run twice (close to a Gaussian). */
+function blurred(src: Canvas, radius: number): Canvas {
+  const c = canvasOf(src);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(src, 0, 0);
+  const img = ctx.getImageData(0, 0, c.width, c.height);
+  const { width: w, height: h } = c;
+  const d = img.data;
+  const tmp = new Float32Array(w * h);
+  for (let pass = 0; pass < 2; pass++) {
+    for (let k = 0; k < 3; k++) {
+      // Horizontal then vertical running sums.
+      for (let y = 0; y < h; y++) {
+        let acc = 0;
+        for (let x = -radius; x <= radius; x++)
+          acc += d[(y * w + Math.min(w - 1, Math.max(0, x))) * 4 + k] as number;
+        for (let x = 0; x < w; x++) {
+          tmp[y * w + x] = acc / (2 * radius + 1);
+          const out = Math.max(0, x - radius);
+          const inn = Math.min(w - 1, x + radius + 1);
+          acc += (d[(y * w + inn) * 4 + k] as number) - (d[(y * w + out) * 4 + k] as number);
+        }
+      }
+      for (let x = 0; x < w; x++) {
+        let acc = 0;
+        for (let y = -radius; y <= radius; y++) acc += tmp[Math.min(h - 1, Math.max(0, y)) * w + x] as number;
+        for (let y = 0; y < h; y++) {
+          d[(y * w + x) * 4 + k] = acc / (2 * radius + 1);
+          const out = Math.max(0, y - radius);
+          const inn = Math.min(h - 1, y + radius + 1);
+          acc += (tmp[inn * w + x] as number) - (tmp[out * w + x] as number);
+        }
+      }
+    }
+  }
+  ctx.putImageData(img, 0, 0);
+  return c;
+}
+
+function noise(seed: number, amount: number) {
+  const r = seededRandom(seed);
+  return () => (r() + r() + r() - 1.5) * amount;
+}
+
+/** A photo: on a desk, slightly turned, lit from one side, a little soft and grainy. */
+function photoLike(src: Canvas, seed: number): Canvas {
+  const margin = Math.round(src.width * 0.06);
+  const sheet = createCanvas(src.width + 2 * margin, src.height + 2 * margin);
+  const sctx = sheet.getContext('2d');
+  sctx.fillStyle = '#7d7264';
+  sctx.fillRect(0, 0, sheet.width, sheet.height);
+  sctx.drawImage(src, margin, margin);
+  const tilted = turned(sheet, 1.6, '#7d7264');
+  const ctx = tilted.getContext('2d');
+  // Uneven light: darker towards the lower right, a warm cast.
+  const shade = ctx.createLinearGradient(0, 0, tilted.width, tilted.height);
+  shade.addColorStop(0, 'rgba(255,250,235,0.10)');
+  shade.addColorStop(1, 'rgba(40,30,10,0.28)');
+  ctx.fillStyle = shade;
+  ctx.fillRect(0, 0, tilted.width, tilted.height);
+  const soft = blurred(tilted, 1);
+  const n = noise(seed, 18);
+  return mapPixels(soft, (v) => Math.max(0, Math.min(255, v + n())));
+}
+
+/** The picture bytes of one variant of a clean render. */
+export async function makeVariant(clean: Buffer, variant: Variant, seed: number): Promise<Buffer> {
+  const image = await loadImage(clean);
+  const base = canvasOf(image);
+  base.getContext('2d').drawImage(image, 0, 0);
+  const jpeg = (c: Canvas, q = 92) => c.encode('jpeg', q);
+  switch (variant) {
+    case 'clean':
+      return jpeg(base);
+    case 'rot90':
+      return jpeg(turned(base, 90));
+    case 'rot180':
+      return jpeg(turned(base, 180));
+    case 'rot270':
+      return jpeg(turned(base, 270));
+    case 'skew+3':
+      return jpeg(turned(base, 3));
+    case 'skew-3':
+      return jpeg(turned(base, -3));
+    case 'blur':
+      return jpeg(blurred(base, 2));
+    case 'jpeg60':
+      return jpeg(base, 60);
+    case 'pale':
+      // Faint toner: ink keeps a third of its darkness.
+      return jpeg(mapPixels(base, (v) => 255 - (255 - v) * 0.33));
+    case 'noisy': {
+      const n = noise(seed, 70);
+      return jpeg(mapPixels(base, (v) => Math.max(0, Math.min(255, v + n()))));
+    }
+    case 'px1000':
+      return jpeg(resized(base, 1000));
+    case 'px4000':
+      return jpeg(resized(base, 4000));
+    case 'photo':
+      return jpeg(photoLike(base, seed), 80);
+  }
+}
