@@ -3,13 +3,14 @@
 // corpus. Prints, per variant and per field, correct / left empty / wrong, and the time per photo.
 // Targets: no wrong value ever written; ≥ 95 % of fields correct; ≤ 2 s per photo.
 //   npm run gen:tickets && npm run bench:ocr            (--no-build reuses .build/ocr)
+//   --profile adds where the time of a photo goes: engine stages, transfer, the app's own work.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
-import { createOcrEngine } from '../scripts/ocr/engine.ts';
+import { createOcrEngine, type TimingStage } from '../scripts/ocr/engine.ts';
 import type { CorpusEntry } from '../scripts/ocr/tickets-cli.ts';
 import type { OcrRequest, OcrResult } from '../src/native/ocr.ts';
 import { chromiumPath, serveBuild } from './support.ts';
@@ -99,6 +100,8 @@ async function main() {
       dump: { type: 'boolean', default: false },
       'det-max': { type: 'string' },
       threads: { type: 'string' },
+      'rec-threads': { type: 'string' },
+      profile: { type: 'boolean', default: false },
     },
   });
   const manifestFile = join(CORPUS, 'manifest.json');
@@ -130,15 +133,30 @@ async function main() {
 
   const port = Number(values.port);
   const server = await serveBuild(port, BUILD);
+  // Milliseconds per engine stage, page reads and cell reads apart (--profile).
+  const stageMs = new Map<string, number>();
+  let profiling = false;
   const engine = await createOcrEngine({
     ...(values['det-max'] ? { detectionMaxSide: Number(values['det-max']) } : {}),
     ...(values.threads ? { threads: Number(values.threads) } : {}),
+    ...(values['rec-threads'] ? { recThreads: Number(values['rec-threads']) } : {}),
+    ...(values.profile
+      ? {
+          onTiming: (stage: TimingStage, ms: number, locked: boolean) => {
+            if (!profiling) return;
+            const key = `${locked ? 'cell' : 'page'} ${stage}`;
+            stageMs.set(key, (stageMs.get(key) ?? 0) + ms);
+          },
+        }
+      : {}),
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     let engineMs = 0;
     let calls = 0;
+    const kindMs = { page: 0, cell: 0 };
+    const kindCalls = { page: 0, cell: 0 };
     const dumpDir = join(ROOT, 'bench/.data/ocr-dump');
     if (values.dump) mkdirSync(dumpDir, { recursive: true });
     let current = '';
@@ -160,8 +178,14 @@ async function main() {
         }
         return answer;
       } finally {
-        engineMs += performance.now() - t0;
+        const ms = performance.now() - t0;
+        engineMs += ms;
         calls++;
+        if (profiling) {
+          const kind = request.lockRotation ? 'cell' : 'page';
+          kindMs[kind] += ms;
+          kindCalls[kind]++;
+        }
       }
     });
     // A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
@@ -169,13 +193,18 @@ async function main() {
       localStorage.setItem('${AUTH_KEY}', '{"phone":"10012340001","name":"","loginAt":1}');
       window.Capacitor = {
         isNativePlatform: () => true,
-        Plugins: { Ocr: { recognizeText: (req) => window.__ocr(req) } },
+        Plugins: { Ocr: { recognizeText: (req) => {
+          const t0 = performance.now();
+          return window.__ocr(req).finally(() => { window.__ocrWall = (window.__ocrWall || 0) + performance.now() - t0; });
+        } } },
       };
     `);
     const page = await context.newPage();
     const url = `http://127.0.0.1:${port}/`;
     // Warm the engine and the page once so the first photo's time is not the load time.
     if (entries[0]) await readPhoto(page, url, entries[0]);
+    profiling = true;
+    let wallMs = 0;
 
     const variants = [...new Set(entries.map((e) => e.variant))];
     const tally = new Map<string, Record<Field, Record<Outcome, number>>>();
@@ -188,6 +217,7 @@ async function main() {
       const c0 = calls;
       current = `${entry.ticket}-${entry.variant}`;
       const { reading, ms } = await readPhoto(page, url, entry);
+      wallMs += (await page.evaluate('window.__ocrWall || 0')) as number;
       const t =
         tally.get(entry.variant) ??
         (Object.fromEntries(FIELDS.map((f) => [f, { correct: 0, empty: 0, wrong: 0 }])) as Record<
@@ -247,6 +277,22 @@ async function main() {
         .map((n) => n.toFixed(1))
         .join(' ')} on ${cpus().length} CPUs`,
     );
+    if (values.profile) {
+      const photos = Math.max(1, all.length);
+      const per = (ms: number) => (ms / photos / 1000).toFixed(3);
+      const rows = ['| stage | s per photo |', '|---|---|'];
+      for (const [key, ms] of [...stageMs].sort()) rows.push(`| ${key} | ${per(ms)} |`);
+      for (const kind of ['page', 'cell'] as const)
+        rows.push(
+          `| ${kind} calls: ${(kindCalls[kind] / photos).toFixed(2)} per photo, engine total | ${per(kindMs[kind])} |`,
+        );
+      rows.push(`| Ocr calls as the page waits for them (engine + transfer) | ${per(wallMs)} |`);
+      rows.push(`| transfer page ↔ Node | ${per(wallMs - kindMs.page - kindMs.cell)} |`);
+      rows.push(
+        `| app outside Ocr calls (picture preparation, layout) | ${per(all.reduce((a, b) => a + b, 0) - wallMs)} |`,
+      );
+      console.log(`\nprofile (mean over ${all.length} photos)\n${rows.join('\n')}`);
+    }
     if (wrong.length) console.log(`\nwrong values:\n${wrong.map((w) => `  ${w}`).join('\n')}`);
     if (values.details && empty.length)
       console.log(`\nleft empty:\n${empty.map((w) => `  ${w}`).join('\n')}`);

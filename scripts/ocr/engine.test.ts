@@ -73,6 +73,21 @@ describe('reference engine on a generated ticket', () => {
     expectLabelsInPlace(result);
   }, 60_000);
 
+  // Level but unreadable lines send the next try to the half turn; standing lines to the quarter turns.
+  it.each([
+    ['rot180', [0, 180]],
+    ['rot270', [0, 90]],
+    ['rot90', [0, 90, 270]],
+  ] as const)(
+    'tries the turns of a %s photo in the order %j',
+    async (variant, order) => {
+      const result = await engine.recognizeText({ image: await photo(variant) });
+      expect((result.candidates ?? []).map((c) => c.rotation)).toEqual(order);
+      expect(result.rotation).toBe(order[order.length - 1]);
+    },
+    60_000,
+  );
+
   it('reads a cut-out as it stands when the rotation is locked', async () => {
     const result = await engine.recognizeText({ image: await photo('rot180'), lockRotation: true });
     expect(result.rotation).toBe(0);

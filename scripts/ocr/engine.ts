@@ -1,11 +1,13 @@
 // Reference OCR engine for development and tests: PaddleOCR PP-OCRv4 Chinese models on
 // onnxruntime-node, answering the app's `Ocr` plug-in calls. Not shipped in the app.
 //
-// Page calls try the picture turned clockwise by 0, 90, 270 and 180 degrees and stop at the first
-// confident read; `rotation` is that clockwise turn of the picture as sent, and every box is in the
-// pixels of the turned picture.
+// Page calls try the picture as sent, then turned clockwise by 180, 90 and 270 degrees when its
+// lines lie level (90, 270, 180 when they stand), and stop at the first confident read;
+// `rotation` is that clockwise turn of the picture as sent, and every box is in the pixels of the
+// turned picture.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import * as ort from 'onnxruntime-node';
@@ -25,13 +27,21 @@ export interface EngineOptions {
   /** Strips read in one recogniser run. On CPU, padding strips to a common width costs more than
    * the shared run saves, so one at a time is the default. */
   batchSize?: number;
-  /** Threads per model run; the runtime's own choice when absent. */
+  /** Threads per model run. The runtime's own choice (every core) was slowest on these small
+   * runs on a shared 15-core machine; half the cores, at most 8, is the default. */
   threads?: number;
+  /** Threads per recogniser run; `threads` by default (half of them measured no faster). */
+  recThreads?: number;
+  /** Called with the milliseconds each stage of a call took, for profiling runs. */
+  onTiming?: (stage: TimingStage, ms: number, lockRotation: boolean) => void;
 }
+
+export type TimingStage = 'decode' | 'turn' | 'detPrep' | 'detRun' | 'boxes' | 'strip' | 'recRun' | 'ctc';
 
 const REC_HEIGHT = 48;
 const REC_MAX_WIDTH = 3200;
 const ROTATIONS = [0, 90, 270, 180] as const;
+const UPSIDE_DOWN_FIRST = [0, 180, 90, 270] as const;
 const REC_BATCH = 1;
 // A page turn whose largest boxes read this poorly is not read further (an upright page's first
 // eight lines score well above 20).
@@ -54,16 +64,33 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
   const minLineConfidence = options.minLineConfidence ?? 0.5;
   const batchSize = options.batchSize ?? REC_BATCH;
   const dir = modelDir();
+  const threads = options.threads ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
   const sessionOptions: ort.InferenceSession.SessionOptions = {
     graphOptimizationLevel: 'all',
-    ...(options.threads ? { intraOpNumThreads: options.threads } : {}),
+    intraOpNumThreads: threads,
   };
   const det = await ort.InferenceSession.create(join(dir, 'ch_PP-OCRv4_det_infer.onnx'), sessionOptions);
-  const rec = await ort.InferenceSession.create(join(dir, 'ch_PP-OCRv4_rec_infer.onnx'), sessionOptions);
+  const rec = await ort.InferenceSession.create(join(dir, 'ch_PP-OCRv4_rec_infer.onnx'), {
+    ...sessionOptions,
+    intraOpNumThreads: options.recThreads ?? threads,
+  });
   const dictionary = readFileSync(join(dir, 'ppocr_keys_v1.txt'), 'utf8').replace(/\r/g, '').split('\n');
   if (dictionary[dictionary.length - 1] === '') dictionary.pop();
   // Calls share the sessions; one at a time keeps memory flat.
   let queue: Promise<unknown> = Promise.resolve();
+  const onTiming = options.onTiming;
+  let locked = false;
+  let mark = 0;
+  /** Time since the last lap, booked to `stage` when profiling. */
+  const lap = (stage: TimingStage) => {
+    if (!onTiming) return;
+    const t = performance.now();
+    onTiming(stage, t - mark, locked);
+    mark = t;
+  };
+  const startLap = () => {
+    if (onTiming) mark = performance.now();
+  };
 
   async function run(session: ort.InferenceSession, data: Float32Array, dims: number[]) {
     const input = new ort.Tensor('float32', data, dims);
@@ -85,12 +112,16 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     const h = Math.max(32, Math.round((height * s) / 32) * 32);
     const pixels = scaledPixels(picture, w, h);
     const tensor = toTensorData(pixels, w, h, [0.485, 0.456, 0.406], [0.229, 0.224, 0.225]);
+    lap('detPrep');
     const out = await run(det, tensor, [1, 3, h, w]);
+    lap('detRun');
     const mh = out.dims[2] as number;
     const mw = out.dims[3] as number;
-    return findTextBoxes(out.data, mw, mh, DEFAULT_BOX_OPTIONS).map((b) =>
+    const boxes = findTextBoxes(out.data, mw, mh, DEFAULT_BOX_OPTIONS).map((b) =>
       scaleBox(b, width / mw, height / mh),
     );
+    lap('boxes');
+    return boxes;
   }
 
   /** The box cut out of the picture as a level strip REC_HEIGHT high, in tensor form. */
@@ -126,10 +157,10 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
   }
 
   /**
-   * Reads strips of similar width together, padded to the widest (with the normalised 0 the
-   * recogniser was trained with), and places each character along its box.
+   * Runs the recogniser over strips of similar width together, padded to the widest (with the
+   * normalised 0 the recogniser was trained with).
    */
-  async function recogniseBatch(strips: ReturnType<typeof strip>[]) {
+  async function runBatch(strips: ReturnType<typeof strip>[]) {
     const widest = Math.max(...strips.map((s) => s.width));
     const plane = REC_HEIGHT * widest;
     const batch = new Float32Array(strips.length * 3 * plane);
@@ -141,7 +172,11 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
         }
       }
     });
-    const out = await run(rec, batch, [strips.length, 3, REC_HEIGHT, widest]);
+    return { strips, widest, out: await run(rec, batch, [strips.length, 3, REC_HEIGHT, widest]) };
+  }
+
+  /** The characters of each strip of a run, placed along its box. */
+  function decodeBatch({ strips, widest, out }: Awaited<ReturnType<typeof runBatch>>) {
     const steps = out.dims[1] as number;
     const classes = out.dims[2] as number;
     return strips.map((s, n) => {
@@ -158,15 +193,31 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     });
   }
 
+  /** Recognises strips (sorted by width) in batches, in strip order. */
+  async function recognise(strips: ReturnType<typeof strip>[]) {
+    const outs: Awaited<ReturnType<typeof runBatch>>[] = [];
+    for (let i = 0; i < strips.length; i += batchSize)
+      outs.push(await runBatch(strips.slice(i, i + batchSize)));
+    lap('recRun');
+    const results = outs.flatMap(decodeBatch);
+    lap('ctc');
+    return results;
+  }
+
   async function readPage(
     picture: Picture,
     rotation: number,
     giveUp: boolean,
-  ): Promise<OcrRecognition & { lines: PlacedLine[] }> {
+  ): Promise<{ recognition: OcrRecognition & { lines: PlacedLine[] }; sideways: boolean }> {
     const { width, height } = picture;
     // Largest boxes first, so a wrong turn shows itself early; a strip much taller than wide is a
     // column of text read sideways and is not read at all.
-    const boxes = (await detect(picture))
+    const found = await detect(picture);
+    // More long boxes standing than lying: the text runs up or down the picture.
+    const sideways =
+      found.filter((b) => b.halfAcross > 3 * b.halfAlong).length >
+      found.filter((b) => b.halfAlong > 3 * b.halfAcross).length;
+    const boxes = found
       .filter((b) => b.halfAcross <= 1.5 * b.halfAlong)
       .sort((a, b) => b.halfAlong * b.halfAcross - a.halfAlong * a.halfAcross);
     const read: Array<{
@@ -183,10 +234,8 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
       const group = boxes.slice(done, done === 0 ? GIVE_UP_AFTER : boxes.length);
       done += group.length;
       const strips = group.map((b) => strip(picture, b)).sort((a, b) => a.width - b.width);
-      const results = [];
-      for (let i = 0; i < strips.length; i += batchSize) {
-        results.push(...(await recogniseBatch(strips.slice(i, i + batchSize))));
-      }
+      lap('strip');
+      const results = await recognise(strips);
       for (const { box, chars, groups, perStep } of results) {
         const text = chars
           .map((c) => c.char)
@@ -221,18 +270,30 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
       });
     });
     const text = readingText(lines, pageAngle(read.map((r) => r.box)));
-    return { text, lines, elements, rotation, width, height, score: round2(score) };
+    return {
+      recognition: { text, lines, elements, rotation, width, height, score: round2(score) },
+      sideways,
+    };
   }
 
   async function recognizeNow(request: OcrRequest): Promise<OcrResult> {
     if (!request || typeof request.image !== 'string' || !request.image) throw new Error('image is missing');
+    locked = request.lockRotation === true;
+    startLap();
     const picture = await decodePicture(request.image);
-    if (request.lockRotation) return readPage(picture, 0, false);
+    lap('decode');
+    if (request.lockRotation) return (await readPage(picture, 0, false)).recognition;
     const candidates: OcrRecognition[] = [];
-    for (const rotation of ROTATIONS) {
-      const candidate = await readPage(turnPicture(picture, rotation), rotation, true);
-      candidates.push(candidate);
-      if ((candidate.score ?? 0) >= confidentScore) break;
+    let order: readonly number[] = ROTATIONS;
+    for (let i = 0; i < order.length; i++) {
+      const rotation = order[i] as number;
+      const turned = turnPicture(picture, rotation);
+      lap('turn');
+      const { recognition, sideways } = await readPage(turned, rotation, true);
+      candidates.push(recognition);
+      if ((recognition.score ?? 0) >= confidentScore) break;
+      // Lines lying level but unreadable: the page is most likely upside down.
+      if (i === 0 && !sideways) order = UPSIDE_DOWN_FIRST;
     }
     // Highest score wins; the earlier turn on ties.
     const best = candidates.reduce((a, b) => ((b.score ?? 0) > (a.score ?? 0) ? b : a));

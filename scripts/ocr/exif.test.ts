@@ -52,8 +52,12 @@ describe('orientationTransform', () => {
 });
 
 describe('decodePicture', () => {
-  const dark = (c: Awaited<ReturnType<typeof decodePicture>>, x: number, y: number) =>
-    (c.getContext('2d').getImageData(x, y, 1, 1).data[0] as number) < 80;
+  const dark = (picture: Awaited<ReturnType<typeof decodePicture>>, x: number, y: number) => {
+    const canvas = createCanvas(picture.width, picture.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(picture, 0, 0);
+    return (ctx.getImageData(x, y, 1, 1).data[0] as number) < 80;
+  };
 
   it.each([
     // Tag 6: stored picture must be turned clockwise; the top-left mark lands top right.
@@ -67,6 +71,12 @@ describe('decodePicture', () => {
     expect([picture.width, picture.height]).toEqual([w, h]);
     expect(dark(picture, x as number, y as number)).toBe(true);
     expect(dark(picture, w - 1 - (x as number), h - 1 - (y as number))).toBe(false);
+  });
+
+  it('puts a transparent picture on white', async () => {
+    const png = createCanvas(8, 8).encodeSync('png');
+    const picture = await decodePicture(`data:image/png;base64,${Buffer.from(png).toString('base64')}`);
+    expect(dark(picture, 4, 4)).toBe(false);
   });
 
   it('rejects what is not a picture', async () => {

@@ -114,13 +114,15 @@ export function toTensorData(
 ): Float32Array {
   const plane = w * h;
   const out = new Float32Array(3 * plane);
+  // One table per channel: 256 divisions instead of two per pixel.
+  const table = (m: number, s: number) => Float32Array.from({ length: 256 }, (_, v) => (v / 255 - m) / s);
+  const tb = table(mean[0], std[0]);
+  const tg = table(mean[1], std[1]);
+  const tr = table(mean[2], std[2]);
   for (let i = 0; i < plane; i++) {
-    const r = (rgba[i * 4] as number) / 255;
-    const g = (rgba[i * 4 + 1] as number) / 255;
-    const b = (rgba[i * 4 + 2] as number) / 255;
-    out[i] = (b - mean[0]) / std[0];
-    out[plane + i] = (g - mean[1]) / std[1];
-    out[2 * plane + i] = (r - mean[2]) / std[2];
+    out[i] = tb[rgba[i * 4 + 2] as number] as number;
+    out[plane + i] = tg[rgba[i * 4 + 1] as number] as number;
+    out[2 * plane + i] = tr[rgba[i * 4] as number] as number;
   }
   return out;
 }
