@@ -59,7 +59,7 @@ async function readPhoto(
   entry: CorpusEntry,
 ): Promise<{ reading: Reading; ms: number }> {
   await page.goto(url);
-  await page.locator('.hub-entry[data-arg="lanxin"]').click();
+  await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
   await page.locator('#lanxin-photo').waitFor({ state: 'attached' });
   await page.locator('#lanxin-date').fill('');
   await page.locator('#lanxin-row-0-customGate').fill(SENTINEL);

@@ -50,7 +50,7 @@ test('hostile text in register fields and typed queries shows as text and runs n
   await expect(card.locator('.detail-item', { hasText: '备注' }).locator('.detail-value')).toHaveText(EVIL);
 
   await page.click('.tab-item[data-tab=home]');
-  await page.click('.hub-entry >> text=公里标查询');
+  await page.click('#page-home .module-entry >> text=公里标查询');
   await page.fill('#kmSearch', '98.459');
   await page.press('#kmSearch', 'Enter');
   await expect(page.locator('.km-column').first().locator('.card-title')).toHaveText(`🚂 支柱 ${EVIL}`);

@@ -13,7 +13,7 @@ async function openForm(page: Page, ocr?: FakeOcrData): Promise<void> {
   await useFakeBridge(page);
   if (ocr) await page.addInitScript(installFakeOcr, ocr);
   await openLoggedIn(page, '/');
-  await page.locator('.hub-entry[data-arg="lanxin"]').click();
+  await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
   await expect(page.locator('#lanxin-output')).not.toHaveValue('');
 }
 

@@ -4,7 +4,7 @@ import { activePage, openLoggedIn, pressNativeBack, snap, useFakeBridge } from '
 
 async function openForm(page: Page): Promise<void> {
   await openLoggedIn(page, '/');
-  await page.locator('.hub-entry[data-arg="lanxin"]').click();
+  await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
   await expect(page.locator('#lanxin-output')).not.toHaveValue('');
 }
 
@@ -107,7 +107,7 @@ test('leaving the screen and coming back keeps every field and row', async ({ pa
   await page.locator('.lanxin-gate-item').first().click();
   await page.locator('#page-lanxin .nav-back').click();
   expect(await activePage(page)).toBe('page-home');
-  await page.locator('.hub-entry[data-arg="lanxin"]').click();
+  await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
   await expect(page.locator('#lanxin-ticket')).toHaveValue('第一种工作票06⊥15');
   await expect(page.locator('#lanxin-scope')).toHaveValue('范围');
   await expect(page.locator('.lanxin-row')).toHaveCount(2);

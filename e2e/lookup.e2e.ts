@@ -5,7 +5,7 @@ const toast = (page: Page) => page.locator('.toast.show');
 
 test('home hub → mast screen → section → search → cards with one detail open', async ({ page }) => {
   await openLoggedIn(page);
-  await page.click('.hub-entry >> text=支柱查询');
+  await page.click('#page-home .module-entry >> text=支柱查询');
   await expect(page.locator('#page-pillar')).toBeVisible();
 
   await page.click('#page-pillar .search-row .btn');
@@ -42,7 +42,7 @@ test('home hub → mast screen → section → search → cards with one detail 
 
   // Leaving and coming back keeps section, text and results.
   await page.click('text=返回');
-  await page.click('.hub-entry >> text=支柱查询');
+  await page.click('#page-home .module-entry >> text=支柱查询');
   await expect(page.locator('.station-btn.active')).toHaveText('松岩');
   await expect(page.locator('#pillarSearch')).toHaveValue('9999');
   await expect(page.locator('.not-found')).toBeVisible();

@@ -3,7 +3,7 @@ import { activePage, openLoggedIn, pressNativeBack, useFakeBridge } from './supp
 
 test('"返回" returns to the home hub at the offset it was left at', async ({ page }) => {
   await openLoggedIn(page);
-  const entry = page.locator('.hub-entry >> text=业务学习');
+  const entry = page.locator('#page-home .module-entry >> text=业务学习');
   await entry.scrollIntoViewIfNeeded();
   const left = await page.evaluate(() => window.scrollY);
   expect(left).toBeGreaterThan(0);
@@ -16,7 +16,7 @@ test('"返回" returns to the home hub at the offset it was left at', async ({ p
 
 test('the platform history step goes back through the screens', async ({ page }) => {
   await openLoggedIn(page);
-  await page.click('.hub-entry >> text=公里标查询');
+  await page.click('#page-home .module-entry >> text=公里标查询');
   await expect(page).toHaveURL(/#kilometer$/);
   await page.click('.tab-item[data-tab=contacts]');
   await expect(page).toHaveURL(/#contacts$/);
@@ -29,9 +29,9 @@ test('the platform history step goes back through the screens', async ({ page })
 test('native back key walks the stack and leaves the app only from home', async ({ page }) => {
   await useFakeBridge(page);
   await openLoggedIn(page);
-  await page.click('.hub-entry >> text=公里标查询');
+  await page.click('#page-home .module-entry >> text=公里标查询');
   await page.click('#page-kilometer .nav-back'); // "首页" records a step
-  await page.click('.hub-entry >> text=支柱查询');
+  await page.click('#page-home .module-entry >> text=支柱查询');
   const seen: string[] = [];
   for (let i = 0; i < 3; i++) {
     await pressNativeBack(page);
@@ -63,7 +63,7 @@ test('"返回" on a screen opened directly goes home and never leaves the app', 
   await expect(page.locator('#page-pillar')).toBeVisible();
   await page.click('#page-pillar .nav-back');
   await expect(page.locator('#page-home')).toBeVisible();
-  await page.click('#page-home .hub-entry >> nth=0');
+  await page.click('#page-home .module-entry >> nth=0');
   await page.click('#page-pillar .nav-back');
   expect(
     await page.evaluate(

@@ -20,7 +20,7 @@ async function fakeShortLinkHost(context: BrowserContext): Promise<{ url: string
 }
 
 async function openGateDetail(page: Page): Promise<void> {
-  await page.locator('.hub-entry[data-arg="map"]').click();
+  await page.locator('#page-home .module-entry[data-arg="map"]').click();
   await expect(page.locator('.map-hub-row')).toHaveCount(3);
   await page.locator('.map-hub-row[data-arg="tikou"]').click();
   await expect(page.locator('#mapDetailTitle')).toHaveText('梯口位置');
@@ -35,7 +35,7 @@ async function openFirstGateViewer(page: Page): Promise<void> {
 test.describe('hub and detail', () => {
   test('hub rows, sorted detail cards, placeholders and the start route', async ({ page }) => {
     await openLoggedIn(page, '/');
-    await page.locator('.hub-entry[data-arg="map"]').click();
+    await page.locator('#page-home .module-entry[data-arg="map"]').click();
     await expect(page.locator('.map-hub-title')).toHaveText(['梯口位置', '箱变位置', '所亭位置']);
     await expect(page.locator('.map-hub-sub')).toHaveText(['24 个梯口', '18 个箱变', '9 个所亭']);
     await snap(page, 'positioning-hub');

@@ -21,7 +21,7 @@ test('emergency module, tip card, and back to each list at its offset', async ({
   await expect(modules).toHaveCount(5);
   await expect(modules.nth(2)).toContainText('11 项，点击查看');
   const hubY = await scrollTo(page, 500);
-  await page.locator('.module-entry', { hasText: '异物处置提示卡' }).click();
+  await page.locator('#page-emergency .module-entry', { hasText: '异物处置提示卡' }).click();
   await expect(page.locator('#emergencyDetailTitle')).toHaveText('异物处置提示卡');
   const listY = await scrollTo(page, 200);
   await page.locator('#emergencyDetailContent .res-row').last().click();
@@ -42,7 +42,7 @@ test('emergency module, tip card, and back to each list at its offset', async ({
 
 test('duty table shows the crews without the work-area name', async ({ page }) => {
   await openLoggedIn(page, '/#emergency');
-  await page.locator('.module-entry', { hasText: '抢修分工' }).click();
+  await page.locator('#page-emergency .module-entry', { hasText: '抢修分工' }).click();
   const table = page.locator('.duty-table');
   await expect(table.locator('thead th')).toHaveText(['分工', '一班', '二班']);
   await expect(table.locator('tbody tr')).toHaveCount(14);
@@ -127,7 +127,7 @@ for (const [name, additional, broken] of [
     }
 
     await page.locator('#page-resources .nav-back').click();
-    await page.locator('.hub-entry', { hasText: '应急抢修' }).click();
+    await page.locator('#page-home .module-entry', { hasText: '应急抢修' }).click();
     const modules = page.locator('#emergencyModules');
     if (broken) {
       // The hostile group title shows as text, and nothing of it runs.

@@ -57,7 +57,7 @@ test('hub to a power line and back twice, each level at its offset', async ({ pa
   // Small enough that the first entry stays in view, so the tap does not scroll the hub.
   const hubY = await scrollTo(page, 40);
   expect(hubY).toBe(40);
-  await page.locator('.module-entry', { hasText: '上跨电力线' }).click();
+  await page.locator('#page-resources .module-entry', { hasText: '上跨电力线' }).click();
   await expect(title(page)).toHaveText('上跨电力线');
 
   const rows = page.locator('#resourceDetailContent .res-row');
@@ -88,7 +88,7 @@ test('ledger home, file, sheet and record, then back three times at each offset'
   // Short enough that even the two-sheet file screen scrolls.
   await page.setViewportSize({ width: 390, height: 330 });
   await openLoggedIn(page, '/#resources');
-  await page.locator('.module-entry', { hasText: '工区各类台账' }).click();
+  await page.locator('#page-resources .module-entry', { hasText: '工区各类台账' }).click();
   await expect(title(page)).toHaveText('工区各类台账');
   // The empty full-width bracket pair is gone from the listed title.
   const file = page.locator('.res-row', { hasText: '松岩工区工器具及备品备件台账' });
@@ -124,7 +124,7 @@ test('ledger home, file, sheet and record, then back three times at each offset'
 
 test('a one-sheet file lists its records; back goes record, file, ledger home', async ({ page }) => {
   await openLoggedIn(page, '/#resources');
-  await page.locator('.module-entry', { hasText: '工区各类台账' }).click();
+  await page.locator('#page-resources .module-entry', { hasText: '工区各类台账' }).click();
   await page.locator('.res-row', { hasText: '防汛物资台账' }).click();
   // ASCII empty brackets are gone; three sheets are listed.
   await expect(title(page)).toHaveText('防汛物资台账');
@@ -148,7 +148,7 @@ test('a one-sheet file lists its records; back goes record, file, ledger home', 
 
 test('expiry tile, category chip, source record, and back keeps the filters', async ({ page }) => {
   await openLoggedIn(page, '/#resources');
-  await page.locator('.module-entry', { hasText: '工区各类台账' }).click();
+  await page.locator('#page-resources .module-entry', { hasText: '工区各类台账' }).click();
   const home = page.locator('.expiry-home');
   await expect(home.locator('.level-badge')).toHaveText(/^\d+ 项需关注$/);
   await home.locator('.expiry-tile', { hasText: '已过期' }).click();
@@ -185,7 +185,7 @@ for (const mode of ['opens', 'fails'] as const) {
   test(`a drawing through the native opener that ${mode}`, async ({ page }) => {
     await page.addInitScript(installFakeDrawingOpener, mode);
     await openLoggedIn(page, '/#resources');
-    await page.locator('.module-entry', { hasText: '设备图纸' }).click();
+    await page.locator('#page-resources .module-entry', { hasText: '设备图纸' }).click();
     await expect(page.locator('.res-section-head')).toHaveText([
       'A青石岭北站-松岩站区间',
       'B松岩站',
@@ -241,11 +241,11 @@ test('start route opens the formula module; its back step leads to the hub', asy
 
 test('leaving on a detail card and coming back shows the hub', async ({ page }) => {
   await openLoggedIn(page, '/#resources');
-  await page.locator('.module-entry', { hasText: '上跨桥防抛屏' }).click();
+  await page.locator('#page-resources .module-entry', { hasText: '上跨桥防抛屏' }).click();
   await page.locator('.res-row').first().click();
   await expect(page.locator('.res-card .res-chip')).toHaveText('B-01');
   await page.locator('#page-resources .nav-back').click();
-  await page.locator('.hub-entry', { hasText: '资料台账' }).click();
+  await page.locator('#page-home .module-entry', { hasText: '资料台账' }).click();
   await expect(page.locator('#resourceHub')).toBeVisible();
   await expect(page.locator('#resourceDetailPanel')).toBeHidden();
 });
