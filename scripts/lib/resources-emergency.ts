@@ -236,13 +236,13 @@ function catalogue(categories: typeof TOOL_CATEGORIES): Text[] {
   const out: Text[] = [];
   for (const [category, count, names] of categories) {
     for (let i = 0; i < count; i++) {
-      const [name, spec, unit] = names[i % names.length] as [string, string, string];
+      const [name, model, unit] = names[i % names.length] as [string, string, string];
       const variant = Math.floor(i / names.length);
       out.push({
         category,
         no: String(i + 1),
         name,
-        spec: variant ? `${spec}（${variant + 1}号）` : spec,
+        model: variant ? `${model}（${variant + 1}号）` : model,
         unit,
         note: i === 0 ? '抢修箱常备' : '',
       });

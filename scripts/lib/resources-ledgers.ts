@@ -120,7 +120,7 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
     const rows: Row[] = [];
     const pending: Pending[] = [];
     for (let i = 0; i < count; i++) {
-      const [kind, spec, months] = kinds[i % kinds.length] as [string, string, number];
+      const [kind, model, months] = kinds[i % kinds.length] as [string, string, number];
       const due = addDays(LEDGER_ANCHOR_DATE, dueOffset());
       const start = addDays(due, -Math.round(months * 30.4));
       const id = `JY-${String(base + i).padStart(3, '0')}`;
@@ -130,7 +130,7 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
         compact(headers, {
           序号: String(i + 1),
           工具名称: kind,
-          规格型号: spec,
+          规格型号: model,
           编号: id,
           电压等级: '27.5kV',
           试验日期: ledgerDate(start, style),
@@ -143,7 +143,7 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
         rowIndex: i,
         alert: {
           category: '绝缘工具试验',
-          title: `${kind} ${spec}`,
+          title: `${kind} ${model}`,
           owner: keeper,
           identifier: id,
           dateLabel: '下次试验日期',
@@ -197,12 +197,12 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
   const toolHeaders = ['序号', '名称', '规格型号', '单位', '数量', '存放位置', '责任人', '备注'];
   const tools: Row[] = [];
   for (let i = 0; i < 215; i++) {
-    const [name, spec, unit] = toolNames[i % toolNames.length] as (typeof toolNames)[number];
+    const [name, model, unit] = toolNames[i % toolNames.length] as (typeof toolNames)[number];
     tools.push(
       compact(toolHeaders, {
         序号: String(i + 1),
         名称: name,
-        规格型号: spec,
+        规格型号: model,
         单位: unit,
         数量: String(int(1, 6)),
         存放位置: `${pick(stations)}工具间${int(1, 3)}号柜`,
