@@ -1,25 +1,13 @@
 import { expect, test } from '@playwright/test';
+import { PILLAR_KEYS } from '../scripts/lib/register.ts';
 import { openLoggedIn } from './support.ts';
 
 const EVIL = `<img src=x onerror="window.__pwned=1">"'><script>window.__pwned=2</script>&amp;`;
 
 test('hostile text in register fields and typed queries shows as text and runs nothing', async ({ page }) => {
   await page.route('**/data.js', async (route) => {
-    const record: Record<string, string | null> = {};
-    for (const key of [
-      '序号',
-      '供电段',
-      '车间',
-      '工区',
-      '高铁普速',
-      '线别',
-      '区间站场',
-      '行别股道号',
-      '支柱号',
-      '锚段',
-    ]) {
-      record[key] = EVIL;
-    }
+    // Every field of the record is hostile; only what the search needs to find it is real.
+    const record: Record<string, string | null> = Object.fromEntries(PILLAR_KEYS.map((key) => [key, EVIL]));
     Object.assign(record, {
       区间站场: '松岩站',
       行别股道号: '下行',
