@@ -10,7 +10,6 @@ import { initLookup, lookupActions, showRegisterMissing } from './lookup/index.t
 import { positioningActions, positioningOverlays, positioningScreens } from './positioning/index.ts';
 import { resourcesActions, resourcesOverlays, resourcesScreens } from './resources/index.ts';
 import {
-  applyInitialRoute,
   checkAppUpdate,
   clearLegacyRuntimeCaches,
   goBackWithinApp,
@@ -19,7 +18,6 @@ import {
   registerOfflineWorker,
   registerOverlays,
   registerScreenHooks,
-  setInitialRouteHandler,
   shellActions,
   shellOverlays,
   shellScreens,
@@ -59,7 +57,6 @@ registerOverlays({
   ...toolsOverlays,
   ...contactsOverlays,
 });
-setInitialRouteHandler(() => applyInitialRoute());
 installActionDispatch();
 installKeyboardWatch();
 window.handleNativeBackButton = goBackWithinApp;

@@ -7,6 +7,8 @@ import { byId, inputValue, setShown, setText } from '../common/dom.ts';
 import { later, now, readStored, removeStored, writeStored } from '../common/platform.ts';
 import { screenHooks } from './pages.ts';
 import { verifyPassword } from './password.ts';
+import { applyInitialRoute } from './route.ts';
+import { checkAppUpdate } from './update.ts';
 
 export const AUTH_STORAGE_KEY = 'songyan-catenary-auth-user';
 
@@ -14,19 +16,6 @@ export interface LoginRecord {
   phone: string;
   name: string;
   loginAt: number;
-}
-
-/** Hooks the shell itself owns but that live in later modules (profile, update check). */
-const shellHooks: { afterUnlock: (() => void)[] } = { afterUnlock: [] };
-
-export function onUnlock(fn: () => void): void {
-  shellHooks.afterUnlock.push(fn);
-}
-
-let applyRoute: () => void = () => {};
-
-export function setInitialRouteHandler(fn: () => void): void {
-  applyRoute = fn;
 }
 
 export function getAllowedUsers(): RosterEntry[] {
@@ -62,8 +51,8 @@ export function unlockApp(user: RosterEntry): void {
     setShown(chip, true);
   }
   for (const page of UNLOCK_SCREENS) screenHooks(page)?.unlock?.();
-  applyRoute();
-  for (const fn of shellHooks.afterUnlock) later(300, fn);
+  applyInitialRoute();
+  later(300, () => void checkAppUpdate());
 }
 
 export function lockApp(): void {

@@ -4,10 +4,10 @@ import './shell.css';
 import './update.css';
 import type { Action } from '../common/actions.ts';
 import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
-import { loginApp, logoutApp, onUnlock } from './auth.ts';
+import { loginApp, logoutApp } from './auth.ts';
 import { goBackWithinApp, switchTab } from './navigation.ts';
 import { updateProfilePage } from './profile.ts';
-import { backFromUpdateModal, checkAppUpdate, closeUpdateModal, startAppUpdate } from './update.ts';
+import { backFromUpdateModal, closeUpdateModal, startAppUpdate } from './update.ts';
 
 export const shellActions: Record<string, Action> = {
   switchTab: ({ arg }) => switchTab(String(arg ?? '')),
@@ -28,14 +28,9 @@ export const shellOverlays: Partial<Record<OverlayName, OverlayHooks>> = {
   update: { back: backFromUpdateModal },
 };
 
-// Every unlock looks for an update again, 300 ms later.
-onUnlock(() => void checkAppUpdate());
-
-export { setInitialRouteHandler } from './auth.ts';
 export { installKeyboardWatch } from './keyboard.ts';
 export { goBackWithinApp } from './navigation.ts';
 export { clearLegacyRuntimeCaches, registerOfflineWorker } from './offline.ts';
 export { registerOverlays, registerScreenHooks } from './pages.ts';
-export { applyInitialRoute } from './route.ts';
 export { onPageReady } from './start.ts';
 export { checkAppUpdate } from './update.ts';
