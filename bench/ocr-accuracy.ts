@@ -2,7 +2,7 @@
 // reference engine (scripts/ocr) answering as the native `Ocr` plug-in, over the synthetic ticket
 // corpus. Prints, per variant and per field, correct / left empty / wrong, and the time per photo.
 // Targets: no wrong value ever written; ≥ 95 % of fields correct; ≤ 2 s per photo.
-//   npm run gen:tickets && npm run bench:ocr            (--no-build reuses .build/ocr)
+//   npm run gen:tickets && npm run bench:ocr            (--no-build reuses the build, --build-dir)
 //   --profile adds where the time of a photo goes: engine stages, transfer, the app's own work.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -17,7 +17,6 @@ import { chromiumPath, serveBuild } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const CORPUS = join(ROOT, 'bench/.data/tickets');
-const BUILD = '.build/ocr';
 const AUTH_KEY = 'songyan-catenary-auth-user';
 // Typed into the first access row before each photo: still there afterwards means the reading
 // did not replace the rows.
@@ -63,7 +62,6 @@ async function readPhoto(
   await page.locator('#lanxin-photo').waitFor({ state: 'attached' });
   await page.locator('#lanxin-date').fill('');
   await page.locator('#lanxin-row-0-customGate').fill(SENTINEL);
-  const started = performance.now();
   await page.locator('#lanxin-photo').setInputFiles({
     name: entry.file,
     mimeType: 'image/jpeg',
@@ -74,7 +72,9 @@ async function readPhoto(
     FINAL_STATUS.source,
     { timeout: 120_000, polling: 20 },
   );
-  const ms = performance.now() - started;
+  // From the picker's change event to the final status, as the page saw it: the upload of the
+  // file through the test driver is not part of the reading.
+  const ms = (await page.evaluate('window.__photoDone - window.__photoChosen')) as number;
   const reading = (await page.evaluate(`(() => {
     const v = (id) => (document.getElementById(id)?.value ?? '').trim();
     return {
@@ -95,6 +95,7 @@ async function main() {
     options: {
       'no-build': { type: 'boolean', default: false },
       port: { type: 'string', default: process.env.BENCH_PORT ?? '4395' },
+      'build-dir': { type: 'string', default: '.build/ocr' },
       only: { type: 'string' },
       details: { type: 'boolean', default: false },
       dump: { type: 'boolean', default: false },
@@ -114,6 +115,7 @@ async function main() {
     const only = new RegExp(values.only);
     entries = entries.filter((e) => only.test(`${e.ticket}-${e.variant}`));
   }
+  const BUILD = values['build-dir'];
   if (!values['no-build']) {
     const build = spawnSync(
       'npx',
@@ -190,6 +192,13 @@ async function main() {
     });
     // A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
     await context.addInitScript(`
+      document.addEventListener('change', (e) => {
+        if (e.target.id === 'lanxin-photo') { window.__photoChosen = performance.now(); window.__photoDone = NaN; }
+      }, true);
+      new MutationObserver(() => {
+        const state = document.getElementById('lanxin-ocr-status')?.dataset.ocrState;
+        if (state && state !== 'running' && Number.isNaN(window.__photoDone)) window.__photoDone = performance.now();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ocr-state'] });
       localStorage.setItem('${AUTH_KEY}', '{"phone":"10012340001","name":"","loginAt":1}');
       window.Capacitor = {
         isNativePlatform: () => true,

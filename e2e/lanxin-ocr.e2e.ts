@@ -2,6 +2,7 @@
 // canvas, a fake Ocr plug-in that answers from a recorded recognition, the form and the messages.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { boundedSize, turnFrame } from '../src/lanxin/pixels.ts';
 import { type FakeOcrData, installFakeOcr, type OcrCall } from './fixtures/lanxin/fake-ocr.ts';
 import { openLoggedIn, snap, useFakeBridge } from './support.ts';
 
@@ -103,26 +104,133 @@ test('a ticket photo fills date, scope, content and the access row, with status 
   keepCrops(calls, 'lanxin-ocr-crop');
 });
 
+const gridDiff = (a: number[], b: number[]) =>
+  a.reduce((s, v, i) => s + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
+
+/** The cut-outs of the second photo show the same cells as those of the upright first one. */
+function expectSameCells(calls: OcrCall[], secondPage: number, maxDiff: number): void {
+  const upright = calls.slice(1, 5);
+  const turned = calls.slice(secondPage + 1, secondPage + 5);
+  expect(turned).toHaveLength(4);
+  for (const [i, crop] of turned.entries()) {
+    const same = upright[i] as OcrCall;
+    expect([crop.width, crop.height]).toEqual([same.width, same.height]);
+    expect(gridDiff(crop.grid, same.grid)).toBeLessThan(maxDiff);
+  }
+  // The grid does tell cells apart, so the agreement above means something.
+  expect(gridDiff(upright[0]?.grid ?? [], upright[2]?.grid ?? [])).toBeGreaterThan(maxDiff);
+}
+
 test('a sideways photo is turned the way the plug-in read it before the cells are cut', async ({ page }) => {
   await openForm(page, { pages: [pageAnswer, sideways], cells });
   await choosePhoto(page, 'ticket.png', 1);
   await choosePhoto(page, 'ticket-sideways.png', 2);
   await expect(page.locator('#lanxin-ocr-status')).toContainText('已自动填入 6 项');
   const calls = await ocrCalls(page);
-  const upright = calls.slice(1, 5);
-  const turned = calls.slice(6, 10);
   expect([calls[5]?.width, calls[5]?.height]).toEqual([1080, 810]);
-  const diff = (a: number[], b: number[]) =>
-    a.reduce((s, v, i) => s + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
-  for (const [i, crop] of turned.entries()) {
-    const same = upright[i] as OcrCall;
-    expect([crop.width, crop.height]).toEqual([same.width, same.height]);
-    // The same cell shows: the pictures agree to within JPEG noise.
-    expect(diff(crop.grid, same.grid)).toBeLessThan(3);
-  }
-  // The grid does tell cells apart, so the agreement above means something.
-  expect(diff(upright[0]?.grid ?? [], upright[2]?.grid ?? [])).toBeGreaterThan(3);
+  // Quarter turns move whole pixels: the same cell agrees to within JPEG noise.
+  expectSameCells(calls, 5, 3);
   keepCrops(calls.slice(5), 'lanxin-ocr-sideways-crop');
+});
+
+test("a slanted photo is levelled by the plug-in's few degrees before the cells are cut", async ({
+  page,
+}) => {
+  // The ticket photographed 4° anticlockwise; the plug-in levels it by turning it 4° clockwise.
+  const photo = turnFrame(600, 800, -4);
+  const sent = boundedSize(photo.width, photo.height);
+  const level = turnFrame(sent.width, sent.height, 4);
+  const dx = (level.width - pageAnswer.width) / 2;
+  const dy = (level.height - pageAnswer.height) / 2;
+  const shift = <T extends { left: number; top: number; right: number; bottom: number }>(b: T): T => ({
+    ...b,
+    left: b.left + dx,
+    right: b.right + dx,
+    top: b.top + dy,
+    bottom: b.bottom + dy,
+  });
+  const slanted = {
+    ...pageAnswer,
+    lines: pageAnswer.lines.map(shift),
+    rotation: 4,
+    width: level.width,
+    height: level.height,
+  };
+  await openForm(page, { pages: [pageAnswer, slanted], cells });
+  await choosePhoto(page, 'ticket.png', 1);
+  const png = await page.evaluate(
+    async ({ src, frame }) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = frame.width;
+      canvas.height = frame.height;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, frame.width, frame.height);
+      ctx.setTransform(...frame.matrix);
+      ctx.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/png');
+    },
+    {
+      src: `data:image/png;base64,${readFileSync(`${FIXTURES}/ticket.png`).toString('base64')}`,
+      frame: photo,
+    },
+  );
+  await page.locator('#lanxin-photo').setInputFiles({
+    name: 'ticket-slanted.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(png.split(',')[1] ?? '', 'base64'),
+  });
+  await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-run', '2');
+  await expect(page.locator('#lanxin-ocr-status')).not.toHaveAttribute('data-ocr-state', 'running');
+  await expect(page.locator('#lanxin-ocr-status')).toContainText('已自动填入 6 项');
+  const calls = await ocrCalls(page);
+  expect([calls[5]?.width, calls[5]?.height]).toEqual([sent.width, sent.height]);
+  // The levelled frame is wider, so its cells run further right, into white; over the upright
+  // cut-out's extent the two show the same cell.
+  const upright = calls.slice(1, 5);
+  const levelled = calls.slice(6, 10);
+  const diffs = await page.evaluate(
+    async (pairs) => {
+      const pixels = async (src: string, w: number, h: number) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.ceil(w / 6);
+        canvas.height = Math.ceil(h / 6);
+        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(img, 0, 0, w, h, 0, 0, canvas.width, canvas.height);
+        return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const out: number[] = [];
+      for (const [a, b, w, h] of pairs) {
+        const pa = await pixels(a, w, h);
+        const pb = await pixels(b, w, h);
+        let sum = 0;
+        for (let i = 0; i < pa.length; i += 4) sum += Math.abs((pa[i] ?? 0) - (pb[i] ?? 0));
+        out.push(sum / (pa.length / 4));
+      }
+      return out;
+    },
+    [
+      ...upright.map((u, i) => [u.image, levelled[i]?.image ?? '', u.width, u.height] as const),
+      [
+        upright[0]?.image ?? '',
+        upright[2]?.image ?? '',
+        upright[2]?.width ?? 0,
+        upright[2]?.height ?? 0,
+      ] as const,
+    ],
+  );
+  expect(levelled.map((c) => c.height)).toEqual(upright.map((c) => c.height));
+  const other = diffs.pop() as number;
+  for (const d of diffs) expect(d).toBeLessThan(6);
+  expect(other).toBeGreaterThan(10);
+  keepCrops(calls.slice(5), 'lanxin-ocr-slanted-crop');
 });
 
 test('a page without the table rows is read again from the enhanced picture', async ({ page }) => {

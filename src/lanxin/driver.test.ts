@@ -10,7 +10,7 @@ import { initLanxinOnline, lanxinView } from './form.ts';
 import screenMarkup from './lanxin.html?raw';
 import { scoreLanxinFieldCandidate } from './layout.ts';
 import { formatLanxinContentSection, formatLanxinScopeSection } from './ocr-text.ts';
-import { quarterTurn } from './pixels.ts';
+import { turnDegrees } from './pixels.ts';
 import type { LanxinImageOps } from './prepare.ts';
 
 vi.mock('../common/toast.ts', () => ({ showToast: vi.fn() }));
@@ -32,7 +32,7 @@ function fakeOps(overrides: Partial<LanxinImageOps> = {}): LanxinImageOps & { cr
     read: async () => 'data:original',
     compress: async (u) => `${u}>bound`,
     enhance: async (u) => `${u}>enhanced`,
-    rotate: async (u, r) => (quarterTurn(r) === 0 ? u : `${u}>turned${r}`),
+    rotate: async (u, r) => (turnDegrees(r) === 0 ? u : `${u}>turned${r}`),
     size: async () => ({ width: 1000, height: 1400 }),
     crop: async (u, rect, mode) => {
       const cut = `${u}|${mode}|${Math.round(rect.y)}`;

@@ -98,40 +98,41 @@ export function planCellCrop(rect: CropRect, W: number, H: number): CropPlan {
 }
 
 /**
- * A rotation as the plug-in reports it (clockwise degrees), reduced to a quarter turn; anything
- * that is not a quarter turn is read as upright, since boxes cannot be mapped for it.
+ * A rotation as the plug-in reports it (clockwise degrees, see `OcrRotation`), reduced to
+ * (−180, 180]; anything that is not a finite number is read as upright.
  */
-export function quarterTurn(rotation: unknown): 0 | 90 | 180 | 270 {
-  const r = Number(rotation);
-  if (!Number.isFinite(r)) return 0;
-  const deg = ((Math.round(r) % 360) + 360) % 360;
-  return deg === 90 || deg === 180 || deg === 270 ? deg : 0;
+export function turnDegrees(rotation: unknown): number {
+  const r = typeof rotation === 'string' && rotation.trim() ? Number(rotation) : rotation;
+  if (typeof r !== 'number' || !Number.isFinite(r)) return 0;
+  const deg = ((r % 360) + 360) % 360;
+  return deg > 180 ? deg - 360 : deg;
 }
 
-/** Size of a W × H picture after turning it clockwise by the quarter turn. */
-export function turnedSize(width: number, height: number, rotation: 0 | 90 | 180 | 270): Size {
-  return rotation === 90 || rotation === 270 ? { width: height, height: width } : { width, height };
+/** A canvas transform [a, b, c, d, e, f]: (x, y) goes to (a·x + c·y + e, b·x + d·y + f). */
+export type Matrix = [number, number, number, number, number, number];
+
+export interface TurnFrame extends Size {
+  matrix: Matrix;
 }
 
 /**
- * Where a pixel (x, y) of the unturned W × H picture lands after a clockwise turn. The canvas glue
- * draws with the matching transform; this is its reference.
+ * The frame of a W × H picture turned clockwise by `degrees` about its centre: the size of the
+ * smallest canvas that holds it (nearest pixel) and the transform that draws the picture into that
+ * canvas centred. Quarter turns are exact, so their pixels map one to one.
  */
-export function turnPoint(
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-  rotation: 0 | 90 | 180 | 270,
-): [number, number] {
-  switch (rotation) {
-    case 90:
-      return [height - y, x];
-    case 180:
-      return [width - x, height - y];
-    case 270:
-      return [y, width - x];
-    default:
-      return [x, y];
-  }
+export function turnFrame(width: number, height: number, degrees: number): TurnFrame {
+  const quarter = ((degrees % 90) + 90) % 90 === 0;
+  const rad = (degrees * Math.PI) / 180;
+  const cos = quarter ? Math.round(Math.cos(rad)) : Math.cos(rad);
+  const sin = quarter ? Math.round(Math.sin(rad)) : Math.sin(rad);
+  const w = Math.max(1, roundHalfUp(width * Math.abs(cos) + height * Math.abs(sin)));
+  const h = Math.max(1, roundHalfUp(width * Math.abs(sin) + height * Math.abs(cos)));
+  // The picture's centre lands on the canvas centre.
+  const e = w / 2 - (cos * width - sin * height) / 2;
+  const f = h / 2 - (sin * width + cos * height) / 2;
+  return { width: w, height: h, matrix: [cos, sin, -sin, cos, e, f] };
+}
+
+export function applyMatrix([a, b, c, d, e, f]: Matrix, x: number, y: number): [number, number] {
+  return [a * x + c * y + e, b * x + d * y + f];
 }

@@ -9,15 +9,15 @@ import {
   contrastCurve,
   enhanceCurve,
   planCellCrop,
-  quarterTurn,
   type Size,
-  turnedSize,
+  turnDegrees,
+  turnFrame,
 } from './pixels.ts';
 
 export type LanxinCropMode = 'normal' | 'contrast';
 
 export interface LanxinDecodedImage extends Size {
-  image: HTMLImageElement;
+  image: HTMLImageElement | HTMLCanvasElement;
 }
 
 export function readFileAsDataUrl(file: Blob): Promise<string> {
@@ -30,33 +30,42 @@ export function readFileAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
-// The reader decodes the same page picture for its size and then for each cut-out; one picture is
-// kept, and dropped when the run ends.
-let lastDecoded: { url: string; decoded: Promise<LanxinDecodedImage> } | undefined;
+// A run decodes the page picture for its size and again for each cut-out, and the pictures it
+// makes are cut right after. The last two pictures are kept as drawn (a made picture keeps its
+// canvas, so it is never decoded back), and dropped when the run ends.
+type Drawn = { url: string; decoded: Promise<LanxinDecodedImage> };
+let kept: Drawn[] = [];
 
 export function forgetLanxinDecodedImage(): void {
-  lastDecoded = undefined;
+  kept = [];
+}
+
+function keep(url: string, decoded: Promise<LanxinDecodedImage>): Promise<LanxinDecodedImage> {
+  kept = [{ url, decoded }, ...kept.filter((k) => k.url !== url)].slice(0, 2);
+  decoded.catch(() => {
+    kept = kept.filter((k) => k.decoded !== decoded);
+  });
+  return decoded;
 }
 
 export function loadLanxinImage(dataUrl: string): Promise<LanxinDecodedImage> {
-  if (lastDecoded?.url === dataUrl) return lastDecoded.decoded;
-  const decoded = new Promise<LanxinDecodedImage>((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => {
-      if (image.naturalWidth > 0 && image.naturalHeight > 0) {
-        resolve({ image, width: image.naturalWidth, height: image.naturalHeight });
-      } else {
-        reject(new Error('图片加载失败'));
-      }
-    };
-    image.onerror = () => reject(new Error('图片加载失败'));
-    image.src = dataUrl;
-  });
-  lastDecoded = { url: dataUrl, decoded };
-  decoded.catch(() => {
-    if (lastDecoded?.decoded === decoded) lastDecoded = undefined;
-  });
-  return decoded;
+  const hit = kept.find((k) => k.url === dataUrl);
+  if (hit) return hit.decoded;
+  return keep(
+    dataUrl,
+    new Promise<LanxinDecodedImage>((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => {
+        if (image.naturalWidth > 0 && image.naturalHeight > 0) {
+          resolve({ image, width: image.naturalWidth, height: image.naturalHeight });
+        } else {
+          reject(new Error('图片加载失败'));
+        }
+      };
+      image.onerror = () => reject(new Error('图片加载失败'));
+      image.src = dataUrl;
+    }),
+  );
 }
 
 /** A white canvas of the size; the drawing surface is the platform's. */
@@ -78,6 +87,13 @@ function encodeJpeg(canvas: HTMLCanvasElement, quality: number): string {
   return url;
 }
 
+/** A picture the reader made and will cut from next: encoded, and kept as drawn. */
+function made(canvas: HTMLCanvasElement, quality: number): string {
+  const url = encodeJpeg(canvas, quality);
+  keep(url, Promise.resolve({ image: canvas, width: canvas.width, height: canvas.height }));
+  return url;
+}
+
 function curveInPlace(ctx: CanvasRenderingContext2D, size: Size, curve: (g: number) => number): void {
   const pixels = ctx.getImageData(0, 0, size.width, size.height);
   applyGreyCurve(pixels.data, curve);
@@ -91,7 +107,7 @@ export async function compressImageForLanxinOcr(dataUrl: string): Promise<string
     const size = boundedSize(width, height);
     const { canvas, ctx } = whiteCanvas(size);
     ctx.drawImage(image, 0, 0, size.width, size.height);
-    return encodeJpeg(canvas, 0.94);
+    return made(canvas, 0.94);
   } catch {
     return dataUrl;
   }
@@ -103,7 +119,7 @@ export async function enhanceLanxinImageForOcr(dataUrl: string): Promise<string>
   const { canvas, ctx } = whiteCanvas(size);
   ctx.drawImage(image, 0, 0);
   curveInPlace(ctx, size, enhanceCurve);
-  return encodeJpeg(canvas, 0.97);
+  return made(canvas, 0.97);
 }
 
 export async function cropLanxinImageRegion(
@@ -125,21 +141,20 @@ export async function cropLanxinImageRegion(
 }
 
 /**
- * The picture turned clockwise by the plug-in's rotation (see `OcrRotation`), so the boxes of that
- * recognition are pixels of the returned picture. Upright gives the picture back untouched.
+ * The picture turned clockwise by the plug-in's rotation (see `OcrRotation`) about its centre, so
+ * the boxes of that recognition are pixels of the returned picture. Upright gives it back untouched.
  */
 export async function rotateLanxinImageForOcr(image: string, rotation: unknown): Promise<string> {
-  const turn = quarterTurn(rotation);
-  if (turn === 0) return image;
+  const degrees = turnDegrees(rotation);
+  if (degrees === 0) return image;
   const decoded = await loadLanxinImage(image);
-  const size = turnedSize(decoded.width, decoded.height, turn);
-  const { canvas, ctx } = whiteCanvas(size);
-  if (turn === 90) ctx.translate(decoded.height, 0);
-  else if (turn === 180) ctx.translate(decoded.width, decoded.height);
-  else ctx.translate(0, decoded.width);
-  ctx.rotate((turn * Math.PI) / 180);
+  const frame = turnFrame(decoded.width, decoded.height, degrees);
+  const { canvas, ctx } = whiteCanvas(frame);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.setTransform(...frame.matrix);
   ctx.drawImage(decoded.image, 0, 0);
-  return encodeJpeg(canvas, 0.97);
+  return made(canvas, 0.97);
 }
 
 /** The picture operations the reader needs; tests replace them where there is no canvas. */

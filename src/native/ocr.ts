@@ -4,12 +4,14 @@
 import { getPlugin, hasOp } from './bridge.ts';
 
 /**
- * Rotation of a recognition: clockwise degrees, one of 0, 90, 180, 270, by which the picture that
- * was sent was turned before the boxes were measured. Boxes, `width` and `height` are in the
- * pixels of that turned picture. The app turns its own copy the same way (clockwise by
- * `rotation`) before cutting cells out of it, so a cell box of the answer lands on the same text.
+ * Rotation of a recognition: clockwise degrees by which the picture that was sent was turned about
+ * its centre before the boxes were measured — a quarter turn, plus a few degrees when the engine
+ * levelled a slanted photo. The turned picture is the smallest canvas that holds it (sides to the
+ * nearest pixel), white where the photo does not reach; boxes, `width` and `height` are in its
+ * pixels. The app turns its own copy the same way (`turnFrame`) before cutting cells out of it,
+ * so a cell box of the answer lands on the same text and a cell of a slanted photo is cut level.
  */
-export type OcrRotation = 0 | 90 | 180 | 270;
+export type OcrRotation = number;
 
 export interface OcrRequest {
   /** The picture as a data URL with Base64 content (JPEG, except an undecodable original). */
@@ -44,8 +46,8 @@ export interface OcrRecognition {
   text?: string;
   lines?: OcrLine[];
   elements?: OcrElement[];
-  /** See `OcrRotation`; other numbers are taken as they come and treated as 0 when not one of those. */
-  rotation?: number;
+  /** See `OcrRotation`; anything but a finite number is treated as 0. */
+  rotation?: OcrRotation;
   width?: number;
   height?: number;
   /** The engine's own quality figure; higher is better. */
