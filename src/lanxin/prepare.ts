@@ -80,16 +80,17 @@ function whiteCanvas(size: Size): { canvas: HTMLCanvasElement; ctx: CanvasRender
   return { canvas, ctx };
 }
 
-function encodeJpeg(canvas: HTMLCanvasElement, quality: number): string {
-  const url = canvas.toDataURL('image/jpeg', quality);
-  // A canvas too large for the platform encodes as an empty picture.
-  if (!url.startsWith('data:image/jpeg')) throw new Error('图片编码失败');
-  return url;
+/** JPEG text of the canvas. The blob path encodes off the screen's thread and is faster. */
+async function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<string> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  // A canvas too large for the platform gives no picture.
+  if (!blob || blob.type !== 'image/jpeg') throw new Error('图片编码失败');
+  return readFileAsDataUrl(blob);
 }
 
 /** A picture the reader made and will cut from next: encoded, and kept as drawn. */
-function made(canvas: HTMLCanvasElement, quality: number): string {
-  const url = encodeJpeg(canvas, quality);
+async function made(canvas: HTMLCanvasElement, quality: number): Promise<string> {
+  const url = await encodeJpeg(canvas, quality);
   keep(url, Promise.resolve({ image: canvas, width: canvas.width, height: canvas.height }));
   return url;
 }
@@ -107,7 +108,7 @@ export async function compressImageForLanxinOcr(dataUrl: string): Promise<string
     const size = boundedSize(width, height);
     const { canvas, ctx } = whiteCanvas(size);
     ctx.drawImage(image, 0, 0, size.width, size.height);
-    return made(canvas, 0.94);
+    return await made(canvas, 0.94);
   } catch {
     return dataUrl;
   }
