@@ -84,7 +84,7 @@ function whiteCanvas(size: Size): { canvas: HTMLCanvasElement; ctx: CanvasRender
 async function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<string> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
   // A canvas too large for the platform gives no picture.
-  if (!blob || blob.type !== 'image/jpeg') throw new Error('图片编码失败');
+  if (blob?.type !== 'image/jpeg') throw new Error('图片编码失败');
   return readFileAsDataUrl(blob);
 }
 
