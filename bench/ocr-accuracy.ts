@@ -200,6 +200,8 @@ async function main() {
         if (state && state !== 'running' && Number.isNaN(window.__photoDone)) window.__photoDone = performance.now();
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ocr-state'] });
       localStorage.setItem('${AUTH_KEY}', '{"phone":"10012340001","name":"","loginAt":1}');
+      // Each photo starts from an empty form, not from the previous photo's draft.
+      localStorage.removeItem('songyan-lanxin-draft');
       window.Capacitor = {
         isNativePlatform: () => true,
         Plugins: { Ocr: { recognizeText: (req) => {

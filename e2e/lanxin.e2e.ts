@@ -97,7 +97,7 @@ test('the gate picker: close button, backdrop, taps inside, and the back key', a
   await expect(page.locator('#lanxin-row-0-gate')).toContainText('K98+459通道门');
 });
 
-test('leaving the screen and coming back keeps every field and row', async ({ page }) => {
+test('leaving the screen, and even the app being closed, keeps every field and row', async ({ page }) => {
   await openForm(page);
   await page.locator('#lanxin-ticket').fill('第一种工作票06⊥15');
   await page.locator('#lanxin-scope').fill('范围');
@@ -105,14 +105,21 @@ test('leaving the screen and coming back keeps every field and row', async ({ pa
   await page.locator('#lanxin-row-1-customGate').fill('岩川客专线下行K64+150通道门');
   await page.locator('#lanxin-row-1-gate').click();
   await page.locator('.lanxin-gate-item').first().click();
+  const expectKept = async () => {
+    await expect(page.locator('#lanxin-ticket')).toHaveValue('第一种工作票06⊥15');
+    await expect(page.locator('#lanxin-scope')).toHaveValue('范围');
+    await expect(page.locator('.lanxin-row')).toHaveCount(2);
+    await expect(page.locator('#lanxin-row-1-customGate')).toHaveValue('岩川客专线下行K64+150通道门');
+    await expect(page.locator('#lanxin-output')).toHaveValue(
+      /2\.作业2组、防护2组从岩川客专线下行K64\+150通道门上线\n/,
+    );
+  };
   await page.locator('#page-lanxin .nav-back').click();
   expect(await activePage(page)).toBe('page-home');
   await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
-  await expect(page.locator('#lanxin-ticket')).toHaveValue('第一种工作票06⊥15');
-  await expect(page.locator('#lanxin-scope')).toHaveValue('范围');
-  await expect(page.locator('.lanxin-row')).toHaveCount(2);
-  await expect(page.locator('#lanxin-row-1-customGate')).toHaveValue('岩川客专线下行K64+150通道门');
-  await expect(page.locator('#lanxin-output')).toHaveValue(
-    /2\.作业2组、防护2组从岩川客专线下行K64\+150通道门上线\n/,
-  );
+  await expectKept();
+  // The phone ends the web view in the background; the typed report is still there next time.
+  await page.goto('/');
+  await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
+  await expectKept();
 });

@@ -4,6 +4,7 @@ import { byId } from '../common/dom.ts';
 import { html, jsonAttr, setHtml } from '../common/html.ts';
 import { logWarn, today } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
+import { LANXIN_DRAFT_FIELDS, readLanxinDraft, saveLanxinDraft } from './draft.ts';
 import {
   defaultLanxinGateKey,
   findLanxinGate,
@@ -95,6 +96,11 @@ export function generateLanxinReport(): void {
     scope: getLanxinInput('lanxin-scope'),
     content: getLanxinInput('lanxin-content'),
     access: buildLanxinAccessText(),
+  });
+  // Every change of the form ends here, so this is where the draft follows it.
+  saveLanxinDraft({
+    fields: Object.fromEntries(LANXIN_DRAFT_FIELDS.map((id) => [id, field(id)?.value ?? ''])),
+    rows: lanxinView.lanxinAccessRows,
   });
 }
 
@@ -232,7 +238,23 @@ export async function copyLanxinReport(): Promise<void> {
   }
 }
 
+// The draft is brought back once per run, into the empty form of a fresh start.
+let draftChecked = false;
+
+function restoreLanxinDraft(): void {
+  draftChecked = true;
+  const draft = readLanxinDraft();
+  if (!draft) return;
+  for (const id of LANXIN_DRAFT_FIELDS) {
+    const el = field(id);
+    const value = draft.fields[id];
+    if (el && value !== undefined) el.value = value;
+  }
+  if (draft.rows.length > 0) lanxinView.lanxinAccessRows = draft.rows;
+}
+
 export function initLanxinOnline(): void {
+  if (!draftChecked) restoreLanxinDraft();
   const date = field('lanxin-date');
   if (date && !date.value.trim()) date.value = formatLocalDate(today());
   syncLanxinTicketWithDate(true);
