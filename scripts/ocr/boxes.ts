@@ -43,10 +43,13 @@ export function findTextBoxes(
 ): TextBox[] {
   const label = new Int32Array(w * h);
   const stack = new Int32Array(w * h);
+  // The pixels of the region in hand, in the order they were taken off the stack.
+  const region = new Int32Array(w * h);
   const boxes: TextBox[] = [];
+  const threshold = options.threshold;
   let next = 0;
   for (let start = 0; start < w * h; start++) {
-    if (label[start] !== 0 || (prob[start] as number) <= options.threshold) continue;
+    if (label[start] !== 0 || (prob[start] as number) <= threshold) continue;
     next++;
     // Flood fill (4-neighbours) collecting moments of the region.
     let top = 0;
@@ -59,12 +62,11 @@ export function findTextBoxes(
     let syy = 0;
     let sxy = 0;
     let sp = 0;
-    const pixels: number[] = [];
     while (top > 0) {
       const i = stack[--top] as number;
-      pixels.push(i);
-      const x = i % w;
-      const y = (i - x) / w;
+      region[n] = i;
+      const y = (i / w) | 0;
+      const x = i - y * w;
       n++;
       sx += x;
       sy += y;
@@ -72,16 +74,22 @@ export function findTextBoxes(
       syy += y * y;
       sxy += x * y;
       sp += prob[i] as number;
-      const visit = (j: number) => {
-        if (label[j] === 0 && (prob[j] as number) > options.threshold) {
-          label[j] = next;
-          stack[top++] = j;
-        }
-      };
-      if (x > 0) visit(i - 1);
-      if (x < w - 1) visit(i + 1);
-      if (y > 0) visit(i - w);
-      if (y < h - 1) visit(i + w);
+      if (x > 0 && label[i - 1] === 0 && (prob[i - 1] as number) > threshold) {
+        label[i - 1] = next;
+        stack[top++] = i - 1;
+      }
+      if (x < w - 1 && label[i + 1] === 0 && (prob[i + 1] as number) > threshold) {
+        label[i + 1] = next;
+        stack[top++] = i + 1;
+      }
+      if (y > 0 && label[i - w] === 0 && (prob[i - w] as number) > threshold) {
+        label[i - w] = next;
+        stack[top++] = i - w;
+      }
+      if (y < h - 1 && label[i + w] === 0 && (prob[i + w] as number) > threshold) {
+        label[i + w] = next;
+        stack[top++] = i + w;
+      }
     }
     if (n < 4) continue;
     const confidence = sp / n;
@@ -100,9 +108,11 @@ export function findTextBoxes(
     let maxU = -Infinity;
     let minV = Infinity;
     let maxV = -Infinity;
-    for (const i of pixels) {
-      const x = (i % w) - mx;
-      const y = Math.floor(i / w) - my;
+    for (let k = 0; k < n; k++) {
+      const i = region[k] as number;
+      const row = (i / w) | 0;
+      const x = i - row * w - mx;
+      const y = row - my;
       const u = x * cos + y * sin;
       const v = -x * sin + y * cos;
       if (u < minU) minU = u;

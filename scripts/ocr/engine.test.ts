@@ -2,6 +2,7 @@
 // The reference engine end to end on one generated ticket: rendered in Chromium, photographed
 // upright and turned, read back with boxes that land on the printed labels.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyMatrix, turnFrame } from '../../src/lanxin/pixels.ts';
 import type { OcrRecognition } from '../../src/native/ocr.ts';
 import { createOcrEngine, type OcrEngine } from './engine.ts';
 import { makeTicket } from './tickets.ts';
@@ -29,7 +30,11 @@ afterAll(async () => {
 });
 
 /** Each row label is a line of its own on the printed label, with one element per character on its glyph. */
-function expectLabelsInPlace(result: OcrRecognition) {
+function expectLabelsInPlace(
+  result: OcrRecognition,
+  place: (x: number, y: number) => [number, number] = (x, y) => [x, y],
+  near = 6,
+) {
   for (const label of LABELS) {
     const truth = rendered.labels.find((l) => l.label === label);
     if (!truth) throw new Error(`ticket has no ${label}`);
@@ -37,8 +42,9 @@ function expectLabelsInPlace(result: OcrRecognition) {
     expect(line, label).toBeDefined();
     if (!line) continue;
     const { left = 0, top = 0, right = 0, bottom = 0 } = line;
-    expect(Math.abs((left + right) / 2 - (truth.box.left + truth.box.right) / 2), label).toBeLessThan(6);
-    expect(Math.abs((top + bottom) / 2 - (truth.box.top + truth.box.bottom) / 2), label).toBeLessThan(6);
+    const [cx, cy] = place((truth.box.left + truth.box.right) / 2, (truth.box.top + truth.box.bottom) / 2);
+    expect(Math.abs((left + right) / 2 - cx), label).toBeLessThan(near);
+    expect(Math.abs((top + bottom) / 2 - cy), label).toBeLessThan(near);
     // Wider than the glyphs by the detector's margin, never by a neighbouring cell.
     expect(right - left).toBeLessThan(truth.box.right - truth.box.left + 30);
     const elements = (result.elements ?? []).filter(
@@ -46,10 +52,8 @@ function expectLabelsInPlace(result: OcrRecognition) {
     );
     expect(elements.map((e) => e.text)).toEqual([...label]);
     elements.forEach((e, i) => {
-      const glyph = truth.chars[i];
-      expect(Math.abs(((e.left ?? 0) + (e.right ?? 0)) / 2 - (glyph?.cx ?? 0)), `${label} ${i}`).toBeLessThan(
-        6,
-      );
+      const [gx] = place(truth.chars[i]?.cx ?? 0, (truth.box.top + truth.box.bottom) / 2);
+      expect(Math.abs(((e.left ?? 0) + (e.right ?? 0)) / 2 - gx), `${label} ${i}`).toBeLessThan(near);
     });
   }
 }
@@ -71,6 +75,23 @@ describe('reference engine on a generated ticket', () => {
     expect(others.length).toBeGreaterThan(0);
     for (const other of others) expect((result.score ?? 0) / 5).toBeGreaterThan(other.score ?? 0);
     expectLabelsInPlace(result);
+  }, 60_000);
+
+  it('levels a slanted photo, with boxes in the levelled picture', async () => {
+    // The photo is the ticket turned 3° clockwise; its lines run down to the right.
+    const result = await engine.recognizeText({ image: await photo('skew+3') });
+    const rotation = result.rotation ?? 0;
+    expect(rotation).toBeGreaterThan(-3.3);
+    expect(rotation).toBeLessThan(-2.7);
+    const slanted = turnFrame(rendered.width, rendered.height, 3);
+    const levelled = turnFrame(slanted.width, slanted.height, rotation);
+    expect(result).toMatchObject({ width: levelled.width, height: levelled.height });
+    // Labels and their glyphs sit where the app's own turn of the photo puts them.
+    expectLabelsInPlace(
+      result,
+      (x, y) => applyMatrix(levelled.matrix, ...applyMatrix(slanted.matrix, x, y)),
+      8,
+    );
   }, 60_000);
 
   // Level but unreadable lines send the next try to the half turn; standing lines to the quarter turns.

@@ -14,8 +14,10 @@ import * as ort from 'onnxruntime-node';
 import type { OcrElement, OcrLine, OcrRecognition, OcrRequest, OcrResult } from '../../src/native/ocr.ts';
 import { boxBounds, DEFAULT_BOX_OPTIONS, findTextBoxes, scaleBox, type TextBox } from './boxes.ts';
 import { charConfidence, decodeCtc, groupChars } from './ctc.ts';
+import { levelling } from './level.ts';
 import { decodePicture, type Picture, scaledPixels, toTensorData, turnPicture } from './picture.ts';
 import { pageAngle, readingText } from './reading.ts';
+import { createRecPool, type ModelOutput, type RecPool } from './rec-pool.ts';
 
 export interface EngineOptions {
   /** Longest side the detector sees; recognition still cuts from the full picture. */
@@ -30,7 +32,10 @@ export interface EngineOptions {
   /** Threads per model run. The runtime's own choice (every core) was slowest on these small
    * runs on a shared 15-core machine; half the cores, at most 8, is the default. */
   threads?: number;
-  /** Threads per recogniser run; `threads` by default (half of them measured no faster). */
+  /** Recogniser sessions in worker threads, reading the strips of a page side by side; 0 reads
+   * every strip on the calling thread. */
+  recWorkers?: number;
+  /** Threads per worker's recogniser session. */
   recThreads?: number;
   /** Called with the milliseconds each stage of a call took, for profiling runs. */
   onTiming?: (stage: TimingStage, ms: number, lockRotation: boolean) => void;
@@ -43,6 +48,10 @@ const REC_MAX_WIDTH = 3200;
 const ROTATIONS = [0, 90, 270, 180] as const;
 const UPSIDE_DOWN_FIRST = [0, 180, 90, 270] as const;
 const REC_BATCH = 1;
+const REC_WORKERS = 5;
+const REC_WORKER_THREADS = 2;
+// Fewer recogniser runs than this go to the calling thread's session.
+const POOL_FROM = 3;
 // A page turn whose largest boxes read this poorly is not read further (an upright page's first
 // eight lines score well above 20).
 const GIVE_UP_AFTER = 8;
@@ -69,11 +78,21 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     graphOptimizationLevel: 'all',
     intraOpNumThreads: threads,
   };
+  const recWorkers = options.recWorkers ?? REC_WORKERS;
+  const recFile = join(dir, 'ch_PP-OCRv4_rec_infer.onnx');
   const det = await ort.InferenceSession.create(join(dir, 'ch_PP-OCRv4_det_infer.onnx'), sessionOptions);
-  const rec = await ort.InferenceSession.create(join(dir, 'ch_PP-OCRv4_rec_infer.onnx'), {
-    ...sessionOptions,
-    intraOpNumThreads: options.recThreads ?? threads,
-  });
+  // A lone strip (a cell) reads fastest on one session with many threads; a page's strips on the
+  // workers' sessions side by side.
+  const rec = await ort.InferenceSession.create(recFile, sessionOptions);
+  let pool: RecPool | undefined;
+  try {
+    if (recWorkers > 0)
+      pool = await createRecPool(recFile, recWorkers, options.recThreads ?? REC_WORKER_THREADS);
+  } catch (error) {
+    await det.release();
+    await rec.release();
+    throw error;
+  }
   const dictionary = readFileSync(join(dir, 'ppocr_keys_v1.txt'), 'utf8').replace(/\r/g, '').split('\n');
   if (dictionary[dictionary.length - 1] === '') dictionary.pop();
   // Calls share the sessions; one at a time keeps memory flat.
@@ -92,7 +111,11 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     if (onTiming) mark = performance.now();
   };
 
-  async function run(session: ort.InferenceSession, data: Float32Array, dims: number[]) {
+  async function run(
+    session: ort.InferenceSession,
+    data: Float32Array,
+    dims: number[],
+  ): Promise<ModelOutput> {
     const input = new ort.Tensor('float32', data, dims);
     try {
       const outputs = await session.run({ [session.inputNames[0] as string]: input });
@@ -103,6 +126,11 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     } finally {
       input.dispose();
     }
+  }
+
+  /** The recogniser's output for one input, on the workers when given; the input's buffer is handed over. */
+  function runRec(data: Float32Array, dims: number[], workers: RecPool | undefined): Promise<ModelOutput> {
+    return workers ? workers.run(data, dims) : run(rec, data, dims);
   }
 
   async function detect(picture: Picture): Promise<TextBox[]> {
@@ -124,11 +152,17 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     return boxes;
   }
 
+  /** Width of the strip a box is cut into. */
+  function stripWidth(box: TextBox): number {
+    const across = Math.max(1, 2 * box.halfAcross);
+    return Math.max(16, Math.min(REC_MAX_WIDTH, Math.round((2 * box.halfAlong * REC_HEIGHT) / across)));
+  }
+
   /** The box cut out of the picture as a level strip REC_HEIGHT high, in tensor form. */
-  function strip(picture: Picture, box: TextBox) {
+  function strip(picture: Picture, box: TextBox): Strip {
     const along = 2 * box.halfAlong;
     const across = Math.max(1, 2 * box.halfAcross);
-    const width = Math.max(16, Math.min(REC_MAX_WIDTH, Math.round((along * REC_HEIGHT) / across)));
+    const width = stripWidth(box);
     const sx = width / along;
     const sy = REC_HEIGHT / across;
     const canvas = createCanvas(width, REC_HEIGHT);
@@ -160,8 +194,11 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
    * Runs the recogniser over strips of similar width together, padded to the widest (with the
    * normalised 0 the recogniser was trained with).
    */
-  async function runBatch(strips: ReturnType<typeof strip>[]) {
+  async function runBatch(strips: Strip[], workers: RecPool | undefined) {
     const widest = Math.max(...strips.map((s) => s.width));
+    const dims = [strips.length, 3, REC_HEIGHT, widest];
+    if (strips.length === 1)
+      return { strips, widest, out: await runRec((strips[0] as Strip).data, dims, workers) };
     const plane = REC_HEIGHT * widest;
     const batch = new Float32Array(strips.length * 3 * plane);
     strips.forEach((s, n) => {
@@ -172,7 +209,7 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
         }
       }
     });
-    return { strips, widest, out: await run(rec, batch, [strips.length, 3, REC_HEIGHT, widest]) };
+    return { strips, widest, out: await runRec(batch, dims, workers) };
   }
 
   /** The characters of each strip of a run, placed along its box. */
@@ -193,14 +230,35 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     });
   }
 
-  /** Recognises strips (sorted by width) in batches, in strip order. */
-  async function recognise(strips: ReturnType<typeof strip>[]) {
-    const outs: Awaited<ReturnType<typeof runBatch>>[] = [];
-    for (let i = 0; i < strips.length; i += batchSize)
-      outs.push(await runBatch(strips.slice(i, i + batchSize)));
+  /**
+   * Cuts the boxes into strips and recognises them in batches of similar width, in order of strip
+   * width. On the workers the widest go first, so that none is left with a long strip at the end,
+   * and each batch is cut and, once back, decoded while the others run.
+   */
+  async function recognise(picture: Picture, group: TextBox[]) {
+    const order = group.map((box) => ({ box, width: stripWidth(box) })).sort((a, b) => a.width - b.width);
+    const batches: TextBox[][] = [];
+    for (let i = 0; i < order.length; i += batchSize)
+      batches.push(order.slice(i, i + batchSize).map((o) => o.box));
+    const cut = (boxes: TextBox[]) => boxes.map((box) => strip(picture, box));
+    if (!pool || batches.length < POOL_FROM) {
+      const strips = batches.map(cut);
+      lap('strip');
+      const outs: Awaited<ReturnType<typeof runBatch>>[] = [];
+      for (const batch of strips) outs.push(await runBatch(batch, undefined));
+      lap('recRun');
+      const results = outs.flatMap(decodeBatch);
+      lap('ctc');
+      return results;
+    }
+    const workers = pool;
+    const pending = new Array<Promise<ReturnType<typeof decodeBatch>>>(batches.length);
+    for (let i = batches.length - 1; i >= 0; i--)
+      pending[i] = runBatch(cut(batches[i] as TextBox[]), workers).then(decodeBatch);
+    lap('strip');
+    // Decoding is booked with the runs it overlaps.
+    const results = (await Promise.all(pending)).flat();
     lap('recRun');
-    const results = outs.flatMap(decodeBatch);
-    lap('ctc');
     return results;
   }
 
@@ -210,6 +268,8 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     giveUp: boolean,
   ): Promise<{ recognition: OcrRecognition & { lines: PlacedLine[] }; sideways: boolean }> {
     const { width, height } = picture;
+    // Each turn is detected afresh: the detector finds sideways or upside-down text less well, and
+    // boxes turned over from the picture as sent moved the answer by several pixels.
     // Largest boxes first, so a wrong turn shows itself early; a strip much taller than wide is a
     // column of text read sideways and is not read at all.
     const found = await detect(picture);
@@ -222,8 +282,8 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
       .sort((a, b) => b.halfAlong * b.halfAcross - a.halfAlong * a.halfAcross);
     const read: Array<{
       box: TextBox;
-      line: PlacedLine;
-      elements: OcrElement[];
+      text: string;
+      elements: { text: string; part: TextBox }[];
       squared: number;
       horizontal: boolean;
     }> = [];
@@ -233,9 +293,7 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
       // The first group is small: it alone decides whether this turn is worth reading on.
       const group = boxes.slice(done, done === 0 ? GIVE_UP_AFTER : boxes.length);
       done += group.length;
-      const strips = group.map((b) => strip(picture, b)).sort((a, b) => a.width - b.width);
-      lap('strip');
-      const results = await recognise(strips);
+      const results = await recognise(picture, group);
       for (const { box, chars, groups, perStep } of results) {
         const text = chars
           .map((c) => c.char)
@@ -246,7 +304,7 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
         const bounds = boxBounds(box, width, height);
         const horizontal = bounds.right - bounds.left >= bounds.bottom - bounds.top;
         if (horizontal) score += squared;
-        const elements = groups.map((g): OcrElement => {
+        const elements = groups.map((g) => {
           const mid = ((g.start + g.end) / 2) * perStep - box.halfAlong;
           const part: TextBox = {
             ...box,
@@ -254,24 +312,41 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
             cy: box.cy + mid * box.sin,
             halfAlong: ((g.end - g.start) * perStep) / 2,
           };
-          return { text: g.text, ...boxBounds(part, width, height) };
+          return { text: g.text, part };
         });
-        read.push({ box, line: { text, ...bounds }, elements, squared, horizontal });
+        read.push({ box, text, elements, squared, horizontal });
       }
       if (giveUp && score < GIVE_UP_SCORE) break;
     }
-    read.sort((a, b) => a.line.top - b.line.top || a.line.left - b.line.left);
+    const angle = pageAngle(read.map((r) => r.box));
+    // A slanted page is answered levelled, so its cells can be cut level.
+    const turnedSideways = rotation === 90 || rotation === 270;
+    const level = levelling(
+      turnedSideways ? height : width,
+      turnedSideways ? width : height,
+      rotation,
+      angle,
+    );
+    const frame = level
+      ? { rotation: level.rotation, width: level.width, height: level.height }
+      : { rotation, width, height };
+    const place = (b: TextBox) => boxBounds(level ? level.move(b) : b, frame.width, frame.height);
+    const placed = read.map((r) => ({ ...r, line: { text: r.text, ...place(r.box) } }));
+    placed.sort((a, b) => a.line.top - b.line.top || a.line.left - b.line.left);
     const lines: PlacedLine[] = [];
     const elements: OcrElement[] = [];
-    read.forEach((r, i) => {
+    placed.forEach((r, i) => {
       lines.push({ ...r.line, blockIndex: i, lineIndex: 0 });
       r.elements.forEach((e, j) => {
-        elements.push({ ...e, blockIndex: i, lineIndex: 0, elementIndex: j });
+        elements.push({ text: e.text, ...place(e.part), blockIndex: i, lineIndex: 0, elementIndex: j });
       });
     });
-    const text = readingText(lines, pageAngle(read.map((r) => r.box)));
+    const text = readingText(
+      placed.map((r) => ({ text: r.text, ...boxBounds(r.box, width, height) })),
+      angle,
+    );
     return {
-      recognition: { text, lines, elements, rotation, width, height, score: round2(score) },
+      recognition: { text, lines, elements, ...frame, score: round2(score) },
       sideways,
     };
   }
@@ -310,8 +385,17 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
       await queue;
       await det.release();
       await rec.release();
+      await pool?.close();
     },
   };
+}
+
+interface Strip {
+  box: TextBox;
+  width: number;
+  /** Strip pixels per picture pixel along the box. */
+  sx: number;
+  data: Float32Array;
 }
 
 interface PlacedLine extends OcrLine {
