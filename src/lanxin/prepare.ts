@@ -38,6 +38,7 @@ let kept: Drawn[] = [];
 
 export function forgetLanxinDecodedImage(): void {
   kept = [];
+  lastCell = undefined;
 }
 
 function keep(url: string, decoded: Promise<LanxinDecodedImage>): Promise<LanxinDecodedImage> {
@@ -123,13 +124,11 @@ export async function enhanceLanxinImageForOcr(dataUrl: string): Promise<string>
   return made(canvas, 0.97);
 }
 
-export async function cropLanxinImageRegion(
-  dataUrl: string,
-  rect: CropRect,
-  mode: LanxinCropMode = 'normal',
-): Promise<string> {
-  const { image, width, height } = await loadLanxinImage(dataUrl);
-  const plan = planCellCrop(rect, width, height);
+// The contrast cut-out of a cell follows its normal one: the drawn cell is kept for it, so the
+// magnification, the costly part, is drawn once.
+let lastCell: { url: string; rect: string; canvas: HTMLCanvasElement } | undefined;
+
+function drawCell(image: CanvasImageSource, plan: ReturnType<typeof planCellCrop>): HTMLCanvasElement {
   const { canvas, ctx } = whiteCanvas(plan.canvas);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
@@ -137,8 +136,24 @@ export async function cropLanxinImageRegion(
     const { source: s, dest: d } = plan.draw;
     ctx.drawImage(image, s.x, s.y, s.width, s.height, d.x, d.y, d.width, d.height);
   }
-  if (mode === 'contrast') curveInPlace(ctx, plan.canvas, contrastCurve);
-  return encodeJpeg(canvas, 0.97);
+  return canvas;
+}
+
+export async function cropLanxinImageRegion(
+  dataUrl: string,
+  rect: CropRect,
+  mode: LanxinCropMode = 'normal',
+): Promise<string> {
+  const { image, width, height } = await loadLanxinImage(dataUrl);
+  const plan = planCellCrop(rect, width, height);
+  const key = JSON.stringify(plan);
+  const drawn = lastCell?.url === dataUrl && lastCell.rect === key ? lastCell.canvas : drawCell(image, plan);
+  lastCell = mode === 'normal' ? { url: dataUrl, rect: key, canvas: drawn } : undefined;
+  if (mode !== 'contrast') return encodeJpeg(drawn, 0.97);
+  const ctx = drawn.getContext('2d');
+  if (!ctx) throw new Error('图片加载失败');
+  curveInPlace(ctx, plan.canvas, contrastCurve);
+  return encodeJpeg(drawn, 0.97);
 }
 
 /**
