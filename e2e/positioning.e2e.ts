@@ -21,8 +21,8 @@ async function fakeShortLinkHost(context: BrowserContext): Promise<{ url: string
 
 async function openGateDetail(page: Page): Promise<void> {
   await page.locator('#page-home .module-entry[data-arg="map"]').click();
-  await expect(page.locator('.map-hub-row')).toHaveCount(3);
-  await page.locator('.map-hub-row[data-arg="tikou"]').click();
+  await expect(page.locator('#mapHubList .module-entry')).toHaveCount(3);
+  await page.locator('#mapHubList .module-entry[data-arg="tikou"]').click();
   await expect(page.locator('#mapDetailTitle')).toHaveText('梯口位置');
 }
 
@@ -36,11 +36,11 @@ test.describe('hub and detail', () => {
   test('hub rows, sorted detail cards, placeholders and the start route', async ({ page }) => {
     await openLoggedIn(page, '/');
     await page.locator('#page-home .module-entry[data-arg="map"]').click();
-    await expect(page.locator('.map-hub-title')).toHaveText(['梯口位置', '箱变位置', '所亭位置']);
-    await expect(page.locator('.map-hub-sub')).toHaveText(['24 个梯口', '18 个箱变', '9 个所亭']);
+    await expect(page.locator('#mapHubList .module-title')).toHaveText(['梯口位置', '箱变位置', '所亭位置']);
+    await expect(page.locator('#mapHubList .module-desc')).toHaveText(['24 个梯口', '18 个箱变', '9 个所亭']);
     await snap(page, 'positioning-hub');
 
-    await page.locator('.map-hub-row[data-arg="xiangbian"]').click();
+    await page.locator('#mapHubList .module-entry[data-arg="xiangbian"]').click();
     await expect(page).toHaveURL(/#map-xiangbian$/);
     const titles = await page.locator('.map-card-title').allTextContents();
     expect(titles.slice(0, 11)).toEqual([
@@ -100,7 +100,7 @@ test.describe('hub and detail', () => {
     await openGateDetail(page);
     await page.locator('.map-back').click();
     await expect(page.locator('#mapHubList')).toBeVisible();
-    await page.locator('.map-hub-row[data-arg="suoting"]').click();
+    await page.locator('#mapHubList .module-entry[data-arg="suoting"]').click();
     await expect(page).toHaveURL(/#map-suoting$/);
     await page.goBack();
     await expect(page).toHaveURL(/#map-tikou$/);
@@ -145,7 +145,7 @@ test.describe('viewer and hand-off in the native shell', () => {
     await expect(page.locator('#mapHubList')).toBeVisible();
     expect(await activePage(page)).toBe('page-map');
 
-    await page.locator('.map-hub-row[data-arg="tikou"]').click();
+    await page.locator('#mapHubList .module-entry[data-arg="tikou"]').click();
     await page.locator('.map-card.has-image').first().click();
     await page.locator('#imageModalClose').click();
     await expect(page.locator('#imageModal')).toBeHidden();

@@ -111,7 +111,7 @@ describe('hub and detail', () => {
 
   it('opens a detail with a history entry and marks it open only on the active page', () => {
     loadMap();
-    expect(document.querySelectorAll('.map-hub-row')).toHaveLength(3);
+    expect(document.querySelectorAll('#mapHubList .module-entry')).toHaveLength(3);
     showMapDetail('suoting');
     expect(document.getElementById('mapDetailTitle')?.textContent).toBe('所亭位置');
     expect(location.hash).toBe('#map-suoting');
@@ -125,7 +125,7 @@ describe('hub and detail', () => {
   it('a detail opened before the page was built still leads back to a full hub', () => {
     showMapDetail('tikou', false);
     showMapList();
-    expect(document.querySelectorAll('.map-hub-row')).toHaveLength(3);
+    expect(document.querySelectorAll('#mapHubList .module-entry')).toHaveLength(3);
   });
 
   it('an unknown key changes neither screen nor history', () => {

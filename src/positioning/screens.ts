@@ -32,9 +32,9 @@ function renderMapHub(hub: HTMLElement): void {
     html`${MODULE_KEYS.map((key) => {
       const mod = moduleData[key];
       const row = HUB_ROWS[key];
-      return html`<button type="button" class="map-hub-row" data-action="showMapDetail" data-arg="${key}">
-        <span class="map-hub-icon" aria-hidden="true">${row.icon}</span>
-        <span class="map-hub-text"><span class="map-hub-title">${mod.title}</span><span class="map-hub-sub">${mod.items.length} ${row.unit}</span></span>
+      return html`<button type="button" class="module-entry" data-action="showMapDetail" data-arg="${key}">
+        <span class="module-icon" aria-hidden="true">${row.icon}</span>
+        <span class="module-text"><span class="module-title">${mod.title}</span><span class="module-desc">${mod.items.length} ${row.unit}</span></span>
         <span class="chevron" aria-hidden="true">›</span>
       </button>`;
     })}`,
