@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The reference engine end to end on one generated ticket: rendered in Chromium, photographed
 // upright and turned, read back with boxes that land on the printed labels.
+import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyMatrix, turnFrame } from '../../src/lanxin/pixels.ts';
 import type { OcrRecognition } from '../../src/native/ocr.ts';
@@ -71,9 +72,7 @@ describe('reference engine on a generated ticket', () => {
     const result = await engine.recognizeText({ image: await photo('rot90') });
     // The photo is the ticket turned clockwise by 90°; a further 270° brings it upright.
     expect(result).toMatchObject({ rotation: 270, width: rendered.width, height: rendered.height });
-    const others = (result.candidates ?? []).filter((c) => c.rotation !== 270);
-    expect(others.length).toBeGreaterThan(0);
-    for (const other of others) expect((result.score ?? 0) / 5).toBeGreaterThan(other.score ?? 0);
+    expect(result.candidates?.map((c) => c.rotation)).toEqual([270]);
     expectLabelsInPlace(result);
   }, 60_000);
 
@@ -94,11 +93,12 @@ describe('reference engine on a generated ticket', () => {
     );
   }, 60_000);
 
-  // Level but unreadable lines send the next try to the half turn; standing lines to the quarter turns.
+  // The direction classifier picks the turn from the first detection: it is read at once, and
+  // no wrong turn is read at all.
   it.each([
-    ['rot180', [0, 180]],
-    ['rot270', [0, 90]],
-    ['rot90', [0, 90, 270]],
+    ['rot180', [180]],
+    ['rot270', [90]],
+    ['rot90', [270]],
   ] as const)(
     'tries the turns of a %s photo in the order %j',
     async (variant, order) => {
@@ -108,6 +108,18 @@ describe('reference engine on a generated ticket', () => {
     },
     60_000,
   );
+
+  it('tries every turn, level lines first, when nothing on the picture shows which way is up', async () => {
+    const blank = createCanvas(800, 600);
+    const ctx = blank.getContext('2d');
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, 800, 600);
+    const result = await engine.recognizeText({
+      image: `data:image/jpeg;base64,${blank.toBuffer('image/jpeg').toString('base64')}`,
+    });
+    expect(result.candidates?.map((c) => c.rotation)).toEqual([0, 180, 90, 270]);
+    expect(result).toMatchObject({ rotation: 0, text: '', lines: [] });
+  }, 60_000);
 
   it('reads a cut-out as it stands when the rotation is locked', async () => {
     const result = await engine.recognizeText({ image: await photo('rot180'), lockRotation: true });

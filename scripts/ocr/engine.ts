@@ -1,10 +1,11 @@
 // Reference OCR engine for development and tests: PaddleOCR PP-OCRv4 Chinese models on
 // onnxruntime-node, answering the app's `Ocr` plug-in calls. Not shipped in the app.
 //
-// Page calls try the picture as sent, then turned clockwise by 180, 90 and 270 degrees when its
-// lines lie level (90, 270, 180 when they stand), and stop at the first confident read;
-// `rotation` is that clockwise turn of the picture as sent, and every box is in the pixels of the
-// turned picture.
+// Page calls detect the picture as sent and let the direction classifier say which clockwise
+// turn brings its lines upright; that turn is read first. When the classifier is unsure or that
+// read is poor, the other turns follow: 0, 180, 90, 270 when the lines lie level (0, 90, 270, 180
+// when they stand), up to the first confident read. `rotation` is that clockwise turn of the
+// picture as sent, and every box is in the pixels of the turned picture.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
@@ -14,6 +15,7 @@ import * as ort from 'onnxruntime-node';
 import type { OcrElement, OcrLine, OcrRecognition, OcrRequest, OcrResult } from '../../src/native/ocr.ts';
 import { boxBounds, DEFAULT_BOX_OPTIONS, findTextBoxes, scaleBox, type TextBox } from './boxes.ts';
 import { charConfidence, decodeCtc, groupChars } from './ctc.ts';
+import { CLS_HEIGHT, CLS_SAMPLE, CLS_WIDTH, clsInput, lineDirection, standUp } from './direction.ts';
 import { levelling } from './level.ts';
 import { decodePicture, type Picture, scaledPixels, toTensorData, turnPicture } from './picture.ts';
 import { pageAngle, readingText } from './reading.ts';
@@ -41,7 +43,8 @@ export interface EngineOptions {
   onTiming?: (stage: TimingStage, ms: number, lockRotation: boolean) => void;
 }
 
-export type TimingStage = 'decode' | 'turn' | 'detPrep' | 'detRun' | 'boxes' | 'strip' | 'recRun' | 'ctc';
+export type TimingStage =
+  'decode' | 'turn' | 'detPrep' | 'detRun' | 'boxes' | 'cls' | 'strip' | 'recRun' | 'ctc';
 
 const REC_HEIGHT = 48;
 const REC_MAX_WIDTH = 3200;
@@ -84,15 +87,19 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
   // A lone strip (a cell) reads fastest on one session with many threads; a page's strips on the
   // workers' sessions side by side.
   const rec = await ort.InferenceSession.create(recFile, sessionOptions);
+  let cls: ort.InferenceSession | undefined;
   let pool: RecPool | undefined;
   try {
+    cls = await ort.InferenceSession.create(join(dir, 'ch_ppocr_mobile_v2.0_cls_infer.onnx'), sessionOptions);
     if (recWorkers > 0)
       pool = await createRecPool(recFile, recWorkers, options.recThreads ?? REC_WORKER_THREADS);
   } catch (error) {
     await det.release();
     await rec.release();
+    await cls?.release();
     throw error;
   }
+  const direction = cls;
   const dictionary = readFileSync(join(dir, 'ppocr_keys_v1.txt'), 'utf8').replace(/\r/g, '').split('\n');
   if (dictionary[dictionary.length - 1] === '') dictionary.pop();
   // Calls share the sessions; one at a time keeps memory flat.
@@ -262,24 +269,47 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     return results;
   }
 
+  /**
+   * The clockwise turn that brings the lines of a picture upright, from the classifier's view of
+   * its largest boxes; none when it cannot tell. Standing lines are cut as the quarter turn
+   * would show them: upright there means 90, upside down 270.
+   */
+  async function guessTurn(
+    picture: Picture,
+    found: TextBox[],
+    standing: boolean,
+  ): Promise<number | undefined> {
+    const pool = standing
+      ? found.filter((b) => b.halfAcross > 1.5 * b.halfAlong).map(standUp)
+      : found.filter((b) => b.halfAlong > 1.5 * b.halfAcross);
+    const boxes = pool.sort((a, b) => area(b) - area(a)).slice(0, CLS_SAMPLE);
+    if (boxes.length === 0) return undefined;
+    const out = await run(direction, clsInput(picture, boxes), [boxes.length, 3, CLS_HEIGHT, CLS_WIDTH]);
+    const half = lineDirection(
+      boxes.map((_, i) => [out.data[2 * i] ?? 0, out.data[2 * i + 1] ?? 0] as const),
+    );
+    lap('cls');
+    if (half === undefined) return undefined;
+    return standing ? (half === 0 ? 90 : 270) : half;
+  }
+
+  /**
+   * Reads one turn of the picture; `found` are its boxes when already detected. Each turn is
+   * detected afresh otherwise: the detector finds sideways or upside-down text less well, and
+   * boxes turned over from the picture as sent moved the answer by several pixels.
+   */
   async function readPage(
     picture: Picture,
     rotation: number,
     giveUp: boolean,
-  ): Promise<{ recognition: OcrRecognition & { lines: PlacedLine[] }; sideways: boolean }> {
+    found?: TextBox[],
+  ): Promise<OcrRecognition & { lines: PlacedLine[] }> {
     const { width, height } = picture;
-    // Each turn is detected afresh: the detector finds sideways or upside-down text less well, and
-    // boxes turned over from the picture as sent moved the answer by several pixels.
     // Largest boxes first, so a wrong turn shows itself early; a strip much taller than wide is a
     // column of text read sideways and is not read at all.
-    const found = await detect(picture);
-    // More long boxes standing than lying: the text runs up or down the picture.
-    const sideways =
-      found.filter((b) => b.halfAcross > 3 * b.halfAlong).length >
-      found.filter((b) => b.halfAlong > 3 * b.halfAcross).length;
-    const boxes = found
+    const boxes = (found ?? (await detect(picture)))
       .filter((b) => b.halfAcross <= 1.5 * b.halfAlong)
-      .sort((a, b) => b.halfAlong * b.halfAcross - a.halfAlong * a.halfAcross);
+      .sort((a, b) => area(b) - area(a));
     const read: Array<{
       box: TextBox;
       text: string;
@@ -345,10 +375,7 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
       placed.map((r) => ({ text: r.text, ...boxBounds(r.box, width, height) })),
       angle,
     );
-    return {
-      recognition: { text, lines, elements, ...frame, score: round2(score) },
-      sideways,
-    };
+    return { text, lines, elements, ...frame, score: round2(score) };
   }
 
   async function recognizeNow(request: OcrRequest): Promise<OcrResult> {
@@ -357,18 +384,20 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
     startLap();
     const picture = await decodePicture(request.image);
     lap('decode');
-    if (request.lockRotation) return (await readPage(picture, 0, false)).recognition;
+    if (request.lockRotation) return await readPage(picture, 0, false);
+    const found = await detect(picture);
+    const standing = linesStand(found);
+    const guess = await guessTurn(picture, found, standing);
+    // Lines lying level but unreadable: the page is most likely upside down.
+    const fallback: readonly number[] = standing ? ROTATIONS : UPSIDE_DOWN_FIRST;
+    const order = guess === undefined ? fallback : [guess, ...fallback.filter((r) => r !== guess)];
     const candidates: OcrRecognition[] = [];
-    let order: readonly number[] = ROTATIONS;
-    for (let i = 0; i < order.length; i++) {
-      const rotation = order[i] as number;
+    for (const rotation of order) {
       const turned = turnPicture(picture, rotation);
       lap('turn');
-      const { recognition, sideways } = await readPage(turned, rotation, true);
+      const recognition = await readPage(turned, rotation, true, rotation === 0 ? found : undefined);
       candidates.push(recognition);
       if ((recognition.score ?? 0) >= confidentScore) break;
-      // Lines lying level but unreadable: the page is most likely upside down.
-      if (i === 0 && !sideways) order = UPSIDE_DOWN_FIRST;
     }
     // Highest score wins; the earlier turn on ties.
     const best = candidates.reduce((a, b) => ((b.score ?? 0) > (a.score ?? 0) ? b : a));
@@ -385,6 +414,7 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
       await queue;
       await det.release();
       await rec.release();
+      await direction.release();
       await pool?.close();
     },
   };
@@ -407,3 +437,12 @@ interface PlacedLine extends OcrLine {
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
+const area = (b: TextBox) => b.halfAlong * b.halfAcross;
+
+/** More long boxes standing than lying: the text runs up or down the picture. */
+function linesStand(found: readonly TextBox[]): boolean {
+  return (
+    found.filter((b) => b.halfAcross > 3 * b.halfAlong).length >
+    found.filter((b) => b.halfAlong > 3 * b.halfAcross).length
+  );
+}
