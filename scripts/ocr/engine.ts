@@ -5,7 +5,8 @@
 // turn brings its lines upright; that turn is read first. When the classifier is unsure or that
 // read is poor, the other turns follow: 0, 180, 90, 270 when the lines lie level (0, 90, 270, 180
 // when they stand), up to the first confident read. `rotation` is that clockwise turn of the
-// picture as sent, and every box is in the pixels of the turned picture.
+// picture as sent, plus a few degrees when a slanted page is levelled (level.ts), and every box is
+// in the pixels of the turned picture.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
