@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LANXIN_DRAFT_KEY, readLanxinDraft, saveLanxinDraft } from './draft.ts';
 
-const row = { workGroup: '作业1组', protectGroup: '防护1组', groundGroup: '', gateKey: '98.459|x', customGate: '' };
+const row = {
+  workGroup: '作业1组',
+  protectGroup: '防护1组',
+  groundGroup: '',
+  gateKey: '98.459|x',
+  customGate: '',
+};
 
 beforeEach(() => {
   localStorage.clear();
