@@ -1,6 +1,7 @@
 // Pictures for the engine: data URLs decoded upright (EXIF respected), turned by quarter turns, and
 // read into the float tensors the models take.
 import { type Canvas, createCanvas, loadImage } from '@napi-rs/canvas';
+import { turnFrame } from '../../src/lanxin/pixels.ts';
 import { jpegOrientation, orientationTransform } from './exif.ts';
 
 export type Picture = Canvas;
@@ -83,20 +84,14 @@ export async function decodePicture(dataUrl: string): Promise<Picture> {
   return canvas;
 }
 
-/** The picture turned clockwise by 0, 90, 180 or 270 degrees. */
+/** The picture turned clockwise by 0, 90, 180 or 270 degrees, in the app's own turn frame. */
 export function turnPicture(picture: Picture, degrees: number): Picture {
-  const turn = (((Math.round(degrees / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
+  const turn = (((Math.round(degrees / 90) % 4) + 4) % 4) * 90;
   if (turn === 0) return picture;
-  const { width: w, height: h } = picture;
-  const canvas = turn === 2 ? createCanvas(w, h) : createCanvas(h, w);
+  const frame = turnFrame(picture.width, picture.height, turn);
+  const canvas = createCanvas(frame.width, frame.height);
   const ctx = canvas.getContext('2d');
-  // A clockwise quarter turn sends (x, y) to (h − y, x).
-  const matrices: Record<1 | 2 | 3, [number, number, number, number, number, number]> = {
-    1: [0, 1, -1, 0, h, 0],
-    2: [-1, 0, 0, -1, w, h],
-    3: [0, -1, 1, 0, 0, w],
-  };
-  ctx.setTransform(...matrices[turn]);
+  ctx.setTransform(...frame.matrix);
   ctx.drawImage(picture, 0, 0);
   return canvas;
 }

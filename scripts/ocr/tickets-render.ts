@@ -2,6 +2,7 @@
 
 import { type Canvas, createCanvas, loadImage } from '@napi-rs/canvas';
 import { type Browser, chromium } from '@playwright/test';
+import { turnFrame } from '../../src/lanxin/pixels.ts';
 import { chromiumPath } from '../lib/chromium.ts';
 import { seededRandom } from '../lib/data-file.ts';
 import type { Ticket } from './tickets.ts';
@@ -128,18 +129,13 @@ function canvasOf(image: { width: number; height: number }, w = image.width, h =
 }
 
 function turned(src: Canvas, degrees: number, background = '#fff'): Canvas {
-  const rad = (degrees * Math.PI) / 180;
-  const cos = Math.abs(Math.cos(rad));
-  const sin = Math.abs(Math.sin(rad));
-  const w = Math.round(src.width * cos + src.height * sin);
-  const h = Math.round(src.width * sin + src.height * cos);
-  const c = createCanvas(w, h);
+  const frame = turnFrame(src.width, src.height, degrees);
+  const c = createCanvas(frame.width, frame.height);
   const ctx = c.getContext('2d');
   ctx.fillStyle = background;
-  ctx.fillRect(0, 0, w, h);
-  ctx.translate(w / 2, h / 2);
-  ctx.rotate(rad);
-  ctx.drawImage(src, -src.width / 2, -src.height / 2);
+  ctx.fillRect(0, 0, frame.width, frame.height);
+  ctx.setTransform(...frame.matrix);
+  ctx.drawImage(src, 0, 0);
   return c;
 }
 
