@@ -57,23 +57,8 @@ describe('coreAssets', () => {
     const { assets, missing } = coreAssets(
       app(ALL, PAGE, { 'assets/index-AB12.js': ['assets/shared-X1.js'] }),
     );
-    expect(assets).toEqual([
-      './',
-      'index.html',
-      'additional-data.js',
-      'contacts-data.js',
-      'ledger-data.js',
-      'expiry-data.js',
-      'drawings-data.js',
-      'data.js',
-      'assets/index-AB12.js',
-      'assets/shared-X1.js',
-      'assets/index-CSS1.css',
-      'manifest.webmanifest',
-      'icons/icon-180.png',
-      'icons/icon-192.png',
-      'icons/icon-512.png',
-    ]);
+    // ALL is written in install order; the page's own address comes first.
+    expect(assets).toEqual(['./', ...ALL]);
     expect(missing).toEqual([]);
   });
 
