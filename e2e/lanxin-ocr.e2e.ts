@@ -104,23 +104,6 @@ test('a ticket photo fills date, scope, content and the access row, with status 
   keepCrops(calls, 'lanxin-ocr-crop');
 });
 
-const gridDiff = (a: number[], b: number[]) =>
-  a.reduce((s, v, i) => s + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
-
-/** The cut-outs of the second photo show the same cells as those of the upright first one. */
-function expectSameCells(calls: OcrCall[], secondPage: number, maxDiff: number): void {
-  const upright = calls.slice(1, 5);
-  const turned = calls.slice(secondPage + 1, secondPage + 5);
-  expect(turned).toHaveLength(4);
-  for (const [i, crop] of turned.entries()) {
-    const same = upright[i] as OcrCall;
-    expect([crop.width, crop.height]).toEqual([same.width, same.height]);
-    expect(gridDiff(crop.grid, same.grid)).toBeLessThan(maxDiff);
-  }
-  // The grid does tell cells apart, so the agreement above means something.
-  expect(gridDiff(upright[0]?.grid ?? [], upright[2]?.grid ?? [])).toBeGreaterThan(maxDiff);
-}
-
 test('a sideways photo is turned the way the plug-in read it before the cells are cut', async ({ page }) => {
   await openForm(page, { pages: [pageAnswer, sideways], cells });
   await choosePhoto(page, 'ticket.png', 1);
@@ -128,8 +111,19 @@ test('a sideways photo is turned the way the plug-in read it before the cells ar
   await expect(page.locator('#lanxin-ocr-status')).toContainText('已自动填入 6 项');
   const calls = await ocrCalls(page);
   expect([calls[5]?.width, calls[5]?.height]).toEqual([1080, 810]);
-  // Quarter turns move whole pixels: the same cell agrees to within JPEG noise.
-  expectSameCells(calls, 5, 3);
+  const upright = calls.slice(1, 5);
+  const turned = calls.slice(6, 10);
+  expect(turned).toHaveLength(4);
+  const diff = (a: number[], b: number[]) =>
+    a.reduce((s, v, i) => s + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
+  for (const [i, crop] of turned.entries()) {
+    const same = upright[i] as OcrCall;
+    expect([crop.width, crop.height]).toEqual([same.width, same.height]);
+    // Quarter turns move whole pixels: the same cell agrees to within JPEG noise.
+    expect(diff(crop.grid, same.grid)).toBeLessThan(3);
+  }
+  // The grid does tell cells apart, so the agreement above means something.
+  expect(diff(upright[0]?.grid ?? [], upright[2]?.grid ?? [])).toBeGreaterThan(3);
   keepCrops(calls.slice(5), 'lanxin-ocr-sideways-crop');
 });
 
