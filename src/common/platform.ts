@@ -11,6 +11,16 @@ export function later(ms: number, fn: () => void): ReturnType<typeof setTimeout>
   return setTimeout(fn, ms);
 }
 
+export type Repeating = ReturnType<typeof setInterval>;
+
+export function every(ms: number, fn: () => void): Repeating {
+  return setInterval(fn, ms);
+}
+
+export function stopRepeating(timer: Repeating): void {
+  clearInterval(timer);
+}
+
 export function nextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);

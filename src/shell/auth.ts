@@ -8,7 +8,7 @@ import { later, now, readStored, removeStored, writeStored } from '../common/pla
 import { screenHooks } from './pages.ts';
 import { verifyPassword } from './password.ts';
 import { applyInitialRoute } from './route.ts';
-import { checkAppUpdate } from './update.ts';
+import { checkAppUpdate } from './update-check.ts';
 
 export const AUTH_STORAGE_KEY = 'songyan-catenary-auth-user';
 

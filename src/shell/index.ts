@@ -7,7 +7,7 @@ import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common
 import { loginApp, logoutApp } from './auth.ts';
 import { goBackWithinApp, switchTab } from './navigation.ts';
 import { updateProfilePage } from './profile.ts';
-import { backFromUpdateModal, closeUpdateModal, startAppUpdate } from './update.ts';
+import { backFromUpdateModal, closeUpdateModal, startAppUpdate } from './update-install.ts';
 
 export const shellActions: Record<string, Action> = {
   switchTab: ({ arg }) => switchTab(String(arg ?? '')),
@@ -33,4 +33,4 @@ export { goBackWithinApp } from './navigation.ts';
 export { clearLegacyRuntimeCaches, registerOfflineWorker } from './offline.ts';
 export { registerOverlays, registerScreenHooks } from './pages.ts';
 export { onPageReady } from './start.ts';
-export { checkAppUpdate } from './update.ts';
+export { checkAppUpdate } from './update-check.ts';

@@ -5,19 +5,17 @@ import dialogMarkup from './update-dialog.html?raw';
 vi.mock('../common/toast.ts', () => ({ showToast: vi.fn() }));
 
 const { showToast } = await import('../common/toast.ts');
-const update = await import('./update.ts');
+const { checkAppUpdate, UPDATE_CHECK_URL } = await import('./update-check.ts');
+const { formatUpdateBytes, setUpdateProgress } = await import('./update-dialog.ts');
 const {
   applyUpdateStatus,
   backFromUpdateModal,
-  checkAppUpdate,
   closeUpdateModal,
   errorText,
-  formatUpdateBytes,
-  setUpdateProgress,
+  isUpdateInstallRequested,
+  showUpdateModal,
   startAppUpdate,
-  updateState,
-  UPDATE_CHECK_URL,
-} = update;
+} = await import('./update-install.ts');
 
 type Fake = { [K in keyof AppUpdatePlugin]?: ReturnType<typeof vi.fn> };
 
@@ -60,7 +58,8 @@ beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   error = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.mocked(showToast).mockClear();
-  updateState.pendingUpdateForce = false;
+  // An unforced offer lets the dialog a forced test left behind close.
+  showUpdateModal(OFFER, 1, '1.0.1');
   closeUpdateModal();
 });
 
@@ -340,7 +339,7 @@ describe('download and install', () => {
     expect(text('updateNowBtn')).toBe('立即更新');
     expect(toasts()).toEqual(['开始下载更新包']);
     expect(error).toHaveBeenCalledWith('Install update failed', expect.any(Error));
-    expect(updateState.updateInstallTriggered).toBe(false);
+    expect(isUpdateInstallRequested()).toBe(false);
   });
 
   it('stops reacting once the dialog is closed', async () => {

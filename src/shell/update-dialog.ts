@@ -1,0 +1,112 @@
+// The update dialog as drawn: version line, description, progress area and the two buttons. It
+// keeps no offer of its own; the download side decides what is pending and what is shown.
+
+import { byId, setShown, setText } from '../common/dom.ts';
+import type { VersionManifest } from '../native/app-update.ts';
+
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+export function count(value: unknown): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function formatUpdateBytes(bytes: unknown): string {
+  const n = Math.max(0, count(bytes));
+  if (n >= 1024 * 1024) return `${(n / (1024 * 1024)).toFixed(1)} MB`;
+  if (n >= 1024) return `${(n / 1024).toFixed(1)} KB`;
+  return `${Math.round(n)} B`;
+}
+
+/** The percent label: "{percent}%", else the downloaded size, else "连接中". */
+export function updatePercentLabel(percent: number, downloadedBytes: number, totalBytes: number): string {
+  if (totalBytes > 0) return `${Math.round(percent)}%`;
+  if (downloadedBytes > 0) return formatUpdateBytes(downloadedBytes);
+  if (percent > 0) return `${Math.round(percent)}%`;
+  return '连接中';
+}
+
+export function setUpdateProgress(
+  percent: unknown,
+  text: string,
+  downloadedBytes?: unknown,
+  totalBytes?: unknown,
+): void {
+  const raw = toNumber(percent);
+  const p = Number.isFinite(raw) ? Math.min(100, Math.max(0, raw)) : 0;
+  setShown(byId('updateProgress'), true);
+  const fill = byId('updateBarFill');
+  if (fill) fill.style.width = `${p}%`;
+  byId('updateBar')?.setAttribute('aria-valuenow', String(Math.round(p)));
+  setText('updateStatusText', text || '正在下载');
+  setText('updatePercent', updatePercentLabel(p, count(downloadedBytes), count(totalBytes)));
+}
+
+export function resetUpdateProgress(): void {
+  setUpdateProgress(0, '准备下载');
+  setText('updatePercent', '连接中');
+  setShown(byId('updateProgress'), false);
+}
+
+export function setUpdateButtonBusy(busy: boolean): void {
+  const button = byId<HTMLButtonElement>('updateNowBtn');
+  if (!button) return;
+  button.disabled = busy;
+  button.textContent = busy ? '正在更新...' : '立即更新';
+}
+
+export function isUpdateModalOpen(): boolean {
+  const modal = byId('updateModal');
+  return !!modal && !modal.hidden;
+}
+
+/** What the open dialog made inert behind it, to give back when it closes. */
+let madeInert: Element[] = [];
+
+// Taps, focus and screen readers stay inside the dialog while it is up.
+function setBackgroundInert(inert: boolean): void {
+  if (!inert) {
+    for (const el of madeInert) el.removeAttribute('inert');
+    madeInert = [];
+    return;
+  }
+  for (const el of Array.from(document.body.children)) {
+    if (el.id === 'updateModal' || el.classList.contains('toast') || el.tagName === 'SCRIPT') continue;
+    if (el.hasAttribute('inert')) continue;
+    el.setAttribute('inert', '');
+    madeInert.push(el);
+  }
+}
+
+/** Fills the dialog for an offer and shows it; a dialog already up keeps its button as it is. */
+export function drawUpdateDialog(
+  info: VersionManifest,
+  currentCode: number,
+  currentName: string,
+  forced: boolean,
+): void {
+  const wasOpen = isUpdateModalOpen();
+  const latest =
+    typeof info.versionName === 'string' && info.versionName ? info.versionName : info.versionCode;
+  setText('updateVersion', `当前版本 ${currentName} (${currentCode})，最新版本 ${latest ?? ''}`);
+  const changelog = typeof info.changelog === 'string' && info.changelog ? info.changelog : '';
+  setText('updateChangelog', changelog || '发现新版本，建议立即更新。');
+  resetUpdateProgress();
+  setShown(byId('updateLaterBtn'), !forced);
+  setShown(byId('updateModal'), true);
+  if (!wasOpen) {
+    setBackgroundInert(true);
+    byId('updateNowBtn')?.focus();
+  }
+}
+
+export function hideUpdateDialog(): void {
+  setUpdateButtonBusy(false);
+  resetUpdateProgress();
+  setShown(byId('updateModal'), false);
+  setBackgroundInert(false);
+}

@@ -1,0 +1,193 @@
+// The pending offer and its download: starts the AppUpdate plug-in's download, polls its status
+// every second and hands the finished package to the system installer once.
+
+import { isRecord } from '../common/datasets.ts';
+import { every, logError, logWarn, type Repeating, stopRepeating } from '../common/platform.ts';
+import { showToast } from '../common/toast.ts';
+import { appUpdatePlugin, type UpdateStatus, type VersionManifest } from '../native/app-update.ts';
+import { hasOp } from '../native/bridge.ts';
+import {
+  count,
+  drawUpdateDialog,
+  hideUpdateDialog,
+  isUpdateModalOpen,
+  setUpdateButtonBusy,
+  setUpdateProgress,
+  toNumber,
+} from './update-dialog.ts';
+
+export const POLL_INTERVAL_MS = 1000;
+
+const updateState: {
+  pendingUpdateInfo: VersionManifest | null;
+  pendingUpdateForce: boolean;
+  updatePollTimer: Repeating | null;
+  updateInstallTriggered: boolean;
+  /** Bumped when the dialog closes, so answers for a download nobody watches any more are dropped. */
+  dialogRound: number;
+} = {
+  pendingUpdateInfo: null,
+  pendingUpdateForce: false,
+  updatePollTimer: null,
+  updateInstallTriggered: false,
+  dialogRound: 0,
+};
+
+export function isUpdateInstallRequested(): boolean {
+  return updateState.updateInstallTriggered;
+}
+
+export function errorText(error: unknown): string {
+  if (error === undefined || error === null) return '';
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object') {
+    const e = error as Record<string, unknown>;
+    for (const key of ['message', 'errorMessage', 'error', 'details']) {
+      const value = e[key];
+      if (value !== undefined && value !== null && value !== '') return String(value);
+    }
+  }
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function hasApkUrl(info: VersionManifest | null): info is VersionManifest & { apkUrl: string } {
+  return !!info && typeof info.apkUrl === 'string' && info.apkUrl !== '';
+}
+
+export function showUpdateModal(info: VersionManifest, currentCode: number, currentName: string): void {
+  updateState.pendingUpdateInfo = info;
+  updateState.pendingUpdateForce = info.force === true;
+  drawUpdateDialog(info, currentCode, currentName, updateState.pendingUpdateForce);
+}
+
+export function closeUpdateModal(): void {
+  if (updateState.pendingUpdateForce) return;
+  updateState.dialogRound++;
+  stopUpdatePoll();
+  hideUpdateDialog();
+  updateState.pendingUpdateInfo = null;
+}
+
+/** The back decision: a shown dialog takes the step; only an unforced one closes. */
+export function backFromUpdateModal(): boolean {
+  if (!isUpdateModalOpen()) return false;
+  if (!updateState.pendingUpdateForce) closeUpdateModal();
+  return true;
+}
+
+function stopUpdatePoll(): void {
+  if (updateState.updatePollTimer !== null) stopRepeating(updateState.updatePollTimer);
+  updateState.updatePollTimer = null;
+}
+
+async function pollUpdateStatus(round: number): Promise<void> {
+  const plugin = appUpdatePlugin();
+  if (!hasOp(plugin, 'getUpdateStatus')) return;
+  try {
+    const status = await plugin.getUpdateStatus();
+    if (round === updateState.dialogRound) applyUpdateStatus(status ?? {});
+  } catch (error) {
+    logWarn('Poll update status failed', error);
+  }
+}
+
+function startUpdatePoll(): void {
+  stopUpdatePoll();
+  const round = updateState.dialogRound;
+  updateState.updatePollTimer = every(POLL_INTERVAL_MS, () => void pollUpdateStatus(round));
+  void pollUpdateStatus(round);
+}
+
+export async function startAppUpdate(): Promise<void> {
+  const info = updateState.pendingUpdateInfo;
+  if (!hasApkUrl(info)) {
+    showToast('暂无可下载的更新包');
+    return;
+  }
+  const plugin = appUpdatePlugin();
+  if (!hasOp(plugin, 'startUpdate')) {
+    showToast('当前版本不支持新更新器，请手动安装一次新版');
+    return;
+  }
+  setUpdateButtonBusy(true);
+  updateState.updateInstallTriggered = false;
+  setUpdateProgress(1, '正在启动更新下载');
+  const round = updateState.dialogRound;
+  const code = toNumber(info.versionCode);
+  try {
+    const result = await plugin.startUpdate({
+      apkUrl: info.apkUrl,
+      versionCode: Number.isFinite(code) ? code : 0,
+    });
+    if (round !== updateState.dialogRound) return;
+    if (result?.requiresPermission === true) {
+      setUpdateButtonBusy(false);
+      setUpdateProgress(0, '请先允许安装未知应用，再回来点更新');
+      showToast('请先允许安装未知应用');
+    } else if (result?.started === true) {
+      setUpdateProgress(1, '更新下载已开始');
+      showToast('开始下载更新包');
+      startUpdatePoll();
+    }
+  } catch (error) {
+    logError('App update failed', error);
+    if (round !== updateState.dialogRound) return;
+    setUpdateButtonBusy(false);
+    setUpdateProgress(0, `更新启动失败：${errorText(error)}`);
+    showToast('更新启动失败');
+  }
+}
+
+export function applyUpdateStatus(status: UpdateStatus | undefined): void {
+  const s = isRecord(status) ? (status as UpdateStatus) : {};
+  const name = typeof s.status === 'string' && s.status ? s.status : 'pending';
+  const percent = count(s.percent);
+  const downloaded = s.downloadedBytes;
+  const total = s.totalBytes;
+  if (name === 'failed') {
+    stopUpdatePoll();
+    setUpdateButtonBusy(false);
+    setUpdateProgress(0, '下载失败，请重试', downloaded, total);
+    showToast('下载失败，请重试');
+  } else if (name === 'paused') {
+    setUpdateProgress(percent, '下载暂停，等待网络', downloaded, total);
+  } else if (name === 'completed' || percent >= 100 || s.canInstall === true) {
+    setUpdateProgress(100, '下载完成，正在打开安装', downloaded, total);
+    void triggerDownloadedUpdateInstall();
+  } else {
+    setUpdateProgress(
+      Math.max(1, percent),
+      name === 'pending' ? '正在准备下载' : '正在下载更新包',
+      downloaded,
+      total,
+    );
+  }
+}
+
+export async function triggerDownloadedUpdateInstall(): Promise<void> {
+  if (updateState.updateInstallTriggered) return;
+  updateState.updateInstallTriggered = true;
+  stopUpdatePoll();
+  const plugin = appUpdatePlugin();
+  try {
+    if (!hasOp(plugin, 'installDownloadedUpdate')) throw new Error('Update installer unavailable');
+    const result = await plugin.installDownloadedUpdate();
+    if (result?.requiresPermission === true) {
+      setUpdateButtonBusy(false);
+      updateState.updateInstallTriggered = false;
+      setUpdateProgress(100, '下载完成，请允许安装未知应用后再点更新');
+      showToast('请先允许本APP安装未知应用');
+    } else {
+      showToast('请按手机提示安装新版');
+    }
+  } catch (error) {
+    logError('Install update failed', error);
+    setUpdateButtonBusy(false);
+    updateState.updateInstallTriggered = false;
+    setUpdateProgress(100, `打开安装失败：${errorText(error)}`);
+  }
+}
