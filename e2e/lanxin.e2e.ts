@@ -123,3 +123,32 @@ test('leaving the screen, and even the app being closed, keeps every field and r
   await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
   await expectKept();
 });
+
+test('a date typed without a year is that day of the nearest year, and the serial stays', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 11, 28, 9, 0));
+  await openForm(page);
+  const date = page.locator('#lanxin-date');
+  const ticket = page.locator('#lanxin-ticket');
+  const firstLine = async () => (await page.locator('#lanxin-output').inputValue()).split('\n')[0];
+  await ticket.fill('第一种工作票12⊥0158');
+  for (const [typed, field, line, prefix] of [
+    ['12月29日', '2026-12-29', '2026年12月29日', '12'],
+    ['12-29', '2026-12-29', '2026年12月29日', '12'],
+    ['1229', '2026-12-29', '2026年12月29日', '12'],
+    ['1月3日', '2027-01-03', '2027年1月3日', '01'],
+  ] as const) {
+    await date.fill(typed);
+    await date.blur();
+    await expect(date).toHaveValue(field);
+    await expect(date).not.toHaveAttribute('aria-invalid', 'true');
+    expect(await firstLine()).toBe(line);
+    await expect(ticket).toHaveValue(`第一种工作票${prefix}⊥0158`);
+  }
+
+  await date.fill('十二月');
+  await date.blur();
+  await expect(date).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.locator('#lanxin-date-hint')).toHaveText('日期无法识别，报告暂用今天');
+  expect(await firstLine()).toBe('2026年12月28日');
+  await snap(page, 'lanxin-date-invalid');
+});

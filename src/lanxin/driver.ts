@@ -80,7 +80,8 @@ export function applyLanxinStandardFields(): number {
     lanxinView.lanxinAccessRows = defaultLanxinRows();
     renderLanxinAccessRows();
   }
-  syncLanxinTicketWithDate(false);
+  // A new photo is a new ticket: the last one's serial must not stay.
+  syncLanxinTicketWithDate(false, false);
   return 2;
 }
 
@@ -100,7 +101,7 @@ export function applyLanxinOcrText(text: unknown, cells?: LanxinCellFields): num
     return filled;
   }
   if (setLanxinFieldValue('lanxin-date', cellText(cells, 'date'))) filled += 1;
-  syncLanxinTicketWithDate(false);
+  syncLanxinTicketWithDate(false, false);
   for (const [key, id] of [
     ['scope', 'lanxin-scope'],
     ['content', 'lanxin-content'],

@@ -87,10 +87,12 @@ describe('opening the screen', () => {
 
 describe('date field', () => {
   it.each([
-    ['2026年6月30日', '2026-06-30', '第一种工作票06⊥', '2026年6月30日'],
-    ['20261231', '2026-12-31', '第一种工作票12⊥', '2026年12月31日'],
-    ['2026-12', '2026-12', '第一种工作票01⊥', '2026年1月2日'],
-    ['2026-13-01', '2026-13-01', '第一种工作票07⊥', '2026年7月9日'],
+    ['2026年6月30日', '2026-06-30', '第一种工作票06⊥17', '2026年6月30日'],
+    ['20261231', '2026-12-31', '第一种工作票12⊥17', '2026年12月31日'],
+    ['2026-12', '2026-12', '第一种工作票01⊥17', '2026年1月2日'],
+    ['2026-13-01', '2026-13-01', '第一种工作票07⊥17', '2026年7月9日'],
+    ['12月29日', '2026-12-29', '第一种工作票12⊥17', '2026年12月29日'],
+    ['12-29', '12-29', '第一种工作票12⊥17', '2026年12月29日'],
   ])('typing %j leaves %j, ticket %j, report %j', (typed, field, ticket, line) => {
     open();
     type($('#lanxin-ticket'), '第一种工作票05⊥17');
@@ -107,6 +109,45 @@ describe('date field', () => {
     leave($('#lanxin-date'));
     expect($('#lanxin-date').value).toBe('2026-06-03');
     expect($('#lanxin-ticket').value).toBe('第一种工作票06⊥');
+  });
+});
+
+describe('a date the report cannot use', () => {
+  const date = () => $('#lanxin-date');
+  const hint = () => $('#lanxin-date-hint');
+
+  it.each([
+    ['明天', '日期无法识别，报告暂用今天', '2026年7月9日'],
+    ['2026-13-01', '日期无法识别，报告暂用今天', '2026年7月9日'],
+    ['2-30', '日期无法识别，报告暂用今天', '2026年7月9日'],
+    ['2026-02-31', '该月没有这一天，报告日期留空', ''],
+  ])('%j marks the field: %j, report line %j', (typed, text, line) => {
+    open();
+    type(date(), typed);
+    leave(date());
+    expect(date().getAttribute('aria-invalid')).toBe('true');
+    expect(hint().hidden).toBe(false);
+    expect(hint().textContent).toBe(text);
+    expect(output().split('\n')[0]).toBe(line);
+  });
+
+  it('is not marked while being typed, and the mark goes once the date reads', () => {
+    open();
+    type(date(), '2026-1');
+    expect(date().hasAttribute('aria-invalid')).toBe(false);
+    leave(date());
+    expect(date().getAttribute('aria-invalid')).toBe('true');
+    type(date(), '2026-1-5');
+    expect(date().hasAttribute('aria-invalid')).toBe(false);
+    expect(hint().hidden).toBe(true);
+  });
+
+  it('a year-less date settles into the field without a mark', () => {
+    open();
+    type(date(), '1229');
+    leave(date());
+    expect(date().value).toBe('2026-12-29');
+    expect(date().hasAttribute('aria-invalid')).toBe(false);
   });
 });
 

@@ -20,7 +20,7 @@ import {
   isCompleteLanxinDate,
   type LanxinAccessRow,
   lanxinMonthOf,
-  normalizeLanxinDateValue,
+  readLanxinDate,
   syncedTicket,
 } from './report.ts';
 import { LANXIN_VOCABULARY } from './vocabulary.ts';
@@ -49,10 +49,10 @@ export function getLanxinMonthFromDate(): string {
   return lanxinMonthOf(field('lanxin-date')?.value ?? '', today());
 }
 
-export function syncLanxinTicketWithDate(onlyWhenBlankOrDefault = false): void {
+export function syncLanxinTicketWithDate(onlyWhenBlankOrDefault = false, keepSerial = true): void {
   const ticket = field('lanxin-ticket');
   if (!ticket) return;
-  const next = syncedTicket(ticket.value, getLanxinMonthFromDate(), onlyWhenBlankOrDefault);
+  const next = syncedTicket(ticket.value, getLanxinMonthFromDate(), onlyWhenBlankOrDefault, keepSerial);
   if (next !== ticket.value) ticket.value = next;
 }
 
@@ -63,10 +63,35 @@ export function syncLanxinTicketWithDate(onlyWhenBlankOrDefault = false): void {
 export function handleLanxinDateInput(settled = false): void {
   const date = field('lanxin-date');
   if (!date) return;
-  const normal = normalizeLanxinDateValue(date.value);
+  const normal = readLanxinDate(date.value, today());
   if (normal && normal !== date.value && (settled || isCompleteLanxinDate(date.value))) date.value = normal;
   syncLanxinTicketWithDate(false);
   generateLanxinReport();
+  if (settled || isCompleteLanxinDate(date.value)) markLanxinDate(true);
+}
+
+/** Why the report cannot take the date field's day, or empty when it can (an empty field is today). */
+function lanxinDateProblem(value: string): string {
+  if (!value.trim()) return '';
+  if (!readLanxinDate(value, today())) return '日期无法识别，报告暂用今天';
+  if (!formatDateChinese(value)) return '该月没有这一天，报告日期留空';
+  return '';
+}
+
+/**
+ * Marks the date field the report cannot use. A mark is set only once the user has finished
+ * (`settled`), so a half-typed date is not flagged; it clears as soon as the date reads.
+ */
+export function markLanxinDate(settled: boolean): void {
+  const date = field('lanxin-date');
+  const hint = byId('lanxin-date-hint');
+  if (!date || !hint) return;
+  const problem = lanxinDateProblem(date.value);
+  if (problem && !settled && date.getAttribute('aria-invalid') !== 'true') return;
+  if (problem) date.setAttribute('aria-invalid', 'true');
+  else date.removeAttribute('aria-invalid');
+  hint.textContent = problem;
+  hint.hidden = !problem;
 }
 
 export function defaultLanxinRows(): LanxinAccessRow[] {
@@ -102,6 +127,7 @@ export function generateLanxinReport(): void {
     fields: Object.fromEntries(LANXIN_DRAFT_FIELDS.map((id) => [id, field(id)?.value ?? ''])),
     rows: lanxinView.lanxinAccessRows,
   });
+  markLanxinDate(false);
 }
 
 const ROW_LABELS: Record<Exclude<LanxinRowField, 'customGate'>, string> = {
@@ -260,4 +286,5 @@ export function initLanxinOnline(): void {
   syncLanxinTicketWithDate(true);
   if (lanxinView.lanxinAccessRows.length === 0) lanxinView.lanxinAccessRows = defaultLanxinRows();
   renderLanxinAccessRows();
+  markLanxinDate(true);
 }

@@ -9,6 +9,7 @@ import {
   type LanxinAccessRow,
   lanxinMonthOf,
   normalizeLanxinDateValue,
+  readLanxinDate,
   syncedTicket,
 } from './report.ts';
 
@@ -36,6 +37,37 @@ describe('normalizeLanxinDateValue', () => {
     [null, ''],
   ])('%j → %j', (input, out) => {
     expect(normalizeLanxinDateValue(input)).toBe(out);
+  });
+});
+
+describe('a date typed without a year', () => {
+  const DEC = new Date(2026, 11, 25, 8, 0);
+  it.each([
+    ['12月29日', TODAY, '2026-12-29'],
+    ['12-29', TODAY, '2026-12-29'],
+    ['1229', TODAY, '2026-12-29'],
+    ['6/3', TODAY, '2026-06-03'],
+    ['7月9号', TODAY, '2026-07-09'],
+    // More than 300 days back means early next year, written in late December.
+    ['1月3日', DEC, '2027-01-03'],
+    ['0225', DEC, '2027-02-25'],
+    ['0301', DEC, '2026-03-01'],
+    ['12-24', DEC, '2026-12-24'],
+    ['2-30', TODAY, ''],
+    ['13-01', TODAY, ''],
+    ['0000', TODAY, ''],
+    ['2026', TODAY, ''],
+    ['629', TODAY, ''],
+    ['明天', TODAY, ''],
+    // A whole date is read as it stands.
+    ['2025-12-29', TODAY, '2025-12-29'],
+  ])('%j on %s → %j', (input, today, out) => {
+    expect(readLanxinDate(input, today)).toBe(out);
+  });
+
+  it('drives the report line and the ticket month', () => {
+    expect(formatDateChinese('12月29日', TODAY)).toBe('2026年12月29日');
+    expect(lanxinMonthOf('1229', TODAY)).toBe('12');
   });
 });
 
@@ -85,10 +117,16 @@ describe('month and ticket prefix', () => {
     ['第一种工作票05⊥17', true, '第一种工作票05⊥17'],
     ['第一种工作票05⊥223', true, '第一种工作票05⊥223'],
     ['第二种工作票05⊥', true, '第二种工作票05⊥'],
-    ['第一种工作票05⊥17', false, '第一种工作票07⊥'],
+    ['第一种工作票05⊥17', false, '第一种工作票07⊥17'],
+    ['第一种工作票12⊥0158', false, '第一种工作票07⊥0158'],
+    ['第一种工作票05⊥22', false, '第一种工作票07⊥'],
     ['随便写的', false, '第一种工作票07⊥'],
   ])('%j with flag %s → %j', (ticket, flag, out) => {
     expect(syncedTicket(ticket, '07', flag)).toBe(out);
+  });
+
+  it('drops the serial when a new ticket is read', () => {
+    expect(syncedTicket('第一种工作票12⊥0158', '07', false, false)).toBe('第一种工作票07⊥');
   });
 });
 

@@ -42,13 +42,40 @@ export function isCompleteLanxinDate(value: string): boolean {
   return text.replace(/\D/g, '').length === 8 || /[日号]$/.test(text);
 }
 
+const YEARLESS = [/^(\d{1,2})\s*[月.\-/\s]\s*(\d{1,2})\s*[日号]?$/, /^(\d{2})(\d{2})$/];
+const DAY_MS = 86_400_000;
+
+/**
+ * A month and day without a year ("12月29日", "12-29", "1229") is that day of today's year, or of
+ * the next year when it lies more than 300 days back (a report written late in December for early
+ * January). A day its month does not have gives empty.
+ */
+export function readYearlessLanxinDate(value: unknown, today: Date): string {
+  const text = String(value ?? '').trim();
+  const match = YEARLESS.map((re) => re.exec(text)).find(Boolean);
+  if (!match) return '';
+  const month = Number(match[1]);
+  const day = Number(match[2]);
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  let year = today.getFullYear();
+  if (midnight.getTime() - new Date(year, month - 1, day).getTime() > 300 * DAY_MS) year += 1;
+  const date = new Date(year, month - 1, day);
+  if (month < 1 || month > 12 || date.getMonth() !== month - 1 || date.getDate() !== day) return '';
+  return formatLocalDate(date);
+}
+
+/** The date field read as YYYY-MM-DD: a whole date, else a month and day of the nearest year. */
+export function readLanxinDate(value: unknown, today: Date): string {
+  return normalizeLanxinDateValue(value) || readYearlessLanxinDate(value, today);
+}
+
 export function formatLocalDate(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** The report's date line; a day its month does not have (2026-02-31) gives an empty line. */
 export function formatDateChinese(value: unknown, today: Date): string {
-  const normal = normalizeLanxinDateValue(value);
+  const normal = readLanxinDate(value, today);
   let date = today;
   if (normal) {
     const [y, m, d] = normal.split('-').map(Number) as [number, number, number];
@@ -60,16 +87,28 @@ export function formatDateChinese(value: unknown, today: Date): string {
 
 /** Two-digit month of the date text, else today's. */
 export function lanxinMonthOf(dateText: string, today: Date): string {
-  const normal = normalizeLanxinDateValue(dateText);
+  const normal = readLanxinDate(dateText, today);
   const m = /^\d{4}-(\d{2})-\d{2}$/.exec(normal);
   return m ? (m[1] ?? '') : two(today.getMonth() + 1);
 }
 
-/** The ticket text after syncing with the month; with the flag only a blank or untouched default moves. */
-export function syncedTicket(ticket: string, month: string, onlyWhenBlankOrDefault = false): string {
+/**
+ * The ticket text after syncing with the month; with the flag only a blank or untouched default
+ * moves. A serial typed after "⊥" is kept (a date correction is not a new ticket), except the
+ * default's placeholder, or when `keepSerial` is off because a new ticket is being read.
+ */
+export function syncedTicket(
+  ticket: string,
+  month: string,
+  onlyWhenBlankOrDefault = false,
+  keepSerial = true,
+): string {
   const trimmed = ticket.trim();
-  if (onlyWhenBlankOrDefault && trimmed !== '' && !DEFAULT_TICKET.test(trimmed)) return ticket;
-  return `${TICKET_KIND}${month}⊥`;
+  const isDefault = DEFAULT_TICKET.test(trimmed);
+  if (onlyWhenBlankOrDefault && trimmed !== '' && !isDefault) return ticket;
+  const mark = trimmed.indexOf('⊥');
+  const serial = keepSerial && mark >= 0 && !isDefault ? trimmed.slice(mark + 1) : '';
+  return `${TICKET_KIND}${month}⊥${serial}`;
 }
 
 export function groupPrefix(row: LanxinAccessRow): string {
