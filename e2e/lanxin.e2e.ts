@@ -124,7 +124,7 @@ test('leaving the screen, and even the app being closed, keeps every field and r
   await expectKept();
 });
 
-test('a date typed without a year is that day of the nearest year, and the serial stays', async ({ page }) => {
+test('a year-less date is that day of the nearest year, and the serial stays', async ({ page }) => {
   await page.clock.setFixedTime(new Date(2026, 11, 28, 9, 0));
   await openForm(page);
   const date = page.locator('#lanxin-date');
