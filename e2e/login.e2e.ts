@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { AUTH_KEY, DEMO_PASSWORD, DEMO_PHONE, login, openLoggedIn } from './support.ts';
+import { AUTH_KEY, DEMO_PASSWORD, DEMO_PHONE, login } from './support.ts';
 
 test('wrong login is refused, a right one unlocks and is remembered across a reload', async ({ page }) => {
   await page.goto('/');
@@ -22,8 +22,9 @@ test('wrong login is refused, a right one unlocks and is remembered across a rel
   await expect(page.locator('#page-home')).toBeVisible();
 });
 
-test('logout locks; the next login reopens the profile page', async ({ page }) => {
-  await openLoggedIn(page);
+test('logout locks and empties the password; the next login reopens the profile page', async ({ page }) => {
+  await page.goto('/');
+  await login(page);
   await page.click('.tab-item[data-tab=profile]');
   await expect(page.locator('#profileUserName')).toHaveText('周立新 10012340001');
   await expect(page.locator('#profilePillarCount')).toHaveText(/^\d+ 条$/);
@@ -31,6 +32,8 @@ test('logout locks; the next login reopens the profile page', async ({ page }) =
   await page.click('text=退出登录');
   await expect(page.locator('#loginScreen')).toBeVisible();
   await expect(page.locator('.tab-bar')).toBeHidden();
+  await expect(page.locator('#loginPassword')).toHaveValue('');
+  await expect(page.locator('#loginPhone')).toHaveValue(DEMO_PHONE);
   expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_KEY)).toBeNull();
 
   await login(page, '10012340002');

@@ -114,12 +114,14 @@ describe('login', () => {
     expect(locked()).toBe(false);
   });
 
-  it('logout removes the record and locks again', async () => {
+  it('logout removes the record, empties the password, keeps the phone and locks again', async () => {
     await submit('10012340001', TEST_PASSWORD);
     logoutApp();
     expect(locked()).toBe(true);
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
     expect(document.getElementById('profileUserChip')?.hidden).toBe(true);
+    expect((document.getElementById('loginPassword') as HTMLInputElement).value).toBe('');
+    expect((document.getElementById('loginPhone') as HTMLInputElement).value).toBe('10012340001');
   });
 });
 

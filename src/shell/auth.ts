@@ -63,6 +63,9 @@ export function lockApp(): void {
 
 export function logoutApp(): void {
   removeStored(AUTH_STORAGE_KEY);
+  // The next person to pick up the phone must type the password again; the phone may stay.
+  const password = byId<HTMLInputElement>('loginPassword');
+  if (password) password.value = '';
   lockApp();
 }
 
