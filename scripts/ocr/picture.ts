@@ -1,7 +1,8 @@
-// Pictures for the engine: data URLs decoded upright (EXIF respected), turned by quarter turns, and
-// read into the float tensors the models take.
+// Pictures for the reference engine on Node's canvas: data URLs decoded upright (EXIF respected),
+// turned by quarter turns, scaled and drawn into the pixel arrays the shared engine reads.
 import { type Canvas, createCanvas, loadImage } from '@napi-rs/canvas';
 import { turnFrame } from '../../src/lanxin/pixels.ts';
+import type { PictureOps } from '../../src/ocr-engine/picture.ts';
 import { jpegOrientation, orientationTransform } from './exif.ts';
 
 export type Picture = Canvas;
@@ -96,32 +97,6 @@ export function turnPicture(picture: Picture, degrees: number): Picture {
   return canvas;
 }
 
-/**
- * CHW float tensor data of an RGBA pixel array in the models' BGR channel order, each channel
- * mapped by (value / 255 − mean) / std.
- */
-export function toTensorData(
-  rgba: Uint8ClampedArray | Uint8Array,
-  w: number,
-  h: number,
-  mean: readonly [number, number, number],
-  std: readonly [number, number, number],
-): Float32Array {
-  const plane = w * h;
-  const out = new Float32Array(3 * plane);
-  // One table per channel: 256 divisions instead of two per pixel.
-  const table = (m: number, s: number) => Float32Array.from({ length: 256 }, (_, v) => (v / 255 - m) / s);
-  const tb = table(mean[0], std[0]);
-  const tg = table(mean[1], std[1]);
-  const tr = table(mean[2], std[2]);
-  for (let i = 0; i < plane; i++) {
-    out[i] = tb[rgba[i * 4 + 2] as number] as number;
-    out[plane + i] = tg[rgba[i * 4 + 1] as number] as number;
-    out[2 * plane + i] = tr[rgba[i * 4] as number] as number;
-  }
-  return out;
-}
-
 /** The picture scaled into a w × h canvas and its pixels. */
 export function scaledPixels(picture: Picture, w: number, h: number): Uint8ClampedArray {
   const canvas = createCanvas(w, h);
@@ -130,3 +105,19 @@ export function scaledPixels(picture: Picture, w: number, h: number): Uint8Clamp
   ctx.drawImage(picture, 0, 0, w, h);
   return ctx.getImageData(0, 0, w, h).data;
 }
+
+export const nodePictures: PictureOps<Picture> = {
+  decode: decodePicture,
+  turn: turnPicture,
+  scale: scaledPixels,
+  draw(picture, width, height, matrix) {
+    const canvas = createCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.setTransform(...matrix);
+    ctx.drawImage(picture, 0, 0);
+    return ctx.getImageData(0, 0, width, height).data;
+  },
+};

@@ -2,11 +2,7 @@
 // threads of one session busy; several sessions with a few threads each read a page's strips side
 // by side.
 import { Worker } from 'node:worker_threads';
-
-export interface ModelOutput {
-  data: Float32Array;
-  dims: number[];
-}
+import type { ModelOutput } from '../../src/ocr-engine/engine.ts';
 
 export interface RecPool {
   /** Runs one input tensor; its buffer moves to the worker and is unusable afterwards. */

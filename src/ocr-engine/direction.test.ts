@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
+import { nodePictures } from '../../scripts/ocr/picture.ts';
 import type { TextBox } from './boxes.ts';
 import { CLS_HEIGHT, CLS_WIDTH, clsInput, lineDirection, standUp } from './direction.ts';
 
@@ -36,7 +37,7 @@ describe('classifier strips', () => {
   it('keeps a short line at its own scale and pads the rest with 0', () => {
     const pic = picture(200, 100, () => {});
     // 40 × 24 at 48 high is 80 wide.
-    const input = clsInput(pic, [box(100, 50, 20, 12)]);
+    const input = clsInput(nodePictures, pic, [box(100, 50, 20, 12)]);
     expect(input).toHaveLength(3 * PLANE);
     for (const c of [0, 1, 2]) {
       expect(at(input, 0, c, 5, 24)).toBeCloseTo(1, 5);
@@ -58,7 +59,7 @@ describe('classifier strips', () => {
     const turned = standUp(column);
     expect(turned).toMatchObject({ cos: 0, sin: -1, halfAlong: 96, halfAcross: 12 });
     // Twice the scale: the strip covers the lower half of the column, foot at the left.
-    const input = clsInput(pic, [turned]);
+    const input = clsInput(nodePictures, pic, [turned]);
     expect([0, 1, 2].map((c) => at(input, 0, c, 20, 24))).toEqual([-1, -1, 1]);
     expect([0, 1, 2].map((c) => at(input, 0, c, 100, 24))).toEqual([1, 1, 1]);
     // The head lies beyond the strip: no blue (red plane at −1) anywhere.

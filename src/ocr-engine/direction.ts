@@ -1,8 +1,7 @@
 // Which way up a page's text lines are, from the direction classifier (0° or 180° per strip),
 // so that a page call reads the right turn first instead of finding it by partial reads.
-import { createCanvas } from '@napi-rs/canvas';
 import type { TextBox } from './boxes.ts';
-import type { Picture } from './picture.ts';
+import type { PictureOps } from './picture.ts';
 
 export const CLS_HEIGHT = 48;
 export const CLS_WIDTH = 192;
@@ -40,29 +39,24 @@ export function clsStripSize(box: TextBox): { width: number; scale: number } {
  * The classifier's input for some boxes of a picture: N × 3 × CLS_HEIGHT × CLS_WIDTH, each strip
  * from the left in the models' BGR order, (v / 255 − 0.5) / 0.5, the rest left at 0 as in training.
  */
-export function clsInput(picture: Picture, boxes: readonly TextBox[]): Float32Array {
-  const plane = CLS_HEIGHT * CLS_WIDTH;
-  const out = new Float32Array(boxes.length * 3 * plane);
-  const canvas = createCanvas(CLS_WIDTH, CLS_HEIGHT);
-  const ctx = canvas.getContext('2d');
-  ctx.imageSmoothingQuality = 'high';
+export function clsInput<P extends { width: number; height: number }>(
+  pictures: Pick<PictureOps<P>, 'draw'>,
+  picture: P,
+  boxes: readonly TextBox[],
+): Float32Array {
+  const out = new Float32Array(boxes.length * 3 * CLS_HEIGHT * CLS_WIDTH);
   boxes.forEach((box, n) => {
     const { width, scale } = clsStripSize(box);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, CLS_WIDTH, CLS_HEIGHT);
     // Picture point p goes to scale · R(−θ) · (p − c) + (scale · halfAlong, CLS_HEIGHT / 2).
     const { cos, sin, cx, cy } = box;
-    ctx.setTransform(
+    const pixels = pictures.draw(picture, width, CLS_HEIGHT, [
       scale * cos,
       -scale * sin,
       scale * sin,
       scale * cos,
       scale * (box.halfAlong - cos * cx - sin * cy),
       CLS_HEIGHT / 2 - scale * (-sin * cx + cos * cy),
-    );
-    ctx.drawImage(picture, 0, 0);
-    const pixels = ctx.getImageData(0, 0, width, CLS_HEIGHT).data;
+    ]);
     writeStrip(out, n, pixels, width);
   });
   return out;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyMatrix, turnFrame } from '../../src/lanxin/pixels.ts';
+import { applyMatrix, turnFrame } from '../lanxin/pixels.ts';
 import type { TextBox } from './boxes.ts';
 import { levelling } from './level.ts';
 
