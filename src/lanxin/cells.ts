@@ -2,7 +2,8 @@
 // the plug-in read it as it stands, and keep a text only when it formats and scores as that row.
 
 import { logWarn } from '../common/platform.ts';
-import type { OcrPlugin } from '../native/ocr.ts';
+import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
+import { boundLanxinOcrAnswer } from './bounds.ts';
 import { buildLanxinCellCropRect, getLanxinRowDataLines, scoreLanxinFieldCandidate } from './layout.ts';
 import {
   extractLanxinDateFromText,
@@ -23,6 +24,16 @@ export interface LanxinRunControl {
   ops?: LanxinImageOps;
   /** Throws when the run has been superseded; asked before each cut-out and after each answer. */
   check?: () => void;
+}
+
+/** One plug-in call; the answer comes back within the bounds the text rules can afford. */
+export async function askLanxinOcr(
+  plugin: Pick<OcrPlugin, 'recognizeText'>,
+  request: OcrRequest,
+): Promise<OcrResult> {
+  const { answer, cut } = boundLanxinOcrAnswer(await plugin.recognizeText(request));
+  if (cut.length) logWarn('Lanxin OCR answer bounded', new Error(`surplus ignored: ${cut.join(', ')}`));
+  return answer as OcrResult;
 }
 
 const positive = (v: unknown): number | undefined => {
@@ -68,7 +79,7 @@ export async function recognizeLanxinCroppedFields(
         check();
         const cut = await ops.crop(turned, rect, mode);
         check();
-        const reply: unknown = await plugin.recognizeText({ image: cut, lockRotation: true });
+        const reply: unknown = await askLanxinOcr(plugin, { image: cut, lockRotation: true });
         check();
         const raw =
           typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;

@@ -7,6 +7,7 @@ import { logWarn } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import { getOcrPlugin as getOcrBridgePlugin, hasOcrRecognizeText, type OcrPlugin } from '../native/ocr.ts';
 import {
+  askLanxinOcr,
   isLanxinRunSuperseded,
   type LanxinCellFields,
   lanxinRunSuperseded,
@@ -152,14 +153,14 @@ export async function recognizeLanxinPhoto(
     check();
     const page = await ops.compress(original);
     check();
-    let chosen = chooseLanxinOrientationResult(await plugin.recognizeText({ image: page }));
+    let chosen = chooseLanxinOrientationResult(await askLanxinOcr(plugin, { image: page }));
     check();
     let picture = page;
     if (!hasLanxinTargetRows(chosen)) {
       setLanxinOcrStatus(LANXIN_OCR_TEXTS.enhancing);
       const enhanced = await ops.enhance(page);
       check();
-      const second = chooseLanxinOrientationResult(await plugin.recognizeText({ image: enhanced }));
+      const second = chooseLanxinOrientationResult(await askLanxinOcr(plugin, { image: enhanced }));
       check();
       if (scoreLanxinOrientationCandidate(second) > scoreLanxinOrientationCandidate(chosen)) {
         chosen = second;

@@ -100,8 +100,16 @@ export function findLanxinMarkerMatch(text: unknown, marker: string): LanxinMark
   if (at >= 0) return { index: at, length: marker.length, exact: true };
   const L = marker.length;
   let best: LanxinMarkerMatch | undefined;
+  // A window within one edit of the marker has at most one character that is not the marker's;
+  // counting them first spares the edit distance of almost every window.
+  const foreign = Array.from(compact, (c) => (marker.includes(c) ? 0 : 1));
   for (const len of [Math.max(2, L - 1), L, L + 1]) {
+    let outside = 0;
+    for (let i = 0; i < len - 1 && i < foreign.length; i++) outside += foreign[i] ?? 0;
     for (let start = 0; start + len <= compact.length; start++) {
+      outside += foreign[start + len - 1] ?? 0;
+      if (start > 0) outside -= foreign[start - 1] ?? 0;
+      if (outside > 1) continue;
       const d = lanxinEditDistance(compact.slice(start, start + len), marker);
       if (d > 1) continue;
       if (!best || d < (best.distance ?? 0) || (d === best.distance && len === L)) {
