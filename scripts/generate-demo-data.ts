@@ -1,4 +1,4 @@
-// Writes the demo deployment's data files into public/ from the sources in deployment/.
+// Writes the demo deployment's data files into public/ from the sources in deployments/demo/.
 //   npm run gen:data                       the shipped demo data
 //   npm run gen:data -- --masts 100000     a large register for benchmarks, into bench/.data/
 import { readFileSync } from 'node:fs';
@@ -16,8 +16,8 @@ const readJson = (path: string) => JSON.parse(readFileSync(`${root}${path}`, 'ut
 
 const ctx: DemoContext = {
   root,
-  site: readJson('deployment/site.json'),
-  roster: readJson('deployment/roster.json'),
+  site: readJson('deployments/demo/site.json'),
+  roster: readJson('deployments/demo/roster.json'),
 };
 const maintainers = ctx.roster.slice(2, 8).map((p) => p.name);
 const registerOptions = { site: ctx.site as never, maintainers };

@@ -61,7 +61,7 @@ function compressed(
 
 /** The demo version manifest, so the update dialog can be seen with the fake bridge. */
 export const VERSION_PATH = '/catenary-app/version.json';
-const VERSION_FILE = new URL('../deployment/shell-update.json', import.meta.url);
+const VERSION_FILE = new URL('../deployments/demo/shell-update.json', import.meta.url);
 
 const server = createServer((req, res) => {
   if ((req.url ?? '').split('?')[0] === VERSION_PATH && (req.method === 'GET' || req.method === 'HEAD')) {

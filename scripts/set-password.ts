@@ -1,10 +1,10 @@
-// Writes the shared login password into deployment/settings.json as a salted PBKDF2 hash; the clear
+// Writes the shared login password into deployments/demo/settings.json as a salted PBKDF2 hash; the clear
 // value never enters a shipped file.
 //   echo -n 123456 | npx tsx scripts/set-password.ts
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
-const SETTINGS = new URL('../deployment/settings.json', import.meta.url);
+const SETTINGS = new URL('../deployments/demo/settings.json', import.meta.url);
 const ITERATIONS = 150_000;
 
 const password = readFileSync(0, 'utf8').replace(/\r?\n$/, '');
@@ -22,4 +22,4 @@ settings.loginPassword = {
   hash: hash.toString('base64'),
 };
 writeFileSync(SETTINGS, `${JSON.stringify(settings, null, 2)}\n`);
-console.log('deployment/settings.json: login password hash updated');
+console.log('deployments/demo/settings.json: login password hash updated');

@@ -94,3 +94,35 @@ export function entryOrderPlugin(): Plugin {
     transformIndexHtml: { order: 'post', handler: moveEntryAfterData },
   };
 }
+
+/** The web application manifest, carrying the site's own names. */
+export function webManifest(texts: { appName: string }): string {
+  const manifest = {
+    name: texts.appName,
+    short_name: texts.appName,
+    description: '铁路接触网支柱、公里标、管辖定位信息查询',
+    start_url: 'index.html',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#0a1628',
+    theme_color: '#0a1628',
+    lang: 'zh-CN',
+    icons: [
+      { src: 'icons/icon-180.png', sizes: '180x180', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any maskable' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+    ],
+  };
+  return `${JSON.stringify(manifest, null, 2)}\n`;
+}
+
+export function manifestPlugin(texts: { appName: string }): Plugin {
+  return {
+    name: 'songyan-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest(texts) });
+    },
+  };
+}

@@ -6,9 +6,9 @@ export interface RosterPerson {
 }
 
 export interface DemoContext {
-  /** deployment/site.json */
+  /** deployments/demo/site.json */
   site: Record<string, unknown> & { workAreaName: string; defaultGateKm: number };
-  /** deployment/roster.json: the 29 people of the work area */
+  /** deployments/demo/roster.json: the 29 people of the work area */
   roster: RosterPerson[];
   /** Absolute path of the project folder, ending in "/". */
   root: string;

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
-import catalogue from '../../deployment/positioning.json' with { type: 'json' };
+import catalogue from '../../deployments/demo/positioning.json' with { type: 'json' };
 
 export const PICTURE_WIDTH = 600;
 export const PICTURE_HEIGHT = 800;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { generateRegister, PILLAR_KEYS } from './register.ts';
 
-const site = JSON.parse(readFileSync(new URL('../../deployment/site.json', import.meta.url), 'utf8'));
+const site = JSON.parse(readFileSync(new URL('../../deployments/demo/site.json', import.meta.url), 'utf8'));
 const register = generateRegister({ site, maintainers: ['甲', '乙'] });
 
 describe('demo register', () => {

@@ -166,8 +166,8 @@ describe('generator', () => {
   it('writes exactly the committed files', () => {
     const ctx: DemoContext = {
       root: `${mkdtempSync(`${tmpdir()}/resources-`)}/`,
-      site: JSON.parse(readFileSync(`${root}deployment/site.json`, 'utf8')),
-      roster: JSON.parse(readFileSync(`${root}deployment/roster.json`, 'utf8')),
+      site: JSON.parse(readFileSync(`${root}deployments/demo/site.json`, 'utf8')),
+      roster: JSON.parse(readFileSync(`${root}deployments/demo/roster.json`, 'utf8')),
     };
     const data = resourcesDemoData(ctx);
     for (const [file, [, value]] of Object.entries(data.files ?? {})) expect(value).toEqual(shipped(file));

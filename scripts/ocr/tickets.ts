@@ -3,9 +3,9 @@
 // ticket's own content (metres to three digits, full-width brackets to ASCII, the two professions'
 // parts joined by "；", the later day of the validity row, the gate within 0.8 km of the first
 // kilometre mark of the access row), worked out here without the app's code.
-import catalogue from '../../deployment/positioning.json' with { type: 'json' };
-import roster from '../../deployment/roster.json' with { type: 'json' };
-import site from '../../deployment/site.json' with { type: 'json' };
+import catalogue from '../../deployments/demo/positioning.json' with { type: 'json' };
+import roster from '../../deployments/demo/roster.json' with { type: 'json' };
+import site from '../../deployments/demo/site.json' with { type: 'json' };
 import { seededRandom } from '../lib/data-file.ts';
 
 export interface TicketRow {

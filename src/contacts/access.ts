@@ -1,6 +1,6 @@
 // The door-entry codes of the sites staff must enter, with a search over every field.
 
-import sites from '../../deployment/access.json';
+import sites from '@deployment/access.json';
 import { emptyNote } from '../common/blocks.ts';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';

@@ -1,6 +1,6 @@
+import roster from '@deployment/roster.json';
+import site from '@deployment/site.json';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import roster from '../../deployment/roster.json';
-import site from '../../deployment/site.json';
 import { taskContacts, workshopContacts } from '../../scripts/lib/contacts-data.ts';
 import type { DemoContext } from '../../scripts/lib/demo-context.ts';
 import contactsPage from './contacts.html?raw';

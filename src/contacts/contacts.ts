@@ -3,6 +3,7 @@
 
 import { emptyNote, moduleEntry } from '../common/blocks.ts';
 import { getPeople, readDataSet, recordList } from '../common/datasets.ts';
+import { SITE_TEXTS } from '../common/deployment.ts';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { nextFrame, scrollToY } from '../common/platform.ts';
@@ -22,7 +23,7 @@ export interface Contact {
 export type ContactView = 'hub' | 'workArea' | 'workshop' | 'task';
 type ContactGroup = Exclude<ContactView, 'hub'>;
 
-const WORK_AREA_GROUP = '松岩工区';
+const WORK_AREA_GROUP = SITE_TEXTS.contactsGroup;
 
 /** The current view; not reset when the page is left. */
 export const contactView: { current: ContactView } = { current: 'hub' };
@@ -114,7 +115,7 @@ function paint(title: SafeHtml, count: number, content: SafeHtml): void {
 const searchText = () => byId<HTMLInputElement>('contactSearch')?.value ?? '';
 
 const HUB_CARDS: { icon: string; group: ContactGroup; desc: (n: number) => string }[] = [
-  { icon: '工', group: 'workArea', desc: (n) => `松岩工区 ${n} 人，点开查看全部人员电话。` },
+  { icon: '工', group: 'workArea', desc: (n) => `${WORK_AREA_GROUP} ${n} 人，点开查看全部人员电话。` },
   { icon: '车', group: 'workshop', desc: (n) => `车间领导、调度及综合人员 ${n} 人。` },
   { icon: '联', group: 'task', desc: (n) => `电调、列调、行车室、段指挥中心等 ${n} 项。` },
 ];

@@ -1,6 +1,6 @@
 // The positioning catalogue: the places staff must find on the ground, their pictures and the
 // navigation data keyed by picture path. Constant for the app's lifetime.
-import catalogue from '../../deployment/positioning.json';
+import catalogue from '@deployment/positioning.json';
 
 export type ModuleKey = 'tikou' | 'xiangbian' | 'suoting';
 

@@ -1,7 +1,7 @@
 // The device overview: title block, key figures and one card per chapter; a chapter card shows
-// the chapter's facts. The texts are the deployment's (deployment/resources-overview.json).
+// the chapter's facts. The texts are the deployment's (its resources-overview.json).
 
-import overview from '../../deployment/resources-overview.json';
+import overview from '@deployment/resources-overview.json';
 import { card, section } from '../common/blocks.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
