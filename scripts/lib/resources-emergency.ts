@@ -236,13 +236,14 @@ function catalogue(categories: typeof TOOL_CATEGORIES): Text[] {
   const out: Text[] = [];
   for (const [category, count, names] of categories) {
     for (let i = 0; i < count; i++) {
-      const [name, model, unit] = names[i % names.length] as [string, string, string];
+      const [name, size, unit] = names[i % names.length] as [string, string, string];
       const variant = Math.floor(i / names.length);
       out.push({
         category,
         no: String(i + 1),
         name,
-        model: variant ? `${model}（${variant + 1}号）` : model,
+        // Size and type, under the field name the repair lists use.
+        spec: variant ? `${size}（${variant + 1}号）` : size,
         unit,
         note: i === 0 ? '抢修箱常备' : '',
       });
