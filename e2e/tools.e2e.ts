@@ -67,12 +67,16 @@ test.describe('shift calendar', () => {
     await expect(page.locator('.shift-rest')).toHaveCount(0);
   });
 
-  test('forward from December 2026 shows January 2027', async ({ page }) => {
+  test('forward from December 2026: January 2027 with its festival and the note', async ({ page }) => {
     await fixToday(page, '2026-12-20T08:00:00');
     await openLoggedIn(page, '/#shift');
     await page.getByRole('button', { name: '下个月' }).click();
     await expect(page.locator('#shiftTitle')).toHaveText('2027年1月');
-    await expect(page.locator('.shift-festival')).toHaveCount(0);
+    // No holiday file for 2027: the festival from the calendar, no rest days, and the note.
+    await expect(page.locator('.shift-festival')).toHaveText(['元旦']);
+    await expect(dayCell(page, '2027-01-01').locator('.shift-festival')).toHaveText('元旦');
+    await expect(page.locator('.shift-rest')).toHaveCount(0);
+    await expect(page.locator('.shift-note')).toHaveText('2027年法定节假日安排未配置');
   });
 
   test('February 2026: spring holiday cells and no leading blanks', async ({ page }) => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEGAL_HOLIDAYS } from './holidays.ts';
 import {
   changeMonth,
   getNextShiftChange,
   getShiftPerson,
-  LEGAL_HOLIDAYS,
   renderShiftCalendar,
   resetShiftMonth,
   shiftView,
@@ -129,11 +129,17 @@ describe('month calendar', () => {
     expect(cell('2026-02-21').querySelector('.shift-rest')).toBeNull();
   });
 
-  it('shows no holidays or festivals in other years', () => {
+  it('shows a year without its holiday file with festival names, no rest days and a note', () => {
     shiftView.year = 2027;
-    shiftView.month = 10;
+    shiftView.month = 1;
     renderShiftCalendar();
-    expect(document.querySelectorAll('.shift-rest, .shift-festival, .is-holiday')).toHaveLength(0);
+    expect(cell('2027-01-01').querySelector('.shift-festival')?.textContent).toBe('元旦');
+    expect(document.querySelectorAll('.shift-rest, .is-holiday')).toHaveLength(0);
+    expect(cell('2027-01-02').classList.contains('is-weekend')).toBe(true);
+    expect(document.querySelector('.shift-note')?.textContent).toBe('2027年法定节假日安排未配置');
+    shiftView.year = 2026;
+    renderShiftCalendar();
+    expect(document.querySelector('.shift-note')).toBeNull();
   });
 
   it('lets the today frame replace the holiday frame', () => {

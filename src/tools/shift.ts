@@ -1,10 +1,11 @@
 // The duty shift calendar: a fixed 12-day cycle of two duty persons, six days each, anchored at
-// one base date, drawn month by month with the 2026 holidays and festivals.
+// one base date, drawn month by month with the year's holidays and festivals.
 
-import duty from '../../deployment/tools.json';
+import duty from '@deployment/tools.json';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { today } from '../common/platform.ts';
+import { dateText, festivalName, HOLIDAYS } from './holidays.ts';
 
 export interface DutyPerson {
   name: string;
@@ -16,43 +17,6 @@ export const DUTY_PAIR = duty.dutyPair as [DutyPerson, DutyPerson];
 
 export const SHIFT_BASE_DATE = new Date(2026, 5, 10);
 export const SHIFT_CYCLE_DAYS = 12;
-
-const pad2 = (v: number) => String(v).padStart(2, '0');
-
-export function dateText(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-export const FESTIVAL_DAYS: Readonly<Record<string, string>> = {
-  '2026-01-01': '元旦',
-  '2026-02-17': '春节',
-  '2026-04-05': '清明',
-  '2026-05-01': '劳动节',
-  '2026-06-19': '端午',
-  '2026-09-25': '中秋',
-  '2026-10-01': '国庆',
-};
-
-function dateRange(from: string, to: string): string[] {
-  const out: string[] = [];
-  const [y, m, d] = from.split('-').map(Number) as [number, number, number];
-  for (let day = new Date(y, m - 1, d); dateText(day) <= to; day = new Date(y, m - 1, day.getDate() + 1)) {
-    out.push(dateText(day));
-  }
-  return out;
-}
-
-export const LEGAL_HOLIDAYS: ReadonlySet<string> = new Set(
-  [
-    ['2026-01-01', '2026-01-03'],
-    ['2026-02-14', '2026-02-20'],
-    ['2026-04-04', '2026-04-06'],
-    ['2026-05-01', '2026-05-03'],
-    ['2026-06-19', '2026-06-21'],
-    ['2026-09-25', '2026-09-27'],
-    ['2026-10-01', '2026-10-07'],
-  ].flatMap(([a, b]) => dateRange(a as string, b as string)),
-);
 
 /** Whole days between two local calendar dates; counted in UTC so a clock change cannot skew it. */
 function dayNumber(date: Date): number {
@@ -99,21 +63,23 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 function dayCell(date: Date, todayText: string): SafeHtml {
   const text = dateText(date);
   const person = getShiftPerson(date);
-  const holiday = LEGAL_HOLIDAYS.has(text);
-  const festival = FESTIVAL_DAYS[text];
+  const holiday = HOLIDAYS.daysOff.has(text);
+  const workday = HOLIDAYS.workdays.has(text);
+  const festival = festivalName(text);
   const weekday = date.getDay();
   const isToday = text === todayText;
   const classes = [
     'shift-day',
     `tone-${person.tone}-tint`,
     holiday && !isToday ? 'is-holiday' : '',
-    !holiday && (weekday === 0 || weekday === 6) ? 'is-weekend' : '',
+    !holiday && !workday && (weekday === 0 || weekday === 6) ? 'is-weekend' : '',
     isToday ? 'is-today' : '',
   ]
     .filter(Boolean)
     .join(' ');
   return html`<div class="${classes}" data-date="${text}">
     ${holiday ? html`<span class="shift-rest">休</span>` : ''}
+    ${workday ? html`<span class="shift-rest is-workday">班</span>` : ''}
     <span class="shift-num">${date.getDate()}</span>
     <span class="shift-person tone-${person.tone}-ink">${person.short}</span>
     ${festival ? html`<span class="shift-festival">${festival}</span>` : ''}
@@ -146,6 +112,7 @@ export function renderShiftCalendar(): void {
         </div>
         <div id="shiftDays" class="shift-days">${cells}</div>
       </div>
+      ${HOLIDAYS.hasPlan(year) ? '' : html`<p class="shift-note">${year}年法定节假日安排未配置</p>`}
       <ul class="shift-legend">
         <li><span class="shift-swatch tone-${second.tone}-swatch"></span>${second.name}</li>
         <li><span class="shift-swatch tone-${first.tone}-swatch"></span>${first.name}</li>
