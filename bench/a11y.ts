@@ -3,7 +3,6 @@
 //   npx vite build --outDir .build/bench --emptyOutDir && DIST_DIR=.build/bench npx tsx bench/a11y.ts
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { PAGE_NAMES } from '../src/common/screens.ts';
 import { chromiumPath, serveBuild } from './support.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4726);
@@ -66,7 +65,10 @@ try {
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   await context.addInitScript((record) => localStorage.setItem('songyan-catenary-auth-user', record), LOGIN);
   const page = await freshPage(context);
-  for (const name of PAGE_NAMES) {
+  // Every screen the built page holds, as the registry put them there.
+  await page.goto(BASE);
+  const names = await page.$$eval('#app > .page', (pages) => pages.map((p) => p.id.replace(/^page-/, '')));
+  for (const name of names) {
     await page.goto(`${BASE}?page=${name}`);
     await page.waitForSelector(`#page-${name}.active`);
     await page.waitForTimeout(300);

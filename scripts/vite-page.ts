@@ -4,9 +4,19 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { readPagePartials } from './screen-partials.ts';
 
 const INCLUDE = /<!--\s*@include\s+(\S+)\s*-->/g;
 const PLACEHOLDER = /\{\{\s*([\w.]+)\s*\}\}/g;
+const SLOT = /([ \t]*)<!--\s*@(screens|overlays)\s*-->/g;
+
+/** Puts an include for every registered screen and overlay into their slots of the page. */
+export function fillSlots(source: string, root: string): string {
+  const partials = readPagePartials((file) => readFileSync(resolve(root, file), 'utf8'));
+  return source.replace(SLOT, (_, indent: string, slot: 'screens' | 'overlays') =>
+    partials[slot].map((file) => `${indent}<!-- @include ${file} -->`).join('\n'),
+  );
+}
 
 function escapeHtml(text: string): string {
   return text
@@ -63,14 +73,18 @@ export function pagePlugin(options: { root: string; data: unknown; connectOrigin
     configureServer(server) {
       server.watcher.add(resolve(options.root, 'src'));
       server.watcher.on('change', (file) => {
-        if (file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
+        // A registry entry may add or drop a partial, so the page is rebuilt for those too.
+        if (file.endsWith('.html') || file.endsWith('index.ts') || file.endsWith('subsystems.ts')) {
+          server.ws.send({ type: 'full-reload' });
+        }
       });
     },
     transformIndexHtml: {
       order: 'pre',
       handler(source) {
         const csp = contentSecurityPolicy(options.connectOrigins, dev);
-        return expandPartials(source, options.root, options.data).replace('%CSP%', escapeHtml(csp));
+        const page = fillSlots(source, options.root);
+        return expandPartials(page, options.root, options.data).replace('%CSP%', escapeHtml(csp));
       },
     },
   };

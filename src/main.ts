@@ -1,28 +1,20 @@
-// Boot: reads the register, wires every subsystem's actions and screen hooks into the shell, then
+// Boot: reads the register, wires every subsystem's actions and screens into the shell, then
 // runs the page-ready sequence.
 
 import './common/base.css';
 import './common/blocks.css';
 import { installActionDispatch, registerActions } from './common/actions.ts';
-import { contactsActions, contactsOverlays, contactsScreens } from './contacts/index.ts';
-import { lanxinActions, lanxinOverlays, lanxinScreens } from './lanxin/index.ts';
-import { initLookup, lookupActions, showRegisterMissing } from './lookup/index.ts';
-import { positioningActions, positioningOverlays, positioningScreens } from './positioning/index.ts';
-import { resourcesActions, resourcesOverlays, resourcesScreens } from './resources/index.ts';
+import { initLookup, showRegisterMissing } from './lookup/index.ts';
 import {
   checkAppUpdate,
   clearLegacyRuntimeCaches,
   goBackWithinApp,
   installKeyboardWatch,
+  installScreens,
   onPageReady,
   registerOfflineWorker,
-  registerOverlays,
-  registerScreenHooks,
-  shellActions,
-  shellOverlays,
-  shellScreens,
 } from './shell/index.ts';
-import { toolsActions, toolsOverlays, toolsScreens } from './tools/index.ts';
+import { SUBSYSTEMS } from './subsystems.ts';
 
 declare global {
   interface Window {
@@ -32,31 +24,8 @@ declare global {
 
 const register = initLookup();
 
-registerActions({
-  ...shellActions,
-  ...lookupActions,
-  ...positioningActions,
-  ...lanxinActions,
-  ...resourcesActions,
-  ...toolsActions,
-  ...contactsActions,
-});
-registerScreenHooks({
-  ...shellScreens,
-  ...positioningScreens,
-  ...lanxinScreens,
-  ...resourcesScreens,
-  ...toolsScreens,
-  ...contactsScreens,
-});
-registerOverlays({
-  ...shellOverlays,
-  ...positioningOverlays,
-  ...lanxinOverlays,
-  ...resourcesOverlays,
-  ...toolsOverlays,
-  ...contactsOverlays,
-});
+for (const subsystem of SUBSYSTEMS) registerActions(subsystem.actions);
+installScreens(SUBSYSTEMS);
 installActionDispatch();
 installKeyboardWatch();
 window.handleNativeBackButton = goBackWithinApp;

@@ -1,44 +1,50 @@
-// What a subsystem offers the shell for each of its screens. The shell reaches subsystems only
-// through this table, which main.ts fills; subsystems never import the shell.
+// The one registry of screens and overlays. Each subsystem declares its own in its index.ts; the
+// shell takes every list it needs from these declarations (page names, back order, unlock order)
+// and the build takes the partials it puts into the page. Subsystems never import the shell.
 
-export const PAGE_NAMES = [
-  'home',
-  'pillar',
-  'kilometer',
-  'map',
-  'contacts',
-  'study',
-  'access',
-  'lanxin',
-  'overview',
-  'emergency',
-  'resources',
-  'shift',
-  'profile',
-] as const;
-
-export type PageName = (typeof PAGE_NAMES)[number];
-
-export function isPageName(value: unknown): value is PageName {
-  return typeof value === 'string' && (PAGE_NAMES as readonly string[]).includes(value);
-}
+import type { Action } from './actions.ts';
 
 export interface ScreenHooks {
   /** Runs after a forward switch has shown the screen. */
   enter?(): void;
   /** Runs after a return (back step or history step) has shown it; `enter` when absent. */
   return?(): void;
-  /** Fills the screen at unlock, before it may ever have been shown. */
+  /** Fills the screen at unlock, before it may ever have been shown; needs `unlockOrder`. */
   unlock?(): void;
-  /** While the screen is active: goes one level up inside it and reports true, or reports false. */
+  /** While the screen is active: goes one level up inside it and reports true, or reports false; needs `backOrder`. */
   back?(): boolean;
   /** Opens a detail by key (start route, history step). */
   showDetail?(key: string, pushHistory: boolean): void;
 }
 
-/** An overlay's part in the back decision: true when it was shown and the step is spent on it. */
-export interface OverlayHooks {
+export interface ScreenEntry extends ScreenHooks {
+  /** The page name: element `page-<page>`, address fragment `#<page>`. */
+  page: string;
+  /** The screen's static skeleton, a file beside the subsystem's index.ts. */
+  partial: string;
+  /** Where the back decision asks this screen (while active); lower asks first. */
+  backOrder?: number;
+  /** Where this screen is filled at unlock; lower fills first. */
+  unlockOrder?: number;
+}
+
+export interface OverlayEntry {
+  overlay: string;
+  /** Its markup, a file beside the subsystem's index.ts; the build puts it after the tab bar. */
+  partial?: string;
+  /** Where the back decision asks this overlay; lower asks first. */
+  backOrder: number;
+  /** True when the overlay was shown and the back step is spent on it. */
   back(): boolean;
 }
 
-export type OverlayName = 'update' | 'viewer' | 'gatePicker';
+export interface Subsystem {
+  actions: Record<string, Action>;
+  screens: readonly ScreenEntry[];
+  overlays: readonly OverlayEntry[];
+}
+
+/** Keeps the page names as literal types, so the registry can name them as a type. */
+export function defineSubsystem<const S extends Subsystem>(subsystem: S): S {
+  return subsystem;
+}

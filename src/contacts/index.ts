@@ -2,11 +2,11 @@
 
 import './contacts.css';
 import type { Action } from '../common/actions.ts';
-import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import { defineSubsystem } from '../common/screens.ts';
 import { renderAccessPasswords } from './access.ts';
 import { closeContactSubView, renderContacts, showContactGroup, showContactHub } from './contacts.ts';
 
-export const contactsActions: Record<string, Action> = {
+const contactsActions: Record<string, Action> = {
   renderContacts: () => renderContacts(),
   showContactHub: () => showContactHub(),
   showContactGroup: ({ arg }) => showContactGroup(String(arg ?? '')),
@@ -15,14 +15,27 @@ export const contactsActions: Record<string, Action> = {
 
 const access = () => renderAccessPasswords();
 
-export const contactsScreens: Partial<Record<PageName, ScreenHooks>> = {
-  contacts: {
-    enter: renderContacts,
-    return: renderContacts,
-    unlock: renderContacts,
-    back: closeContactSubView,
-  },
-  access: { enter: access, return: access, unlock: access },
-};
-
-export const contactsOverlays: Partial<Record<OverlayName, OverlayHooks>> = {};
+export const contactsSubsystem = defineSubsystem({
+  actions: contactsActions,
+  screens: [
+    {
+      page: 'contacts',
+      partial: 'contacts.html',
+      enter: renderContacts,
+      return: renderContacts,
+      unlock: renderContacts,
+      unlockOrder: 20,
+      back: closeContactSubView,
+      backOrder: 70,
+    },
+    {
+      page: 'access',
+      partial: 'access.html',
+      enter: access,
+      return: access,
+      unlock: access,
+      unlockOrder: 40,
+    },
+  ],
+  overlays: [],
+});

@@ -3,7 +3,12 @@ import { installActionDispatch, registerActions } from '../common/actions.ts';
 import { SITE } from '../common/deployment.ts';
 import { lanxinView } from './form.ts';
 import pickerMarkup from './gate-picker.html?raw';
-import { lanxinActions, lanxinOverlays, lanxinScreens } from './index.ts';
+import { lanxinSubsystem } from './index.ts';
+
+const lanxinActions = lanxinSubsystem.actions;
+const lanxinScreen = lanxinSubsystem.screens.find((s) => s.page === 'lanxin');
+const gatePicker = lanxinSubsystem.overlays.find((o) => o.overlay === 'gatePicker');
+
 import screenMarkup from './lanxin.html?raw';
 
 registerActions(lanxinActions);
@@ -16,7 +21,7 @@ const fill = (markup: string) =>
 
 const $ = <T extends HTMLElement = HTMLInputElement>(sel: string) => document.querySelector<T>(sel) as T;
 const output = () => $<HTMLTextAreaElement>('#lanxin-output').value;
-const open = () => lanxinScreens.lanxin?.enter?.();
+const open = () => lanxinScreen?.enter?.();
 
 function type(el: HTMLInputElement | HTMLTextAreaElement, value: string): void {
   el.value = value;
@@ -76,7 +81,7 @@ describe('opening the screen', () => {
     type($('#lanxin-scope'), '范围');
     tap($('.lanxin-add'));
     type($('#lanxin-row-1-customGate'), '自定义位置');
-    lanxinScreens.lanxin?.return?.();
+    lanxinScreen?.return?.();
     expect($('#lanxin-date').value).toBe('2026-05-20');
     expect($('#lanxin-ticket').value).toBe('第一种工作票05⊥17');
     expect(rowHeads()).toEqual(['上线位置 1', '上线位置 2']);
@@ -229,11 +234,11 @@ describe('gate picker', () => {
 
   it('the back step closes an open picker and is spent on it', () => {
     open();
-    expect(lanxinOverlays.gatePicker?.back()).toBe(false);
+    expect(gatePicker?.back()).toBe(false);
     tap($('#lanxin-row-0-gate'));
-    expect(lanxinOverlays.gatePicker?.back()).toBe(true);
+    expect(gatePicker?.back()).toBe(true);
     expect(modal().hidden).toBe(true);
-    expect(lanxinOverlays.gatePicker?.back()).toBe(false);
+    expect(gatePicker?.back()).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@
 import './lanxin.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
-import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import { defineSubsystem } from '../common/screens.ts';
 import { handleLanxinPhoto } from './driver.ts';
 import {
   addLanxinAccessRow,
@@ -21,7 +21,7 @@ import {
 
 const index = (arg: unknown): number => Number.parseInt(String(arg ?? ''), 10);
 
-export const lanxinActions: Record<string, Action> = {
+const lanxinActions: Record<string, Action> = {
   handleLanxinDateInput: () => handleLanxinDateInput(false),
   settleLanxinDate: () => handleLanxinDateInput(true),
   generateLanxinReport: () => generateLanxinReport(),
@@ -42,16 +42,19 @@ export const lanxinActions: Record<string, Action> = {
     closeLanxinGatePicker(el.id === 'lanxin-gate-modal' ? event : undefined),
 };
 
-export const lanxinScreens: Partial<Record<PageName, ScreenHooks>> = {
-  lanxin: { enter: initLanxinOnline, return: initLanxinOnline },
-};
-
-export const lanxinOverlays: Partial<Record<OverlayName, OverlayHooks>> = {
-  gatePicker: {
-    back() {
-      if (!isLanxinGatePickerOpen()) return false;
-      closeLanxinGatePicker();
-      return true;
+export const lanxinSubsystem = defineSubsystem({
+  actions: lanxinActions,
+  screens: [{ page: 'lanxin', partial: 'lanxin.html', enter: initLanxinOnline, return: initLanxinOnline }],
+  overlays: [
+    {
+      overlay: 'gatePicker',
+      partial: 'gate-picker.html',
+      backOrder: 60,
+      back() {
+        if (!isLanxinGatePickerOpen()) return false;
+        closeLanxinGatePicker();
+        return true;
+      },
     },
-  },
-};
+  ],
+});

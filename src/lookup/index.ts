@@ -5,6 +5,7 @@ import type { Action, ActionContext } from '../common/actions.ts';
 import { PAGE_FILE, REGISTER_FILE } from '../common/deployment.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
+import { defineSubsystem } from '../common/screens.ts';
 import { toggleCard } from './cards.ts';
 import { searchKm, searchKmRange } from './km-search.ts';
 import { searchPillar, selectStation } from './mast-search.ts';
@@ -16,13 +17,22 @@ function closeKeyboardAfter({ el, event }: ActionContext, search: () => void): v
   if (event.type === 'keydown' && el instanceof HTMLInputElement) el.blur();
 }
 
-export const lookupActions: Record<string, Action> = {
+const lookupActions: Record<string, Action> = {
   selectStation: ({ el, arg }) => selectStation(String(arg ?? ''), el),
   searchPillar: (ctx) => closeKeyboardAfter(ctx, searchPillar),
   searchKm: (ctx) => closeKeyboardAfter(ctx, searchKm),
   searchKmRange: (ctx) => closeKeyboardAfter(ctx, searchKmRange),
   toggleCard: ({ el }) => toggleCard(el),
 };
+
+export const lookupSubsystem = defineSubsystem({
+  actions: lookupActions,
+  screens: [
+    { page: 'pillar', partial: 'pillar.html' },
+    { page: 'kilometer', partial: 'kilometer.html' },
+  ],
+  overlays: [],
+});
 
 /** Reads the register and builds its index; reports whether the register is empty. */
 export function initLookup(): { empty: boolean } {

@@ -3,7 +3,7 @@
 import './positioning.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
-import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import { defineSubsystem } from '../common/screens.ts';
 import { isMapDetailOpen, loadMap, showMapDetail, showMapList } from './screens.ts';
 import {
   closeImage,
@@ -16,7 +16,7 @@ import {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export const positioningActions: Record<string, Action> = {
+const positioningActions: Record<string, Action> = {
   showMapDetail: ({ arg }) => showMapDetail(text(arg), true),
   showMapList: () => showMapList(),
   openImage: ({ arg, event }) => {
@@ -29,28 +29,36 @@ export const positioningActions: Record<string, Action> = {
   shareModalNavigation: ({ event }) => shareModalNavigation(event),
 };
 
-export const positioningScreens: Partial<Record<PageName, ScreenHooks>> = {
-  map: {
-    enter: loadMap,
-    return() {
-      loadMap();
-      showMapList();
+export const positioningSubsystem = defineSubsystem({
+  actions: positioningActions,
+  screens: [
+    {
+      page: 'map',
+      partial: 'map.html',
+      enter: loadMap,
+      return() {
+        loadMap();
+        showMapList();
+      },
+      back() {
+        if (!isMapDetailOpen()) return false;
+        showMapList();
+        return true;
+      },
+      backOrder: 90,
+      showDetail: (key: string, push: boolean) => showMapDetail(key, push),
     },
-    back() {
-      if (!isMapDetailOpen()) return false;
-      showMapList();
-      return true;
+  ],
+  overlays: [
+    {
+      overlay: 'viewer',
+      partial: 'image-viewer.html',
+      backOrder: 50,
+      back() {
+        if (!isImageModalOpen()) return false;
+        closeImageModal();
+        return true;
+      },
     },
-    showDetail: (key, push) => showMapDetail(key, push),
-  },
-};
-
-export const positioningOverlays: Partial<Record<OverlayName, OverlayHooks>> = {
-  viewer: {
-    back() {
-      if (!isImageModalOpen()) return false;
-      closeImageModal();
-      return true;
-    },
-  },
-};
+  ],
+});

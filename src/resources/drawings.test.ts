@@ -2,8 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installActionDispatch, registerActions } from '../common/actions.ts';
 import { drawingHref, formatBytes, openDeviceDrawing } from './drawings.ts';
 import { renderResourceHub, showResourceDetail, showResourceList } from './hub.ts';
-import { resourcesActions } from './index.ts';
+import { resourcesSubsystem } from './index.ts';
 import { mountPages, panelTitle, tap, textOf, useData } from './test-support.ts';
+
+const resourcesActions = resourcesSubsystem.actions;
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../common/toast.ts', () => ({ showToast: (message: string) => toasts.push(message) }));

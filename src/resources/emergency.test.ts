@@ -6,9 +6,12 @@ import {
   renderEmergencyRepair,
   showEmergencyList,
 } from './emergency.ts';
-import { resourcesActions, resourcesScreens } from './index.ts';
+import { resourcesSubsystem } from './index.ts';
 import { renderOverview, showOverviewDetail } from './overview.ts';
 import { mountPages, panelTitle, tap, textOf, useData } from './test-support.ts';
+
+const resourcesActions = resourcesSubsystem.actions;
+const screen = (page: string) => resourcesSubsystem.screens.find((s) => s.page === page);
 
 describe('cleanRepairCrew', () => {
   it.each([
@@ -107,11 +110,11 @@ describe('emergency page', () => {
     expect(textOf('.tip-steps li')).toEqual(['记录位置', '报告调度']);
     expect(textOf('.res-field')).toEqual(['供电调度10012359001 / 03135550119']);
     expect(isEmergencyDetailOpen()).toBe(true);
-    expect(resourcesScreens.emergency?.back?.()).toBe(true);
+    expect(screen('emergency')?.back?.()).toBe(true);
     expect(panelTitle('emergencyDetailTitle')).toBe('异物处置提示卡');
     tap('#emergencyDetailPanel .detail-back');
     expect(document.getElementById('emergencyModules')?.hidden).toBe(false);
-    expect(resourcesScreens.emergency?.back?.()).toBe(false);
+    expect(screen('emergency')?.back?.()).toBe(false);
   });
 
   it('shows the duty table with cleaned crew cells', () => {
@@ -145,9 +148,9 @@ describe('device overview', () => {
     tap('.overview-chapter', 6);
     expect(textOf('.res-section-head')).toEqual(['07停电作业禁止攀登处所']);
     expect(document.querySelectorAll('.res-field')).toHaveLength(1);
-    expect(resourcesScreens.overview?.back?.()).toBe(true);
+    expect(screen('overview')?.back?.()).toBe(true);
     expect(document.querySelectorAll('.overview-chapter')).toHaveLength(8);
-    expect(resourcesScreens.overview?.back?.()).toBe(false);
+    expect(screen('overview')?.back?.()).toBe(false);
   });
 
   it('ignores a chapter that does not exist', () => {

@@ -11,9 +11,11 @@ import {
   summarizeAlerts,
 } from './expiry-grading.ts';
 import { renderResourceHub, showResourceDetail, showResourceList } from './hub.ts';
-import { resourcesActions } from './index.ts';
+import { resourcesSubsystem } from './index.ts';
 import { mountPages, panelTitle, tap, textOf, useData } from './test-support.ts';
 import { screenState } from './view-state.ts';
+
+const resourcesActions = resourcesSubsystem.actions;
 
 // "Today" for every grading below: 1 December 2026, mid-morning local time.
 beforeAll(() => {

@@ -2,9 +2,12 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installActionDispatch, registerActions } from '../common/actions.ts';
 import { renderFormulaGuideRows } from './formulas.ts';
 import { renderResourceHub, showResourceDetail, showResourceItemDetail, showResourceList } from './hub.ts';
-import { resourcesActions, resourcesScreens } from './index.ts';
+import { resourcesSubsystem } from './index.ts';
 import { mountPages, panelTitle, tap, textOf, useData } from './test-support.ts';
 import { screenState } from './view-state.ts';
+
+const resourcesActions = resourcesSubsystem.actions;
+const screen = (page: string) => resourcesSubsystem.screens.find((s) => s.page === page);
 
 const POWER_LINES = [
   {
@@ -150,7 +153,7 @@ describe('resource hub', () => {
   });
 
   it('the screen hook goes back only while the panel is open on the active page', () => {
-    const hooks = resourcesScreens.resources;
+    const hooks = screen('resources');
     expect(hooks?.back?.()).toBe(false);
     tap('.module-entry', 0);
     expect(hooks?.back?.()).toBe(true);

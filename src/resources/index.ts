@@ -2,7 +2,7 @@
 
 import './resources.css';
 import type { Action } from '../common/actions.ts';
-import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import { defineSubsystem } from '../common/screens.ts';
 import { restoreScroll } from '../common/state.ts';
 import { openDeviceDrawing, showDeviceDrawing } from './drawings.ts';
 import {
@@ -33,7 +33,7 @@ const str = (value: unknown): string => (typeof value === 'string' ? value : '')
 // A non-number becomes NaN, which every show function treats as a position that leads nowhere.
 const num = (value: unknown): number => (typeof value === 'number' ? value : Number.NaN);
 
-export const resourcesActions: Record<string, Action> = {
+const resourcesActions: Record<string, Action> = {
   showResourceDetail: ({ arg }) => showResourceDetail(str(arg)),
   showResourceItemDetail: ({ arg }) => {
     const [moduleId, index] = args(arg);
@@ -72,37 +72,49 @@ export const resourcesActions: Record<string, Action> = {
   showOverviewDetail: ({ arg }) => showOverviewDetail(num(arg)),
 };
 
-export const resourcesScreens: Partial<Record<PageName, ScreenHooks>> = {
-  resources: {
-    enter: renderResourceHub,
-    return: renderResourceHub,
-    unlock: renderResourceHub,
-    back: () => {
-      if (!isResourceDetailOpen()) return false;
-      showResourceList();
-      return true;
+export const resourcesSubsystem = defineSubsystem({
+  actions: resourcesActions,
+  screens: [
+    {
+      page: 'overview',
+      partial: 'overview.html',
+      enter: renderOverview,
+      return: renderOverview,
+      back: () => {
+        if (!isOverviewDetailOpen()) return false;
+        renderOverview();
+        restoreScroll('overviewList');
+        return true;
+      },
+      backOrder: 10,
     },
-    showDetail: (key) => showResourceDetail(key),
-  },
-  emergency: {
-    enter: renderEmergencyRepair,
-    return: renderEmergencyRepair,
-    back: () => {
-      if (!isEmergencyDetailOpen()) return false;
-      showEmergencyList();
-      return true;
+    {
+      page: 'emergency',
+      partial: 'emergency.html',
+      enter: renderEmergencyRepair,
+      return: renderEmergencyRepair,
+      back: () => {
+        if (!isEmergencyDetailOpen()) return false;
+        showEmergencyList();
+        return true;
+      },
+      backOrder: 30,
     },
-  },
-  overview: {
-    enter: renderOverview,
-    return: renderOverview,
-    back: () => {
-      if (!isOverviewDetailOpen()) return false;
-      renderOverview();
-      restoreScroll('overviewList');
-      return true;
+    {
+      page: 'resources',
+      partial: 'resources.html',
+      enter: renderResourceHub,
+      return: renderResourceHub,
+      unlock: renderResourceHub,
+      unlockOrder: 50,
+      back: () => {
+        if (!isResourceDetailOpen()) return false;
+        showResourceList();
+        return true;
+      },
+      backOrder: 20,
+      showDetail: (key: string) => showResourceDetail(key),
     },
-  },
-};
-
-export const resourcesOverlays: Partial<Record<OverlayName, OverlayHooks>> = {};
+  ],
+  overlays: [],
+});

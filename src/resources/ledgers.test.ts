@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installActionDispatch, registerActions } from '../common/actions.ts';
 import { renderResourceHub, showResourceDetail, showResourceList } from './hub.ts';
-import { resourcesActions } from './index.ts';
+import { resourcesSubsystem } from './index.ts';
 import {
   cleanLedgerTitle,
   isLedgerFileVisible,
@@ -10,6 +10,8 @@ import {
   showWorkshopLedgerFile,
 } from './ledgers.ts';
 import { mountPages, panelTitle, tap, textOf, useData } from './test-support.ts';
+
+const resourcesActions = resourcesSubsystem.actions;
 
 describe('cleanLedgerTitle', () => {
   it.each([

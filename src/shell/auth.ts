@@ -5,7 +5,7 @@ import { getPeople, isRecord, type RosterEntry } from '../common/datasets.ts';
 import { LOGIN_PASSWORD } from '../common/deployment.ts';
 import { byId, inputValue, setShown, setText } from '../common/dom.ts';
 import { later, now, readStored, removeStored, writeStored } from '../common/platform.ts';
-import { screenHooks } from './pages.ts';
+import { unlockOrder } from './pages.ts';
 import { verifyPassword } from './password.ts';
 import { applyInitialRoute } from './route.ts';
 import { checkAppUpdate } from './update-check.ts';
@@ -38,9 +38,6 @@ export function readLoginRecord(): Partial<LoginRecord> | null {
   }
 }
 
-/** Screens filled at every unlock, in this order, whether or not they have been shown yet. */
-const UNLOCK_SCREENS = ['profile', 'contacts', 'study', 'access', 'resources'] as const;
-
 export function unlockApp(user: RosterEntry): void {
   document.body.classList.remove('locked');
   setShown(byId('loginScreen'), false);
@@ -50,7 +47,8 @@ export function unlockApp(user: RosterEntry): void {
     chipName.textContent = `${user.name || '工区人员'} ${user.phone || ''}`;
     setShown(chip, true);
   }
-  for (const page of UNLOCK_SCREENS) screenHooks(page)?.unlock?.();
+  // Filled whether or not they have been shown yet.
+  for (const screen of unlockOrder()) screen.unlock?.();
   applyInitialRoute();
   later(300, () => void checkAppUpdate());
 }

@@ -3,13 +3,13 @@
 import './shell.css';
 import './update.css';
 import type { Action } from '../common/actions.ts';
-import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import { defineSubsystem } from '../common/screens.ts';
 import { loginApp, logoutApp } from './auth.ts';
 import { goBackWithinApp, switchTab } from './navigation.ts';
 import { updateProfilePage } from './profile.ts';
 import { backFromUpdateModal, closeUpdateModal, startAppUpdate } from './update-install.ts';
 
-export const shellActions: Record<string, Action> = {
+const shellActions: Record<string, Action> = {
   switchTab: ({ arg }) => switchTab(String(arg ?? '')),
   goBackWithinApp: () => {
     goBackWithinApp();
@@ -20,17 +20,24 @@ export const shellActions: Record<string, Action> = {
   startAppUpdate: () => startAppUpdate(),
 };
 
-export const shellScreens: Partial<Record<PageName, ScreenHooks>> = {
-  profile: { enter: updateProfilePage, unlock: updateProfilePage },
-};
-
-export const shellOverlays: Partial<Record<OverlayName, OverlayHooks>> = {
-  update: { back: backFromUpdateModal },
-};
+export const shellSubsystem = defineSubsystem({
+  actions: shellActions,
+  screens: [
+    { page: 'home', partial: 'home.html' },
+    {
+      page: 'profile',
+      partial: 'profile.html',
+      enter: updateProfilePage,
+      unlock: updateProfilePage,
+      unlockOrder: 10,
+    },
+  ],
+  overlays: [{ overlay: 'update', partial: 'update-dialog.html', backOrder: 40, back: backFromUpdateModal }],
+});
 
 export { installKeyboardWatch } from './keyboard.ts';
 export { goBackWithinApp } from './navigation.ts';
 export { clearLegacyRuntimeCaches, registerOfflineWorker } from './offline.ts';
-export { registerOverlays, registerScreenHooks } from './pages.ts';
+export { installScreens } from './pages.ts';
 export { onPageReady } from './start.ts';
 export { checkAppUpdate } from './update-check.ts';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_NAMES } from '../common/screens.ts';
+import type { ScreenHooks, Subsystem } from '../common/screens.ts';
+import { SUBSYSTEMS } from '../subsystems.ts';
 import {
   appNavStack,
   goBackWithinApp,
@@ -7,24 +8,59 @@ import {
   showTopLevelPage,
   switchTab,
 } from './navigation.ts';
-import { getActivePageName, registerOverlays, registerScreenHooks } from './pages.ts';
+import { getActivePageName, installScreens, pageNames } from './pages.ts';
+
+const APP: readonly Subsystem[] = SUBSYSTEMS;
+let hooks: Record<string, ScreenHooks> = {};
+let backs: Record<string, () => boolean> = {};
+
+/** The app's own screens and overlays in their back order, with the hooks a test gives them. */
+function reinstall(): void {
+  installScreens([
+    {
+      actions: {},
+      screens: APP.flatMap((s) => s.screens).map(({ page, partial, backOrder }) => ({
+        page,
+        partial,
+        backOrder,
+        ...hooks[page],
+      })),
+      overlays: APP.flatMap((s) => s.overlays).map(({ overlay, backOrder }) => ({
+        overlay,
+        backOrder,
+        back: backs[overlay] ?? (() => false),
+      })),
+    },
+  ]);
+}
+
+function registerScreenHooks(table: Record<string, ScreenHooks>): void {
+  Object.assign(hooks, table);
+  reinstall();
+}
+
+function registerOverlays(table: Record<string, { back: () => boolean }>): void {
+  for (const [name, overlay] of Object.entries(table)) backs[name] = overlay.back;
+  reinstall();
+}
 
 function buildPage(): void {
   document.body.innerHTML =
-    PAGE_NAMES.map(
-      (p) => `<section id="page-${p}" class="page${p === 'home' ? ' active' : ''}"></section>`,
-    ).join('') +
+    pageNames()
+      .map((p) => `<section id="page-${p}" class="page${p === 'home' ? ' active' : ''}"></section>`)
+      .join('') +
     ['home', 'contacts', 'shift', 'profile']
       .map((t) => `<button class="tab-item" data-tab="${t}"></button>`)
       .join('');
 }
 
 beforeEach(() => {
+  hooks = {};
+  backs = {};
+  reinstall();
   buildPage();
   appNavStack.splice(0, appNavStack.length, 'home');
   history.replaceState(null, '', '/');
-  registerOverlays({ update: { back: () => false }, viewer: { back: () => false } });
-  registerScreenHooks({ map: {}, contacts: {}, overview: {}, resources: {} });
 });
 
 describe('navigation stack', () => {

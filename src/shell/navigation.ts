@@ -2,9 +2,8 @@
 
 import type { HistoryState } from '../common/platform.ts';
 import { later, nextFrame, pushHistory, replaceHistory, scrollToY, scrollY } from '../common/platform.ts';
-import { isPageName, type OverlayName, type PageName } from '../common/screens.ts';
 import { state } from '../common/state.ts';
-import { activatePage, getActivePageName, overlayHooks, screenHooks } from './pages.ts';
+import { activatePage, backOrder, getActivePageName, screenHooks } from './pages.ts';
 
 export const appNavStack: string[] = ['home'];
 
@@ -24,43 +23,28 @@ export function switchTab(name: string): void {
   const current = getActivePageName();
   state.pageScroll[current] = scrollY();
   activatePage(`page-${name}`, name);
-  if (isPageName(name)) screenHooks(name)?.enter?.();
+  screenHooks(name)?.enter?.();
   if (name !== current && appNavStack[appNavStack.length - 1] !== name) appNavStack.push(name);
   syncPageState(name);
 }
 
 export function showTopLevelPage(name: string, replaceUrl = true): void {
   activatePage(`page-${name}`, name);
-  if (isPageName(name)) {
-    const hooks = screenHooks(name);
-    (hooks?.return ?? hooks?.enter)?.call(hooks);
-  }
+  const hooks = screenHooks(name);
+  (hooks?.return ?? hooks?.enter)?.call(hooks);
   if (replaceUrl) replaceWith(name);
   const offset = state.pageScroll[name] ?? 0;
   // Scheduled after anything the hook scheduled, so the screen's own offset wins.
   if (offset) nextFrame(() => scrollToY(offset));
 }
 
-/** Where the back decision asks, in order: screen levels first, then overlays, then more screens. */
-const BACK_ORDER: ({ page: PageName } | { overlay: OverlayName })[] = [
-  { page: 'overview' },
-  { page: 'resources' },
-  { page: 'emergency' },
-  { overlay: 'update' },
-  { overlay: 'viewer' },
-  { overlay: 'gatePicker' },
-  { page: 'contacts' },
-  { page: 'study' },
-  { page: 'map' },
-];
-
 function closeInnerLevel(): boolean {
   const active = getActivePageName();
-  for (const rule of BACK_ORDER) {
-    if ('overlay' in rule) {
-      if (overlayHooks(rule.overlay)?.back()) return true;
-    } else if (rule.page === active && screenHooks(rule.page)?.back?.()) {
-      replaceWith(rule.page);
+  for (const step of backOrder()) {
+    if ('overlay' in step) {
+      if (step.back()) return true;
+    } else if (step.page === active && step.back?.()) {
+      replaceWith(step.page);
       return true;
     }
   }
@@ -103,6 +87,6 @@ export function installHistoryHandler(): void {
 }
 
 /** Opens a screen's detail once its screen has been built, as the start route asks. */
-export function showDetailLater(page: PageName, key: string): void {
+export function showDetailLater(page: string, key: string): void {
   later(150, () => screenHooks(page)?.showDetail?.(key, true));
 }

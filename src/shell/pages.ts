@@ -1,23 +1,62 @@
+// The screens the shell knows are exactly the ones the subsystems declare; every list the shell
+// walks (page names, back order, unlock order) is taken from those declarations here.
+
 import { scrollToY } from '../common/platform.ts';
-import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import type { OverlayEntry, ScreenEntry, ScreenHooks, Subsystem } from '../common/screens.ts';
 
-const SCREEN_HOOKS: Partial<Record<PageName, ScreenHooks>> = {};
-const OVERLAYS: Partial<Record<OverlayName, OverlayHooks>> = {};
+const SCREENS = new Map<string, ScreenEntry>();
+let backSteps: (ScreenEntry | OverlayEntry)[] = [];
+let unlockSteps: ScreenEntry[] = [];
 
-export function registerScreenHooks(table: Partial<Record<PageName, ScreenHooks>>): void {
-  Object.assign(SCREEN_HOOKS, table);
+function byOrder<T>(items: T[], order: (item: T) => number | undefined): T[] {
+  return items.filter((item) => order(item) !== undefined).sort((a, b) => (order(a) ?? 0) - (order(b) ?? 0));
 }
 
-export function registerOverlays(table: Partial<Record<OverlayName, OverlayHooks>>): void {
-  Object.assign(OVERLAYS, table);
+/** Replaces the registry; a hook without its place in the order would never run, so it is refused. */
+export function installScreens(subsystems: readonly Subsystem[]): void {
+  const screens = subsystems.flatMap((s) => s.screens);
+  const overlays = subsystems.flatMap((s) => s.overlays);
+  const seen = new Set<string>();
+  for (const entry of screens) {
+    if (seen.has(entry.page)) throw new Error(`screen declared twice: ${entry.page}`);
+    seen.add(entry.page);
+    if (entry.back && entry.backOrder === undefined) throw new Error(`${entry.page}: back without backOrder`);
+    if (entry.unlock && entry.unlockOrder === undefined) {
+      throw new Error(`${entry.page}: unlock without unlockOrder`);
+    }
+  }
+  SCREENS.clear();
+  for (const entry of screens) SCREENS.set(entry.page, entry);
+  backSteps = byOrder<ScreenEntry | OverlayEntry>(
+    [...screens.filter((s) => s.back), ...overlays],
+    (step) => step.backOrder,
+  );
+  unlockSteps = byOrder(
+    screens.filter((s) => s.unlock),
+    (s) => s.unlockOrder,
+  );
 }
 
-export function screenHooks(page: PageName): ScreenHooks | undefined {
-  return SCREEN_HOOKS[page];
+export function isPageName(value: unknown): value is string {
+  return typeof value === 'string' && SCREENS.has(value);
 }
 
-export function overlayHooks(name: OverlayName): OverlayHooks | undefined {
-  return OVERLAYS[name];
+export function pageNames(): string[] {
+  return [...SCREENS.keys()];
+}
+
+export function screenHooks(page: string): ScreenHooks | undefined {
+  return SCREENS.get(page);
+}
+
+/** Screen levels and overlays in the order the back decision asks them. */
+export function backOrder(): readonly (ScreenEntry | OverlayEntry)[] {
+  return backSteps;
+}
+
+/** The screens filled at every unlock, in their order. */
+export function unlockOrder(): readonly ScreenEntry[] {
+  return unlockSteps;
 }
 
 /** Shows one screen and highlights the named tab item, if there is one; stack and history stay. */

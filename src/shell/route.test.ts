@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SUBSYSTEMS } from '../subsystems.ts';
+import { installScreens } from './pages.ts';
 import { readRoute } from './route.ts';
+
+beforeAll(() => installScreens(SUBSYSTEMS));
 
 describe('readRoute', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The screen that the page address names at start and after each unlock.
 
-import { isPageName } from '../common/screens.ts';
 import { showDetailLater, switchTab } from './navigation.ts';
+import { isPageName } from './pages.ts';
 
 const LEGACY_ROUTES: Record<string, string> = {
   'center-query': 'pillar',

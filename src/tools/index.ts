@@ -2,12 +2,12 @@
 
 import './tools.css';
 import type { Action } from '../common/actions.ts';
-import type { OverlayHooks, OverlayName, PageName, ScreenHooks } from '../common/screens.ts';
+import { defineSubsystem } from '../common/screens.ts';
 import { calculateFormula, clearFormulaInputs, updateFormulaInputs } from './formula.ts';
 import { changeMonth, renderShiftCalendar, resetShiftMonth } from './shift.ts';
 import { closeStudySubView, renderStudy, showStudyGroup, showStudyHub } from './study.ts';
 
-export const toolsActions: Record<string, Action> = {
+const toolsActions: Record<string, Action> = {
   updateFormulaInputs: () => updateFormulaInputs(),
   calculateFormula: () => calculateFormula(),
   clearFormulaInputs: () => clearFormulaInputs(),
@@ -20,18 +20,31 @@ export const toolsActions: Record<string, Action> = {
   showStudyGroup: ({ arg }) => showStudyGroup(String(arg ?? '')),
 };
 
-export const toolsScreens: Partial<Record<PageName, ScreenHooks>> = {
-  study: { enter: renderStudy, return: renderStudy, unlock: renderStudy, back: closeStudySubView },
-  shift: {
-    enter: () => {
-      resetShiftMonth();
-      renderShiftCalendar();
+export const toolsSubsystem = defineSubsystem({
+  actions: toolsActions,
+  screens: [
+    {
+      page: 'study',
+      partial: 'study.html',
+      enter: renderStudy,
+      return: renderStudy,
+      unlock: renderStudy,
+      unlockOrder: 30,
+      back: closeStudySubView,
+      backOrder: 80,
     },
-    return: renderShiftCalendar,
-  },
-};
-
-export const toolsOverlays: Partial<Record<OverlayName, OverlayHooks>> = {};
+    {
+      page: 'shift',
+      partial: 'shift.html',
+      enter: () => {
+        resetShiftMonth();
+        renderShiftCalendar();
+      },
+      return: renderShiftCalendar,
+    },
+  ],
+  overlays: [],
+});
 
 export { renderFormulaPanel, updateFormulaInputs } from './formula.ts';
 export { FORMULA_GUIDES, type FormulaGuide, type FormulaVar } from './formula-guides.ts';

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { readPagePartials } from '../scripts/screen-partials.ts';
+import type { Subsystem } from './common/screens.ts';
+import { backOrder, installScreens, pageNames, unlockOrder } from './shell/pages.ts';
+import { SUBSYSTEMS } from './subsystems.ts';
+
+const APP: readonly Subsystem[] = SUBSYSTEMS;
+const sources = import.meta.glob<string>(['./subsystems.ts', './*/index.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+describe('the screen registry', () => {
+  it('gives the shell every page, the back order and the unlock order', () => {
+    installScreens(APP);
+    expect(pageNames().sort()).toEqual(
+      [
+        'home',
+        'pillar',
+        'kilometer',
+        'map',
+        'contacts',
+        'study',
+        'access',
+        'lanxin',
+        'overview',
+        'emergency',
+        'resources',
+        'shift',
+        'profile',
+      ].sort(),
+    );
+    expect(backOrder().map((step) => ('overlay' in step ? step.overlay : step.page))).toEqual([
+      'overview',
+      'resources',
+      'emergency',
+      'update',
+      'viewer',
+      'gatePicker',
+      'contacts',
+      'study',
+      'map',
+    ]);
+    expect(unlockOrder().map((s) => s.page)).toEqual(['profile', 'contacts', 'study', 'access', 'resources']);
+  });
+
+  it('is read by the build with the same partials in the same order', () => {
+    const partials = readPagePartials((path) => {
+      const text = sources[path.replace(/^src\//, './')];
+      if (text === undefined) throw new Error(`no source ${path}`);
+      return text;
+    });
+    const name = (path: string) => path.replace(/^.*\//, '');
+    expect(partials.screens.map(name)).toEqual(APP.flatMap((s) => s.screens.map((e) => e.partial)));
+    expect(partials.overlays.map(name)).toEqual(
+      APP.flatMap((s) => s.overlays.map((o) => o.partial).filter((p) => p !== undefined)),
+    );
+  });
+
+  it.each([
+    [
+      'a page declared twice',
+      [
+        { page: 'a', partial: 'a.html' },
+        { page: 'a', partial: 'b.html' },
+      ],
+    ],
+    ['a back hook without its place', [{ page: 'a', partial: 'a.html', back: () => false }]],
+    ['an unlock hook without its place', [{ page: 'a', partial: 'a.html', unlock: () => {} }]],
+  ])('refuses %s', (_, screens) => {
+    expect(() => installScreens([{ actions: {}, screens, overlays: [] }])).toThrow();
+    installScreens(APP);
+  });
+});
