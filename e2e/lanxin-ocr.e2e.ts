@@ -283,14 +283,14 @@ test('a failing recognition says so and leaves the form usable', async ({ page }
   await expect(page.locator('#lanxin-output')).toHaveValue(/重新手填/);
 });
 
-test('without the plug-in the photo is taken for manual entry only', async ({ page }) => {
+test('in the shell without the plug-in the photo is taken for manual entry only', async ({ page }) => {
   await openForm(page);
   await page.locator('#lanxin-workarea').fill('别的工区');
   await page.locator('#lanxin-content').fill('旧内容');
   await choosePhoto(page, 'ticket.png', 1);
   await expect(page.locator('#lanxin-photo-text')).toHaveText('已导入：ticket.png');
   await expect(page.locator('#lanxin-ocr-status')).toHaveText(
-    '当前环境不支持本地图片文字识别。请使用安卓或鸿蒙安装版识别，苹果网页版暂需手动填写。',
+    '当前安装版缺少图片文字识别组件，请更新应用后再识别，现在请手动填写。',
   );
   await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-state', 'unsupported');
   await expect(page.locator('#lanxin-workarea')).toHaveValue('松岩高铁网电运行工区');

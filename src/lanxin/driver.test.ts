@@ -215,16 +215,23 @@ describe('reading a photo', () => {
     expect($('lanxin-ocr-status').dataset.ocrState).toBe('failed');
   });
 
-  it('without the plug-in says so, writes the standard names and empties the cells, without a notice', async () => {
-    $('lanxin-scope').value = '旧的';
-    $('lanxin-date').value = '2026-08-01';
-    $('lanxin-ticket').value = '第一种工作票06⊥17';
-    await handleLanxinPhoto(choose(), fakeOps());
-    expect(status()).toBe(LANXIN_OCR_TEXTS.unsupported);
-    expect([$('lanxin-scope').value, $('lanxin-ticket').value]).toEqual(['', '第一种工作票08⊥']);
-    expect(showToast).not.toHaveBeenCalled();
-    expect($('lanxin-ocr-status').dataset.ocrState).toBe('unsupported');
-  });
+  it.each([
+    ['a browser', undefined, LANXIN_OCR_TEXTS.unsupportedBrowser],
+    ['the native shell', { isNativePlatform: () => true, Plugins: {} }, LANXIN_OCR_TEXTS.unsupportedNative],
+  ])(
+    'without the plug-in in %s says so, writes the standard names and empties the cells, without a notice',
+    async (_, bridge, text) => {
+      window.Capacitor = bridge;
+      $('lanxin-scope').value = '旧的';
+      $('lanxin-date').value = '2026-08-01';
+      $('lanxin-ticket').value = '第一种工作票06⊥17';
+      await handleLanxinPhoto(choose(), fakeOps());
+      expect(status()).toBe(text);
+      expect([$('lanxin-scope').value, $('lanxin-ticket').value]).toEqual(['', '第一种工作票08⊥']);
+      expect(showToast).not.toHaveBeenCalled();
+      expect($('lanxin-ocr-status').dataset.ocrState).toBe('unsupported');
+    },
+  );
 
   it('a cancelled chooser does nothing', async () => {
     const input = $('lanxin-photo');

@@ -5,6 +5,7 @@
 import { byId, setText } from '../common/dom.ts';
 import { logWarn } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
+import { isNativePlatform } from '../native/bridge.ts';
 import { getOcrPlugin as getOcrBridgePlugin, hasOcrRecognizeText, type OcrPlugin } from '../native/ocr.ts';
 import {
   askLanxinOcr,
@@ -31,7 +32,9 @@ import { LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
 import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
 export const LANXIN_OCR_TEXTS = {
-  unsupported: '当前环境不支持本地图片文字识别。请使用安卓或鸿蒙安装版识别，苹果网页版暂需手动填写。',
+  // Said per platform, never naming a phone maker the user may not have.
+  unsupportedNative: '当前安装版缺少图片文字识别组件，请更新应用后再识别，现在请手动填写。',
+  unsupportedBrowser: '当前浏览器不支持本地图片文字识别，安装版应用可自动识别，现在请手动填写。',
   reading: '正在识别工作票文字，请稍候...',
   enhancing: '首次定位未找到完整表头，正在增强浅色表格文字后重新识别...',
   cells: '已定位表格字段，正在单独识别作业范围和作业内容...',
@@ -141,7 +144,9 @@ export async function recognizeLanxinPhoto(
   const plugin = getOcrPlugin();
   if (!hasOcrRecognizeText(plugin)) {
     applyLanxinOcrText('');
-    setLanxinOcrStatus(LANXIN_OCR_TEXTS.unsupported);
+    setLanxinOcrStatus(
+      isNativePlatform() ? LANXIN_OCR_TEXTS.unsupportedNative : LANXIN_OCR_TEXTS.unsupportedBrowser,
+    );
     return 'unsupported';
   }
   setLanxinOcrStatus(LANXIN_OCR_TEXTS.reading);
