@@ -87,10 +87,22 @@ export function findInRange(start: number, end: number): PillarRecord[] {
   return inside.map((i) => DATA[i] as PillarRecord);
 }
 
-function lineColumns(results: readonly PillarRecord[]): SafeHtml {
+/** How far a line's answer lies from the typed marker, or empty when it is at it. */
+export function distanceText(answer: PillarRecord | undefined, target: number | null): string {
+  const km = answer ? parseKmValue(field(answer, '公里标')) : null;
+  if (km === null || target === null) return '';
+  const metres = Math.round(Math.abs(km - target) * 1000);
+  if (metres === 0) return '';
+  return metres < 1000 ? `相距 ${metres} m` : `相距 ${(metres / 1000).toFixed(1)} km`;
+}
+
+function lineColumns(results: readonly PillarRecord[], target: number | null = null): SafeHtml {
   const column = (line: (typeof RUNNING_LINES)[number], arrow: string) => {
     const cards = results.filter((r) => field(r, '行别股道号').includes(line));
-    return html`<div class="km-column"><h3 class="km-column-title">${arrow} ${line}</h3>${
+    const distance = distanceText(cards[0], target);
+    return html`<div class="km-column"><h3 class="km-column-title">${arrow} ${line}${
+      distance ? html` <span class="km-distance">${distance}</span>` : ''
+    }</h3>${
       cards.length ? cards.map(createCardHTML) : html`<p class="column-empty">无${line}记录</p>`
     }</div>`;
   };
@@ -107,7 +119,10 @@ export function renderKmResults(containerId: string, results: readonly PillarRec
     byId(containerId),
     results.length === 0
       ? notFound(html`未找到与 "${query}" 相关的设备信息<br />请检查输入后重试`)
-      : html`<p class="result-count">距离 "${query}" 最近的杆号</p>${lineColumns(results.slice(0, SHOWN_LIMIT))}${
+      : html`<p class="result-count">距离 "${query}" 最近的杆号</p>${lineColumns(
+          results.slice(0, SHOWN_LIMIT),
+          parseKmValue(query),
+        )}${
           results.length > SHOWN_LIMIT
             ? html`<p class="result-note">仅显示前100条，共 ${results.length} 条</p>`
             : ''

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { formatKm, parseKmValue } from './km.ts';
-import { findByMarker, findInRange } from './km-search.ts';
+import { distanceText, findByMarker, findInRange } from './km-search.ts';
 import { loadRegister, type PillarRecord } from './register.ts';
 
 describe('parseKmValue', () => {
@@ -80,5 +80,20 @@ describe('kilometre search over a register', () => {
     [0, 1000, [d1, u1, u2, y1, d2, d3, w1]],
   ])('range %d to %d', (start, end, expected) => {
     expect(findInRange(start, end)).toEqual(expected);
+  });
+});
+
+describe('how far a nearest answer lies', () => {
+  const at = (km: string | null) => ({ 支柱号: '1', 行别股道号: '下行', 公里标: km }) as PillarRecord;
+  it.each([
+    [at('118.039'), 118.05, '相距 11 m'],
+    [at('118.05'), 118.039, '相距 11 m'],
+    [at('118.039'), 118.039, ''],
+    [at('118.039'), 119.3, '相距 1.3 km'],
+    [at(null), 118, ''],
+    [at('118.039'), null, ''],
+    [undefined, 118, ''],
+  ])('%j from %s → %j', (answer, target, text) => {
+    expect(distanceText(answer, target)).toBe(text);
   });
 });
