@@ -11,11 +11,14 @@ test('home hub → mast screen → section → search → cards with one detail 
   await page.click('#page-pillar .search-row .btn');
   await expect(toast(page)).toHaveText('请先选择区间/站场');
 
+  await expect(page.locator('#pillar-welcome')).toBeVisible();
   await page.click('.station-btn >> text=松岩');
   await expect(page.locator('#pillarSearch')).toHaveAttribute(
     'placeholder',
     '已选择：松岩站，请输入支柱号...',
   );
+  // The welcome asks for a section; once one is chosen it would contradict the screen.
+  await expect(page.locator('#pillar-welcome')).toBeHidden();
   await page.press('#pillarSearch', 'Enter');
   await expect(toast(page)).toHaveText('请输入支柱号');
 
@@ -38,7 +41,7 @@ test('home hub → mast screen → section → search → cards with one detail 
   await page.fill('#pillarSearch', '9999');
   await page.click('#page-pillar .search-row .btn');
   await expect(page.locator('.not-found')).toContainText('在 松岩站 中未找到与 "9999" 相关的设备信息');
-  await expect(page.locator('#pillar-welcome')).toBeVisible();
+  await expect(page.locator('#pillar-welcome')).toBeHidden();
 
   // Leaving and coming back keeps section, text and results.
   await page.click('text=返回');
@@ -47,6 +50,30 @@ test('home hub → mast screen → section → search → cards with one detail 
   await expect(page.locator('#pillarSearch')).toHaveValue('9999');
   await expect(page.locator('.not-found')).toBeVisible();
 });
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test(`a notice after a search hides no answer at ${size.width} px`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await openLoggedIn(page, '/#pillar');
+    await page.click('.station-btn >> text=松岩');
+    await page.fill('#pillarSearch', '28');
+    await page.press('#pillarSearch', 'Enter');
+    const card = page.locator('#pillarResults .result-card').first();
+    await expect(card).toBeVisible();
+    await page.fill('#pillarSearch', '');
+    await page.press('#pillarSearch', 'Enter');
+    await expect(toast(page)).toHaveText('请输入支柱号');
+    const a = await toast(page).boundingBox();
+    const b = await card.boundingBox();
+    if (!a || !b) throw new Error('no box');
+    const overlaps =
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    expect(overlaps).toBe(false);
+  });
+}
 
 test.describe('kilometre screen', () => {
   test.beforeEach(async ({ page }) => {
@@ -64,6 +91,8 @@ test.describe('kilometre screen', () => {
       await expect(page.locator('.km-column').nth(1).locator('.summary-value.highlight')).toHaveText([
         '98.459',
       ]);
+      // At the marker: no distance in the headings.
+      await expect(page.locator('.km-column-title')).toHaveText(['↓ 下行', '↑ 上行']);
     }
   });
 
@@ -71,7 +100,9 @@ test.describe('kilometre screen', () => {
     await page.fill('#kmSearch', 'K98+462');
     await page.click('#page-kilometer .search-row .btn');
     const down = page.locator('.km-column').nth(0);
-    await expect(down.locator('.km-column-title')).toHaveText('↓ 下行');
+    // The masts stand at 98.459, not at the typed marker, and the heading says how far.
+    await expect(down.locator('.summary-value.highlight')).toHaveText(['98.459']);
+    await expect(down.locator('.km-column-title')).toHaveText('↓ 下行 相距 3 m');
     await expect(down.locator('.result-card')).toHaveCount(1);
     await expect(page.locator('.km-column').nth(1).locator('.result-card')).not.toHaveCount(0);
   });
@@ -120,6 +151,7 @@ test('an empty register shows the warning card and searches find nothing', async
     /数据加载失败\s*请确认 data\.js 文件与 index\.html 在同一目录下。/,
   );
   await page.click('.station-btn >> text=青松区间');
+  await expect(page.locator('#pillar-welcome .warning-card')).toBeVisible();
   await page.fill('#pillarSearch', '0287');
   await page.press('#pillarSearch', 'Enter');
   await expect(page.locator('.not-found')).toBeVisible();

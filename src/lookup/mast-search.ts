@@ -8,6 +8,12 @@ import { DATA, findPillars } from './register.ts';
 
 export const pillarView: { selectedStation: string | null } = { selectedStation: null };
 
+/** The welcome asks for a section, so it goes once one is chosen; a register warning in its place stays. */
+function showPillarWelcome(): void {
+  const welcome = byId('pillar-welcome');
+  setShown(welcome, !pillarView.selectedStation || !!welcome?.querySelector('[role="alert"]'));
+}
+
 export function selectStation(station: string, btn: HTMLElement | null): void {
   for (const b of document.querySelectorAll('.station-btn')) {
     b.classList.remove('active');
@@ -19,7 +25,7 @@ export function selectStation(station: string, btn: HTMLElement | null): void {
   const input = byId<HTMLInputElement>('pillarSearch');
   if (input) input.placeholder = `已选择：${station}，请输入支柱号...`;
   setHtml(byId('pillarResults'), html``);
-  setShown(byId('pillar-welcome'), true);
+  showPillarWelcome();
 }
 
 export function searchPillar(): void {
@@ -34,7 +40,7 @@ export function searchPillar(): void {
     return;
   }
   const results = findPillars(DATA, station, query);
-  setShown(byId('pillar-welcome'), results.length === 0);
+  showPillarWelcome();
   setHtml(
     byId('pillarResults'),
     results.length
