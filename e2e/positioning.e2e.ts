@@ -38,6 +38,11 @@ test.describe('hub and detail', () => {
     await page.locator('#page-home .module-entry[data-arg="map"]').click();
     await expect(page.locator('#mapHubList .module-title')).toHaveText(['梯口位置', '箱变位置', '所亭位置']);
     await expect(page.locator('#mapHubList .module-desc')).toHaveText(['24 个梯口', '18 个箱变', '9 个所亭']);
+    // The box transformers have no pictograph: their cell is a plain light tile, not a dark square.
+    const icons = page.locator('#mapHubList .module-icon');
+    const pageBg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect(icons.nth(1)).toHaveCSS('background-color', pageBg);
+    await expect(icons.nth(0)).not.toHaveCSS('background-color', pageBg);
     await snap(page, 'positioning-hub');
 
     await page.locator('#mapHubList .module-entry[data-arg="xiangbian"]').click();

@@ -28,6 +28,10 @@ test('emergency module, tip card, and back to each list at its offset', async ({
   await expect(page.locator('.tip-section')).toHaveCount(4);
   await expect(page.locator('.tip-section .res-chip')).toHaveText(['01', '02', '03', '04']);
   await expect(page.locator('.tip-note').first()).toBeVisible();
+  // The numbers on the card dial, like the contacts' numbers.
+  const calls = page.locator('.tip-section a.tel-link');
+  await expect(calls.first()).toHaveAttribute('href', /^tel:\d{11}$/);
+  expect(await calls.count()).toBeGreaterThan(0);
 
   await page.locator('#emergencyDetailPanel .detail-back').click();
   await expect(page.locator('#emergencyDetailTitle')).toHaveText('异物处置提示卡');

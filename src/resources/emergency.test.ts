@@ -109,6 +109,11 @@ describe('emergency page', () => {
     expect(textOf('.tip-note')).toEqual(['严禁直接接触']);
     expect(textOf('.tip-steps li')).toEqual(['记录位置', '报告调度']);
     expect(textOf('.res-field')).toEqual(['供电调度10012359001 / 03135550119']);
+    const calls = [...document.querySelectorAll<HTMLAnchorElement>('.tip-section a.tel-link')];
+    expect(calls.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['10012359001', 'tel:10012359001'],
+      ['03135550119', 'tel:03135550119'],
+    ]);
     expect(isEmergencyDetailOpen()).toBe(true);
     expect(screen('emergency')?.back?.()).toBe(true);
     expect(panelTitle('emergencyDetailTitle')).toBe('异物处置提示卡');

@@ -143,6 +143,20 @@ export function showEmergencyItemDetail(moduleId: string, index: number): void {
   scrollToY(0);
 }
 
+/** A number on a tip card dials, as in the contacts; text without digits stays plain. */
+function callLink(number: string): SafeHtml {
+  const digits = number.replace(/[^\d+]/g, '');
+  return digits ? html`<a class="tel-link" href="tel:${digits}">${number}</a>` : html`${number}`;
+}
+
+function tipContact(contact: Rec): SafeHtml {
+  const numbers = [text(contact.phone), text(contact.alt)].filter((p) => p !== '');
+  if (numbers.length === 0) return field(text(contact.name), '');
+  return html`<div class="res-field wide"><span class="res-field-label">${text(contact.name)}</span><span class="res-field-value">${numbers.map(
+    (n, i) => html`${i > 0 ? ' / ' : ''}${callLink(n)}`,
+  )}</span></div>`;
+}
+
 function tipSection(section: Rec, index: number): SafeHtml {
   const note = text(section.note);
   const steps = listOf(section.items)
@@ -154,10 +168,7 @@ function tipSection(section: Rec, index: number): SafeHtml {
   )}</h2><span class="res-chip">${String(index + 1).padStart(2, '0')}</span></header>${
     note && html`<p class="tip-note" role="note">${note}</p>`
   }${steps.length > 0 && html`<ol class="tip-steps">${steps.map((step) => html`<li>${step}</li>`)}</ol>`}${
-    contacts.length > 0 &&
-    html`<div class="res-fields">${contacts.map((c) =>
-      field(text(c.name), [text(c.phone), text(c.alt)].filter((p) => p !== '').join(' / ')),
-    )}</div>`
+    contacts.length > 0 && html`<div class="res-fields">${contacts.map(tipContact)}</div>`
   }</article>`;
 }
 
