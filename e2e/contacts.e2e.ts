@@ -43,6 +43,16 @@ test.describe('contacts directory', () => {
     expect(await activePage(page)).toBe('page-contacts');
     await expect(page).toHaveURL(/#contacts$/);
   });
+
+  test('a number typed as the cards show it finds what the bare digits find', async ({ page }) => {
+    await openLoggedIn(page, '/#contacts');
+    const names = page.locator('#contactsContent .ct-name');
+    await page.fill('#contactSearch', '03135550101');
+    const bare = await names.allTextContents();
+    expect(bare).toContain('供电调度（电调）');
+    await page.fill('#contactSearch', '0313 555 0101');
+    await expect(names).toHaveText(bare);
+  });
 });
 
 test.describe('access codes', () => {

@@ -82,7 +82,13 @@ describe('contactMatches', () => {
     // Field names are part of the text, so these match every contact.
     ['e', true],
     ['phone', true],
-    ['100 2345', false],
+    // A number typed as the card shows it, or with dashes, finds the phone.
+    ['100 2345 0006', true],
+    ['2345 0006', true],
+    ['100-2345-0006', true],
+    ['(100) 2345', true],
+    ['100 2345 0007', false],
+    ['海波 100', false],
     ['周立新', false],
   ])('%j → %s', (keyword, matches) => {
     expect(contactMatches(c, keyword)).toBe(matches);
@@ -151,7 +157,8 @@ describe('contacts screen with the shipped data', () => {
   it.each([
     ['a source label', '车间人员', 11],
     ['a field name', 'e', 51],
-    ['a number typed with blanks', '100 1234', 0],
+    ['a phone number', '1001234', 29],
+    ['the same number typed as the cards show it', '100 1234', 29],
   ])('search by %s', (_, keyword, n) => {
     typeSearch(keyword);
     expect(count()).toBe(`共 ${n} 人`);

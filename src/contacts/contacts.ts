@@ -56,10 +56,18 @@ export function formatContactPhone(value: unknown): string {
   return text(value);
 }
 
-/** Whether the keyword (trimmed, lower-cased) occurs in the contact written as JSON. */
+const NUMBER_AS_SHOWN = /^[\d\s\-()]*\d[\d\s\-()]*$/;
+
+/**
+ * Whether the keyword (trimmed, lower-cased) occurs in the contact written as JSON, or, for a
+ * number typed the way the cards show it ("1234 0001", "100-1234"), in its phone digits.
+ */
 export function contactMatches(item: Contact, keyword: string): boolean {
   if (!keyword) return true;
-  return JSON.stringify(item).toLowerCase().includes(keyword);
+  if (JSON.stringify(item).toLowerCase().includes(keyword)) return true;
+  if (!NUMBER_AS_SHOWN.test(keyword)) return false;
+  const digits = digitsOf(keyword);
+  return [item.phone, item.office].some((n) => digitsOf(n).includes(digits));
 }
 
 const GROUP_TITLES: Record<ContactGroup, string> = {
