@@ -69,3 +69,37 @@ test('a store that throws (private browsing) still lets a login through for this
   await expect(page.locator('#loginScreen')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('an early Enter while the data files are held back never sends what was typed', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
+  const loads: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) loads.push(frame.url());
+  });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/(?:additional-)?data\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.fill('#loginPhone', DEMO_PHONE);
+  await page.fill('#loginPassword', DEMO_PASSWORD);
+  await page.press('#loginPassword', 'Enter');
+  await page.click('#loginButton', { force: true });
+  await expect(page.locator('#loginButton')).toBeDisabled();
+  await expect(page.locator('#loginButton')).toHaveText(/^正在载入/);
+
+  release();
+  await expect(page.locator('#loginButton')).toHaveText('进入系统');
+  await expect(page.locator('#loginPassword')).toHaveValue(DEMO_PASSWORD);
+  await page.press('#loginPassword', 'Enter');
+  await expect(page.locator('#loginScreen')).toBeHidden();
+  // One page load only: an early submission would have navigated to an address carrying the fields.
+  expect(loads).toHaveLength(1);
+  expect(page.url()).not.toContain('?');
+  expect(sent.filter((line) => line.includes(DEMO_PASSWORD))).toEqual([]);
+});

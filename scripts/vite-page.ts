@@ -59,7 +59,8 @@ export function contentSecurityPolicy(connectOrigins: string[], dev: boolean): s
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
-    "form-action 'self'",
+    // Every form is handled by script; none may ever be sent the browser's way.
+    "form-action 'none'",
   ].join('; ');
 }
 

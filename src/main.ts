@@ -13,6 +13,7 @@ import {
   installScreens,
   onPageReady,
   registerOfflineWorker,
+  setLoginWaiting,
 } from './shell/index.ts';
 import { SUBSYSTEMS } from './subsystems.ts';
 
@@ -29,6 +30,7 @@ installScreens(SUBSYSTEMS);
 installActionDispatch();
 installKeyboardWatch();
 window.handleNativeBackButton = goBackWithinApp;
+setLoginWaiting(null);
 
 async function ready(): Promise<void> {
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge')) {

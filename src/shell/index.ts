@@ -5,6 +5,7 @@ import './update.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { loginApp, logoutApp } from './auth.ts';
+import { submitLogin } from './login-form.ts';
 import { goBackWithinApp, switchTab } from './navigation.ts';
 import { updateProfilePage } from './profile.ts';
 import { backFromUpdateModal, closeUpdateModal, startAppUpdate } from './update-install.ts';
@@ -14,7 +15,7 @@ const shellActions: Record<string, Action> = {
   goBackWithinApp: () => {
     goBackWithinApp();
   },
-  loginApp: ({ event }) => loginApp(event),
+  loginApp: ({ event }) => submitLogin(event, loginApp),
   logoutApp: () => logoutApp(),
   closeUpdateModal: () => closeUpdateModal(),
   startAppUpdate: () => startAppUpdate(),
@@ -36,6 +37,7 @@ export const shellSubsystem = defineSubsystem({
 });
 
 export { installKeyboardWatch } from './keyboard.ts';
+export { setLoginWaiting } from './login-form.ts';
 export { goBackWithinApp } from './navigation.ts';
 export { clearLegacyRuntimeCaches, registerOfflineWorker } from './offline.ts';
 export { installScreens } from './pages.ts';
