@@ -1,9 +1,12 @@
 // Reading the scope and content cells on their own: cut each out of the turned page picture, have
-// the plug-in read it as it stands, and keep a text only when it formats and scores as that row.
+// the plug-in read it as it stands (normal and contrast), and write a field only when those reads
+// and the page's own read of the cell agree on a text the grammar accepts.
 
 import { logWarn } from '../common/platform.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
+import { decideLanxinField, type LanxinDisagreement, type LanxinRead } from './agreement.ts';
 import { boundLanxinOcrAnswer } from './bounds.ts';
+import { parseLanxinContent, parseLanxinScope } from './grammar.ts';
 import { buildLanxinCellCropRect, getLanxinRowDataLines, scoreLanxinFieldCandidate } from './layout.ts';
 import {
   extractLanxinDateFromText,
@@ -18,6 +21,8 @@ export interface LanxinCellFields {
   scope?: string;
   content?: string;
   __located: boolean;
+  /** The fields left empty because their reads disagreed, and in what. */
+  disagreement?: Partial<Record<LanxinFieldType, LanxinDisagreement>>;
 }
 
 export interface LanxinRunControl {
@@ -45,6 +50,17 @@ const FORMATTERS: Record<LanxinFieldType, (text: string) => string> = {
   scope: formatLanxinScopeSection,
   content: formatLanxinContentSection,
 };
+const GRAMMARS: Record<LanxinFieldType, (text: string) => string> = {
+  scope: parseLanxinScope,
+  content: parseLanxinContent,
+};
+
+/** One read of a cell: formatted, repaired, and kept only when the grammar and the score accept it. */
+export function readLanxinField(raw: string, type: LanxinFieldType): string {
+  const formatted = FORMATTERS[type](raw);
+  const value = formatted && GRAMMARS[type](formatted);
+  return value && scoreLanxinFieldCandidate(value, type) > 0 ? value : '';
+}
 const MODES: readonly LanxinCropMode[] = ['normal', 'contrast'];
 
 export async function recognizeLanxinCroppedFields(
@@ -73,7 +89,10 @@ export async function recognizeLanxinCroppedFields(
     const rect = buildLanxinCellCropRect(result, type, W, H);
     if (!rect) continue;
     fields.__located = true;
-    const candidates: { text: string; score: number }[] = [];
+    const page = getLanxinRowDataLines(result, type)
+      .map((l) => l.text)
+      .join('\n');
+    const reads: LanxinRead[] = [{ source: 'page', value: readLanxinField(page, type) }];
     try {
       for (const mode of MODES) {
         check();
@@ -83,20 +102,17 @@ export async function recognizeLanxinCroppedFields(
         check();
         const raw =
           typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
-        const text = FORMATTERS[type](typeof raw === 'string' ? raw : '');
-        if (text) candidates.push({ text, score: scoreLanxinFieldCandidate(text, type) });
+        reads.push({ source: mode, value: readLanxinField(typeof raw === 'string' ? raw : '', type) });
       }
     } catch (error) {
       if (isLanxinRunSuperseded(error)) throw error;
       logWarn(`Lanxin ${type} crop OCR failed`, error);
       continue;
     }
-    let best: { text: string; score: number } | undefined;
-    for (const c of candidates) {
-      if (!best || c.score > best.score || (c.score === best.score && c.text.length > best.text.length))
-        best = c;
-    }
-    if (best && best.score > 0) fields[type] = best.text;
+    const decision = decideLanxinField(reads);
+    if (decision.value) fields[type] = decision.value;
+    if (decision.disagreement)
+      fields.disagreement = { ...fields.disagreement, [type]: decision.disagreement };
   }
   return fields;
 }

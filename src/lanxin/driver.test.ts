@@ -2,14 +2,13 @@ import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE } from '../common/deployment.ts';
 import type { OcrRequest, OcrResult } from '../native/ocr.ts';
-import { type LanxinCellFields, recognizeLanxinCroppedFields } from './cells.ts';
+import { type LanxinCellFields, readLanxinField, recognizeLanxinCroppedFields } from './cells.ts';
 import { applyLanxinOcrText, handleLanxinPhoto, LANXIN_OCR_TEXTS } from './driver.ts';
 import ticket from './fixtures/ticket-upright.json';
 import upsideDown from './fixtures/upside-down.json';
 import { initLanxinOnline, lanxinView } from './form.ts';
 import screenMarkup from './lanxin.html?raw';
 import { scoreLanxinFieldCandidate } from './layout.ts';
-import { formatLanxinContentSection, formatLanxinScopeSection } from './ocr-text.ts';
 import { turnDegrees } from './pixels.ts';
 import type { LanxinImageOps } from './prepare.ts';
 
@@ -173,6 +172,30 @@ describe('reading a photo', () => {
     );
     expect(lastToast()).toBe(`${field}需要重新识别`);
   });
+
+  it.each([
+    [
+      'a mast number',
+      [{ text: SCOPE_CELL }, { text: SCOPE_CELL.replace('0120', '0129') }, { text: CONTENT_CELL }, {}],
+      '识别完成，但作业范围数字识别不一致，请核对后手动填写。',
+      '作业范围需要核对',
+    ],
+    [
+      'a word, with the other field unreliable',
+      [{ text: SCOPE_CELL }, { text: SCOPE_CELL.replace('上行', '下行') }, {}, {}],
+      '识别完成，但作业范围文字识别不一致，请核对后手动填写；作业内容未达到可靠条件，已保持为空。',
+      '未可靠识别作业范围和作业内容',
+    ],
+  ])(
+    'reads that disagree in %s leave the field empty and say which to check',
+    async (_, cells, text, toast) => {
+      installOcr([ticket], cells);
+      await handleLanxinPhoto(choose(), fakeOps());
+      expect($('lanxin-scope').value).toBe('');
+      expect(status()).toBe(text);
+      expect(lastToast()).toBe(toast);
+    },
+  );
 
   it('a failed cell read leaves only that field empty and is logged', async () => {
     installOcr([ticket], [new Error('cell'), { text: CONTENT_CELL }, {}]);
@@ -357,7 +380,7 @@ const cellReply = fc.oneof(
 );
 
 describe('random plug-in answers', () => {
-  it('cell recognition never throws and keeps only formatted texts that score above 0', async () => {
+  it('cell recognition never throws and keeps only texts that a cut-out read gave', async () => {
     await fc.assert(
       fc.asyncProperty(
         answer,
@@ -370,11 +393,11 @@ describe('random plug-in answers', () => {
             r && typeof r === 'object' && typeof r.text === 'string' ? r.text : '',
           );
           if (fields.scope !== undefined) {
-            expect(texts.map(formatLanxinScopeSection)).toContain(fields.scope);
+            expect(texts.map((t) => readLanxinField(t, 'scope'))).toContain(fields.scope);
             expect(scoreLanxinFieldCandidate(fields.scope, 'scope')).toBeGreaterThan(0);
           }
           if (fields.content !== undefined) {
-            expect(texts.map(formatLanxinContentSection)).toContain(fields.content);
+            expect(texts.map((t) => readLanxinField(t, 'content'))).toContain(fields.content);
             expect(scoreLanxinFieldCandidate(fields.content, 'content')).toBeGreaterThan(0);
           }
           if (fields.date !== undefined)

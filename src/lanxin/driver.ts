@@ -7,6 +7,7 @@ import { logWarn } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import { isNativePlatform } from '../native/bridge.ts';
 import { getOcrPlugin as getOcrBridgePlugin, hasOcrRecognizeText, type OcrPlugin } from '../native/ocr.ts';
+import type { LanxinDisagreement } from './agreement.ts';
 import {
   askLanxinOcr,
   isLanxinRunSuperseded,
@@ -27,7 +28,7 @@ import {
   hasLanxinTargetRows,
   scoreLanxinOrientationCandidate,
 } from './layout.ts';
-import { extractLanxinAccessRowsFromText, normalizeLanxinOcrText } from './ocr-text.ts';
+import { extractLanxinAccessRowsFromText, type LanxinFieldType, normalizeLanxinOcrText } from './ocr-text.ts';
 import { LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
 import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
@@ -183,18 +184,33 @@ export async function recognizeLanxinPhoto(
   }
 }
 
+const FIELD_NAMES = { scope: '作业范围', content: '作业内容' } as const;
+
+/** The status that names a field whose reads disagreed. */
+export function lanxinDisagreementText(type: LanxinFieldType, kind: LanxinDisagreement): string {
+  return `${FIELD_NAMES[type]}${kind === 'digits' ? '数字' : '文字'}识别不一致，请核对后手动填写`;
+}
+
 function reportLanxinOutcome(filled: number, cells: LanxinCellFields): void {
-  const missing = [
-    !getLanxinInput('lanxin-scope') && '作业范围',
-    !getLanxinInput('lanxin-content') && '作业内容',
-  ].filter((m): m is string => !!m);
-  const [field] = missing;
-  if (missing.length === 0) {
+  const missing = (['scope', 'content'] as const).filter((type) => !getLanxinInput(`lanxin-${type}`));
+  const [first] = missing;
+  if (!first) {
     setLanxinOcrStatus(
       `识别完成，已自动填入 ${filled} 项。作业范围和作业内容均来自各自表格行，请核对数字后再复制。`,
     );
     showToast('作业范围和作业内容已识别');
-  } else if (missing.length === 1 && field) {
+    return;
+  }
+  const disagreed = missing.filter((type) => cells.disagreement?.[type]);
+  if (disagreed.length) {
+    const reasons = missing.map((type) => {
+      const kind = cells.disagreement?.[type];
+      return kind ? lanxinDisagreementText(type, kind) : `${FIELD_NAMES[type]}未达到可靠条件，已保持为空`;
+    });
+    setLanxinOcrStatus(`识别完成，但${reasons.join('；')}。`);
+    showToast(missing.length === 1 ? `${FIELD_NAMES[first]}需要核对` : LANXIN_OCR_TEXTS.bothToast);
+  } else if (missing.length === 1) {
+    const field = FIELD_NAMES[first];
     setLanxinOcrStatus(
       `识别完成，但${field}未达到可靠条件，已保持为空。请换一张正拍、清晰且完整包含字段名的照片。`,
     );

@@ -1,0 +1,163 @@
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { OcrResult } from '../native/ocr.ts';
+import { decideLanxinField, type LanxinRead } from './agreement.ts';
+import { recognizeLanxinCroppedFields } from './cells.ts';
+import ticket from './fixtures/ticket-upright.json';
+import type { LanxinImageOps } from './prepare.ts';
+
+const A = '岩川客专线上行0100号杆至0120号杆';
+const B = '岩川客专线上行0100号杆至0130号杆';
+const C = '岩川客专线下行0100号杆至0120号杆';
+const reads = (normal: string, contrast: string, page: string): LanxinRead[] => [
+  { source: 'page', value: page },
+  { source: 'normal', value: normal },
+  { source: 'contrast', value: contrast },
+];
+
+describe('agreement of the reads', () => {
+  it.each([
+    ['both cut-outs agree, no page read', reads(A, A, ''), { value: A }],
+    ['all three agree', reads(A, A, A), { value: A }],
+    ['one cut-out refused, the page agrees with the other', reads(A, '', A), { value: A }],
+    ['only one cut-out', reads(A, '', ''), {}],
+    ['only the page', reads('', '', A), {}],
+    ['nothing', reads('', '', ''), {}],
+    ['the cut-outs differ in a mast number', reads(A, B, ''), { disagreement: 'digits' }],
+    ['the page differs from two agreeing cut-outs', reads(A, A, B), { disagreement: 'digits' }],
+    ['the cut-outs differ only in a word', reads(A, C, ''), { disagreement: 'text' }],
+    ['a Roman numeral against digits', reads('松岩站Ⅱ道', '松岩站11道', ''), { disagreement: 'digits' }],
+  ])('%s', (_, list, decision) => {
+    expect(decideLanxinField(list)).toEqual(decision);
+  });
+});
+
+// The confusions engines make, each at a position drawn for it.
+type Perturbation = { kind: number; at: number; letter: string };
+const SWAPS: [string, string[]][] = [
+  ['；', ['：', ':']],
+  ['：', ['；']],
+  ['Ⅱ', ['11', '1I', 'Il', '1', 'ⅡI']],
+  ['0', ['O', 'D', 'o']],
+  ['1', ['l', 'I']],
+  ['6', ['b']],
+  ['5', ['S']],
+  ['-', ['', '--']],
+];
+
+function perturb(text: string, list: Perturbation[]): string {
+  let t = text;
+  for (const { kind, at, letter } of list) {
+    const i = at % Math.max(1, t.length);
+    if (kind < SWAPS.length) {
+      const [from, to] = SWAPS[kind] as [string, string[]];
+      const hits = [...t].flatMap((c, j) => (c === from ? [j] : []));
+      const j = hits[at % Math.max(1, hits.length)];
+      if (j !== undefined) t = t.slice(0, j) + (to[at % to.length] ?? '') + t.slice(j + 1);
+    } else if (kind === SWAPS.length) t = t.slice(0, i) + letter + t.slice(i);
+    else if (kind === SWAPS.length + 1) t = t.slice(0, i) + t.slice(i + 1);
+    else if (kind === SWAPS.length + 2) t = t.slice(0, i) + (t[i] ?? '') + t.slice(i);
+    else t = `${t.slice(0, i)}\n${t.slice(i)}`;
+  }
+  return t;
+}
+
+const perturbations = fc.array(
+  fc.record({
+    kind: fc.integer({ min: 0, max: SWAPS.length + 3 }),
+    at: fc.nat(),
+    letter: fc.constantFrom('F', 'l', 'x', 'K', '(', ')', '：', '-', '+'),
+  }),
+  { maxLength: 3 },
+);
+
+/** A correct ticket whose scope and content cells are printed over two lines each. */
+const CASES = [
+  {
+    scope: ['接触网作业范围：岩川客专线上行0100号杆至0120号杆', '(K98+459-K99+100)'],
+    scopeValue: '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)',
+    content: ['接触网专业：接触网检查检测作业'],
+    contentValue: '接触网专业：接触网检查检测作业',
+  },
+  {
+    scope: [
+      '接触网作业范围：松岩站Ⅱ道岩川客专线下行0012号杆至0030号杆；电力',
+      '作业范围：松岩站10kV电力贯通线0156号杆至0165号杆',
+    ],
+    scopeValue: '松岩站Ⅱ道岩川客专线下行0012号杆至0030号杆；松岩站10KV电力贯通线0156号杆至0165号杆',
+    content: ['接触网专业：接触网设备巡视及缺陷确认；电力', '专业：电力设备检修'],
+    contentValue: '接触网专业：接触网设备巡视及缺陷确认；电力专业：电力设备检修',
+  },
+];
+
+const OPS: LanxinImageOps = {
+  read: async () => 'data:page',
+  compress: async (u) => u,
+  enhance: async (u) => u,
+  rotate: async (u) => u,
+  size: async () => ({ width: 1000, height: 1400 }),
+  crop: async (u, _, mode) => `${u}|${mode}`,
+  release: () => {},
+};
+
+/** The fixture's page with the case's cell lines (perturbed as the page read saw them). */
+function pageWith(scope: string, content: string): OcrResult {
+  const page = structuredClone(ticket) as OcrResult & { lines: { text: string }[] };
+  const [s1, s2 = ''] = scope.split('\n');
+  (page.lines[4] as { text: string }).text = s1 ?? '';
+  (page.lines[5] as { text: string }).text = s2;
+  (page.lines[7] as { text: string }).text = content.replaceAll('\n', '');
+  return page;
+}
+
+describe('random perturbations of a correct ticket', () => {
+  it('give the correct value or empty, never a third value, when no two reads err alike', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...CASES),
+        fc.array(perturbations, { minLength: 3, maxLength: 3 }),
+        fc.array(perturbations, { minLength: 3, maxLength: 3 }),
+        async (c, scopeNoise, contentNoise) => {
+          const scope = c.scope.join('\n');
+          const content = c.content.join('\n');
+          const [sPage, sNormal, sContrast] = scopeNoise.map((p) => perturb(scope, p)) as [
+            string,
+            string,
+            string,
+          ];
+          const [cPage, cNormal, cContrast] = contentNoise.map((p) => perturb(content, p)) as [
+            string,
+            string,
+            string,
+          ];
+          // Two reads with the very same error cannot be told from two right ones.
+          for (const [original, texts] of [
+            [scope, [sPage, sNormal, sContrast]],
+            [content, [cPage, cNormal, cContrast]],
+          ] as const) {
+            const changed = texts.filter((t) => t !== original);
+            fc.pre(new Set(changed).size === changed.length);
+          }
+          const replies = [sNormal, sContrast, cNormal, cContrast];
+          const plugin = { recognizeText: async () => ({ text: replies.shift() }) };
+          const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', pageWith(sPage, cPage), {
+            ops: OPS,
+          });
+          expect([undefined, c.scopeValue]).toContain(fields.scope);
+          expect([undefined, c.contentValue]).toContain(fields.content);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('unperturbed, the case is read whole', async () => {
+    for (const c of CASES) {
+      const replies = [c.scope.join('\n'), c.scope.join('\n'), c.content.join('\n'), c.content.join('\n')];
+      const plugin = { recognizeText: async () => ({ text: replies.shift() }) };
+      const page = pageWith(c.scope.join('\n'), c.content.join('\n'));
+      const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', page, { ops: OPS });
+      expect([fields.scope, fields.content]).toEqual([c.scopeValue, c.contentValue]);
+    }
+  });
+});

@@ -1,0 +1,184 @@
+// What a scope and a content may say, word by word, in the site's vocabulary. A formatted cell text
+// is repaired where the repair is certain (a lost range hyphen, a colon read for the semicolon
+// between two parts) and then accepted only when every character belongs to a word the grammar
+// knows, in an order it allows; anything else gives empty, never a guess.
+
+import { LANXIN_WORK_ITEMS, LANXIN_VOCABULARY as V } from './vocabulary.ts';
+
+type Kind =
+  | 'kmRange'
+  | 'km'
+  | 'mast'
+  | 'track'
+  | 'power'
+  | 'line'
+  | 'direction'
+  | 'place'
+  | 'to'
+  | 'and'
+  | 'list'
+  | 'within'
+  | 'interval'
+  | 'profession'
+  | 'item'
+  | 'separator';
+
+interface Token {
+  kind: Kind;
+  text: string;
+}
+
+const literal = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Longest first, so a name is never read as a shorter name it starts with. */
+const words = (list: readonly string[]) =>
+  [...new Set(list.filter(Boolean))]
+    .sort((a, b) => b.length - a.length)
+    .map(literal)
+    .join('|');
+
+const KM = 'K\\d{1,3}\\+\\d{3}';
+const ROMAN = 'ⅠⅡⅢⅣⅤⅥⅦⅧⅨⅩⅪⅫ';
+const SEPARATOR = '[:：；]+';
+
+const SCOPE_WORDS: readonly [Kind, string][] = [
+  ['kmRange', `\\(${KM}-${KM}\\)`],
+  ['km', KM],
+  ['mast', '\\d{3,4}号杆'],
+  ['track', `(?:[${ROMAN}]|[1-9]\\d?)股?道`],
+  ['power', '(?:10KV)?电力(?:贯通|自闭)线'],
+  ['line', words([`${V.lineShortName}线`, V.lineShortName])],
+  ['direction', '上下行|上行|下行'],
+  ['place', words([V.stationOne, V.stationTwo, V.workAreaStation, V.linePost])],
+  ['to', '至'],
+  ['and', '及|含'],
+  ['list', '、'],
+  ['within', '管内'],
+  ['interval', '区间'],
+  ['separator', SEPARATOR],
+];
+
+const PROFESSIONS = Object.keys(LANXIN_WORK_ITEMS);
+const CONTENT_WORDS: readonly [Kind, string][] = [
+  ['profession', words(PROFESSIONS)],
+  ['item', words(Object.values(LANXIN_WORK_ITEMS).flat())],
+  ['and', '及|、|，'],
+  ['separator', SEPARATOR],
+];
+
+function compile(table: readonly [Kind, string][]): [Kind, RegExp][] {
+  return table.filter(([, source]) => source).map(([kind, source]) => [kind, new RegExp(source, 'y')]);
+}
+const SCOPE_LEXICON = compile(SCOPE_WORDS);
+const CONTENT_LEXICON = compile(CONTENT_WORDS);
+
+/** The text as words of the lexicon, or undefined when some character belongs to none. */
+function tokens(text: string, lexicon: [Kind, RegExp][]): Token[] | undefined {
+  const out: Token[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let found: Token | undefined;
+    for (const [kind, re] of lexicon) {
+      re.lastIndex = at;
+      const m = re.exec(text);
+      if (m?.[0] && (!found || m[0].length > found.text.length)) found = { kind, text: m[0] };
+    }
+    if (!found) return undefined;
+    out.push(found);
+    at += found.text.length;
+  }
+  return out;
+}
+
+/** Splits at separators; an empty part (a separator at either end or two in a row) fails. */
+function parts(list: Token[]): Token[][] | undefined {
+  const out: Token[][] = [[]];
+  for (const t of list) {
+    if (t.kind === 'separator') out.push([]);
+    else out.at(-1)?.push(t);
+  }
+  return out.every((p) => p.length) ? out : undefined;
+}
+
+const CONNECTORS: readonly Kind[] = ['to', 'and', 'list'];
+/** Words that name a stretch of line precisely enough to work on. */
+const STRETCHES: readonly Kind[] = ['mast', 'km', 'kmRange', 'track', 'within', 'interval'];
+/** Words that say where that stretch lies. */
+const WHERE: readonly Kind[] = ['line', 'power', 'place', 'direction'];
+/** What may stand on both sides of "至" and of "、". */
+const RANGED: readonly Kind[] = ['mast', 'km', 'place', 'track'];
+const LISTED: readonly Kind[] = ['mast', 'km', 'track'];
+
+function scopePartValid(part: Token[]): boolean {
+  for (let i = 0; i < part.length; i++) {
+    const t = part[i] as Token;
+    const prev = part[i - 1];
+    const next = part[i + 1];
+    if (CONNECTORS.includes(t.kind)) {
+      if (!prev || !next || CONNECTORS.includes(prev.kind) || CONNECTORS.includes(next.kind)) return false;
+      if (t.kind === 'to' && !(prev.kind === next.kind && RANGED.includes(prev.kind))) return false;
+      if (t.kind === 'list' && !(prev.kind === next.kind && LISTED.includes(prev.kind))) return false;
+    }
+    // A bracketed range follows what it measures; 管内 and 区间 follow a place.
+    if (t.kind === 'kmRange' && (!prev || CONNECTORS.includes(prev.kind))) return false;
+    if (t.kind === 'within' && prev?.kind !== 'place') return false;
+    if (t.kind === 'interval' && !(prev?.kind === 'place' && part[i - 2]?.kind === 'to')) return false;
+  }
+  return part.some((t) => STRETCHES.includes(t.kind)) && part.some((t) => WHERE.includes(t.kind));
+}
+
+/** A kilometre range inside brackets whose hyphen was lost or doubled at a line wrap. */
+const BROKEN_RANGE = new RegExp(`\\((${KM})(?:-{2,}|一|)(${KM})\\)`, 'g');
+
+/** The deterministic repairs of a formatted scope text, before the grammar is asked. */
+export function repairLanxinScopeText(text: string): string {
+  return text.replace(BROKEN_RANGE, '($1-$2)');
+}
+
+/**
+ * The scope as the grammar accepts it: parts joined by "；" (a colon or a run of separators read
+ * between two whole parts is that semicolon), each part only words of the site vocabulary.
+ */
+export function parseLanxinScope(text: string): string {
+  const list = tokens(repairLanxinScopeText(text), SCOPE_LEXICON);
+  const split = list && parts(list);
+  if (!split?.every(scopePartValid)) return '';
+  return split.map((p) => p.map((t) => t.text).join('')).join('；');
+}
+
+/**
+ * The content as the grammar accepts it: one or more professions, each once, each followed by a
+ * colon and its own work items joined by "及", "、" or "，"; the parts joined by "；".
+ */
+export function parseLanxinContent(text: string): string {
+  const list = tokens(text, CONTENT_LEXICON) ?? [];
+  if (list[0]?.kind !== 'profession') return '';
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < list.length; ) {
+    const head = list[i] as Token;
+    if (head.kind !== 'profession' || seen.has(head.text)) return '';
+    seen.add(head.text);
+    const own = LANXIN_WORK_ITEMS[head.text as keyof typeof LANXIN_WORK_ITEMS] as readonly string[];
+    i += 1;
+    // The heading's colon; a separator read for it is the same colon.
+    if (list[i]?.kind === 'separator') i += 1;
+    const items: string[] = [];
+    for (;;) {
+      const item = list[i];
+      if (item?.kind !== 'item' || !own.includes(item.text)) return '';
+      items.push(item.text);
+      i += 1;
+      const joiner = list[i];
+      if (joiner?.kind !== 'and') break;
+      items.push(joiner.text);
+      i += 1;
+    }
+    out.push(`${head.text}：${items.join('')}`);
+    if (i < list.length) {
+      // Only a separator before the next profession may follow the items.
+      if (list[i]?.kind !== 'separator' || list[i + 1]?.kind !== 'profession') return '';
+      i += 1;
+    }
+  }
+  return out.join('；');
+}
