@@ -6,7 +6,9 @@ import {
   contrastCurve,
   enhanceCurve,
   greyValue,
+  isStampInk,
   planCellCrop,
+  removeStampInk,
   roundHalfEven,
   toByte,
   turnDegrees,
@@ -95,11 +97,38 @@ describe('per-pixel rules', () => {
   });
 
   it('writes the grey curve into red, green and blue and keeps alpha', () => {
-    // Pure red has grey 76.245 → 5.55 → 6; grey 200 gives 234.5, whose half goes to the even 234.
-    const data = new Uint8ClampedArray([255, 0, 0, 255, 200, 200, 200, 128, 230, 230, 230, 255]);
+    // Brown 120/80/60 has grey 89.68 → 30.41 → 30; grey 200 gives 234.5, whose half goes to the even 234.
+    const data = new Uint8ClampedArray([120, 80, 60, 255, 200, 200, 200, 128, 230, 230, 230, 255]);
     applyGreyCurve(data, enhanceCurve);
-    expect(Array.from(data)).toEqual([6, 6, 6, 255, 234, 234, 234, 128, 255, 255, 255, 255]);
+    expect(Array.from(data)).toEqual([30, 30, 30, 255, 234, 234, 234, 128, 255, 255, 255, 255]);
     expect(greyValue(255, 0, 0)).toBeCloseTo(76.245, 9);
+  });
+
+  it.each([
+    ['stamp red', [200, 40, 50], true],
+    ['pale stamp red', [235, 150, 150], true],
+    ['dark stamp red', [130, 30, 40], true],
+    ['black print under the stamp', [60, 20, 25], false],
+    ['black print', [20, 20, 20], false],
+    ['paper under warm light', [255, 240, 215], false],
+    ['shaded warm paper', [190, 170, 140], false],
+    ['a brown desk', [125, 114, 100], false],
+    ['a blue pen', [40, 60, 180], false],
+    ['orange-red edge of a stroke', [230, 120, 90], true],
+  ])('%s is stamp ink: %s', (_, [r, g, b], ink) => {
+    expect(isStampInk(r as number, g as number, b as number)).toBe(ink);
+  });
+
+  it('turns stamp ink to paper white and leaves print under it, in both pixel passes', () => {
+    // Stamp, print under the stamp, grey print.
+    const pixels = () => new Uint8ClampedArray([200, 40, 50, 255, 60, 20, 25, 255, 90, 90, 90, 255]);
+    const cut = pixels();
+    removeStampInk(cut);
+    expect(Array.from(cut)).toEqual([255, 255, 255, 255, 60, 20, 25, 255, 90, 90, 90, 255]);
+    const contrast = pixels();
+    applyGreyCurve(contrast, contrastCurve);
+    expect(Array.from(contrast.slice(0, 4))).toEqual([255, 255, 255, 255]);
+    expect(contrast[4]).toBe(0);
   });
 });
 

@@ -30,10 +30,33 @@ export const enhanceCurve: GreyCurve = (g) => (g > 224 ? 255 : (g - 150) * 1.85 
 /** The contrast mode of a cell cut-out. */
 export const contrastCurve: GreyCurve = (g) => (g > 205 ? 255 : (g - 128) * 1.55 + 128);
 
-/** Writes the curve of each pixel's grey value to red, green and blue; alpha stays. In place. */
+/**
+ * Red stamp ink: red clearly above both green and blue. Black print under a stamp stays dark in
+ * every channel, and paper under warm light or a brown desk is far from this margin.
+ */
+export function isStampInk(r: number, g: number, b: number): boolean {
+  return r >= 110 && r - Math.max(g, b) >= 60;
+}
+
+/** Stamp ink becomes paper white; every other pixel stays as it is. In place. */
+export function removeStampInk(data: Uint8ClampedArray | number[]): void {
+  for (let i = 0; i + 2 < data.length; i += 4) {
+    if (isStampInk(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0)) {
+      data[i] = 255;
+      data[i + 1] = 255;
+      data[i + 2] = 255;
+    }
+  }
+}
+
+/**
+ * Writes the curve of each pixel's grey value to red, green and blue; alpha stays. In place.
+ * Stamp ink is paper (its grey would come out black).
+ */
 export function applyGreyCurve(data: Uint8ClampedArray | number[], curve: GreyCurve): void {
   for (let i = 0; i + 2 < data.length; i += 4) {
-    const v = toByte(curve(greyValue(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0)));
+    const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+    const v = isStampInk(r, g, b) ? 255 : toByte(curve(greyValue(r, g, b)));
     data[i] = v;
     data[i + 1] = v;
     data[i + 2] = v;

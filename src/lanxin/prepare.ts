@@ -9,6 +9,7 @@ import {
   contrastCurve,
   enhanceCurve,
   planCellCrop,
+  removeStampInk,
   type Size,
   turnDegrees,
   turnFrame,
@@ -102,6 +103,12 @@ function curveInPlace(ctx: CanvasRenderingContext2D, size: Size, curve: (g: numb
   ctx.putImageData(pixels, 0, 0);
 }
 
+function stampOutInPlace(ctx: CanvasRenderingContext2D, size: Size): void {
+  const pixels = ctx.getImageData(0, 0, size.width, size.height);
+  removeStampInk(pixels.data);
+  ctx.putImageData(pixels, 0, 0);
+}
+
 /** The page picture: bounded in size, JPEG. A picture that does not decode is passed on as it is. */
 export async function compressImageForLanxinOcr(dataUrl: string): Promise<string> {
   try {
@@ -128,6 +135,7 @@ export async function enhanceLanxinImageForOcr(dataUrl: string): Promise<string>
 // magnification, the costly part, is drawn once.
 let lastCell: { url: string; rect: string; canvas: HTMLCanvasElement } | undefined;
 
+/** The cell drawn magnified, stamp ink already paper white. */
 function drawCell(image: CanvasImageSource, plan: ReturnType<typeof planCellCrop>): HTMLCanvasElement {
   const { canvas, ctx } = whiteCanvas(plan.canvas);
   ctx.imageSmoothingEnabled = true;
@@ -135,6 +143,7 @@ function drawCell(image: CanvasImageSource, plan: ReturnType<typeof planCellCrop
   if (plan.draw) {
     const { source: s, dest: d } = plan.draw;
     ctx.drawImage(image, s.x, s.y, s.width, s.height, d.x, d.y, d.width, d.height);
+    stampOutInPlace(ctx, plan.canvas);
   }
   return canvas;
 }
