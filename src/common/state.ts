@@ -1,18 +1,11 @@
 import { nextFrame, scrollToY, scrollY } from './platform.ts';
 
 /**
- * The shared screen-state record. Subsystems add their own fields as they grow; the scroll memory
- * holds named offsets plus `page`, the offset each screen had when a forward switch left it.
+ * The shared screen-state record: named scroll offsets of inner levels, and `pageScroll`, the
+ * offset each screen had when a forward switch left it. Reached only through the steps below.
  */
-export const state = {
-  scrollMemory: {
-    overviewList: 0,
-    resourceHub: 0,
-    resourceList: 0,
-    emergencyHub: 0,
-    emergencyList: 0,
-    mapHub: 0,
-  } as Record<string, number>,
+const state = {
+  scrollMemory: {} as Record<string, number>,
   pageScroll: {} as Record<string, number>,
 };
 
@@ -20,6 +13,19 @@ export function rememberScroll(key: string): void {
   state.scrollMemory[key] = scrollY();
 }
 
+/** An offset never remembered is the top. */
+export function rememberedScroll(key: string): number {
+  return state.scrollMemory[key] ?? 0;
+}
+
 export function restoreScroll(key: string): void {
-  nextFrame(() => scrollToY(state.scrollMemory[key] ?? 0));
+  nextFrame(() => scrollToY(rememberedScroll(key)));
+}
+
+export function rememberPageScroll(page: string): void {
+  state.pageScroll[page] = scrollY();
+}
+
+export function pageScrollOf(page: string): number {
+  return state.pageScroll[page] ?? 0;
 }

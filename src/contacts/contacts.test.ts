@@ -8,10 +8,11 @@ import {
   type Contact,
   closeContactSubView,
   contactMatches,
-  contactView,
+  currentContactView,
   formatContactPhone,
   renderContacts,
   showContactGroup,
+  showContactHub,
 } from './contacts.ts';
 
 const g = globalThis as Record<string, unknown>;
@@ -42,7 +43,7 @@ const sections = () =>
 
 beforeEach(() => {
   document.body.innerHTML = contactsPage;
-  contactView.current = 'hub';
+  showContactHub();
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
 
@@ -148,7 +149,7 @@ describe('contacts screen with the shipped data', () => {
     expect(heads).toEqual(['车间调度', '调度指挥']);
     expect(count()).toBe(`共 ${document.querySelectorAll('.ct-card').length} 人`);
     expect(closeContactSubView()).toBe(true);
-    expect(contactView.current).toBe('hub');
+    expect(currentContactView()).toBe('hub');
     expect(search().value).toBe('');
     expect(count()).toBe('共 51 人');
     expect(closeContactSubView()).toBe(false);

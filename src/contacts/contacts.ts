@@ -4,10 +4,8 @@
 import { emptyNote, moduleEntry } from '../common/blocks.ts';
 import { getPeople, readDataSet, recordList } from '../common/datasets.ts';
 import { SITE_TEXTS } from '../common/deployment.ts';
-import { byId } from '../common/dom.ts';
-import { html, type SafeHtml, setHtml } from '../common/html.ts';
-import { nextFrame, scrollToY } from '../common/platform.ts';
-import { rememberScroll, restoreScroll, state } from '../common/state.ts';
+import { groupHub } from '../common/group-hub.ts';
+import { html, type SafeHtml } from '../common/html.ts';
 
 export interface Contact {
   name?: string;
@@ -25,12 +23,18 @@ type ContactGroup = Exclude<ContactView, 'hub'>;
 
 const WORK_AREA_GROUP = SITE_TEXTS.contactsGroup;
 
-/** The current view; not reset when the page is left. */
-export const contactView: { current: ContactView } = { current: 'hub' };
+const hub = groupHub({
+  id: 'contacts',
+  search: 'contactSearch',
+  unit: '人',
+  hubAction: 'showContactHub',
+  render: () => renderContacts(),
+});
 
-const scrollKey = (view: ContactView) => `contacts:${view}`;
-for (const view of ['hub', 'workArea', 'workshop', 'task'] as const)
-  state.scrollMemory[scrollKey(view)] ??= 0;
+/** The open view: the hub or a group. */
+export function currentContactView(): ContactView {
+  return hub.current() as ContactView;
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -111,17 +115,6 @@ export function renderSectionedList(list: Contact[]): SafeHtml {
   )}`;
 }
 
-const backToHub = html`<button type="button" class="list-back" data-action="showContactHub">‹ 返回分类</button>`;
-
-function paint(title: SafeHtml, count: number, content: SafeHtml): void {
-  setHtml(byId('contactsTitle'), title);
-  const countEl = byId('contactsCount');
-  if (countEl) countEl.textContent = `共 ${count} 人`;
-  setHtml(byId('contactsContent'), content);
-}
-
-const searchText = () => byId<HTMLInputElement>('contactSearch')?.value ?? '';
-
 const HUB_CARDS: { icon: string; group: ContactGroup; desc: (n: number) => string }[] = [
   { icon: '工', group: 'workArea', desc: (n) => `${WORK_AREA_GROUP} ${n} 人，点开查看全部人员电话。` },
   { icon: '车', group: 'workshop', desc: (n) => `车间领导、调度及综合人员 ${n} 人。` },
@@ -131,26 +124,26 @@ const HUB_CARDS: { icon: string; group: ContactGroup; desc: (n: number) => strin
 export function renderContacts(): void {
   const sets = getContactSets();
   const all = [...sets.workArea, ...sets.workshop, ...sets.task];
-  const keyword = searchText().trim().toLowerCase();
+  const keyword = hub.searchText().trim().toLowerCase();
   if (keyword) {
     const found = all.filter((c) => contactMatches(c, keyword));
-    paint(
-      html`${backToHub}<span>搜索结果</span>`,
+    hub.paint(
+      html`${hub.backToHub}<span>搜索结果</span>`,
       found.length,
       found.length ? renderSectionedList(found) : emptyNote('未找到匹配人员'),
     );
     return;
   }
-  const view = contactView.current;
+  const view = currentContactView();
   if (view !== 'hub') {
-    paint(
-      html`${backToHub}<span>${GROUP_TITLES[view]}</span>`,
+    hub.paint(
+      html`${hub.backToHub}<span>${GROUP_TITLES[view]}</span>`,
       sets[view].length,
       renderSectionedList(sets[view]),
     );
     return;
   }
-  paint(
+  hub.paint(
     html`<span>人员通讯录</span>`,
     all.length,
     html`<div class="module-list">
@@ -164,30 +157,14 @@ export function renderContacts(): void {
   );
 }
 
-function clearSearch(): void {
-  const input = byId<HTMLInputElement>('contactSearch');
-  if (input) input.value = '';
-}
-
 export function showContactHub(): void {
-  rememberScroll(scrollKey(contactView.current));
-  contactView.current = 'hub';
-  clearSearch();
-  renderContacts();
-  restoreScroll(scrollKey('hub'));
+  hub.showHub();
 }
 
 export function showContactGroup(group: string): void {
-  if (!(group in GROUP_TITLES)) return;
-  rememberScroll(scrollKey(contactView.current));
-  contactView.current = group as ContactGroup;
-  clearSearch();
-  renderContacts();
-  nextFrame(() => scrollToY(0));
+  if (group in GROUP_TITLES) hub.showGroup(group);
 }
 
 export function closeContactSubView(): boolean {
-  if (searchText().trim() === '' && contactView.current === 'hub') return false;
-  showContactHub();
-  return true;
+  return hub.closeSubView();
 }

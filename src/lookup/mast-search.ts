@@ -6,7 +6,7 @@ import { showToast } from '../common/toast.ts';
 import { createCardHTML } from './cards.ts';
 import { DATA, findPillars } from './register.ts';
 
-export const pillarView: { selectedStation: string | null } = { selectedStation: null };
+const pillarView: { selectedStation: string | null } = { selectedStation: null };
 
 /** The welcome asks for a section, so it goes once one is chosen; a register warning in its place stays. */
 function showPillarWelcome(): void {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from '../common/html.ts';
-import { state } from '../common/state.ts';
+import { rememberedScroll } from '../common/state.ts';
 import { moduleData, type PositionItem } from './catalogue.ts';
 import {
   boxSortKey,
@@ -141,10 +141,10 @@ describe('hub and detail', () => {
     loadMap();
     Object.defineProperty(window, 'scrollY', { value: 120, configurable: true });
     showMapDetail('tikou', false);
-    expect(state.scrollMemory.mapHub).toBe(120);
+    expect(rememberedScroll('mapHub')).toBe(120);
     Object.defineProperty(window, 'scrollY', { value: 900, configurable: true });
     showMapDetail('xiangbian', false);
-    expect(state.scrollMemory.mapHub).toBe(120);
+    expect(rememberedScroll('mapHub')).toBe(120);
     showMapList();
     expect(document.getElementById('mapHubList')?.hidden).toBe(false);
   });

@@ -4,12 +4,11 @@
 import { card, emptyNote, row, section } from '../common/blocks.ts';
 import { html, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
-import { rememberScroll } from '../common/state.ts';
 import { showToast } from '../common/toast.ts';
 import { getDrawingOpenerPlugin } from '../native/drawing-opener.ts';
 import { deviceDrawingGroups, listOf, type Rec, recordAt, text } from './data.ts';
 import { panelContent, RESOURCES_PAGE, setPanelTitle, showPanel } from './panel.ts';
-import { screenState } from './view-state.ts';
+import { openDrawingDetail, openDrawingList } from './view-state.ts';
 
 export { getDrawingOpenerPlugin };
 
@@ -67,9 +66,7 @@ export function downloadDrawingFile(file: Rec): void {
 export function showDrawingList(): void {
   const content = panelContent(RESOURCES_PAGE);
   if (!content) return;
-  if (screenState.resourceLevel === 'module') rememberScroll('resourceHub');
-  screenState.resourceModule = 'deviceDrawings';
-  screenState.resourceLevel = 'drawingList';
+  openDrawingList();
   showPanel(RESOURCES_PAGE);
   setPanelTitle(RESOURCES_PAGE, '设备图纸');
   const groups = deviceDrawingGroups();
@@ -98,9 +95,7 @@ export function showDeviceDrawing(groupIndex: number, fileIndex: number): void {
   const found = drawingAt(groupIndex, fileIndex);
   if (!content || !found) return;
   const { group, drawing } = found;
-  if (screenState.resourceLevel === 'drawingList') rememberScroll('resourceDrawingList');
-  screenState.resourceModule = 'deviceDrawings';
-  screenState.resourceLevel = 'drawingDetail';
+  openDrawingDetail();
   setPanelTitle(RESOURCES_PAGE, text(drawing.title));
   const actions = html`<div class="drawing-actions"><button type="button" class="btn btn-primary btn-block" data-action="openDeviceDrawing" data-json="${`[${groupIndex},${fileIndex}]`}">用CAD打开图纸</button><a class="btn btn-ghost btn-block drawing-download" href="${drawingHref(
     drawing.file,

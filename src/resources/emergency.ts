@@ -6,7 +6,7 @@ import { isRecord } from '../common/datasets.ts';
 import { SITE } from '../common/deployment.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
-import { rememberScroll, restoreScroll } from '../common/state.ts';
+import { restoreScroll } from '../common/state.ts';
 import { emergencyTipCards, getResourceData, listOf, type Rec, recordAt, text } from './data.ts';
 import {
   contentOf,
@@ -17,7 +17,7 @@ import {
   showHub,
   showPanel,
 } from './panel.ts';
-import { screenState } from './view-state.ts';
+import { backToEmergencyHub, openEmergencyDetail, openEmergencyList, screenView } from './view-state.ts';
 
 const GROUP_PREFIX = 'group-';
 
@@ -48,8 +48,7 @@ function findGroup(moduleId: string): Rec | undefined {
 export function renderEmergencyRepair(): void {
   const list = document.getElementById(EMERGENCY_PAGE.hub);
   if (!list) return;
-  screenState.emergencyModule = '';
-  screenState.emergencyLevel = 'module';
+  backToEmergencyHub();
   showHub(EMERGENCY_PAGE);
   const data = getResourceData();
   const cards = emergencyTipCards();
@@ -85,9 +84,7 @@ export function showEmergencyDetail(moduleId: string): void {
   const id = text(moduleId);
   const group = findGroup(id);
   if (id.startsWith(GROUP_PREFIX) && !group) return;
-  if (screenState.emergencyLevel === 'module') rememberScroll('emergencyHub');
-  screenState.emergencyModule = id;
-  screenState.emergencyLevel = 'list';
+  openEmergencyList(id);
   showPanel(EMERGENCY_PAGE);
   if (group) {
     setPanelTitle(EMERGENCY_PAGE, text(group.title));
@@ -128,9 +125,7 @@ export function showEmergencyItemDetail(moduleId: string, index: number): void {
   const group = findGroup(text(moduleId));
   const item = group ? recordAt(groupItems(group), index) : null;
   if (!group || !item) return;
-  rememberScroll('emergencyList');
-  screenState.emergencyModule = text(moduleId);
-  screenState.emergencyLevel = 'detail';
+  openEmergencyDetail(text(moduleId));
   setPanelTitle(EMERGENCY_PAGE, text(item.item) || text(group.title));
   setHtml(
     content,
@@ -176,9 +171,7 @@ export function showEmergencyTipCard(index: number): void {
   const content = contentOf(EMERGENCY_PAGE);
   const tip = recordAt(emergencyTipCards(), index);
   if (!tip || !content) return;
-  rememberScroll('emergencyList');
-  screenState.emergencyModule = 'tipCards';
-  screenState.emergencyLevel = 'detail';
+  openEmergencyDetail('tipCards');
   setPanelTitle(EMERGENCY_PAGE, text(tip.title));
   const sections = listOf(tip.sections);
   setHtml(
@@ -193,8 +186,9 @@ export function showEmergencyTipCard(index: number): void {
 
 /** The page's back step: from a detail to its module's list, else to the module list. */
 export function showEmergencyList(): void {
-  if (screenState.emergencyLevel === 'detail' && screenState.emergencyModule) {
-    showEmergencyDetail(screenState.emergencyModule);
+  const { emergencyLevel, emergencyModule } = screenView();
+  if (emergencyLevel === 'detail' && emergencyModule) {
+    showEmergencyDetail(emergencyModule);
     restoreScroll('emergencyList');
   } else {
     renderEmergencyRepair();

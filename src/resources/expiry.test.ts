@@ -13,7 +13,7 @@ import {
 import { renderResourceHub, showResourceDetail, showResourceList } from './hub.ts';
 import { resourcesSubsystem } from './index.ts';
 import { mountPages, panelTitle, tap, textOf, useData } from './test-support.ts';
-import { screenState } from './view-state.ts';
+import { screenView } from './view-state.ts';
 
 const resourcesActions = resourcesSubsystem.actions;
 
@@ -231,7 +231,7 @@ describe('expiry card and alert list', () => {
     showResourceList();
     expect(textOf('.res-section-head')).toEqual(['★已过期：1 项']);
     expect(textOf('.filter-chip.active')).toEqual(['证件年审']);
-    expect(screenState.resourceFromExpiry).toBe(false);
+    expect(screenView().resourceFromExpiry).toBe(false);
     showResourceList();
     expect(panelTitle()).toBe('工区各类台账');
   });
@@ -278,7 +278,7 @@ describe('expiry card and alert list', () => {
     showResourceDetail('workshopLedgers');
     tap('.expiry-home-head');
     tap('.filter-chip', 1);
-    expect(screenState.resourceExpiryCategory).toBe(odd);
+    expect(screenView().resourceExpiryCategory).toBe(odd);
     expect(textOf('.res-section-head')).toEqual([`★${odd}：1 项`]);
     expect(document.querySelector('#resourceDetailContent b')).toBeNull();
   });

@@ -3,22 +3,17 @@
 import { emptyNote, section } from '../common/blocks.ts';
 import { html, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
-import { rememberScroll } from '../common/state.ts';
 import { expiryAlerts, recordAt } from './data.ts';
 import { alertEntries, renderExpiryAlertCard, renderExpirySummary } from './expiry-cards.ts';
 import { alertCategory, alertLevelLabel, alertMetrics, jsArg } from './expiry-grading.ts';
 import { showWorkshopLedgerRecord } from './ledgers.ts';
 import { panelContent, RESOURCES_PAGE, setPanelTitle } from './panel.ts';
-import { screenState } from './view-state.ts';
+import { openExpiryAlerts, openFromExpiryAlert } from './view-state.ts';
 
 export function showWorkshopExpiryAlerts(category = '', level = ''): void {
   const content = panelContent(RESOURCES_PAGE);
   if (!content) return;
-  if (screenState.resourceLevel === 'list') rememberScroll('resourceLedgerHome');
-  screenState.resourceModule = 'workshopLedgers';
-  screenState.resourceLevel = 'expiryAlerts';
-  screenState.resourceExpiryCategory = category;
-  screenState.resourceExpiryLevel = level;
+  openExpiryAlerts(category, level);
   setPanelTitle(RESOURCES_PAGE, '临期预警提醒');
 
   const alerts = expiryAlerts();
@@ -56,8 +51,7 @@ export function showWorkshopExpiryAlerts(category = '', level = ''): void {
 export function showExpirySourceRecord(index: number): void {
   const alert = recordAt(expiryAlerts(), index);
   if (!alert) return;
-  rememberScroll('resourceExpiryList');
-  screenState.resourceFromExpiry = true;
+  openFromExpiryAlert();
   const rowNumber = typeof alert.rowNumber === 'number' ? alert.rowNumber : Number.NaN;
   showWorkshopLedgerRecord(alert.fileIndex as number, alert.sheetIndex as number, rowNumber - 1);
 }

@@ -4,7 +4,7 @@ import { renderFormulaGuideRows } from './formulas.ts';
 import { renderResourceHub, showResourceDetail, showResourceItemDetail, showResourceList } from './hub.ts';
 import { resourcesSubsystem } from './index.ts';
 import { mountPages, panelTitle, tap, textOf, useData } from './test-support.ts';
-import { screenState } from './view-state.ts';
+import { screenView } from './view-state.ts';
 
 const resourcesActions = resourcesSubsystem.actions;
 const screen = (page: string) => resourcesSubsystem.screens.find((s) => s.page === page);
@@ -125,9 +125,9 @@ describe('resource hub', () => {
     const before = document.getElementById('resourceDetailContent')?.innerHTML;
     showResourceItemDetail('powerLines', 40);
     expect(document.getElementById('resourceDetailContent')?.innerHTML).toBe(before);
-    expect(screenState.resourceLevel).toBe('detail');
+    expect(screenView().resourceLevel).toBe('detail');
     showResourceList();
-    expect([panelTitle(), screenState.resourceLevel]).toEqual(['上跨电力线', 'list']);
+    expect([panelTitle(), screenView().resourceLevel]).toEqual(['上跨电力线', 'list']);
   });
 
   it('an unknown module keeps the panel as it was; back leads to the hub', () => {

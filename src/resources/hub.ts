@@ -4,7 +4,7 @@
 import { card, emptyNote, moduleEntry, row } from '../common/blocks.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
-import { rememberScroll, restoreScroll } from '../common/state.ts';
+import { restoreScroll } from '../common/state.ts';
 import { deviceDrawingFiles, getResourceData, type Rec, text } from './data.ts';
 import { showDrawingList } from './drawings.ts';
 import { showWorkshopExpiryAlerts } from './expiry.ts';
@@ -25,13 +25,18 @@ import {
   showHub,
   showPanel,
 } from './panel.ts';
-import { screenState } from './view-state.ts';
+import {
+  backToResourceHub,
+  leaveExpiryRecord,
+  openResourceItem,
+  openResourceList,
+  screenView,
+} from './view-state.ts';
 
 export function renderResourceHub(): void {
   const hub = document.getElementById(RESOURCES_PAGE.hub);
   if (!hub) return;
-  screenState.resourceModule = '';
-  screenState.resourceLevel = 'module';
+  backToResourceHub();
   showHub(RESOURCES_PAGE);
   const data = getResourceData();
   const ledgers = visibleLedgerFiles();
@@ -115,9 +120,7 @@ export function showResourceDetail(moduleId: string): void {
   }
   const content = panelContent(RESOURCES_PAGE);
   if (!content) return;
-  if (screenState.resourceLevel === 'module') rememberScroll('resourceHub');
-  screenState.resourceModule = moduleId;
-  screenState.resourceLevel = 'list';
+  openResourceList(moduleId);
   showPanel(RESOURCES_PAGE);
   const title = Object.hasOwn(LIST_TITLES, moduleId) ? LIST_TITLES[moduleId] : undefined;
   // An unknown module keeps whatever the panel showed last.
@@ -204,9 +207,7 @@ function itemChip(letter: string, index: number): string {
 export function showResourceItemDetail(moduleId: string, index: number): void {
   const content = contentOf(RESOURCES_PAGE);
   if (!content) return;
-  rememberScroll('resourceList');
-  screenState.resourceModule = moduleId;
-  screenState.resourceLevel = 'detail';
+  openResourceItem(moduleId);
   const list = moduleId === 'powerLines' ? sortedPowerLines() : moduleId === 'bridges' ? sortedBridges() : [];
   const record = Number.isInteger(index) && index >= 0 ? list[index] : undefined;
   if (!record) return;
@@ -241,9 +242,10 @@ interface BackRule {
   restore: string;
 }
 
-const at = (module: string | null, level: string) => () =>
-  (module === null ? screenState.resourceModule !== '' : screenState.resourceModule === module) &&
-  screenState.resourceLevel === level;
+const at = (module: string | null, level: string) => () => {
+  const { resourceModule, resourceLevel } = screenView();
+  return (module === null ? resourceModule !== '' : resourceModule === module) && resourceLevel === level;
+};
 
 const BACK_RULES: BackRule[] = [
   {
@@ -253,34 +255,38 @@ const BACK_RULES: BackRule[] = [
   },
   { when: at('deviceDrawings', 'drawingList'), go: renderResourceHub, restore: 'resourceHub' },
   {
-    when: () => at('workshopLedgers', 'ledgerRecord')() && screenState.resourceFromExpiry,
+    when: () => at('workshopLedgers', 'ledgerRecord')() && screenView().resourceFromExpiry,
     go: () => {
-      screenState.resourceFromExpiry = false;
-      showWorkshopExpiryAlerts(screenState.resourceExpiryCategory, screenState.resourceExpiryLevel);
+      leaveExpiryRecord();
+      const { resourceExpiryCategory, resourceExpiryLevel } = screenView();
+      showWorkshopExpiryAlerts(resourceExpiryCategory, resourceExpiryLevel);
     },
     restore: 'resourceExpiryList',
   },
   {
-    when: () => at('workshopLedgers', 'ledgerRecord')() && screenState.resourceRecordParent === 'ledgerFile',
-    go: () => showWorkshopLedgerFile(screenState.resourceLedgerFile),
+    when: () => at('workshopLedgers', 'ledgerRecord')() && screenView().resourceRecordParent === 'ledgerFile',
+    go: () => showWorkshopLedgerFile(screenView().resourceLedgerFile),
     restore: 'resourceLedgerFile',
   },
   {
     when: at('workshopLedgers', 'ledgerRecord'),
-    go: () => showWorkshopLedgerSheet(screenState.resourceLedgerFile, screenState.resourceLedgerSheet ?? 0),
+    go: () => {
+      const { resourceLedgerFile, resourceLedgerSheet } = screenView();
+      showWorkshopLedgerSheet(resourceLedgerFile, resourceLedgerSheet ?? 0);
+    },
     restore: 'resourceLedgerSheet',
   },
   { when: at('workshopLedgers', 'expiryAlerts'), go: showLedgerHome, restore: 'resourceLedgerHome' },
   {
     when: at('workshopLedgers', 'ledgerSheet'),
-    go: () => showWorkshopLedgerFile(screenState.resourceLedgerFile),
+    go: () => showWorkshopLedgerFile(screenView().resourceLedgerFile),
     restore: 'resourceLedgerFile',
   },
   { when: at('workshopLedgers', 'ledgerFile'), go: showLedgerHome, restore: 'resourceLedgerHome' },
   { when: at('workshopLedgers', 'list'), go: renderResourceHub, restore: 'resourceHub' },
   {
     when: at(null, 'detail'),
-    go: () => showResourceDetail(screenState.resourceModule),
+    go: () => showResourceDetail(screenView().resourceModule),
     restore: 'resourceList',
   },
 ];

@@ -5,11 +5,10 @@ import { card, emptyNote, row, section } from '../common/blocks.ts';
 import { isRecord } from '../common/datasets.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
-import { rememberScroll } from '../common/state.ts';
 import { expiryAlerts, ledgerFiles, listOf, type Rec, recordAt, text } from './data.ts';
 import { renderExpiryHomeCard } from './expiry-cards.ts';
 import { panelContent, RESOURCES_PAGE, setPanelTitle, showPanel } from './panel.ts';
-import { screenState } from './view-state.ts';
+import { openLedgerFile, openLedgerRecord, openLedgerSheet, openResourceList } from './view-state.ts';
 
 const NO_LEDGER = '暂无台账数据';
 const DEFAULT_CATEGORY = '综合台账';
@@ -109,9 +108,7 @@ export function renderLedgerRows(fileIndex: number, sheetIndex: number): SafeHtm
 export function showLedgerHome(): void {
   const content = panelContent(RESOURCES_PAGE);
   if (!content) return;
-  if (screenState.resourceLevel === 'module') rememberScroll('resourceHub');
-  screenState.resourceModule = 'workshopLedgers';
-  screenState.resourceLevel = 'list';
+  openResourceList('workshopLedgers');
   showPanel(RESOURCES_PAGE);
   setPanelTitle(RESOURCES_PAGE, '工区各类台账');
 
@@ -143,10 +140,7 @@ export function showWorkshopLedgerFile(fileIndex: number): void {
   const content = panelContent(RESOURCES_PAGE);
   const file = recordAt(ledgerFiles(), fileIndex);
   if (!content || !file) return;
-  if (screenState.resourceLevel === 'list') rememberScroll('resourceLedgerHome');
-  screenState.resourceModule = 'workshopLedgers';
-  screenState.resourceLevel = 'ledgerFile';
-  screenState.resourceLedgerFile = fileIndex;
+  openLedgerFile(fileIndex);
   setPanelTitle(RESOURCES_PAGE, cleanLedgerTitle(file.title));
   const sheets = listOf(file.sheets);
   if (sheets.length <= 1) {
@@ -171,11 +165,7 @@ export function showWorkshopLedgerSheet(fileIndex: number, sheetIndex: number): 
   const content = panelContent(RESOURCES_PAGE);
   const found = sheetAt(fileIndex, sheetIndex);
   if (!content || !found) return;
-  if (screenState.resourceLevel === 'ledgerFile') rememberScroll('resourceLedgerFile');
-  screenState.resourceModule = 'workshopLedgers';
-  screenState.resourceLevel = 'ledgerSheet';
-  screenState.resourceLedgerFile = fileIndex;
-  screenState.resourceLedgerSheet = sheetIndex;
+  openLedgerSheet(fileIndex, sheetIndex);
   setPanelTitle(RESOURCES_PAGE, sheetTitle(found.sheet));
   setHtml(content, renderLedgerRows(fileIndex, sheetIndex));
   scrollToY(0);
@@ -186,15 +176,7 @@ export function showWorkshopLedgerRecord(fileIndex: number, sheetIndex: number, 
   const found = sheetAt(fileIndex, sheetIndex);
   const record = found ? recordAt(found.sheet.rows, rowIndex) : null;
   if (!content || !found || !record) return;
-  const level = screenState.resourceLevel;
-  if (level === 'ledgerSheet') rememberScroll('resourceLedgerSheet');
-  if (level === 'ledgerFile') rememberScroll('resourceLedgerFile');
-  screenState.resourceRecordParent = level;
-  if (level !== 'expiryAlerts') screenState.resourceFromExpiry = false;
-  screenState.resourceModule = 'workshopLedgers';
-  screenState.resourceLevel = 'ledgerRecord';
-  screenState.resourceLedgerFile = fileIndex;
-  screenState.resourceLedgerSheet = sheetIndex;
+  openLedgerRecord(fileIndex, sheetIndex);
   const title = recordTitle(record, rowIndex);
   setPanelTitle(RESOURCES_PAGE, title);
   setHtml(

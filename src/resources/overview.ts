@@ -6,8 +6,7 @@ import { card, section } from '../common/blocks.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
-import { rememberScroll } from '../common/state.ts';
-import { screenState } from './view-state.ts';
+import { backToOverviewChapters, openOverviewChapter, screenView } from './view-state.ts';
 
 export interface OverviewChapter {
   no: string;
@@ -23,7 +22,7 @@ const CONTENT_ID = 'overviewContent';
 export function renderOverview(): void {
   const content = byId(CONTENT_ID);
   if (!content) return;
-  screenState.overviewDetail = false;
+  backToOverviewChapters();
   setHtml(
     content,
     html`<header class="overview-head"><h2 class="overview-title">${overview.title}</h2><p class="overview-intro">${
@@ -41,13 +40,12 @@ export function showOverviewDetail(index: number): void {
   const content = byId(CONTENT_ID);
   const chapter = Number.isInteger(index) ? overviewChapters[index] : undefined;
   if (!content || !chapter) return;
-  rememberScroll('overviewList');
-  screenState.overviewDetail = true;
+  openOverviewChapter();
   setHtml(content, section(chapter.no, chapter.title, card(chapter.title, chapter.no, chapter.content)));
   scrollToY(0);
 }
 
 /** A chapter card is shown on the active overview page. */
 export function isOverviewDetailOpen(): boolean {
-  return screenState.overviewDetail && !!byId('page-overview')?.classList.contains('active');
+  return screenView().overviewDetail && !!byId('page-overview')?.classList.contains('active');
 }

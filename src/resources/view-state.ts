@@ -1,7 +1,8 @@
-// View state of the resources, emergency and overview screens: one record for the app's lifetime,
-// never stored. Its fields belong next to the scroll memory in the shared screen-state record.
+// Where the resources, emergency and overview screens stand: one record for the app's lifetime,
+// never stored, changed only through the named steps below. Each step into a deeper level keeps
+// the offset of the level it leaves, so the back step can restore it.
 
-import { state } from '../common/state.ts';
+import { rememberScroll } from '../common/state.ts';
 
 export type ResourceLevel =
   | 'module'
@@ -16,7 +17,7 @@ export type ResourceLevel =
 
 export type EmergencyLevel = 'module' | 'list' | 'detail';
 
-export const screenState = {
+const screenState = {
   /** The module whose screens are open; empty on the hub. */
   resourceModule: '',
   resourceLevel: 'module' as ResourceLevel,
@@ -37,13 +38,114 @@ export const screenState = {
   overviewDetail: false,
 };
 
-// Offsets of the ledger, alert and drawing levels join the shared scroll memory.
-for (const key of [
-  'resourceLedgerHome',
-  'resourceLedgerFile',
-  'resourceLedgerSheet',
-  'resourceExpiryList',
-  'resourceDrawingList',
-]) {
-  state.scrollMemory[key] ??= 0;
+export type ScreenState = Readonly<typeof screenState>;
+
+/** A copy of where the screens stand. */
+export function screenView(): ScreenState {
+  return { ...screenState };
+}
+
+/** Keeps the offset of the level being left, when it is that level. */
+function leaving(level: ResourceLevel, key: string): void {
+  if (screenState.resourceLevel === level) rememberScroll(key);
+}
+
+function enterResource(module: string, level: ResourceLevel): void {
+  screenState.resourceModule = module;
+  screenState.resourceLevel = level;
+}
+
+function enterLedger(level: ResourceLevel, fileIndex: number, sheetIndex?: number): void {
+  enterResource('workshopLedgers', level);
+  screenState.resourceLedgerFile = fileIndex;
+  if (sheetIndex !== undefined) screenState.resourceLedgerSheet = sheetIndex;
+}
+
+export function backToResourceHub(): void {
+  enterResource('', 'module');
+}
+
+/** A module's list; the ledger home is the ledger module's list. */
+export function openResourceList(moduleId: string): void {
+  leaving('module', 'resourceHub');
+  enterResource(moduleId, 'list');
+}
+
+export function openResourceItem(moduleId: string): void {
+  rememberScroll('resourceList');
+  enterResource(moduleId, 'detail');
+}
+
+export function openDrawingList(): void {
+  leaving('module', 'resourceHub');
+  enterResource('deviceDrawings', 'drawingList');
+}
+
+export function openDrawingDetail(): void {
+  leaving('drawingList', 'resourceDrawingList');
+  enterResource('deviceDrawings', 'drawingDetail');
+}
+
+export function openLedgerFile(fileIndex: number): void {
+  leaving('list', 'resourceLedgerHome');
+  enterLedger('ledgerFile', fileIndex);
+}
+
+export function openLedgerSheet(fileIndex: number, sheetIndex: number): void {
+  leaving('ledgerFile', 'resourceLedgerFile');
+  enterLedger('ledgerSheet', fileIndex, sheetIndex);
+}
+
+/** A record remembers the level it was opened from; only the alert list keeps the alert origin. */
+export function openLedgerRecord(fileIndex: number, sheetIndex: number): void {
+  const level = screenState.resourceLevel;
+  leaving('ledgerSheet', 'resourceLedgerSheet');
+  leaving('ledgerFile', 'resourceLedgerFile');
+  screenState.resourceRecordParent = level;
+  if (level !== 'expiryAlerts') screenState.resourceFromExpiry = false;
+  enterLedger('ledgerRecord', fileIndex, sheetIndex);
+}
+
+export function openExpiryAlerts(category: string, level: string): void {
+  leaving('list', 'resourceLedgerHome');
+  enterResource('workshopLedgers', 'expiryAlerts');
+  screenState.resourceExpiryCategory = category;
+  screenState.resourceExpiryLevel = level;
+}
+
+/** The next record is opened from an alert, so its back step returns to the alert list. */
+export function openFromExpiryAlert(): void {
+  rememberScroll('resourceExpiryList');
+  screenState.resourceFromExpiry = true;
+}
+
+export function leaveExpiryRecord(): void {
+  screenState.resourceFromExpiry = false;
+}
+
+export function backToEmergencyHub(): void {
+  screenState.emergencyModule = '';
+  screenState.emergencyLevel = 'module';
+}
+
+export function openEmergencyList(moduleId: string): void {
+  if (screenState.emergencyLevel === 'module') rememberScroll('emergencyHub');
+  screenState.emergencyModule = moduleId;
+  screenState.emergencyLevel = 'list';
+}
+
+/** An item of a group or a tip card (`tipCards`). */
+export function openEmergencyDetail(moduleId: string): void {
+  rememberScroll('emergencyList');
+  screenState.emergencyModule = moduleId;
+  screenState.emergencyLevel = 'detail';
+}
+
+export function openOverviewChapter(): void {
+  rememberScroll('overviewList');
+  screenState.overviewDetail = true;
+}
+
+export function backToOverviewChapters(): void {
+  screenState.overviewDetail = false;
 }

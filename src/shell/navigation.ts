@@ -1,8 +1,8 @@
 // The navigation stack, the two ways of showing a screen, history entries and the back decision.
 
 import type { HistoryState } from '../common/platform.ts';
-import { later, nextFrame, pushHistory, replaceHistory, scrollToY, scrollY } from '../common/platform.ts';
-import { state } from '../common/state.ts';
+import { later, nextFrame, pushHistory, replaceHistory, scrollToY } from '../common/platform.ts';
+import { pageScrollOf, rememberPageScroll } from '../common/state.ts';
 import { activatePage, backOrder, getActivePageName, screenHooks } from './pages.ts';
 
 export const appNavStack: string[] = ['home'];
@@ -21,7 +21,7 @@ function replaceWith(name: string): void {
 
 export function switchTab(name: string): void {
   const current = getActivePageName();
-  state.pageScroll[current] = scrollY();
+  rememberPageScroll(current);
   activatePage(`page-${name}`, name);
   screenHooks(name)?.enter?.();
   if (name !== current && appNavStack[appNavStack.length - 1] !== name) appNavStack.push(name);
@@ -33,7 +33,7 @@ export function showTopLevelPage(name: string, replaceUrl = true): void {
   const hooks = screenHooks(name);
   (hooks?.return ?? hooks?.enter)?.call(hooks);
   if (replaceUrl) replaceWith(name);
-  const offset = state.pageScroll[name] ?? 0;
+  const offset = pageScrollOf(name);
   // Scheduled after anything the hook scheduled, so the screen's own offset wins.
   if (offset) nextFrame(() => scrollToY(offset));
 }

@@ -6,7 +6,6 @@ import {
   getShiftPerson,
   renderShiftCalendar,
   resetShiftMonth,
-  shiftView,
 } from './shift.ts';
 
 const day = (text: string) => {
@@ -114,8 +113,7 @@ describe('month calendar', () => {
   });
 
   it('marks the spring holiday in February 2026 and starts on Sunday without blanks', () => {
-    shiftView.year = 2026;
-    shiftView.month = 2;
+    resetShiftMonth(new Date(2026, 1));
     renderShiftCalendar();
     expect(document.querySelectorAll('.shift-day.is-blank')).toHaveLength(0);
     expect(document.querySelectorAll('.shift-day[data-date]')).toHaveLength(28);
@@ -130,14 +128,13 @@ describe('month calendar', () => {
   });
 
   it('shows a year without its holiday file with festival names, no rest days and a note', () => {
-    shiftView.year = 2027;
-    shiftView.month = 1;
+    resetShiftMonth(new Date(2027, 0));
     renderShiftCalendar();
     expect(cell('2027-01-01').querySelector('.shift-festival')?.textContent).toBe('元旦');
     expect(document.querySelectorAll('.shift-rest, .is-holiday')).toHaveLength(0);
     expect(cell('2027-01-02').classList.contains('is-weekend')).toBe(true);
     expect(document.querySelector('.shift-note')?.textContent).toBe('2027年法定节假日安排未配置');
-    shiftView.year = 2026;
+    resetShiftMonth(new Date(2026, 0));
     renderShiftCalendar();
     expect(document.querySelector('.shift-note')).toBeNull();
   });
@@ -159,8 +156,7 @@ describe('month calendar', () => {
     [2026, 6, 1, '2026年7月'],
     [2026, 3, -14, '2025年1月'],
   ])('%s-%s moved by %s shows %s', (year, month, delta, text) => {
-    shiftView.year = year;
-    shiftView.month = month;
+    resetShiftMonth(new Date(year, month - 1));
     changeMonth(delta);
     expect(title()).toBe(text);
   });

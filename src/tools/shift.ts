@@ -43,12 +43,12 @@ export function getNextShiftChange(fromDate: Date): string {
 }
 
 /** The displayed month (month 1 to 12); lives for the app's lifetime. */
-export const shiftView = { year: today().getFullYear(), month: today().getMonth() + 1 };
+const shiftView = { year: today().getFullYear(), month: today().getMonth() + 1 };
 
-export function resetShiftMonth(): void {
-  const t = today();
-  shiftView.year = t.getFullYear();
-  shiftView.month = t.getMonth() + 1;
+/** Shows the month of the given day, today's by default. */
+export function resetShiftMonth(day: Date = today()): void {
+  shiftView.year = day.getFullYear();
+  shiftView.month = day.getMonth() + 1;
 }
 
 export function changeMonth(delta: number): void {

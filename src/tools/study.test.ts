@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { studyGroups } from '../../scripts/lib/tools-data.ts';
-import { state } from '../common/state.ts';
+import { rememberedScroll } from '../common/state.ts';
 import studyPage from './study.html?raw';
 import {
   buildStudyEntries,
   closeStudySubView,
+  currentStudyView,
   renderStudy,
   type StudyEntry,
   type StudyGroup,
   showStudyGroup,
   showStudyHub,
   studyMatches,
-  studyView,
 } from './study.ts';
 
 const FIXTURE: StudyGroup[] = [
@@ -48,7 +48,7 @@ const termNames = () =>
 
 beforeEach(() => {
   document.body.innerHTML = studyPage;
-  studyView.current = 'hub';
+  showStudyHub();
   setGroups(FIXTURE);
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
@@ -155,7 +155,7 @@ describe('study screen', () => {
     typeSearch('悬吊');
     expect(termNames()).toEqual(['承力索']);
     expect(closeStudySubView()).toBe(true);
-    expect(studyView.current).toBe('hub');
+    expect(currentStudyView()).toBe('hub');
     expect(search().value).toBe('');
     expect(titleText()).toBe('业务学习');
     expect(closeStudySubView()).toBe(false);
@@ -170,7 +170,7 @@ describe('study screen', () => {
   it('remembers the hub offset when the hub is left and restores only it', async () => {
     Object.defineProperty(window, 'scrollY', { value: 420, configurable: true });
     showStudyGroup('wires');
-    expect(state.scrollMemory['study:hub']).toBe(420);
+    expect(rememberedScroll('study:hub')).toBe(420);
     Object.defineProperty(window, 'scrollY', { value: 90, configurable: true });
     showStudyHub();
     await new Promise((r) => setTimeout(r, 30));

@@ -3,10 +3,8 @@
 
 import { emptyNote, moduleEntry } from '../common/blocks.ts';
 import { readDataSet, recordList } from '../common/datasets.ts';
-import { byId } from '../common/dom.ts';
-import { html, type SafeHtml, setHtml } from '../common/html.ts';
-import { nextFrame, scrollToY } from '../common/platform.ts';
-import { rememberScroll, restoreScroll, state } from '../common/state.ts';
+import { groupHub } from '../common/group-hub.ts';
+import { html, type SafeHtml } from '../common/html.ts';
 import { renderFormulaPanel, updateFormulaInputs } from './formula.ts';
 import { FORMULA_GUIDES } from './formula-guides.ts';
 
@@ -34,11 +32,18 @@ export interface StudyEntry extends StudyTerm {
 const FORMULA_TYPE = 'formulas';
 const EMPTY = '未找到匹配内容';
 
-/** The current view: "hub" or a group's key. Not reset when the page is left. */
-export const studyView = { current: 'hub' };
+const hub = groupHub({
+  id: 'study',
+  search: 'studySearch',
+  unit: '项',
+  hubAction: 'showStudyHub',
+  render: () => renderStudy(),
+});
 
-const scrollKey = (view: string) => `study:${view}`;
-state.scrollMemory[scrollKey('hub')] ??= 0;
+/** The open view: "hub" or a group's key. */
+export function currentStudyView(): string {
+  return hub.current();
+}
 
 export function getStudyGroups(): StudyGroup[] {
   return recordList<StudyGroup>(readDataSet('CATENARY_STUDY_GROUPS'));
@@ -83,32 +88,21 @@ export function renderStudyList(items: StudyTerm[]): SafeHtml {
   return items.length ? html`${items.map(renderStudyTerm)}` : emptyNote(EMPTY);
 }
 
-const backToHub = html`<button type="button" class="list-back" data-action="showStudyHub">‹ 返回分类</button>`;
-
-function paint(title: SafeHtml, count: number, content: SafeHtml): void {
-  setHtml(byId('studyTitle'), title);
-  const countEl = byId('studyCount');
-  if (countEl) countEl.textContent = `共 ${count} 项`;
-  setHtml(byId('studyContent'), content);
-}
-
-const searchText = () => byId<HTMLInputElement>('studySearch')?.value ?? '';
-
 export function renderStudy(): void {
   const groups = getStudyGroups();
   const entries = buildStudyEntries(groups);
-  const keyword = searchText().trim().toLowerCase();
+  const keyword = hub.searchText().trim().toLowerCase();
   if (keyword) {
     const found = entries.filter((e) => studyMatches(e, keyword));
-    paint(html`${backToHub}<span>搜索结果</span>`, found.length, renderStudyList(found));
+    hub.paint(html`${hub.backToHub}<span>搜索结果</span>`, found.length, renderStudyList(found));
     return;
   }
-  const view = studyView.current;
+  const view = currentStudyView();
   if (view !== 'hub') {
     const group = groups.find((g) => g.id === view);
     if (group?.type === FORMULA_TYPE) {
-      paint(
-        html`${backToHub}<span>${group.title || '公式计算'}</span>`,
+      hub.paint(
+        html`${hub.backToHub}<span>${group.title || '公式计算'}</span>`,
         FORMULA_GUIDES.length,
         renderFormulaPanel(),
       );
@@ -116,10 +110,14 @@ export function renderStudy(): void {
       return;
     }
     const terms = group ? termsOf(group) : [];
-    paint(html`${backToHub}<span>${group?.title || '业务学习'}</span>`, terms.length, renderStudyList(terms));
+    hub.paint(
+      html`${hub.backToHub}<span>${group?.title || '业务学习'}</span>`,
+      terms.length,
+      renderStudyList(terms),
+    );
     return;
   }
-  paint(
+  hub.paint(
     html`<span>业务学习</span>`,
     entries.length,
     html`<div class="module-list">
@@ -134,29 +132,14 @@ export function renderStudy(): void {
   );
 }
 
-function clearSearch(): void {
-  const input = byId<HTMLInputElement>('studySearch');
-  if (input) input.value = '';
-}
-
 export function showStudyHub(): void {
-  rememberScroll(scrollKey(studyView.current));
-  studyView.current = 'hub';
-  clearSearch();
-  renderStudy();
-  restoreScroll(scrollKey('hub'));
+  hub.showHub();
 }
 
 export function showStudyGroup(groupId: string): void {
-  rememberScroll(scrollKey(studyView.current));
-  studyView.current = groupId;
-  clearSearch();
-  renderStudy();
-  nextFrame(() => scrollToY(0));
+  hub.showGroup(groupId);
 }
 
 export function closeStudySubView(): boolean {
-  if (searchText().trim() === '' && studyView.current === 'hub') return false;
-  showStudyHub();
-  return true;
+  return hub.closeSubView();
 }
