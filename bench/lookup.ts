@@ -130,7 +130,7 @@ async function main() {
     const rows: string[][] = [];
     const fmt = (n: number) => n.toFixed(1);
     const cases = [
-      ['demo register', `${ROOT}public/data.js`, 'http://127.0.0.1:4390/'],
+      ['demo register', `${ROOT}dist/data.js`, 'http://127.0.0.1:4390/'],
       ['100,000 masts', BIG, 'http://127.0.0.1:4391/'],
     ] as const;
     for (const [label, file, url] of cases) {

@@ -1,10 +1,11 @@
-// Writes the demo deployment's data files into public/ from the sources in deployments/demo/.
+// Writes the demo deployment's data (spreadsheets and data/*.json) from the generators.
 //   npm run gen:data                       the shipped demo data
 //   npm run gen:data -- --masts 100000     a large register for benchmarks, into bench/.data/
 import { readFileSync } from 'node:fs';
+import { writeJsonSets, writeSpreadsheets } from './deploy/template.ts';
 import { contactsDemoData } from './lib/contacts-data.ts';
 import { writeDataFile } from './lib/data-file.ts';
-import type { DemoContext, DemoData } from './lib/demo-context.ts';
+import type { DemoContext } from './lib/demo-context.ts';
 import { lanxinDemoData } from './lib/lanxin-data.ts';
 import { positioningDemoData } from './lib/positioning-data.ts';
 import { generateRegister } from './lib/register.ts';
@@ -35,25 +36,30 @@ if (mastsArg > 0) {
   writeDataFile(out, 'RAILWAY_DATA', register);
   console.log(`${out}: ${register.length} masts`);
 } else {
-  const parts: DemoData[] = [
+  // The demo deployment keeps its data as a work area would: spreadsheets, and JSON under data/.
+  const demo = `${root}deployments/demo`;
+  const sets = new Map<string, unknown>();
+  const resources: Record<string, unknown> = {};
+  for (const part of [
     positioningDemoData(ctx),
     lanxinDemoData(ctx),
     resourcesDemoData(ctx),
     toolsDemoData(ctx),
     contactsDemoData(ctx),
-  ];
-  const additional: Record<string, unknown> = { people: ctx.roster };
-  for (const part of parts) {
-    Object.assign(additional, part.additional);
-    for (const [file, [name, value]] of Object.entries(part.files ?? {})) {
-      writeDataFile(`${root}public/${file}`, name, value);
-      console.log(`public/${file}: ${name}`);
-    }
+  ]) {
+    Object.assign(resources, part.additional);
+    for (const [name, value] of Object.values(part.files ?? {})) sets.set(name, value);
   }
+  sets.set('RESOURCES', resources);
+  writeJsonSets(demo, sets);
   const register = generateRegister(registerOptions);
-  writeDataFile(`${root}public/data.js`, 'RAILWAY_DATA', register);
-  writeDataFile(`${root}public/additional-data.js`, 'ADDITIONAL_DATA', additional);
-  console.log(
-    `public/data.js: ${register.length} masts; public/additional-data.js: ${Object.keys(additional).join(', ')}`,
-  );
+  const site = ctx.site as unknown as { mastSections: { key: string }[][] };
+  await writeSpreadsheets(demo, {
+    register,
+    people: ctx.roster as unknown as Record<string, unknown>[],
+    workshop: sets.get('WORKSHOP_CONTACTS') as Record<string, unknown>[],
+    task: sets.get('TASK_CONTACTS') as Record<string, unknown>[],
+    sections: site.mastSections.flat().map((s) => s.key),
+  });
+  console.log(`deployments/demo: ${register.length} masts; data/: ${[...sets.keys()].join(', ')}`);
 }

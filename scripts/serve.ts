@@ -1,11 +1,13 @@
 // Serves the built app on 127.0.0.1 the way a plain static host would.
-//   npm run serve            (PORT=… for the port, default 4173; DIST_DIR=… for another build folder)
+//   npm run serve   (PORT=… for the port, default 4173; HOST=… for the address, default 127.0.0.1;
+//                    DIST_DIR=… for another build folder, DEPLOYMENT_DIR=… for its version manifest)
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const ROOT = normalize(join(new URL('..', import.meta.url).pathname, process.env.DIST_DIR ?? 'dist'));
+const PROJECT = new URL('..', import.meta.url).pathname;
+const ROOT = normalize(resolve(PROJECT, process.env.DIST_DIR ?? 'dist'));
 const PORT = Number(process.env.PORT ?? 4173);
 const HOST = process.env.HOST ?? '127.0.0.1';
 
@@ -61,7 +63,7 @@ function compressed(
 
 /** The demo version manifest, so the update dialog can be seen with the fake bridge. */
 export const VERSION_PATH = '/catenary-app/version.json';
-const VERSION_FILE = new URL('../deployments/demo/shell-update.json', import.meta.url);
+const VERSION_FILE = resolve(PROJECT, process.env.DEPLOYMENT_DIR ?? 'deployments/demo', 'shell-update.json');
 
 const server = createServer((req, res) => {
   if ((req.url ?? '').split('?')[0] === VERSION_PATH && (req.method === 'GET' || req.method === 'HEAD')) {

@@ -2,13 +2,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /**
- * Writes a data set as a classic script binding one global name. The value travels as one JSON
- * string literal because engines parse JSON.parse of a string far faster than an object literal.
+ * A data set as a classic script binding one global name. The value travels as one JSON string
+ * literal because engines parse JSON.parse of a string far faster than an object literal.
  */
+export function dataFileText(globalName: string, value: unknown): string {
+  return `var ${globalName} = JSON.parse(${JSON.stringify(JSON.stringify(value))});\n`;
+}
+
 export function writeDataFile(path: string, globalName: string, value: unknown): void {
   mkdirSync(dirname(path), { recursive: true });
-  const literal = JSON.stringify(JSON.stringify(value));
-  writeFileSync(path, `var ${globalName} = JSON.parse(${literal});\n`);
+  writeFileSync(path, dataFileText(globalName, value));
 }
 
 /** Small seeded generator (mulberry32), so that the demo data comes out the same on every run. */

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { moduleData, NAV_LINK_BY_IMAGE, NAV_SHARE_ID_BY_IMAGE } from '../../src/positioning/catalogue.ts';
 import { picturePlaces, renderPositioningPicture } from './positioning-images.ts';
 
-const IMAGES = new URL('../../public/images/', import.meta.url).pathname;
+const IMAGES = new URL('../../deployments/demo/images/', import.meta.url).pathname;
 
 async function decodeQr(bytes: Buffer): Promise<string | null> {
   const image = await loadImage(bytes);

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
 import catalogue from '../../deployments/demo/positioning.json' with { type: 'json' };
+import navLinks from './demo-nav-links.json' with { type: 'json' };
 
 export const PICTURE_WIDTH = 600;
 export const PICTURE_HEIGHT = 800;
@@ -32,7 +33,8 @@ function kmText(km: number): string {
 /** Every picture the catalogue names, the spare one included, with what it shows. */
 export function picturePlaces(): PicturePlace[] {
   const places: PicturePlace[] = [];
-  const links = catalogue.navLinks as Record<string, string>;
+  // The links the demo's QR codes carry; the build reads them back from the pictures.
+  const links = navLinks as Record<string, string>;
   for (const mod of Object.values(catalogue.modules)) {
     for (const item of mod.items as { img?: string; name: string; km: number }[]) {
       if (item.img)
@@ -114,7 +116,7 @@ export function renderPositioningPicture(place: PicturePlace): Buffer {
   return canvas.toBuffer('image/jpeg', JPEG_QUALITY);
 }
 
-/** Writes every picture below `imagesDir` (public/images); reports how many. */
+/** Writes every picture below `imagesDir` (deployments/demo/images); reports how many. */
 export function writePositioningImages(imagesDir: string): number {
   const places = picturePlaces();
   for (const place of places) {

@@ -10,11 +10,21 @@ import { addDays, type ExpiryAlert, LEDGER_ANCHOR_DATE, type LedgerFile } from '
 // Tests run from the project folder.
 const root = `${process.cwd()}/`;
 
+const demo = `${root}deployments/demo/`;
+const readJson = (path: string) => JSON.parse(readFileSync(`${demo}${path}`, 'utf8'));
+
+/** The data set a data file of the demo build carries, from the demo deployment's sources. */
 function shipped(file: string): unknown {
-  const source = readFileSync(`${root}public/${file}`, 'utf8');
-  const literal = /^var \w+ = JSON\.parse\((".*")\);\n$/s.exec(source)?.[1];
-  if (!literal) throw new Error(`${file} is not a data file`);
-  return JSON.parse(JSON.parse(literal));
+  if (file === 'additional-data.js')
+    return { people: readJson('roster.json'), ...readJson('data/resources.json') };
+  const source: Record<string, string> = {
+    'ledger-data.js': 'data/ledgers.json',
+    'expiry-data.js': 'data/expiry.json',
+    'drawings-data.js': 'data/drawings.json',
+    'emergency-cards-data.js': 'data/emergency-cards.json',
+  };
+  if (!source[file]) throw new Error(`${file} is not a data file`);
+  return readJson(source[file]);
 }
 
 type Rec = Record<string, unknown>;
@@ -141,7 +151,7 @@ describe('drawings and tip cards', () => {
     expect(drawings.map((g) => g.files.length)).toEqual([5, 1, 3]);
     for (const d of drawings.flatMap((g) => g.files)) {
       expect(String(d.file)).toMatch(/^drawings\/.+\.dwg$/);
-      expect(statSync(`${root}public/${d.file}`).size).toBe(d.size);
+      expect(statSync(`${demo}${d.file}`).size).toBe(d.size);
     }
     const names = drawings.flatMap((g) => g.files.map((d) => String(d.file)));
     expect(names.some((n) => /[\u4e00-\u9fff]/.test(n) && n.includes(' ') && n.includes('('))).toBe(true);
@@ -173,6 +183,6 @@ describe('generator', () => {
     for (const [file, [, value]] of Object.entries(data.files ?? {})) expect(value).toEqual(shipped(file));
     for (const [key, value] of Object.entries(data.additional ?? {})) expect(value).toEqual(additional[key]);
     const first = drawings[0]?.files[0]?.file;
-    expect(readFileSync(`${ctx.root}public/${first}`)).toEqual(readFileSync(`${root}public/${first}`));
+    expect(readFileSync(`${ctx.root}deployments/demo/${first}`)).toEqual(readFileSync(`${demo}${first}`));
   });
 });

@@ -1,4 +1,4 @@
-// Demo device drawings: the list and small stand-in DWG files under public/drawings/. A deployment
+// Demo device drawings: the list and small stand-in DWG files under deployments/demo/drawings/. A deployment
 // ships its real drawings; these only carry the DWG signature and a note, padded to varied sizes.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { seededRandom } from './data-file.ts';
@@ -107,9 +107,9 @@ function dwgBytes(title: string, size: number, seed: number): Buffer {
   return out;
 }
 
-/** The drawing list; writes its files into public/drawings/ (replacing the folder's old .dwg files). */
+/** The drawing list; writes its files into deployments/demo/drawings/ (replacing the folder's old .dwg files). */
 export function deviceDrawings(ctx: DemoContext): unknown[] {
-  const dir = `${ctx.root}public/drawings`;
+  const dir = `${ctx.root}deployments/demo/drawings`;
   mkdirSync(dir, { recursive: true });
   for (const old of readdirSync(dir)) if (old.endsWith('.dwg')) rmSync(`${dir}/${old}`);
   let n = 0;

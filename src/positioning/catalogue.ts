@@ -29,7 +29,9 @@ export const moduleData: Record<ModuleKey, PositionModule> = catalogue.modules;
 /** The two box-transformer section codes, the one at the lower kilometres first. */
 export const BOX_SECTION_ORDER: readonly string[] = catalogue.boxSectionOrder;
 
-export const NAV_LINK_BY_IMAGE: Readonly<Record<string, string>> = catalogue.navLinks;
+// The build reads the links from the pictures' QR codes and adds them to the catalogue.
+export const NAV_LINK_BY_IMAGE: Readonly<Record<string, string>> =
+  (catalogue as { navLinks?: Record<string, string> }).navLinks ?? {};
 export const NAV_SHARE_ID_BY_IMAGE: Readonly<Record<string, string>> = catalogue.shareIds;
 
 export function getModule(key: unknown): PositionModule | undefined {

@@ -1,0 +1,40 @@
+// The app's build for one deployment folder: `vite.config.ts` builds the demo with it, and the
+// deploy command builds any folder with it.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { UserConfig } from 'vite';
+import type { Settings, Site } from '../src/common/schemas.ts';
+import type { Checked } from './deploy/pipeline.ts';
+import { deploymentPlugin } from './deploy/vite-deployment.ts';
+import { entryOrderPlugin, manifestPlugin, pagePlugin } from './vite-page.ts';
+import { serviceWorkerPlugin } from './vite-sw.ts';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DEMO_DEPLOYMENT = resolve(ROOT, 'deployments/demo');
+
+export function appConfig(options: { deploymentDir: string; checked?: Checked }): UserConfig {
+  const dir = resolve(options.deploymentDir);
+  const readJson = (file: string) => JSON.parse(readFileSync(resolve(dir, file), 'utf8'));
+  const settings = (options.checked?.ctx.settings ?? readJson('settings.json')) as Settings;
+  const site = (options.checked?.ctx.site ?? readJson('site.json')) as Site;
+  return {
+    root: ROOT,
+    // Relative addresses, so the same build runs in the native shell's web view and on any web path.
+    base: './',
+    publicDir: resolve(ROOT, 'public'),
+    resolve: { alias: { '@deployment': dir } },
+    plugins: [
+      deploymentPlugin({ dir, checked: options.checked }),
+      pagePlugin({
+        root: ROOT,
+        data: { site, texts: settings.texts },
+        connectOrigins: [new URL(settings.updateHost).origin],
+      }),
+      entryOrderPlugin(),
+      manifestPlugin(settings.texts),
+      serviceWorkerPlugin({ root: ROOT, entry: 'src/sw.ts' }),
+    ],
+    build: { target: 'es2022', modulePreload: false },
+  };
+}

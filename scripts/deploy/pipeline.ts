@@ -1,0 +1,371 @@
+// Turns a deployment folder into what the app ships: the data files (classic scripts binding the
+// global data sets), the pictures and drawings, and the values the bundle takes from settings.
+// The work is a list of steps over one context, run in order; a later step (sealing, a compact
+// register) slots in by name. Nothing here writes: the build step emits what the context holds.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import * as v from 'valibot';
+import {
+  AccessEntrySchema,
+  DrawingGroupsSchema,
+  ExpiryAlertsSchema,
+  HolidayYearSchema,
+  LedgersSchema,
+  PillarRecordSchema,
+  ResourcesSchema,
+  RosterEntrySchema,
+  type Settings,
+  SettingsSchema,
+  type Site,
+  SiteSchema,
+  StudyGroupsSchema,
+  TaskContactSchema,
+  TipCardsSchema,
+  WorkshopContactSchema,
+} from '../../src/common/schemas.ts';
+import { readPictureCode } from './pictures.ts';
+import { Problems } from './problems.ts';
+import {
+  type ReadContext,
+  type ReadRow,
+  readTable,
+  readWorkbook,
+  type Sheet,
+  type TableSpec,
+} from './sheets.ts';
+import { PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
+
+export interface DataFile {
+  file: string;
+  globalName: string;
+  value: unknown;
+}
+
+export interface Asset {
+  /** Absolute path of the source file. */
+  from: string;
+  /** Path inside the build, e.g. images/tikou/….jpg */
+  to: string;
+}
+
+export interface DeployContext {
+  dir: string;
+  problems: Problems;
+  settings?: Settings;
+  site?: Site;
+  /** Data set name → value, filled by the steps. */
+  sets: Map<string, unknown>;
+  /** Picture path → web short link, read from the pictures. */
+  navLinks: Record<string, string>;
+  assets: Asset[];
+}
+
+export interface Step {
+  name: string;
+  run(ctx: DeployContext): Promise<void>;
+}
+
+/** The data files in the page's load order; the mast register comes last. */
+export const DATA_FILES: readonly { file: string; globalName: string }[] = [
+  { file: 'additional-data.js', globalName: 'ADDITIONAL_DATA' },
+  { file: 'contacts-data.js', globalName: 'WORKSHOP_CONTACTS' },
+  { file: 'task-contacts-data.js', globalName: 'TASK_CONTACTS' },
+  { file: 'study-data.js', globalName: 'CATENARY_STUDY_GROUPS' },
+  { file: 'emergency-cards-data.js', globalName: 'EMERGENCY_TIP_CARDS' },
+  { file: 'ledger-data.js', globalName: 'WORKSHOP_LEDGER_DATA' },
+  { file: 'expiry-data.js', globalName: 'WORKSHOP_EXPIRY_ALERTS' },
+  { file: 'drawings-data.js', globalName: 'DEVICE_DRAWINGS' },
+  { file: 'data.js', globalName: 'RAILWAY_DATA' },
+];
+
+/** Data sets kept as JSON in the folder's data/ (file → global name and schema). */
+export const JSON_SETS: readonly { file: string; globalName: string; schema: v.GenericSchema }[] = [
+  { file: 'data/resources.json', globalName: 'RESOURCES', schema: ResourcesSchema },
+  { file: 'data/study.json', globalName: 'CATENARY_STUDY_GROUPS', schema: StudyGroupsSchema },
+  { file: 'data/emergency-cards.json', globalName: 'EMERGENCY_TIP_CARDS', schema: TipCardsSchema },
+  { file: 'data/ledgers.json', globalName: 'WORKSHOP_LEDGER_DATA', schema: LedgersSchema },
+  { file: 'data/expiry.json', globalName: 'WORKSHOP_EXPIRY_ALERTS', schema: ExpiryAlertsSchema },
+  { file: 'data/drawings.json', globalName: 'DEVICE_DRAWINGS', schema: DrawingGroupsSchema },
+];
+
+function schemaProblems(ctx: DeployContext, file: string, issues: v.BaseIssue<unknown>[]): void {
+  for (const issue of issues.slice(0, 20)) {
+    const path = issue.path?.map((p) => String(p.key)).join('.') ?? '';
+    ctx.problems.error(
+      { file, column: path },
+      issue.input === undefined ? '' : JSON.stringify(issue.input),
+      issue.expected ? `${issue.expected}（${issue.message}）` : issue.message,
+    );
+  }
+}
+
+function readJson(ctx: DeployContext, file: string): unknown {
+  const path = join(ctx.dir, file);
+  if (!existsSync(path)) {
+    ctx.problems.error({ file }, '文件不存在', '部署文件夹中有此文件');
+    return undefined;
+  }
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    ctx.problems.error({ file }, (e as Error).message, '合法的 JSON');
+    return undefined;
+  }
+}
+
+function parseWith<T>(
+  ctx: DeployContext,
+  file: string,
+  schema: v.GenericSchema<unknown, T>,
+  value: unknown,
+): T | undefined {
+  if (value === undefined) return undefined;
+  const result = v.safeParse(schema, value);
+  // The value as written, not the parser's copy: that would reorder the fields it does not know.
+  if (result.success) return value as T;
+  schemaProblems(ctx, file, result.issues);
+  return undefined;
+}
+
+const settingsStep: Step = {
+  name: 'settings',
+  async run(ctx) {
+    ctx.settings = parseWith(ctx, 'settings.json', SettingsSchema, readJson(ctx, 'settings.json'));
+    ctx.site = parseWith(ctx, 'site.json', SiteSchema, readJson(ctx, 'site.json'));
+    for (const file of ['tools.json', 'resources-overview.json', 'shell-update.json']) readJson(ctx, file);
+    parseWith(ctx, 'access.json', v.array(AccessEntrySchema), readJson(ctx, 'access.json'));
+    const holidays = join(ctx.dir, 'holidays');
+    for (const name of existsSync(holidays) ? readdirSync(holidays) : []) {
+      const file = `holidays/${name}`;
+      if (!/^\d{4}\.json$/.test(name)) {
+        ctx.problems.error({ file }, name, '以年份命名的节假日文件，如 2027.json');
+        continue;
+      }
+      parseWith(ctx, file, HolidayYearSchema, readJson(ctx, file));
+    }
+  },
+};
+
+/** The one file a table lives in: .xlsx, or .csv where allowed; both at once is ambiguous. */
+function tableFile(ctx: DeployContext, base: string, csv: boolean): string | undefined {
+  const found = [`${base}.xlsx`, ...(csv ? [`${base}.csv`] : [])].filter((f) => existsSync(join(ctx.dir, f)));
+  if (found.length === 1) return found[0];
+  ctx.problems.error(
+    { file: found.length ? found.join('、') : `${base}.xlsx` },
+    found.length ? '两个文件' : '文件不存在',
+    found.length ? '只保留其中一个' : `部署文件夹中有 ${base}.xlsx${csv ? ` 或 ${base}.csv` : ''}`,
+  );
+  return undefined;
+}
+
+async function readTables(
+  ctx: DeployContext,
+  file: string,
+  specs: readonly TableSpec[],
+  read: ReadContext,
+): Promise<Map<TableSpec, ReadRow[]>> {
+  const out = new Map<TableSpec, ReadRow[]>();
+  let sheets: Sheet[];
+  try {
+    sheets = await readWorkbook(join(ctx.dir, file));
+  } catch (e) {
+    ctx.problems.error({ file }, (e as Error).message, '可以打开的 .xlsx 工作簿');
+    return out;
+  }
+  for (const spec of specs) {
+    const sheet = file.endsWith('.csv') ? sheets[0] : sheets.find((s) => s.name.trim() === spec.sheet);
+    if (!sheet) {
+      ctx.problems.error(
+        { file, sheet: spec.sheet },
+        '工作表不存在',
+        `工作簿中有名为“${spec.sheet}”的工作表`,
+      );
+      continue;
+    }
+    out.set(spec, readTable(sheet, spec, file, read));
+  }
+  return out;
+}
+
+function finalList<T>(
+  ctx: DeployContext,
+  file: string,
+  schema: v.GenericSchema<unknown, T>,
+  rows: ReadRow[],
+): T[] {
+  const list = rows.map((r) => r.values);
+  const checked = parseWith(ctx, file, v.array(schema), list);
+  return checked ?? [];
+}
+
+const tablesStep: Step = {
+  name: 'tables',
+  async run(ctx) {
+    const sections = ctx.site ? ctx.site.mastSections.flat().map((s) => s.key) : [];
+    const read: ReadContext = { problems: ctx.problems, kmRange: ctx.site?.kmRange };
+    const register = registerTable(sections);
+    const registerFile = tableFile(ctx, register.file, true);
+    if (registerFile) {
+      const rows = (await readTables(ctx, registerFile, [register], read)).get(register) ?? [];
+      const seen = new Map<string, number>();
+      for (const r of rows) {
+        const { 区间站场: section, 行别股道号: track, 支柱号: mast } = r.values;
+        if (!mast) continue;
+        const key = `${section}\u0000${track}\u0000${mast}`;
+        const first = seen.get(key);
+        if (first)
+          ctx.problems.error(
+            { file: registerFile, sheet: register.sheet, row: r.row, column: '支柱号' },
+            `${section} ${track ?? ''} ${mast}`,
+            `不重复的支柱（与第${first}行相同）`,
+          );
+        else seen.set(key, r.row);
+      }
+      ctx.sets.set('RAILWAY_DATA', finalList(ctx, registerFile, PillarRecordSchema, rows));
+    }
+    const contactsFile = tableFile(ctx, PEOPLE_TABLE.file, false);
+    if (contactsFile) {
+      const tables = await readTables(ctx, contactsFile, [PEOPLE_TABLE, WORKSHOP_TABLE, TASK_TABLE], read);
+      ctx.sets.set('people', finalList(ctx, contactsFile, RosterEntrySchema, tables.get(PEOPLE_TABLE) ?? []));
+      ctx.sets.set(
+        'WORKSHOP_CONTACTS',
+        finalList(ctx, contactsFile, WorkshopContactSchema, tables.get(WORKSHOP_TABLE) ?? []),
+      );
+      ctx.sets.set(
+        'TASK_CONTACTS',
+        finalList(ctx, contactsFile, TaskContactSchema, tables.get(TASK_TABLE) ?? []),
+      );
+    }
+  },
+};
+
+const jsonSetsStep: Step = {
+  name: 'json-sets',
+  async run(ctx) {
+    for (const set of JSON_SETS)
+      ctx.sets.set(set.globalName, parseWith(ctx, set.file, set.schema, readJson(ctx, set.file)));
+  },
+};
+
+const PICTURE_PATH = /^(tikou|xiangbian|suoting)\/[0-9a-f]{32}\.jpg$/;
+
+interface Catalogue {
+  modules: Record<string, { items: { img?: string }[] }>;
+  sparePictures?: { img: string }[];
+}
+
+const picturesStep: Step = {
+  name: 'pictures',
+  async run(ctx) {
+    const catalogue = readJson(ctx, 'positioning.json') as Catalogue | undefined;
+    if (!catalogue?.modules) return;
+    const listed = [
+      ...Object.values(catalogue.modules).flatMap((m) =>
+        m.items.map((i) => i.img).filter((img): img is string => !!img),
+      ),
+      ...(catalogue.sparePictures ?? []).map((s) => s.img),
+    ];
+    const present = new Set<string>();
+    for (const mod of ['tikou', 'xiangbian', 'suoting']) {
+      const folder = join(ctx.dir, 'images', mod);
+      for (const name of existsSync(folder) ? readdirSync(folder) : []) present.add(`${mod}/${name}`);
+    }
+    for (const img of listed) {
+      const file = `images/${img}`;
+      if (!PICTURE_PATH.test(img)) {
+        ctx.problems.error(
+          { file: 'positioning.json', column: 'img' },
+          img,
+          '模块名/32 位小写十六进制.jpg 形式的图片路径',
+        );
+        continue;
+      }
+      if (!present.has(img)) {
+        ctx.problems.error({ file }, '图片不存在', 'images 文件夹中有 positioning.json 列出的图片');
+        continue;
+      }
+      const code = await readPictureCode(join(ctx.dir, file));
+      if ('error' in code) ctx.problems.error({ file }, '二维码', code.error);
+      else ctx.navLinks[img] = code.link;
+      ctx.assets.push({ from: join(ctx.dir, file), to: file });
+    }
+    for (const img of present) {
+      if (!listed.includes(img))
+        ctx.problems.warning(
+          { file: `images/${img}` },
+          '未列出的图片',
+          'positioning.json 中列出（未列出的图片不随应用发布）',
+        );
+    }
+  },
+};
+
+/** A plain file name inside drawings/: no folder part, no control character, not hidden. */
+const isDrawingName = (name: string) =>
+  /\.dwg$/i.test(name) &&
+  !name.startsWith('.') &&
+  ![...name].some((c) => c === '/' || c === '\\' || c.charCodeAt(0) < 0x20);
+
+const drawingsStep: Step = {
+  name: 'drawings',
+  async run(ctx) {
+    const groups = ctx.sets.get('DEVICE_DRAWINGS') as { files: { file: string }[] }[] | undefined;
+    if (!groups) return;
+    const folder = join(ctx.dir, 'drawings');
+    const present = new Set(existsSync(folder) ? readdirSync(folder) : []);
+    const listed = new Set<string>();
+    for (const file of groups.flatMap((g) => g.files.map((f) => f.file))) {
+      const name = file.slice('drawings/'.length);
+      if (!isDrawingName(name)) {
+        ctx.problems.error(
+          { file: 'data/drawings.json', column: 'file' },
+          file,
+          'drawings/ 下的 .dwg 文件名（不含子文件夹）',
+        );
+        continue;
+      }
+      listed.add(name);
+      if (!present.has(name))
+        ctx.problems.error({ file }, '图纸不存在', 'drawings 文件夹中有图纸清单列出的文件');
+      else if (statSync(join(folder, name)).isFile()) ctx.assets.push({ from: join(folder, name), to: file });
+    }
+    for (const name of present) {
+      if (!listed.has(name))
+        ctx.problems.error(
+          { file: `drawings/${name}` },
+          '未列出的图纸',
+          '在 data/drawings.json 中列出，或从 drawings 文件夹删除',
+        );
+    }
+  },
+};
+
+export const STEPS: Step[] = [settingsStep, tablesStep, jsonSetsStep, picturesStep, drawingsStep];
+
+export interface Checked {
+  problems: Problems;
+  ctx: DeployContext;
+}
+
+export async function checkDeployment(dir: string, steps: readonly Step[] = STEPS): Promise<Checked> {
+  const ctx: DeployContext = { dir, problems: new Problems(), sets: new Map(), navLinks: {}, assets: [] };
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+    ctx.problems.error({ file: dir }, '文件夹不存在', '部署文件夹');
+    return { problems: ctx.problems, ctx };
+  }
+  for (const step of steps) await step.run(ctx);
+  return { problems: ctx.problems, ctx };
+}
+
+/** The data files of a checked deployment, in load order. */
+export function dataFiles(ctx: DeployContext): DataFile[] {
+  const resources = (ctx.sets.get('RESOURCES') ?? {}) as Record<string, unknown>;
+  const values: Record<string, unknown> = {
+    ADDITIONAL_DATA: { people: ctx.sets.get('people') ?? [], ...resources },
+  };
+  return DATA_FILES.map(({ file, globalName }) => ({
+    file,
+    globalName,
+    value: globalName in values ? values[globalName] : (ctx.sets.get(globalName) ?? []),
+  }));
+}

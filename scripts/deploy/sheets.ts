@@ -1,0 +1,323 @@
+// Reads the tables a person keeps in spreadsheets (.xlsx, or .csv for a single table) into records,
+// and knows the traps of real sheets: numbers where text was meant (lost leading zeros), date cells,
+// written dates that are none, full-width digits and blanks, merged cells, empty and repeated
+// header rows, unknown or missing headings. Column order does not matter; headings do.
+import { readFileSync } from 'node:fs';
+import { basename, extname } from 'node:path';
+import ExcelJS from 'exceljs';
+import type { Problems } from './problems.ts';
+
+/** How a column's cells are read. */
+export type Kind =
+  | 'text'
+  /** Numbers with leading zeros or letters (mast numbers, phones): a number cell is an error. */
+  | 'code'
+  | 'integer'
+  | 'decimal'
+  /** Kilometres: a number, or "K118+039". */
+  | 'km'
+  /** A date, stored as YYYY-MM-DD. */
+  | 'date';
+
+export interface Column {
+  heading: string;
+  key: string;
+  kind: Kind;
+  /** An empty cell is an error. */
+  required?: boolean;
+  /** A pattern the text must match, and how the problem line describes it. */
+  pattern?: [RegExp, string];
+  oneOf?: readonly string[];
+}
+
+export interface TableSpec {
+  /** File name without extension; .xlsx or .csv. */
+  file: string;
+  sheet: string;
+  columns: readonly Column[];
+  /** What an empty cell stores: null (the register) or the empty text. */
+  empty: 'null' | 'text';
+  /** What the 说明 sheet says about the table. */
+  note: string;
+}
+
+export interface Cell {
+  value: unknown;
+  numFmt?: string;
+}
+
+export interface Sheet {
+  name: string;
+  /** rows[0] is row 1. */
+  rows: Cell[][];
+  /** Merged ranges, e.g. "A5:A7". */
+  merges: string[];
+}
+
+export type Row = Record<string, string | null>;
+
+export interface ReadContext {
+  problems: Problems;
+  /** Kilometre range of the line, both ends included. */
+  kmRange?: [number, number];
+}
+
+export function columnLetter(index: number): string {
+  let n = index + 1;
+  let out = '';
+  while (n > 0) {
+    const r = (n - 1) % 26;
+    out = String.fromCharCode(65 + r) + out;
+    n = Math.floor((n - 1) / 26);
+  }
+  return out;
+}
+
+/** Full-width digits, letters and signs to half-width; blanks of any width trimmed. */
+export function halfWidth(text: string): string {
+  return text
+    .replace(/[\uFF01-\uFF5E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/\u3000/g, ' ');
+}
+
+const trimAll = (text: string) => text.replace(/^[\s\u3000\u00a0\ufeff]+|[\s\u3000\u00a0\ufeff]+$/g, '');
+
+function cellText(value: unknown): unknown {
+  if (value && typeof value === 'object' && !(value instanceof Date)) {
+    const v = value as { richText?: { text: string }[]; result?: unknown; text?: unknown; error?: string };
+    if (v.richText) return v.richText.map((r) => r.text).join('');
+    if ('result' in v) return cellText(v.result);
+    if (typeof v.text === 'string') return v.text;
+    if (v.error) return { error: v.error };
+  }
+  return value;
+}
+
+/** A number as the cell shows it: the decimals of a "0.0…" format are kept (5300 → "5300.0"). */
+export function numberText(n: number, numFmt?: string): string {
+  const decimals = numFmt ? /^0\.(0+)$/.exec(numFmt)?.[1]?.length : undefined;
+  return decimals ? n.toFixed(decimals) : String(n);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A written date in the forms the sheets use, as YYYY-MM-DD; null when it is no date. */
+export function parseDateText(text: string): string | null {
+  const m =
+    /^(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?$/.exec(text) ??
+    /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  return `${y}-${pad2(mo)}-${pad2(d)}`;
+}
+
+/** Kilometres from a number or a "K118+039" text; NaN when neither. */
+export function parseKm(text: string): number {
+  const k = /^K(\d+)\+(\d{3})$/i.exec(text);
+  if (k) return Number(k[1]) + Number(k[2]) / 1000;
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
+}
+
+/** Kilometres as stored: up to three decimals, trailing zeros dropped. */
+export const kmStored = (km: number): string => String(Number(km.toFixed(3)));
+
+/**
+ * One cell as the column wants it: the stored text, null for empty, or undefined after reporting
+ * a problem.
+ */
+function readCell(
+  cell: Cell | undefined,
+  col: Column,
+  place: { file: string; sheet: string; row: number; column: string },
+  ctx: ReadContext,
+): string | null | undefined {
+  const value = cellText(cell?.value);
+  const bad = (shown: unknown, expected: string) => {
+    ctx.problems.error(place, shown, expected);
+    return undefined;
+  };
+  if (value === null || value === undefined || (typeof value === 'string' && trimAll(value) === '')) {
+    return col.required ? bad('', `非空的${col.heading}`) : null;
+  }
+  if (typeof value === 'object' && value !== null && 'error' in value) {
+    return bad((value as { error: string }).error, `${col.heading}的值，而不是公式错误`);
+  }
+  let text: string;
+  if (value instanceof Date) {
+    const date = `${value.getUTCFullYear()}-${pad2(value.getUTCMonth() + 1)}-${pad2(value.getUTCDate())}`;
+    if (col.kind !== 'date') return bad(date, `${col.heading}（单元格被当成了日期，请设为文本格式后重填）`);
+    text = date;
+  } else if (typeof value === 'number') {
+    if (col.kind === 'code')
+      return bad(value, `文本单元格（数字单元格会丢掉前导零，请把该列设为文本格式后按原样重填）`);
+    if (col.kind === 'date') return bad(value, '日期单元格或写成 2026-03-05 的日期');
+    if (col.kind === 'integer' && !Number.isInteger(value)) return bad(value, '整数');
+    text = col.kind === 'km' ? kmStored(value) : numberText(value, cell?.numFmt);
+  } else {
+    text = trimAll(String(value));
+  }
+  if (col.kind !== 'text') text = trimAll(halfWidth(text));
+  switch (col.kind) {
+    case 'integer':
+      if (!/^\d+$/.test(text)) return bad(text, '整数');
+      break;
+    case 'decimal':
+      if (!/^-?\d+(\.\d+)?$/.test(text)) return bad(text, '数字');
+      break;
+    case 'km': {
+      const km = parseKm(text);
+      if (!Number.isFinite(km)) return bad(text, '公里标（如 118.039 或 K118+039）');
+      const range = ctx.kmRange;
+      if (range && (km < range[0] || km > range[1]))
+        return bad(text, `管辖范围内的公里标（${range[0]} 至 ${range[1]}）`);
+      text = /^\d+(\.\d{1,3})?$/.test(text) && !/\.\d*0$/.test(text) ? text : kmStored(km);
+      break;
+    }
+    case 'date': {
+      const date = parseDateText(text);
+      if (!date) return bad(text, '真实存在的日期（如 2026-03-05、2026/3/5 或 2026年3月5日）');
+      text = date;
+      break;
+    }
+  }
+  if (col.pattern && !col.pattern[0].test(text)) return bad(text, col.pattern[1]);
+  if (col.oneOf && !col.oneOf.includes(text)) return bad(text, `其中之一：${col.oneOf.join('、')}`);
+  return text;
+}
+
+const isEmptyRow = (row: Cell[] | undefined) =>
+  !row ||
+  row.every((c) => {
+    const v = cellText(c?.value);
+    return v === null || v === undefined || (typeof v === 'string' && trimAll(v) === '');
+  });
+
+const headingOf = (cell: Cell | undefined) => {
+  const v = cellText(cell?.value);
+  return v === null || v === undefined ? '' : trimAll(halfWidth(String(v))).replace(/\s+/g, '');
+};
+
+export interface ReadRow {
+  row: number;
+  values: Row;
+}
+
+/** The records of one table; every problem found goes to ctx.problems. */
+export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: ReadContext): ReadRow[] {
+  const base = { file: fileName, sheet: sheet.name };
+  for (const range of sheet.merges) {
+    ctx.problems.error(
+      { ...base, row: Number(/\d+/.exec(range)?.[0]), column: range },
+      '合并单元格',
+      '每格单独填写（取消合并）',
+    );
+  }
+  const headerIndex = sheet.rows.findIndex((r) => !isEmptyRow(r));
+  if (headerIndex < 0) {
+    ctx.problems.error(base, '空工作表', `第一行为表头：${spec.columns.map((c) => c.heading).join('、')}`);
+    return [];
+  }
+  const header = sheet.rows[headerIndex] ?? [];
+  const byHeading = new Map(spec.columns.map((c) => [c.heading.replace(/\s+/g, ''), c]));
+  const at = new Map<Column, number>();
+  header.forEach((cell, i) => {
+    const heading = headingOf(cell);
+    if (!heading) return;
+    const col = byHeading.get(heading);
+    const place = { ...base, row: headerIndex + 1, column: columnLetter(i) };
+    if (!col)
+      ctx.problems.error(place, heading, `已知的列名：${spec.columns.map((c) => c.heading).join('、')}`);
+    else if (at.has(col)) ctx.problems.error(place, heading, '每个列名只出现一次');
+    else at.set(col, i);
+  });
+  for (const col of spec.columns) {
+    if (!at.has(col))
+      ctx.problems.error({ ...base, row: headerIndex + 1 }, `缺少列“${col.heading}”`, '表头中有这一列');
+  }
+  if (at.size < spec.columns.length) return [];
+  const out: ReadRow[] = [];
+  for (let r = headerIndex + 1; r < sheet.rows.length; r++) {
+    const cells = sheet.rows[r];
+    if (isEmptyRow(cells)) continue;
+    const rowNo = r + 1;
+    if (
+      spec.columns.every((c) => headingOf(cells?.[at.get(c) as number]) === c.heading.replace(/\s+/g, ''))
+    ) {
+      ctx.problems.error({ ...base, row: rowNo }, '重复的表头行', '数据行（删除这一行）');
+      continue;
+    }
+    const values: Row = {};
+    let ok = true;
+    for (const col of spec.columns) {
+      const i = at.get(col) as number;
+      const place = { ...base, row: rowNo, column: `${columnLetter(i)} ${col.heading}` };
+      const v = readCell(cells?.[i], col, place, ctx);
+      if (v === undefined) ok = false;
+      else values[col.key] = v === null && spec.empty === 'text' ? '' : v;
+    }
+    if (ok) out.push({ row: rowNo, values });
+  }
+  return out;
+}
+
+/** Parses CSV text (RFC 4180: quotes, doubled quotes, line breaks inside quotes) into text cells. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  const src = text.replace(/^\ufeff/, '');
+  for (let i = 0; i < src.length; i++) {
+    const c = src[i];
+    if (quoted) {
+      if (c === '"' && src[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"' && field === '') quoted = true;
+    else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && src[i + 1] === '\n') i++;
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else field += c;
+  }
+  if (field !== '' || row.length) {
+    row.push(field);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** Every sheet of a workbook; a CSV file is one sheet named after the file. */
+export async function readWorkbook(path: string): Promise<Sheet[]> {
+  if (extname(path).toLowerCase() === '.csv') {
+    const rows = parseCsv(readFileSync(path, 'utf8')).map((r) => r.map((value) => ({ value })));
+    return [{ name: basename(path, extname(path)), rows, merges: [] }];
+  }
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.readFile(path);
+  return workbook.worksheets.map((ws) => {
+    const rows: Cell[][] = [];
+    ws.eachRow({ includeEmpty: false }, (row, rowNumber) => {
+      const cells: Cell[] = [];
+      row.eachCell({ includeEmpty: false }, (cell, col) => {
+        // A merged range repeats its first cell's value; only that cell holds it.
+        if (cell.isMerged && cell.master.address !== cell.address) return;
+        cells[col - 1] = { value: cell.value, numFmt: cell.numFmt };
+      });
+      rows[rowNumber - 1] = cells;
+    });
+    // The public merge list is built with the whole sheet model; the ranges alone are cheaper.
+    const ranges = (ws as unknown as { _merges?: Record<string, { range: string }> })._merges ?? {};
+    const merges = Object.values(ranges).map((r) => r.range);
+    return { name: ws.name, rows, merges };
+  });
+}

@@ -1,0 +1,51 @@
+// Build step for one deployment: checks the folder (a problem stops the build with its lines),
+// emits its data files, pictures and drawings, and gives the bundle the catalogue's link table
+// read from the pictures' QR codes.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { dataFileText } from '../lib/data-file.ts';
+import { type Checked, checkDeployment, dataFiles, STEPS } from './pipeline.ts';
+import { formatProblem } from './problems.ts';
+
+export function deploymentPlugin(options: { dir: string; checked?: Checked }): Plugin {
+  let checked = options.checked;
+  let build = false;
+  let links: Promise<Record<string, string>> | undefined;
+  const catalogueFile = resolve(options.dir, 'positioning.json');
+  return {
+    name: 'songyan-deployment',
+    enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
+    async buildStart() {
+      if (!build) return;
+      checked ??= await checkDeployment(options.dir);
+      const { list, errors } = checked.problems;
+      for (const p of list) if (p.level === 'warning') this.warn(formatProblem(p));
+      if (errors.length)
+        this.error(`部署检查未通过（${errors.length} 个问题）：\n${errors.map(formatProblem).join('\n')}`);
+    },
+    async transform(code, id) {
+      if (id !== catalogueFile) return null;
+      links ??= checked
+        ? Promise.resolve(checked.ctx.navLinks)
+        : // Tests and the dev server read the pictures alone.
+          checkDeployment(
+            options.dir,
+            STEPS.filter((s) => s.name === 'pictures'),
+          ).then((c) => c.ctx.navLinks);
+      return { code: JSON.stringify({ ...JSON.parse(code), navLinks: await links }), map: null };
+    },
+    generateBundle() {
+      if (!checked) return;
+      for (const f of dataFiles(checked.ctx)) {
+        this.emitFile({ type: 'asset', fileName: f.file, source: dataFileText(f.globalName, f.value) });
+      }
+      for (const asset of checked.ctx.assets) {
+        this.emitFile({ type: 'asset', fileName: asset.to, source: readFileSync(asset.from) });
+      }
+    },
+  };
+}

@@ -1,0 +1,135 @@
+// One schema per data set and per deployment file: the deploy command validates with them, and the
+// app takes its types from them (type-only imports, so no schema code ships in the bundle).
+import * as v from 'valibot';
+
+const text = v.string();
+const optionalText = v.optional(v.string());
+const dateText = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/));
+
+export const SettingsSchema = v.object({
+  texts: v.object({
+    /** Page title, installed app name. */
+    appName: v.pipe(text, v.nonEmpty()),
+    loginTitle: v.pipe(text, v.nonEmpty()),
+    /** The roster's group name in the contacts. */
+    contactsGroup: v.pipe(text, v.nonEmpty()),
+  }),
+  updateHost: v.pipe(text, v.url()),
+  loginPassword: v.object({
+    algorithm: v.literal('PBKDF2-SHA256'),
+    iterations: v.pipe(v.number(), v.integer(), v.minValue(1)),
+    salt: text,
+    hash: text,
+  }),
+});
+export type Settings = v.InferOutput<typeof SettingsSchema>;
+
+const SectionButton = v.object({ label: text, key: text });
+
+export const SiteSchema = v.looseObject({
+  workAreaName: text,
+  workAreaShortName: text,
+  lineShortName: text,
+  defaultGateKm: v.number(),
+  /** The line's kilometres in the jurisdiction, both ends included. */
+  kmRange: v.tuple([v.number(), v.number()]),
+  hubFigures: v.pipe(v.array(v.object({ label: text, value: text, unit: text })), v.length(4)),
+  mastSections: v.tuple([v.array(SectionButton), v.array(SectionButton)]),
+});
+export type Site = v.InferOutput<typeof SiteSchema>;
+
+export const HolidayYearSchema = v.object({
+  daysOff: v.array(v.tuple([dateText, dateText])),
+  workdays: v.array(dateText),
+  festivals: v.optional(v.record(dateText, text)),
+});
+export type HolidayYear = v.InferOutput<typeof HolidayYearSchema>;
+
+const nullableText = v.nullable(v.string());
+
+export const PillarRecordSchema = v.object({
+  序号: nullableText,
+  供电段: nullableText,
+  车间: nullableText,
+  工区: nullableText,
+  高铁普速: nullableText,
+  线别: nullableText,
+  区间站场: nullableText,
+  行别股道号: nullableText,
+  支柱号: nullableText,
+  锚段: nullableText,
+  公里标: nullableText,
+  支柱类型: nullableText,
+  支柱高度: nullableText,
+  基础类型: nullableText,
+  接地方式: nullableText,
+  跨距: nullableText,
+  侧面限界: nullableText,
+  曲线半径: nullableText,
+  设计导高: nullableText,
+  设计拉出值: nullableText,
+  定位器坡度: nullableText,
+  结构高度: nullableText,
+  零部件模板号: nullableText,
+  安装图号: nullableText,
+  生产厂家: nullableText,
+  支柱型号: nullableText,
+  投用日期: nullableText,
+  X坐标: nullableText,
+  Y坐标: nullableText,
+  NFC编码: nullableText,
+  备注: nullableText,
+  数据维护人: nullableText,
+});
+export type PillarRecordData = v.InferOutput<typeof PillarRecordSchema>;
+
+export const RosterEntrySchema = v.object({ name: text, phone: optionalText });
+
+export const WorkshopContactSchema = v.object({
+  group: optionalText,
+  team: optionalText,
+  name: text,
+  role: optionalText,
+  phone: optionalText,
+  office: optionalText,
+});
+export type WorkshopContact = v.InferOutput<typeof WorkshopContactSchema>;
+
+export const TaskContactSchema = v.object({
+  group: optionalText,
+  name: text,
+  role: optionalText,
+  phone: optionalText,
+  office: optionalText,
+});
+export type TaskContact = v.InferOutput<typeof TaskContactSchema>;
+
+export const AccessEntrySchema = v.object({
+  site: text,
+  account: text,
+  password: text,
+  smallDoor: optionalText,
+});
+export type AccessEntryData = v.InferOutput<typeof AccessEntrySchema>;
+
+const records = v.array(v.looseObject({}));
+
+/** The resource data beside the roster in ADDITIONAL_DATA. */
+export const ResourcesSchema = v.looseObject({
+  emergency: records,
+  powerLines: records,
+  bridges: records,
+  repair: v.looseObject({ people: records, tools: records, materials: records, matrix: records }),
+  emergencyGroups: v.array(v.looseObject({ title: text, items: records })),
+});
+
+export const StudyGroupsSchema = v.array(v.looseObject({}));
+export const TipCardsSchema = v.array(v.looseObject({}));
+export const LedgersSchema = v.array(v.looseObject({ name: v.optional(text) }));
+export const ExpiryAlertsSchema = v.array(v.looseObject({}));
+export const DrawingGroupsSchema = v.array(
+  v.looseObject({
+    group: text,
+    files: v.array(v.looseObject({ title: text, file: v.pipe(text, v.startsWith('drawings/')) })),
+  }),
+);
