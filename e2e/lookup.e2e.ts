@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openLoggedIn } from './support.ts';
+import { login, openLoggedIn } from './support.ts';
 
 const toast = (page: Page) => page.locator('.toast.show');
 
@@ -138,6 +138,55 @@ test.describe('kilometre screen', () => {
     await expect(page.locator('.not-found')).toContainText('未找到与 "abc" 相关的设备信息');
     await expect(page.locator('#km-welcome')).toBeVisible();
   });
+});
+
+/** Holds the register file back until the returned function is called. */
+async function holdRegister(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.context().route('**/data.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('the login works before the register is ready, and a search typed meanwhile answers when it is', async ({
+  page,
+}) => {
+  const release = await holdRegister(page);
+  await page.goto('/#pillar');
+  await login(page);
+  await expect(page.locator('#page-pillar')).toBeVisible();
+  await expect(page.locator('#page-pillar [data-register-status]')).toHaveText('台账加载中…');
+  await page.click('.station-btn >> text=松岩');
+  await page.fill('#pillarSearch', '28');
+  await page.press('#pillarSearch', 'Enter');
+  await expect(page.locator('#pillarResults')).toHaveText('台账加载中…');
+
+  release();
+  await expect(page.locator('.result-count')).toHaveText('在 松岩站 中精确匹配 2 条 "28" 的记录');
+  await expect(page.locator('#page-pillar [data-register-status]')).toBeHidden();
+  await page.click('#pillarResults .result-card >> nth=0');
+  await expect(page.locator('#pillarResults .card-detail').first()).toContainText('基本信息');
+});
+
+test('a register file that fails to load shows the failure text', async ({ page }) => {
+  await page.context().route('**/data.js', (route) => route.fulfill({ status: 404, body: 'not found' }));
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openLoggedIn(page, '/#kilometer');
+  await page.fill('#kmSearch', '98.459');
+  await page.press('#kmSearch', 'Enter');
+  await expect(page.locator('.not-found')).toBeVisible();
+  await page.click('.tab-item[data-tab=home]');
+  await page.click('#page-home .module-entry >> text=支柱查询');
+  await expect(page.locator('#pillar-welcome .warning-card')).toHaveText(
+    /数据加载失败\s*请确认 data\.js 文件与 index\.html 在同一目录下。/,
+  );
+  expect(errors).toEqual([]);
 });
 
 test('an empty register shows the warning card and searches find nothing', async ({ page }) => {

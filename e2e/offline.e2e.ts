@@ -50,14 +50,17 @@ test('after one online visit the app reloads and works offline', async ({ page, 
   await expect(page.locator('#page-home')).toBeVisible();
   // Core data sets and the logic came from the cache; the stylesheet too (the tab bar is laid out).
   const loaded = await page.evaluate(() => ({
-    register: typeof RAILWAY_DATA !== 'undefined' && RAILWAY_DATA.length > 0,
     people: typeof ADDITIONAL_DATA !== 'undefined' && ADDITIONAL_DATA.people.length > 0,
     // Every data set is stored at install, so the phone book works offline after one visit too.
     contacts: Array.isArray((window as unknown as { TASK_CONTACTS?: unknown }).TASK_CONTACTS),
     study: Array.isArray((window as unknown as { CATENARY_STUDY_GROUPS?: unknown }).CATENARY_STUDY_GROUPS),
     tabBar: getComputedStyle(document.querySelector('.tab-bar') as Element).position,
   }));
-  expect(loaded).toEqual({ register: true, people: true, contacts: true, study: true, tabBar: 'fixed' });
+  expect(loaded).toEqual({ people: true, contacts: true, study: true, tabBar: 'fixed' });
+  // The register file and its worker came from the cache as well.
+  await page.click('.tab-item[data-tab=profile]');
+  await expect(page.locator('#profilePillarCount')).toHaveText(/^\d+ 条$/);
+  await page.click('.tab-item[data-tab=home]');
   if (PICTURE) expect(await loadPicture(page, PICTURE)).toBe(true);
   // The network is really gone: a file never fetched online fails instead of answering 404.
   expect(await loadPicture(page, 'images/never-seen.jpg')).toBe(false);
@@ -144,5 +147,4 @@ test('inside the native shell a worker registered earlier is removed with its ca
   await expect.poll(state).toEqual({ workers: 0, caches: 0 });
 });
 
-declare const RAILWAY_DATA: unknown[];
 declare const ADDITIONAL_DATA: { people: unknown[] };

@@ -8,6 +8,7 @@ import type { Settings, Site } from '../src/common/schemas.ts';
 import type { Checked } from './deploy/pipeline.ts';
 import { deploymentPlugin } from './deploy/vite-deployment.ts';
 import { entryOrderPlugin, manifestPlugin, pagePlugin } from './vite-page.ts';
+import { REGISTER_FILE } from '../src/common/data-files.ts';
 import { serviceWorkerPlugin } from './vite-sw.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -33,7 +34,7 @@ export function appConfig(options: { deploymentDir: string; checked?: Checked })
       }),
       entryOrderPlugin(),
       manifestPlugin(settings.texts),
-      serviceWorkerPlugin({ root: ROOT, entry: 'src/sw.ts' }),
+      serviceWorkerPlugin({ root: ROOT, entry: 'src/sw.ts', loadedData: [REGISTER_FILE] }),
     ],
     build: { target: 'es2022', modulePreload: false },
   };

@@ -75,6 +75,25 @@ describe('coreAssets', () => {
     expect(assets).not.toContain('assets/index-AB12.js');
   });
 
+  it('adds the data files and the chunks and workers the logic loads by itself', () => {
+    const later = ['assets/lookup-L1.js', 'assets/register-worker-W1.js', 'assets/lookup-L1.css'];
+    const page = PAGE.replace('<script defer src="./data.js"></script>', '');
+    const { assets, missing } = coreAssets({
+      ...app([...ALL, ...later], page),
+      loadedData: ['data.js'],
+      codeFiles: ['assets/index-AB12.js', ...later],
+    });
+    expect(missing).toEqual([]);
+    expect(assets.slice(assets.indexOf('data.js'), assets.indexOf('manifest.webmanifest'))).toEqual([
+      'data.js',
+      'assets/index-AB12.js',
+      'assets/lookup-L1.js',
+      'assets/register-worker-W1.js',
+      'assets/index-CSS1.css',
+      'assets/lookup-L1.css',
+    ]);
+  });
+
   it('refuses a page without module script', () => {
     expect(() => coreAssets(app(ALL, PAGE.replace(/<script type="module"[^>]*><\/script>/, '')))).toThrow();
   });

@@ -36,6 +36,10 @@ export interface BuiltApp {
   html: string;
   /** Static imports of a built script, so that the logic can run offline. */
   importsOf(file: string): string[];
+  /** Data files the logic loads by itself, not named in the page. */
+  loadedData?: readonly string[];
+  /** Every script and stylesheet of the build (chunks loaded later, workers). */
+  codeFiles?: readonly string[];
   /** Whether the build output holds the file. */
   exists(file: string): boolean;
   /** The text of a file of the build output (the manifest), or null. */
@@ -53,7 +57,7 @@ export function coreAssets(app: BuiltApp): { assets: string[]; missing: string[]
   // Every data set the page loads, the mast register among them: the first visit runs before the
   // worker controls the page, so a set left to "first fetch" would be missing offline — the
   // contacts with the dispatcher's phone among them.
-  const data = scripts.filter((s) => !modules.includes(s));
+  const data = [...scripts.filter((s) => !modules.includes(s)), ...(app.loadedData ?? [])];
   const logic = modules.at(-1);
   if (!logic) throw new Error('the page loads no module script');
   const code: string[] = [];
@@ -63,7 +67,12 @@ export function coreAssets(app: BuiltApp): { assets: string[]; missing: string[]
     for (const dep of app.importsOf(file)) walk(dep);
   };
   walk(logic);
-  const styles = attrList(app.html, 'link', 'href', /rel="stylesheet"/i);
+  // Chunks loaded later and workers: a screen opened offline needs them as much as the entry.
+  for (const file of app.codeFiles ?? []) if (file.endsWith('.js')) walk(file);
+  const styles = [
+    ...attrList(app.html, 'link', 'href', /rel="stylesheet"/i),
+    ...(app.codeFiles ?? []).filter((f) => f.endsWith('.css')),
+  ];
   const manifest = attrList(app.html, 'link', 'href', /rel="manifest"/i)[0];
   const icons: string[] = [];
   if (manifest) {
@@ -87,7 +96,13 @@ export function coreAssets(app: BuiltApp): { assets: string[]; missing: string[]
   return { assets, missing };
 }
 
-export function serviceWorkerPlugin(options: { root: string; entry: string; now?: () => Date }): Plugin {
+export function serviceWorkerPlugin(options: {
+  root: string;
+  entry: string;
+  /** Data files the logic loads by itself. */
+  loadedData?: readonly string[];
+  now?: () => Date;
+}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'songyan-offline-worker',
@@ -106,6 +121,8 @@ export function serviceWorkerPlugin(options: { root: string; entry: string; now?
         const { assets, missing } = coreAssets({
           pageFile: 'index.html',
           html: String(page.source),
+          loadedData: options.loadedData,
+          codeFiles: Object.keys(bundle).filter((f) => f.startsWith('assets/') && /\.(?:js|css)$/.test(f)),
           importsOf: (file) => {
             const chunk = bundle[file];
             return chunk?.type === 'chunk' ? chunk.imports : [];

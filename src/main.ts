@@ -4,7 +4,7 @@
 import './common/base.css';
 import './common/blocks.css';
 import { installActionDispatch, registerActions } from './common/actions.ts';
-import { initLookup, showRegisterMissing } from './lookup/index.ts';
+import { startLookup } from './lookup/index.ts';
 import {
   checkAppUpdate,
   clearLegacyRuntimeCaches,
@@ -23,14 +23,13 @@ declare global {
   }
 }
 
-const register = initLookup();
-
 for (const subsystem of SUBSYSTEMS) registerActions(subsystem.actions);
 installScreens(SUBSYSTEMS);
 installActionDispatch();
 installKeyboardWatch();
 window.handleNativeBackButton = goBackWithinApp;
 setLoginWaiting(null);
+void startLookup();
 
 async function ready(): Promise<void> {
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge')) {
@@ -39,7 +38,6 @@ async function ready(): Promise<void> {
     const { installDemoAppUpdate } = await import('./native/app-update-demo.ts');
     installDemoAppUpdate();
   }
-  if (register.empty) showRegisterMissing();
   onPageReady({
     clearLegacyRuntimeCaches: () => clearLegacyRuntimeCaches(),
     // The development server has no worker build; caching its modules would only get in the way.

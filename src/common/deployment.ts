@@ -15,5 +15,5 @@ export const SITE_TEXTS: { appName: string; loginTitle: string; contactsGroup: s
 export const LOGIN_PASSWORD = settings.loginPassword as PasswordHash;
 export const UPDATE_HOST: string = settings.updateHost;
 
-export const REGISTER_FILE = 'data.js';
+export { REGISTER_FILE } from './data-files.ts';
 export const PAGE_FILE = 'index.html';

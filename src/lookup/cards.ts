@@ -1,7 +1,7 @@
 // The expandable result card of a mast, shared by the mast and kilometre searches.
 
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
-import { DATA, field, type PillarRecord, registerPosition } from './register.ts';
+import { type PillarRecord, registerState } from './register.ts';
 
 type Cell = [label: string, key: keyof PillarRecord, unit?: string];
 
@@ -78,7 +78,7 @@ export function cardDetailHTML(r: PillarRecord): SafeHtml {
     ([heading, cells]) =>
       html`<div class="detail-group"><h4>${heading}</h4><div class="detail-grid">${cells.map(
         ([label, key, unit]) => {
-          const value = field(r, key);
+          const value = r[key];
           return detailItem(label, value && unit ? value + unit : value);
         },
       )}</div></div>`,
@@ -89,20 +89,20 @@ export function cardDetailHTML(r: PillarRecord): SafeHtml {
  * A register record's detail is built when its card is first opened: a range over a large
  * register lists hundreds of cards, and most are never opened.
  */
-export function createCardHTML(r: PillarRecord): SafeHtml {
-  const type = field(r, '支柱类型');
-  const position = registerPosition(r);
+export function createCardHTML(r: PillarRecord, position?: number): SafeHtml {
+  const field = (key: keyof PillarRecord) => r[key] ?? '';
+  const type = field('支柱类型');
   return html`<article class="result-card" data-action="toggleCard"${
     position === undefined ? '' : html` data-rec="${position}"`
   }>
   <button type="button" class="card-head" aria-expanded="false">
-    <span class="card-title">🚂 支柱 ${field(r, '支柱号') || '-'}</span>${
+    <span class="card-title">🚂 支柱 ${field('支柱号') || '-'}</span>${
       type ? html`<span class="badge">${type}</span>` : ''
     }
   </button>
-  <div class="card-summary">${summaryItem('公里标', field(r, '公里标'), true)}${summaryItem('锚段', field(r, '锚段'))}${summaryItem(
+  <div class="card-summary">${summaryItem('公里标', field('公里标'), true)}${summaryItem('锚段', field('锚段'))}${summaryItem(
     '站场',
-    field(r, '区间站场'),
+    field('区间站场'),
   )}</div>
   <div class="card-detail" hidden>${position === undefined ? cardDetailHTML(r) : ''}</div>
 </article>`;
@@ -118,8 +118,11 @@ export function toggleCard(card: HTMLElement): void {
     open.closest('.result-card')?.classList.remove('open');
   }
   if (detail && !wasOpen) {
-    const record = DATA[Number(card.dataset.rec)];
-    if (record && !detail.firstElementChild) setHtml(detail, cardDetailHTML(record));
+    const register = registerState();
+    const position = Number(card.dataset.rec);
+    if (register.status === 'ready' && position < register.register.size && !detail.firstElementChild) {
+      setHtml(detail, cardDetailHTML(register.register.record(position)));
+    }
     detail.hidden = false;
     card.classList.add('open');
     card.querySelector('.card-head')?.setAttribute('aria-expanded', 'true');

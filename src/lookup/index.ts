@@ -9,7 +9,14 @@ import { defineSubsystem } from '../common/screens.ts';
 import { toggleCard } from './cards.ts';
 import { searchKm, searchKmRange } from './km-search.ts';
 import { searchPillar, selectStation } from './mast-search.ts';
-import { DATA, loadRegister } from './register.ts';
+import {
+  loadRegister,
+  type RegisterState,
+  registerState,
+  type SettledRegister,
+  whenRegisterSettled,
+} from './register.ts';
+import { readRegister } from './register-load.ts';
 
 /** The keyboard's search key also puts the keyboard away, so the results are not hidden under it. */
 function closeKeyboardAfter({ el, event }: ActionContext, search: () => void): void {
@@ -34,10 +41,18 @@ export const lookupSubsystem = defineSubsystem({
   overlays: [],
 });
 
-/** Reads the register and builds its index; reports whether the register is empty. */
-export function initLookup(): { empty: boolean } {
-  loadRegister();
-  return { empty: DATA.length === 0 };
+export { type RegisterState, registerState, whenRegisterSettled };
+
+/**
+ * Starts loading the register off the page's thread; once it settles the screens' loading lines
+ * go, and an empty or failed register shows its warning.
+ */
+export function startLookup(): Promise<SettledRegister> {
+  whenRegisterSettled((state) => {
+    for (const line of document.querySelectorAll<HTMLElement>('[data-register-status]')) line.hidden = true;
+    if (state.status === 'failed' || state.register.size === 0) showRegisterMissing();
+  });
+  return loadRegister(() => readRegister(REGISTER_FILE));
 }
 
 export function showRegisterMissing(): void {

@@ -4,31 +4,26 @@ import { byId, inputValue, setShown } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { showToast } from '../common/toast.ts';
 import { createCardHTML } from './cards.ts';
+import type { PillarRecord } from './columns.ts';
 import { formatKm, parseKmValue } from './km.ts';
-import {
-  DATA,
-  field,
-  KM_INDEX,
-  KM_VALUES,
-  LINES_OF,
-  type PillarRecord,
-  type RUNNING_LINES,
-} from './register.ts';
+import { whenRegisterReady } from './pending.ts';
+import type { Register, RUNNING_LINES } from './register.ts';
 
 const SHOWN_LIMIT = 100;
+
+/** A result: the record and its register position (for the card's detail). */
+export type Found = [record: PillarRecord, position: number];
 
 /**
  * Per running line, every mast at the marker nearest the target, down line first. One pass finds
  * the first mast in file order with the least (distance, kilometre) on each line; a second pass
  * collects every mast of that line at its marker text, in file order.
  */
-export function nearestPerLine(target: number): PillarRecord[] {
-  const data = DATA;
-  const kms = KM_VALUES;
-  const linesOf = LINES_OF;
+export function nearestPerLine(register: Register, target: number): number[] {
+  const { kmValues: kms, lines: linesOf, size } = register;
   const best = [-1, -1];
   const bestDistance = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
-  for (let i = 0; i < data.length; i++) {
+  for (let i = 0; i < size; i++) {
     const lines = linesOf[i] as number;
     const km = kms[i] as number;
     if (lines === 0 || Number.isNaN(km)) continue;
@@ -42,41 +37,41 @@ export function nearestPerLine(target: number): PillarRecord[] {
       }
     }
   }
-  const results: PillarRecord[] = [];
+  const results: number[] = [];
   best.forEach((chosen, line) => {
     if (chosen < 0) return;
-    const marker = field(data[chosen] as PillarRecord, '公里标');
     const km = kms[chosen];
-    for (let i = 0; i < data.length; i++) {
+    for (let i = 0; i < size; i++) {
       // Equal texts read as equal numbers, so the number comparison rules out nearly all first.
       if (kms[i] !== km) continue;
-      if ((linesOf[i] as number) & (1 << line) && field(data[i] as PillarRecord, '公里标') === marker)
-        results.push(data[i] as PillarRecord);
+      if ((linesOf[i] as number) & (1 << line) && register.sameMarker(i, chosen)) results.push(i);
     }
   });
   return results;
 }
 
-function prefixMatches(query: string): PillarRecord[] {
-  const seen = new Set<PillarRecord>();
-  for (const [key, list] of KM_INDEX) {
+function prefixMatches(register: Register, query: string): number[] {
+  const seen = new Set<number>();
+  for (const [key, list] of register.markers()) {
     const whole = key.split('.')[0] as string;
-    if (key.startsWith(query) || query.startsWith(whole)) for (const r of list) seen.add(r);
+    if (key.startsWith(query) || query.startsWith(whole)) for (const i of list) seen.add(i);
   }
   return [...seen];
 }
 
-export function findByMarker(query: string): PillarRecord[] {
+export function findByMarker(register: Register, query: string): number[] {
   const target = parseKmValue(query);
   const normalized = target === null ? query : formatKm(target);
-  const exact = KM_INDEX.get(query) ?? KM_INDEX.get(normalized);
-  if (exact) return exact;
-  if (target !== null) return nearestPerLine(target);
-  return prefixMatches(query);
+  const exact = register.atMarker(query);
+  if (exact.length) return exact;
+  const again = register.atMarker(normalized);
+  if (again.length) return again;
+  if (target !== null) return nearestPerLine(register, target);
+  return prefixMatches(register, query);
 }
 
-export function findInRange(start: number, end: number): PillarRecord[] {
-  const kms = KM_VALUES;
+export function findInRange(register: Register, start: number, end: number): number[] {
+  const kms = register.kmValues;
   const inside: number[] = [];
   for (let i = 0; i < kms.length; i++) {
     const km = kms[i] as number;
@@ -84,26 +79,31 @@ export function findInRange(start: number, end: number): PillarRecord[] {
   }
   // Equal kilometres keep file order: the positions break the tie.
   inside.sort((a, b) => (kms[a] as number) - (kms[b] as number) || a - b);
-  return inside.map((i) => DATA[i] as PillarRecord);
+  return inside;
 }
 
-/** How far a line's answer lies from the typed marker, or empty when it is at it. */
+function found(register: Register, positions: number[]): Found[] {
+  return positions.map((i) => [register.record(i), i]);
+}
+
 export function distanceText(answer: PillarRecord | undefined, target: number | null): string {
-  const km = answer ? parseKmValue(field(answer, '公里标')) : null;
+  const km = answer ? parseKmValue(answer.公里标 ?? '') : null;
   if (km === null || target === null) return '';
   const metres = Math.round(Math.abs(km - target) * 1000);
   if (metres === 0) return '';
   return metres < 1000 ? `相距 ${metres} m` : `相距 ${(metres / 1000).toFixed(1)} km`;
 }
 
-function lineColumns(results: readonly PillarRecord[], target: number | null = null): SafeHtml {
+function lineColumns(results: readonly Found[], target: number | null = null): SafeHtml {
   const column = (line: (typeof RUNNING_LINES)[number], arrow: string) => {
-    const cards = results.filter((r) => field(r, '行别股道号').includes(line));
-    const distance = distanceText(cards[0], target);
+    const cards = results.filter(([r]) => (r.行别股道号 ?? '').includes(line));
+    const distance = distanceText(cards[0]?.[0], target);
     return html`<div class="km-column"><h3 class="km-column-title">${arrow} ${line}${
       distance ? html` <span class="km-distance">${distance}</span>` : ''
     }</h3>${
-      cards.length ? cards.map(createCardHTML) : html`<p class="column-empty">无${line}记录</p>`
+      cards.length
+        ? cards.map(([r, i]) => createCardHTML(r, i))
+        : html`<p class="column-empty">无${line}记录</p>`
     }</div>`;
   };
   return html`<div class="km-columns">${column('下行', '↓')}${column('上行', '↑')}</div>`;
@@ -113,7 +113,7 @@ function notFound(text: SafeHtml): SafeHtml {
   return html`<div class="not-found"><div class="welcome-icon" aria-hidden="true">🔍</div><h3>未找到匹配结果</h3><p>${text}</p></div>`;
 }
 
-export function renderKmResults(containerId: string, results: readonly PillarRecord[], query: string): void {
+export function renderKmResults(containerId: string, results: readonly Found[], query: string): void {
   setShown(byId('km-welcome'), results.length === 0);
   setHtml(
     byId(containerId),
@@ -132,7 +132,7 @@ export function renderKmResults(containerId: string, results: readonly PillarRec
 
 export function renderKmRangeResults(
   containerId: string,
-  results: readonly PillarRecord[],
+  results: readonly Found[],
   start: number,
   end: number,
 ): void {
@@ -153,7 +153,9 @@ export function searchKm(): void {
     showToast('请输入公里标');
     return;
   }
-  renderKmResults('kmResults', findByMarker(query), query);
+  whenRegisterReady('kmResults', (register) =>
+    renderKmResults('kmResults', found(register, findByMarker(register, query)), query),
+  );
 }
 
 export function searchKmRange(): void {
@@ -167,5 +169,7 @@ export function searchKmRange(): void {
     showToast('起始值应小于结束值');
     return;
   }
-  renderKmRangeResults('kmResults', findInRange(start, end), start, end);
+  whenRegisterReady('kmResults', (register) =>
+    renderKmRangeResults('kmResults', found(register, findInRange(register, start, end)), start, end),
+  );
 }

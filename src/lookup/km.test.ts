@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { type PillarRecord, toColumns } from './columns.ts';
 import { formatKm, parseKmValue } from './km.ts';
 import { distanceText, findByMarker, findInRange } from './km-search.ts';
-import { loadRegister, type PillarRecord } from './register.ts';
+import { registerOf } from './register.ts';
 
 describe('parseKmValue', () => {
   it.each([
@@ -39,47 +40,47 @@ describe('parseKmValue', () => {
 });
 
 describe('kilometre search over a register', () => {
-  const rec = (no: string, line: string, km: string | null): PillarRecord =>
-    ({ 支柱号: no, 行别股道号: line, 公里标: km, 区间站场: 'X' }) as PillarRecord;
-  const d1 = rec('d1', '下行', '117.5');
-  const d2 = rec('d2', '下行', '118.5');
-  const u1 = rec('u1', '上行', '118.039');
-  const u2 = rec('u2', '上行', '118.039');
-  const y1 = rec('y1', 'Ⅰ道', '118.2');
-  const n1 = rec('n1', '下行', null);
-  const w1 = rec('w1', '下行', '120');
-  const d3 = rec('d3', '下行', '118.5');
-
-  beforeAll(() => {
-    (globalThis as Record<string, unknown>).RAILWAY_DATA = [d1, d2, u1, u2, y1, n1, w1, d3];
-    loadRegister();
-  });
+  const rec = (no: string, line: string, km: string | null) =>
+    ({ 支柱号: no, 行别股道号: line, 公里标: km, 区间站场: 'X' }) as Partial<PillarRecord>;
+  const register = registerOf(
+    toColumns([
+      rec('d1', '下行', '117.5'),
+      rec('d2', '下行', '118.5'),
+      rec('u1', '上行', '118.039'),
+      rec('u2', '上行', '118.039'),
+      rec('y1', 'Ⅰ道', '118.2'),
+      rec('n1', '下行', null),
+      rec('w1', '下行', '120'),
+      rec('d3', '下行', '118.5'),
+    ]),
+  );
+  const names = (positions: number[]) => positions.map((i) => register.text(i, '支柱号'));
 
   it.each(['K118+039', 'k118+39', '118+039', '118.039', '118.0390', '118.039 公里'])(
     'finds the masts stored as 118.039 from %j',
     (query) => {
-      expect(findByMarker(query)).toEqual([u1, u2]);
+      expect(names(findByMarker(register, query))).toEqual(['u1', 'u2']);
     },
   );
 
   it.each([
-    ['a tie on the down line goes to the smaller kilometre', '118', [d1, u1, u2]],
-    ['each line answers with its own nearest marker, all masts at it', '118.4', [d2, d3, u1, u2]],
-    ['beyond the last mast', '200', [w1, u1, u2]],
-    ['a marker only on yard tracks is an exact hit', '118.2', [y1]],
-    ['letters after a kilometre list that kilometre, in index order', '118x', [d2, d3, u1, u2, y1]],
+    ['a tie on the down line goes to the smaller kilometre', '118', ['d1', 'u1', 'u2']],
+    ['each line answers with its own nearest marker, all masts at it', '118.4', ['d2', 'd3', 'u1', 'u2']],
+    ['beyond the last mast', '200', ['w1', 'u1', 'u2']],
+    ['a marker only on yard tracks is an exact hit', '118.2', ['y1']],
+    ['letters after a kilometre list that kilometre, in index order', '118x', ['d2', 'd3', 'u1', 'u2', 'y1']],
     ['letters only find nothing', 'abc', []],
   ])('%s', (_, query, expected) => {
-    expect(findByMarker(query)).toEqual(expected);
+    expect(names(findByMarker(register, query))).toEqual(expected);
   });
 
   it.each([
-    [118, 118.5, [u1, u2, y1, d2, d3]],
-    [118.039, 118.039, [u1, u2]],
+    [118, 118.5, ['u1', 'u2', 'y1', 'd2', 'd3']],
+    [118.039, 118.039, ['u1', 'u2']],
     [118, 118, []],
-    [0, 1000, [d1, u1, u2, y1, d2, d3, w1]],
+    [0, 1000, ['d1', 'u1', 'u2', 'y1', 'd2', 'd3', 'w1']],
   ])('range %d to %d', (start, end, expected) => {
-    expect(findInRange(start, end)).toEqual(expected);
+    expect(names(findInRange(register, start, end))).toEqual(expected);
   });
 });
 

@@ -4,7 +4,9 @@ import { byId, inputValue, setShown } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
 import { showToast } from '../common/toast.ts';
 import { createCardHTML } from './cards.ts';
-import { DATA, findPillars } from './register.ts';
+import type { PillarRecord } from './columns.ts';
+import { whenRegisterReady } from './pending.ts';
+import { findPillars } from './register.ts';
 
 const pillarView: { selectedStation: string | null } = { selectedStation: null };
 
@@ -39,13 +41,23 @@ export function searchPillar(): void {
     showToast('请输入支柱号');
     return;
   }
-  const results = findPillars(DATA, station, query);
+  whenRegisterReady('pillarResults', (register) => {
+    const found = findPillars(register, station, query);
+    showPillarResults(
+      station,
+      query,
+      found.map((i) => [register.record(i), i]),
+    );
+  });
+}
+
+function showPillarResults(station: string, query: string, results: [PillarRecord, number][]): void {
   showPillarWelcome();
   setHtml(
     byId('pillarResults'),
     results.length
       ? html`<p class="result-count">在 ${station} 中精确匹配 ${results.length} 条 "${query}" 的记录</p>${results.map(
-          createCardHTML,
+          ([r, i]) => createCardHTML(r, i),
         )}`
       : html`<div class="not-found"><div class="welcome-icon" aria-hidden="true">🔍</div><h3>未找到匹配结果</h3><p>在 ${station} 中未找到与 "${query}" 相关的设备信息<br />请检查输入后重试</p></div>`,
   );

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { PILLAR_KEYS, type PillarRecord, toColumns } from './columns.ts';
 import {
-  buildKmIndex,
-  DATA,
   findPillars,
   loadRegister,
   normalizePillarNumber,
-  type PillarRecord,
+  registerOf,
+  registerState,
+  whenRegisterSettled,
 } from './register.ts';
 
 function mast(fields: Partial<PillarRecord>): PillarRecord {
-  return { 区间站场: 'A站', 行别股道号: '下行', 支柱号: null, 公里标: null, ...fields } as PillarRecord;
+  const r = Object.fromEntries(PILLAR_KEYS.map((k) => [k, null])) as PillarRecord;
+  return { ...r, 区间站场: 'A站', 行别股道号: '下行', ...fields };
 }
 
 describe('normalizePillarNumber', () => {
@@ -28,62 +30,106 @@ describe('normalizePillarNumber', () => {
   });
 });
 
-describe('findPillars', () => {
-  const a028 = mast({ 支柱号: '028', 序号: '1' });
-  const a0028 = mast({ 支柱号: '0028', 序号: '2' });
-  const a028b = mast({ 支柱号: '028', 序号: '3', 行别股道号: '上行' });
-  const b28 = mast({ 支柱号: '28', 区间站场: 'B站' });
-  const zero = mast({ 支柱号: '00', 序号: '5' });
-  const blank = mast({ 支柱号: null, 序号: '6' });
-  const g09 = mast({ 支柱号: 'G09' });
-  const register = [a0028, a028, a028b, b28, zero, blank, g09];
+describe('column form', () => {
+  const records = [
+    mast({ 序号: '1', 支柱号: '028', 公里标: '118.039', 备注: '<b>"x"</b>' }),
+    mast({ 序号: '2', 支柱号: '0028', 公里标: '118.039', 行别股道号: '上行' }),
+    mast({ 序号: '3', 支柱号: null, 公里标: null }),
+    mast({ 序号: '4', 支柱号: 'G09', 公里标: '' }),
+    mast({ 序号: '5', 支柱号: '028', 公里标: '120', 区间站场: 'B站', 行别股道号: 'Ⅰ道' }),
+  ];
+  const register = registerOf(toColumns(records));
 
-  it.each([
-    ['exact text wins and the second pass does not run', 'A站', '028', [a028, a028b]],
-    ['without leading zeros: fewer zeros first, then file order', 'A站', '28', [a028, a028b, a0028]],
-    ['"000" matches "00" and a record without a number (shorter text first)', 'A站', '000', [blank, zero]],
-    ['a number of another section only', 'A站', '0280', []],
-    ['no prefix matching', 'A站', '2', []],
-    ['lettered numbers match exactly', 'A站', 'G09', [g09]],
-    ['the section filter is exact', 'B站', '028', [b28]],
-  ])('%s', (_, station, query, expected) => {
-    expect(findPillars(register, station, query)).toEqual(expected);
+  it('gives back every record as shipped, nulls and empty texts kept apart', () => {
+    expect(records.map((_, i) => register.record(i))).toEqual(records);
+    expect(register.value(2, '公里标')).toBeNull();
+    expect(register.value(3, '公里标')).toBe('');
+    expect(register.text(2, '支柱号')).toBe('');
   });
 
-  it('answers the same from the loaded register, whose sections are indexed at load', () => {
-    (globalThis as Record<string, unknown>).RAILWAY_DATA = register;
-    loadRegister();
-    for (const [station, query] of [
-      ['A站', '028'],
-      ['A站', '28'],
-      ['A站', '000'],
-      ['B站', '028'],
-      ['C站', '1'],
-    ]) {
-      expect(findPillars(DATA, station as string, query as string)).toEqual(
-        findPillars([...register], station as string, query as string),
-      );
-    }
+  it('reads a value that is not a text as null', () => {
+    const odd = registerOf(toColumns([{ ...records[0], 支柱号: 28, 公里标: { km: 1 } }]));
+    expect(odd.value(0, '支柱号')).toBeNull();
+    expect(odd.value(0, '公里标')).toBeNull();
+    expect(Number.isNaN(odd.kmValues[0])).toBe(true);
+  });
+
+  it('indexes shared kilometre texts once, in file order, and leaves null and empty ones out', () => {
+    expect(register.atMarker('118.039')).toEqual([0, 1]);
+    expect(register.atMarker('')).toEqual([]);
+    expect([...register.markers()]).toEqual([
+      ['120', [4]],
+      ['118.039', [0, 1]],
+    ]);
+    expect(register.sameMarker(0, 1)).toBe(true);
+    expect(register.sameMarker(0, 4)).toBe(false);
+    expect([...register.lines]).toEqual([1, 2, 1, 1, 0]);
+    expect([...register.kmValues].map((v) => (Number.isNaN(v) ? null : v))).toEqual([
+      118.039,
+      118.039,
+      null,
+      null,
+      120,
+    ]);
+  });
+
+  it('keeps leading-zero twins apart as stored and together in normal form', () => {
+    expect(register.inSection('A站', '028', false)).toEqual([0]);
+    expect(register.inSection('A站', '28', true)).toEqual([0, 1]);
+    expect(register.inSection('A站', '0', true)).toEqual([2]);
+    expect(register.inSection('C站', '28', true)).toEqual([]);
   });
 });
 
-describe('buildKmIndex', () => {
-  it('lists whole kilometres first in numeric order, then texts by first appearance', () => {
-    const r = (km: string | null) => mast({ 公里标: km });
-    const up = r('118.039');
-    const down = r('118.039');
-    const index = buildKmIndex([
-      r('118.5'),
-      up,
-      r('120'),
-      r(null),
-      r(''),
-      r('98'),
-      down,
-      r('08'),
-      r('118.04'),
-    ]);
-    expect([...index.keys()]).toEqual(['98', '120', '118.5', '118.039', '08', '118.04']);
-    expect(index.get('118.039')).toEqual([up, down]);
+describe('findPillars', () => {
+  const named = [
+    mast({ 支柱号: '0028', 序号: 'a0028' }),
+    mast({ 支柱号: '028', 序号: 'a028' }),
+    mast({ 支柱号: '028', 序号: 'a028b', 行别股道号: '上行' }),
+    mast({ 支柱号: '28', 区间站场: 'B站', 序号: 'b28' }),
+    mast({ 支柱号: '00', 序号: 'zero' }),
+    mast({ 支柱号: null, 序号: 'blank' }),
+    mast({ 支柱号: 'G09', 序号: 'g09' }),
+  ];
+  const register = registerOf(toColumns(named));
+
+  it.each([
+    ['exact text wins and the second pass does not run', 'A站', '028', ['a028', 'a028b']],
+    ['without leading zeros: fewer zeros first, then file order', 'A站', '28', ['a028', 'a028b', 'a0028']],
+    [
+      '"000" matches "00" and a record without a number (shorter text first)',
+      'A站',
+      '000',
+      ['blank', 'zero'],
+    ],
+    ['a number of another section only', 'A站', '0280', []],
+    ['no prefix matching', 'A站', '2', []],
+    ['lettered numbers match exactly', 'A站', 'G09', ['g09']],
+    ['the section filter is exact', 'B站', '028', ['b28']],
+    ['a section the register lacks', 'C站', '1', []],
+  ])('%s', (_, station, query, expected) => {
+    expect(findPillars(register, station, query).map((i) => register.text(i, '序号'))).toEqual(expected);
+  });
+});
+
+describe('the register accessor', () => {
+  it('is loading until the load settles, then ready; a waiting reader runs once', async () => {
+    let give = (_: ReturnType<typeof toColumns>) => {};
+    const load = loadRegister(() => new Promise((resolve) => (give = resolve)));
+    expect(registerState().status).toBe('loading');
+    const seen: string[] = [];
+    whenRegisterSettled((s) => seen.push(s.status));
+    give(toColumns([mast({ 支柱号: '1' })]));
+    await load;
+    const state = registerState();
+    expect(state.status === 'ready' && state.register.size).toBe(1);
+    expect(Object.isFrozen(state.status === 'ready' && state.register)).toBe(true);
+    whenRegisterSettled((s) => seen.push(`late ${s.status}`));
+    expect(seen).toEqual(['ready', 'late ready']);
+  });
+
+  it('says failed when the load throws', async () => {
+    await loadRegister(() => Promise.reject(new Error('HTTP 404')));
+    expect(registerState().status).toBe('failed');
   });
 });

@@ -1,137 +1,144 @@
-// The mast register as read once at load, its kilometre index, and the mast-number rules.
+// The mast register: loaded once after the login screen is usable, then read through one accessor
+// that says whether it is ready. The register is one frozen object over its column form.
 
-import { readDataSet, recordList } from '../common/datasets.ts';
-import { parseKmValue } from './km.ts';
+import {
+  type Column,
+  normalizePillarNumber,
+  PILLAR_KEYS,
+  type PillarKey,
+  type PillarRecord,
+  type RegisterColumns,
+} from './columns.ts';
 
-export interface PillarRecord {
-  序号: string | null;
-  供电段: string | null;
-  车间: string | null;
-  工区: string | null;
-  高铁普速: string | null;
-  线别: string | null;
-  区间站场: string | null;
-  行别股道号: string | null;
-  支柱号: string | null;
-  锚段: string | null;
-  公里标: string | null;
-  支柱类型: string | null;
-  支柱高度: string | null;
-  基础类型: string | null;
-  接地方式: string | null;
-  跨距: string | null;
-  侧面限界: string | null;
-  曲线半径: string | null;
-  设计导高: string | null;
-  设计拉出值: string | null;
-  定位器坡度: string | null;
-  结构高度: string | null;
-  零部件模板号: string | null;
-  安装图号: string | null;
-  生产厂家: string | null;
-  支柱型号: string | null;
-  投用日期: string | null;
-  X坐标: string | null;
-  Y坐标: string | null;
-  NFC编码: string | null;
-  备注: string | null;
-  数据维护人: string | null;
+export { normalizePillarNumber, type PillarKey, type PillarRecord, RUNNING_LINES } from './columns.ts';
+
+export interface Register {
+  readonly size: number;
+  /** Each record's kilometre (NaN when none) and running-line bits, by register position. */
+  readonly kmValues: Float64Array;
+  readonly lines: Uint8Array;
+  value(position: number, key: PillarKey): string | null;
+  /** The value as text: null reads as empty. */
+  text(position: number, key: PillarKey): string;
+  record(position: number): PillarRecord;
+  /** Whether two records carry the same kilometre text. */
+  sameMarker(a: number, b: number): boolean;
+  /** The records stored under exactly this kilometre text, in file order. */
+  atMarker(text: string): number[];
+  /** The kilometre index's keys in index order, each with its records in file order. */
+  markers(): Iterable<[text: string, positions: number[]]>;
+  /** The records of a section whose mast number, as stored or in normal form, equals the text. */
+  inSection(station: string, number: string, normalForm: boolean): number[];
 }
 
-/** Field values as text: a value that is not a text (malformed data) reads as empty. */
-export function field(record: PillarRecord, key: keyof PillarRecord): string {
-  const value = record[key];
-  return typeof value === 'string' ? value : '';
+function lookupOf(column: Column): (text: string) => number | undefined {
+  let codes: Map<string | null, number> | undefined;
+  return (text) => {
+    codes ??= new Map(column.values.map((v, code) => [v, code]));
+    return codes.get(text);
+  };
 }
 
-export function normalizePillarNumber(value: string | null | undefined): string {
-  return String(value ?? '').replace(/^0+/, '') || '0';
-}
-
-/**
- * Kilometre texts mapped to their records in file order. Whole kilometres written as plain digits
- * come first in ascending order, then every other text in order of first appearance.
- */
-export function buildKmIndex(records: readonly PillarRecord[]): Map<string, PillarRecord[]> {
-  const lists = new Map<string, PillarRecord[]>();
-  for (const r of records) {
-    const km = field(r, '公里标');
-    if (!km) continue;
-    const list = lists.get(km);
-    if (list) list.push(r);
-    else lists.set(km, [r]);
-  }
-  const whole = [...lists.keys()]
-    .filter((k) => /^[1-9]\d*$|^0$/.test(k))
-    .sort((a, b) => Number(a) - Number(b));
-  const index = new Map<string, PillarRecord[]>();
-  for (const k of whole) index.set(k, lists.get(k) as PillarRecord[]);
-  for (const [k, list] of lists) if (!index.has(k)) index.set(k, list);
-  return index;
-}
-
-export const RUNNING_LINES = ['下行', '上行'] as const;
-
-/** Bit 1 when the record is on the down line, bit 2 on the up line; 0 on station-yard tracks. */
-export function runningLinesOf(record: PillarRecord): number {
-  const line = field(record, '行别股道号');
-  return (line.includes(RUNNING_LINES[0]) ? 1 : 0) | (line.includes(RUNNING_LINES[1]) ? 2 : 0);
-}
-
-export let DATA: readonly PillarRecord[] = [];
-export let KM_INDEX: ReadonlyMap<string, PillarRecord[]> = new Map();
-/**
- * Each record's kilometre as a number (NaN when it reads as none) and its running line, by
- * register position. The register never changes, so the nearest and range scans over 100,000
- * masts need not read every text again on each search.
- */
-export let KM_VALUES: Float64Array = new Float64Array(0);
-export let LINES_OF: Uint8Array = new Uint8Array(0);
-let POSITION = new Map<PillarRecord, number>();
-
-/** One section's records in file order, with their mast numbers as stored and in normal form. */
-interface SectionIndex {
-  records: PillarRecord[];
-  numbers: string[];
-  normal: string[];
-}
-
-function indexSections(records: readonly PillarRecord[]): Map<string, SectionIndex> {
-  const sections = new Map<string, SectionIndex>();
-  for (const r of records) {
-    const key = field(r, '区间站场');
-    let section = sections.get(key);
-    if (!section) {
-      section = { records: [], numbers: [], normal: [] };
-      sections.set(key, section);
-    }
-    section.records.push(r);
-    section.numbers.push(field(r, '支柱号'));
-    section.normal.push(normalizePillarNumber(field(r, '支柱号')));
-  }
-  return sections;
-}
-
-/** Built once at load: on a large register a search then reads one section's texts, not every record. */
-let BY_SECTION = new Map<string, SectionIndex>();
-
-/** Where a record stands in the register, or undefined for a record from elsewhere. */
-export function registerPosition(record: PillarRecord): number | undefined {
-  return POSITION.get(record);
-}
-
-/** Reads the register once, when the logic loads. */
-export function loadRegister(): void {
-  DATA = recordList<PillarRecord>(readDataSet('RAILWAY_DATA'));
-  KM_INDEX = buildKmIndex(DATA);
-  KM_VALUES = new Float64Array(DATA.length);
-  LINES_OF = new Uint8Array(DATA.length);
-  POSITION = new Map(DATA.map((r, i) => [r, i]));
-  BY_SECTION = indexSections(DATA);
-  DATA.forEach((r, i) => {
-    KM_VALUES[i] = parseKmValue(field(r, '公里标')) ?? Number.NaN;
-    LINES_OF[i] = runningLinesOf(r);
+/** The register over its column form; lookups by text are built on first use. */
+export function registerOf(c: RegisterColumns): Register {
+  const { columns, kmValues, lines, kmCodes, kmStart, kmPositions } = c;
+  const km = columns.公里标;
+  const section = columns.区间站场;
+  const kmCode = lookupOf(km);
+  const sectionCode = lookupOf(section);
+  const numberCode = lookupOf(columns.支柱号);
+  const normalCode = lookupOf(c.normal);
+  let kmSlot: Int32Array | undefined;
+  let sections: Map<number, number[]> | undefined;
+  const positionsAt = (slot: number) =>
+    Array.from(kmPositions.subarray(kmStart[slot] as number, kmStart[slot + 1] as number));
+  const value = (position: number, key: PillarKey) => {
+    const col = columns[key];
+    return col.values[col.codes[position] as number] ?? null;
+  };
+  return Object.freeze({
+    size: c.size,
+    kmValues,
+    lines,
+    value,
+    text: (position: number, key: PillarKey) => value(position, key) ?? '',
+    record(position: number) {
+      const r = {} as PillarRecord;
+      for (const key of PILLAR_KEYS) r[key] = value(position, key);
+      return r;
+    },
+    sameMarker: (a: number, b: number) => km.codes[a] === km.codes[b],
+    atMarker(text: string) {
+      const code = kmCode(text);
+      if (!code) return [];
+      if (!kmSlot) {
+        kmSlot = new Int32Array(km.values.length).fill(-1);
+        kmCodes.forEach((kc, slot) => {
+          (kmSlot as Int32Array)[kc] = slot;
+        });
+      }
+      const slot = kmSlot[code] as number;
+      return slot < 0 ? [] : positionsAt(slot);
+    },
+    *markers() {
+      for (let slot = 0; slot < kmCodes.length; slot++) {
+        yield [km.values[kmCodes[slot] as number] as string, positionsAt(slot)] as [string, number[]];
+      }
+    },
+    inSection(station: string, number: string, normalForm: boolean) {
+      if (!sections) {
+        sections = new Map();
+        for (let i = 0; i < c.size; i++) {
+          const code = section.codes[i] as number;
+          const list = sections.get(code);
+          if (list) list.push(i);
+          else sections.set(code, [i]);
+        }
+      }
+      const list = sections.get(sectionCode(station) ?? -1) ?? [];
+      const codes = normalForm ? c.normal.codes : columns.支柱号.codes;
+      const code = normalForm ? normalCode(number) : numberCode(number);
+      return code === undefined ? [] : list.filter((i) => codes[i] === code);
+    },
   });
+}
+
+export type RegisterState =
+  { status: 'loading' } | { status: 'ready'; register: Register } | { status: 'failed'; error: unknown };
+
+let state: RegisterState = { status: 'loading' };
+export type SettledRegister = Exclude<RegisterState, { status: 'loading' }>;
+
+let waiting: ((state: SettledRegister) => void)[] = [];
+
+/** The one way to the register: ready with it, still loading, or failed. */
+export function registerState(): RegisterState {
+  return state;
+}
+
+/** Runs once the register is ready or has failed (at once when it already is). */
+export function whenRegisterSettled(then: (state: SettledRegister) => void): void {
+  if (state.status === 'loading') waiting.push(then);
+  else then(state);
+}
+
+/**
+ * Loads the register once from `read` (the worker, or the page itself) and settles the accessor.
+ * A load that throws counts as failed; the app carries on without the register.
+ */
+export async function loadRegister(read: () => Promise<RegisterColumns>): Promise<SettledRegister> {
+  state = { status: 'loading' };
+  let settled: SettledRegister;
+  try {
+    settled = { status: 'ready', register: registerOf(await read()) };
+  } catch (error) {
+    settled = { status: 'failed', error };
+  }
+  state = settled;
+  const calls = waiting;
+  waiting = [];
+  for (const then of calls) then(settled);
+  return settled;
 }
 
 const COLLATOR = new Intl.Collator('zh-CN', { numeric: true });
@@ -150,13 +157,13 @@ function matchRank(number: string, normalized: string, query: string, queryNorm:
 }
 
 export function comparePillarMatch(
-  a: PillarRecord,
-  b: PillarRecord,
+  a: Pick<PillarRecord, '支柱号'>,
+  b: Pick<PillarRecord, '支柱号'>,
   query: string,
   normalized: string,
 ): number {
-  const na = field(a, '支柱号');
-  const nb = field(b, '支柱号');
+  const na = a.支柱号 ?? '';
+  const nb = b.支柱号 ?? '';
   const ka = normalizePillarNumber(na);
   const kb = normalizePillarNumber(nb);
   return (
@@ -168,16 +175,11 @@ export function comparePillarMatch(
 }
 
 /** The masts of one section whose number equals the query as typed, or else without leading zeros. */
-export function findPillars(
-  records: readonly PillarRecord[],
-  station: string,
-  query: string,
-): PillarRecord[] {
-  const section = (records === DATA ? BY_SECTION : indexSections(records)).get(station);
-  if (!section) return [];
+export function findPillars(register: Register, station: string, query: string): number[] {
   const normalized = normalizePillarNumber(query);
-  let found = section.records.filter((_, i) => section.numbers[i] === query);
-  if (found.length === 0) found = section.records.filter((_, i) => section.normal[i] === normalized);
+  let found = register.inSection(station, query, false);
+  if (found.length === 0) found = register.inSection(station, normalized, true);
+  const number = (i: number) => ({ 支柱号: register.value(i, '支柱号') });
   // Array sort is stable, so ties keep file order.
-  return found.sort((a, b) => comparePillarMatch(a, b, query, normalized));
+  return found.sort((a, b) => comparePillarMatch(number(a), number(b), query, normalized));
 }

@@ -1,11 +1,19 @@
-import { readDataSet } from '../common/datasets.ts';
 import { SITE } from '../common/deployment.ts';
 import { setText } from '../common/dom.ts';
+import { registerState, whenRegisterSettled } from '../lookup/index.ts';
 import { readLoginRecord } from './auth.ts';
 
+let countWaiting = false;
+
 export function updateProfilePage(): void {
-  const register = readDataSet('RAILWAY_DATA');
-  if (Array.isArray(register) && register.length > 0) setText('profilePillarCount', `${register.length} 条`);
+  const register = registerState();
+  if (register.status === 'ready' && register.register.size > 0) {
+    setText('profilePillarCount', `${register.register.size} 条`);
+  } else if (register.status === 'loading' && !countWaiting) {
+    // The register arrives after unlock; the count follows it then.
+    countWaiting = true;
+    whenRegisterSettled(() => updateProfilePage());
+  }
   const record = readLoginRecord();
   if (record)
     setText('profileName', typeof record.name === 'string' && record.name ? record.name : SITE.workAreaName);
