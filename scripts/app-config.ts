@@ -4,11 +4,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { UserConfig } from 'vite';
+import { REGISTER_FILE } from '../src/common/data-files.ts';
 import type { Settings, Site } from '../src/common/schemas.ts';
 import type { Checked } from './deploy/pipeline.ts';
 import { deploymentPlugin } from './deploy/vite-deployment.ts';
 import { entryOrderPlugin, manifestPlugin, pagePlugin } from './vite-page.ts';
-import { REGISTER_FILE } from '../src/common/data-files.ts';
 import { serviceWorkerPlugin } from './vite-sw.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
