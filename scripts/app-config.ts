@@ -2,7 +2,6 @@
 // deploy command builds any folder with it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { UserConfig } from 'vite';
 import { REGISTER_FILE } from '../src/common/data-files.ts';
 import type { Settings, Site } from '../src/common/schemas.ts';
@@ -11,7 +10,7 @@ import { deploymentPlugin } from './deploy/vite-deployment.ts';
 import { entryOrderPlugin, manifestPlugin, pagePlugin } from './vite-page.ts';
 import { serviceWorkerPlugin } from './vite-sw.ts';
 
-export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const ROOT = resolve(decodeURIComponent(new URL('..', import.meta.url).pathname));
 export const DEMO_DEPLOYMENT = resolve(ROOT, 'deployments/demo');
 
 export function appConfig(options: { deploymentDir: string; checked?: Checked }): UserConfig {

@@ -3,10 +3,9 @@
 //   npm run deploy -- check <folder>               every problem on one line; exit 1 on an error
 //   npm run deploy -- build <folder> [--out DIR]   check, then build into DIR (default <folder>/dist)
 //   npm run deploy -- serve <folder> [--out DIR]   build, then serve it (HOST, PORT as for start)
-import { existsSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { build as viteBuild } from 'vite';
-import { appConfig, DEMO_DEPLOYMENT } from './app-config.ts';
+import { DEMO_DEPLOYMENT } from './app-config.ts';
+import { buildDeployment } from './deploy/build.ts';
 import { type Checked, checkDeployment } from './deploy/pipeline.ts';
 import { formatProblem } from './deploy/problems.ts';
 import { templateDeployment } from './deploy/template.ts';
@@ -23,30 +22,6 @@ function report(checked: Checked): boolean {
       : `检查通过${warnings ? `（${warnings} 个警告）` : ''}`,
   );
   return errors === 0;
-}
-
-/**
- * Builds into a fresh folder beside the target and swaps it in only when the whole build
- * succeeded, so a failed build leaves the earlier one as it was.
- */
-export async function buildDeployment(checked: Checked, out: string): Promise<void> {
-  const fresh = `${out}.building-${process.pid}`;
-  const old = `${out}.old-${process.pid}`;
-  rmSync(fresh, { recursive: true, force: true });
-  try {
-    await viteBuild({
-      ...appConfig({ deploymentDir: checked.ctx.dir, checked }),
-      configFile: false,
-      logLevel: 'warn',
-      build: { target: 'es2022', modulePreload: false, outDir: fresh, emptyOutDir: true },
-    });
-  } catch (e) {
-    rmSync(fresh, { recursive: true, force: true });
-    throw e;
-  }
-  if (existsSync(out)) renameSync(out, old);
-  renameSync(fresh, out);
-  rmSync(old, { recursive: true, force: true });
 }
 
 async function main(): Promise<number> {

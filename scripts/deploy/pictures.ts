@@ -17,26 +17,47 @@ export async function readPictureCode(path: string): Promise<QrResult> {
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext('2d');
   ctx.drawImage(image, 0, 0);
-  const pixels = ctx.getImageData(0, 0, image.width, image.height);
-  const first = jsQR(pixels.data, pixels.width, pixels.height);
-  if (!first) return { error: '带有一个可识别二维码的图片（未识别到二维码）' };
-  // Cover the code found and look again: a second code would make the link ambiguous.
-  const xs = [
-    first.location.topLeftCorner,
-    first.location.topRightCorner,
-    first.location.bottomLeftCorner,
-    first.location.bottomRightCorner,
-  ];
-  const left = Math.min(...xs.map((p) => p.x));
-  const top = Math.min(...xs.map((p) => p.y));
-  const right = Math.max(...xs.map((p) => p.x));
-  const bottom = Math.max(...xs.map((p) => p.y));
-  const margin = (right - left) * 0.15;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(left - margin, top - margin, right - left + 2 * margin, bottom - top + 2 * margin);
-  const rest = ctx.getImageData(0, 0, image.width, image.height);
-  const second = jsQR(rest.data, rest.width, rest.height);
-  if (second) return { error: `只带一个二维码的图片（识别到两个：${first.data}、${second.data}）` };
-  if (!/^https:\/\/\S+$/.test(first.data)) return { error: `二维码内容为 https 网址（读到“${first.data}”）` };
-  return { link: first.data };
+  const { width: w, height: h } = image;
+  const read = (x: number, y: number, rw: number, rh: number) => {
+    const pixels = ctx.getImageData(x, y, rw, rh);
+    return jsQR(pixels.data, pixels.width, pixels.height, { inversionAttempts: 'dontInvert' });
+  };
+  const found = new Set<string>();
+  const first = read(0, 0, w, h);
+  // Two codes can hide each other from one scan: when none is read, read the halves.
+  for (const [x, y, rw, rh] of first
+    ? []
+    : ([
+        [0, 0, w, Math.ceil(h / 2)],
+        [0, Math.floor(h / 2), w, Math.ceil(h / 2)],
+        [0, 0, Math.ceil(w / 2), h],
+        [Math.floor(w / 2), 0, Math.ceil(w / 2), h],
+      ] as const)) {
+    const code = read(x, y, rw, rh);
+    if (code?.data) found.add(code.data);
+  }
+  if (first) {
+    found.add(first.data);
+    // Cover the code found and look again, for a second code the halves did not separate.
+    const corners = Object.values(first.location);
+    const xs = corners.map((p) => p.x);
+    const ys = corners.map((p) => p.y);
+    const margin = (Math.max(...xs) - Math.min(...xs)) * 0.15;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(
+      Math.min(...xs) - margin,
+      Math.min(...ys) - margin,
+      Math.max(...xs) - Math.min(...xs) + 2 * margin,
+      Math.max(...ys) - Math.min(...ys) + 2 * margin,
+    );
+    const second = read(0, 0, w, h);
+    if (second?.data) found.add(second.data);
+  }
+  const codes = [...found];
+  if (codes.length === 0) return { error: '带有一个可识别二维码的图片（未识别到二维码）' };
+  if (codes.length > 1)
+    return { error: `只带一个二维码的图片（识别到 ${codes.length} 个：${codes.join('、')}）` };
+  const link = codes[0] as string;
+  if (!/^https:\/\/\S+$/.test(link)) return { error: `二维码内容为 https 网址（读到“${link}”）` };
+  return { link };
 }

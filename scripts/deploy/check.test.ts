@@ -1,0 +1,202 @@
+// @vitest-environment node
+// The checker on small deployments written by the test, one fault each: the exact problem line.
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import { describe, expect, it } from 'vitest';
+import { checkDeployment, STEPS } from './pipeline.ts';
+import { formatProblem } from './problems.ts';
+import { PILLAR_KEYS } from './tables.ts';
+
+const DEMO = join(process.cwd(), 'deployments/demo');
+
+const MAST: Record<string, unknown> = {
+  序号: '1',
+  供电段: '松川供电段',
+  车间: '川北高铁供电车间',
+  工区: '松岩高铁网电运行工区',
+  高铁普速: '高铁',
+  线别: '岩川客专',
+  区间站场: '青石岭北站-松岩站',
+  行别股道号: '下行',
+  支柱号: '0287',
+  锚段: 'Z1',
+  公里标: '72.31',
+  支柱类型: '中间柱',
+  支柱高度: '8.2',
+  设计导高: '5300.0',
+  生产厂家: '川北水泥制品厂',
+  支柱型号: 'H78/8.2',
+  投用日期: '2012-06-30',
+  数据维护人: '陈国栋',
+};
+
+type Cells = unknown[][];
+type Fault = (sheet: ExcelJS.Worksheet) => void;
+
+/** A register sheet: header, then one row per record; `fault` changes the sheet afterwards. */
+function registerRows(records: Record<string, unknown>[]): Cells {
+  return [[...PILLAR_KEYS], ...records.map((r) => PILLAR_KEYS.map((k) => r[k] ?? null))];
+}
+
+async function workbook(path: string, sheets: Record<string, Cells>, fault?: Record<string, Fault>) {
+  const wb = new ExcelJS.Workbook();
+  for (const [name, rows] of Object.entries(sheets)) {
+    const ws = wb.addWorksheet(name);
+    rows.forEach((row, r) => {
+      row.forEach((value, c) => {
+        if (value !== null && value !== undefined)
+          ws.getCell(r + 1, c + 1).value = value as ExcelJS.CellValue;
+      });
+    });
+    fault?.[name]?.(ws);
+  }
+  await wb.xlsx.writeFile(path);
+}
+
+const PEOPLE: Cells = [
+  ['姓名', '手机号'],
+  ['周立新', '10012340001'],
+];
+const CONTACTS = {
+  工区人员: PEOPLE,
+  车间人员: [['分组', '班组', '姓名', '职务', '手机', '办公电话']],
+  任务联系人: [['分组', '名称', '职责', '电话', '办公电话']],
+};
+
+async function deployment(
+  register: Cells,
+  options: { contacts?: Record<string, Cells>; fault?: Record<string, Fault> } = {},
+) {
+  const dir = mkdtempSync(join(tmpdir(), 'deploy-check-'));
+  for (const f of [
+    'settings.json',
+    'site.json',
+    'tools.json',
+    'resources-overview.json',
+    'shell-update.json',
+    'access.json',
+  ])
+    copyFileSync(join(DEMO, f), join(dir, f));
+  await workbook(join(dir, '支柱台账.xlsx'), { 支柱台账: register }, options.fault);
+  await workbook(join(dir, '人员通讯录.xlsx'), options.contacts ?? CONTACTS, options.fault);
+  return dir;
+}
+
+async function problemLines(dir: string): Promise<string[]> {
+  const steps = STEPS.filter((s) => s.name === 'settings' || s.name === 'tables');
+  const { problems } = await checkDeployment(dir, steps);
+  return problems.list.map(formatProblem);
+}
+
+const one = (over: Record<string, unknown>) => registerRows([{ ...MAST, ...over }]);
+
+describe('broken spreadsheets', () => {
+  it.each<[string, Cells, { contacts?: Record<string, Cells>; fault?: Record<string, Fault> }, string]>([
+    [
+      'a mast number stored as a number',
+      one({ 支柱号: 287 }),
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第2行 / I 支柱号: 287 — 应为文本单元格（数字单元格会丢掉前导零，请把该列设为文本格式后按原样重填）',
+    ],
+    [
+      'a phone number stored as a number',
+      one({}),
+      { contacts: { ...CONTACTS, 工区人员: [PEOPLE[0] as unknown[], ['周立新', 10012340001]] } },
+      '人员通讯录.xlsx / 工区人员 / 第2行 / B 手机号: 10012340001 — 应为文本单元格（数字单元格会丢掉前导零，请把该列设为文本格式后按原样重填）',
+    ],
+    [
+      'a month that does not exist',
+      one({ 投用日期: '2026年13月45日' }),
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第2行 / AA 投用日期: 2026年13月45日 — 应为真实存在的日期（如 2026-03-05、2026/3/5 或 2026年3月5日）',
+    ],
+    [
+      'a day that does not exist',
+      one({ 投用日期: '2026-02-30' }),
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第2行 / AA 投用日期: 2026-02-30 — 应为真实存在的日期（如 2026-03-05、2026/3/5 或 2026年3月5日）',
+    ],
+    [
+      'a mast number turned into a date by the spreadsheet',
+      one({ 支柱号: new Date(Date.UTC(2026, 2, 1)) }),
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第2行 / I 支柱号: 2026-03-01 — 应为支柱号（单元格被当成了日期，请设为文本格式后重填）',
+    ],
+    [
+      'merged cells',
+      registerRows([MAST, { ...MAST, 支柱号: '0288' }]),
+      { fault: { 支柱台账: (ws) => ws.mergeCells('B2:B3') } },
+      '支柱台账.xlsx / 支柱台账 / 第2行 / B2:B3: 合并单元格 — 应为每格单独填写（取消合并）',
+    ],
+    [
+      'a repeated header row',
+      [...registerRows([MAST]), [...PILLAR_KEYS]],
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第3行: 重复的表头行 — 应为数据行（删除这一行）',
+    ],
+    [
+      'an unknown section key',
+      one({ 区间站场: '松岩站-青石岭北站' }),
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第2行 / G 区间站场: 松岩站-青石岭北站 — 应为其中之一：青石岭北站-松岩站、松岩站-云杉坪南站、青石岭北站、松岩站、云杉坪南站',
+    ],
+    [
+      'a kilometre outside the line',
+      one({ 公里标: 'K130+200' }),
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第2行 / K 公里标: K130+200 — 应为管辖范围内的公里标（64 至 120）',
+    ],
+    [
+      'a duplicate mast',
+      registerRows([MAST, { ...MAST, 序号: '2' }]),
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第3行 / 支柱号: 青石岭北站-松岩站 下行 0287 — 应为不重复的支柱（与第2行相同）',
+    ],
+    [
+      'a misspelt heading',
+      [[...PILLAR_KEYS.slice(0, 31), '维护人'], PILLAR_KEYS.map((k) => MAST[k] ?? null)],
+      {},
+      `支柱台账.xlsx / 支柱台账 / 第1行 / AF: 维护人 — 应为已知的列名：${PILLAR_KEYS.join('、')}`,
+    ],
+    [
+      'a missing sheet',
+      one({}),
+      { contacts: { 工区人员: PEOPLE, 车间人员: CONTACTS.车间人员 } },
+      '人员通讯录.xlsx / 任务联系人: 工作表不存在 — 应为工作簿中有名为“任务联系人”的工作表',
+    ],
+  ])('%s', async (_, register, options, line) => {
+    const lines = await problemLines(await deployment(register, options));
+    expect(lines).toContain(line);
+  });
+
+  it('reads what a real sheet holds: date cells, full-width digits, blanks, empty rows before the header, columns in any order', async () => {
+    const keys = [...PILLAR_KEYS].reverse();
+    const record: Record<string, unknown> = {
+      ...MAST,
+      支柱号: '０２８７ ',
+      公里标: 'K72+310',
+      投用日期: new Date(Date.UTC(2012, 5, 30)),
+      设计导高: 5300,
+      备注: '　',
+    };
+    const dir = await deployment([[], [], keys, keys.map((k) => record[k] ?? null)], {
+      fault: { 支柱台账: (ws) => (ws.getColumn(keys.indexOf('设计导高') + 1).numFmt = '0.0') },
+    });
+    const { problems, ctx } = await checkDeployment(
+      dir,
+      STEPS.filter((s) => s.name === 'settings' || s.name === 'tables'),
+    );
+    expect(problems.errors.map(formatProblem)).toEqual([]);
+    const [mast] = ctx.sets.get('RAILWAY_DATA') as Record<string, string | null>[];
+    expect(Object.keys(mast ?? {})).toEqual([...PILLAR_KEYS]);
+    expect(mast).toMatchObject({
+      支柱号: '0287',
+      公里标: '72.31',
+      投用日期: '2012-06-30',
+      设计导高: '5300.0',
+      备注: null,
+    });
+  });
+});

@@ -1,0 +1,138 @@
+// @vitest-environment node
+// The whole road: template → check → build, and what a failed check leaves behind.
+import { execFile } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { createCanvas } from '@napi-rs/canvas';
+import QRCode from 'qrcode';
+import { describe, expect, it } from 'vitest';
+import { dataFileText } from '../lib/data-file.ts';
+import { buildDeployment } from './build.ts';
+import { checkDeployment, dataFiles, STEPS } from './pipeline.ts';
+import { formatProblem } from './problems.ts';
+import { templateDeployment } from './template.ts';
+
+const ROOT = process.cwd();
+const DEMO = join(ROOT, 'deployments/demo');
+const run = promisify(execFile);
+
+describe('template, check and build', () => {
+  it('builds a templated folder into the data files of the demo, record for record', async () => {
+    const demo = await checkDeployment(DEMO);
+    expect(demo.problems.errors.map(formatProblem)).toEqual([]);
+    const work = mkdtempSync(join(tmpdir(), 'deploy-round-'));
+    await templateDeployment(demo.ctx, join(work, 'site'));
+    const copy = await checkDeployment(join(work, 'site'));
+    expect(copy.problems.errors.map(formatProblem)).toEqual([]);
+    await buildDeployment(copy, join(work, 'out'));
+    for (const f of dataFiles(demo.ctx)) {
+      expect(readFileSync(join(work, 'out', f.file), 'utf8'), f.file).toBe(
+        dataFileText(f.globalName, f.value),
+      );
+    }
+    expect(readdirSync(work).sort()).toEqual(['out', 'site']);
+    rmSync(work, { recursive: true, force: true });
+  }, 120_000);
+
+  it('refuses to build a folder that fails its check and leaves the earlier build as it was', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'deploy-fail-'));
+    const site = join(work, 'site');
+    cpSync(DEMO, site, { recursive: true });
+    writeFileSync(join(site, 'settings.json'), '{ "texts": ');
+    const out = join(work, 'out');
+    mkdirSync(out);
+    writeFileSync(join(out, 'index.html'), 'earlier build');
+    const failed = await run('npx', ['tsx', 'scripts/deploy.ts', 'build', site, '--out', out], {
+      cwd: ROOT,
+    }).then(
+      () => null,
+      (e: { code: number; stdout: string }) => e,
+    );
+    expect(failed?.code).toBe(1);
+    expect(failed?.stdout).toContain('settings.json: ');
+    expect(failed?.stdout).toContain('检查未通过');
+    expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe('earlier build');
+    expect(readdirSync(work).sort()).toEqual(['out', 'site']);
+    rmSync(work, { recursive: true, force: true });
+  }, 60_000);
+});
+
+async function picture(path: string, links: string[]): Promise<void> {
+  const canvas = createCanvas(400, 520);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, 400, 520);
+  links.forEach((link, i) => {
+    const qr = QRCode.create(link, { errorCorrectionLevel: 'M' });
+    const size = qr.modules.size;
+    const cell = 5;
+    ctx.fillStyle = '#000';
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++)
+        if (qr.modules.get(x, y)) ctx.fillRect(30 + x * cell + i * 190, 40 + y * cell + i * 250, cell, cell);
+  });
+  writeFileSync(path, canvas.toBuffer('image/jpeg', 90));
+}
+
+describe('pictures and drawings', () => {
+  it('reads one QR code per picture and names each picture or drawing at fault', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'deploy-pics-'));
+    const img = (n: number) => `tikou/${String(n).repeat(32).slice(0, 32)}.jpg`;
+    mkdirSync(join(dir, 'images/tikou'), { recursive: true });
+    await picture(join(dir, 'images', img(1)), ['https://surl.example/Ab12Cd34Ef']);
+    await picture(join(dir, 'images', img(2)), []);
+    await picture(join(dir, 'images', img(3)), [
+      'https://surl.example/One111',
+      'https://surl.example/Two222',
+    ]);
+    const items = [1, 2, 3, 4].map((n) => ({ km: 70 + n, name: `K7${n}+000作业门`, img: img(n) }));
+    writeFileSync(join(dir, 'positioning.json'), JSON.stringify({ modules: { tikou: { items } } }));
+    mkdirSync(join(dir, 'data'));
+    mkdirSync(join(dir, 'drawings'));
+    writeFileSync(join(dir, 'drawings', '多余.dwg'), 'AC1015');
+    writeFileSync(join(dir, 'drawings', '平面图.dwg'), 'AC1015');
+    const drawings = [
+      {
+        group: '站场',
+        files: [
+          { title: '平面图', file: 'drawings/平面图.dwg' },
+          { title: '缺', file: 'drawings/缺少.dwg' },
+          { title: '越界', file: 'drawings/../settings.json' },
+        ],
+      },
+    ];
+    writeFileSync(join(dir, 'data/drawings.json'), JSON.stringify(drawings));
+    for (const f of ['resources', 'study', 'emergency-cards', 'ledgers', 'expiry'])
+      writeFileSync(join(dir, `data/${f}.json`), f === 'resources' ? '{}' : '[]');
+    const steps = STEPS.filter((s) => ['json-sets', 'pictures', 'drawings'].includes(s.name));
+    const { problems, ctx } = await checkDeployment(dir, steps);
+    expect(ctx.navLinks).toEqual({ [img(1)]: 'https://surl.example/Ab12Cd34Ef' });
+    const lines = problems.list.map(formatProblem);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `images/${img(2)}: 二维码 — 应为带有一个可识别二维码的图片（未识别到二维码）`,
+        `images/${img(3)}: 二维码 — 应为只带一个二维码的图片（识别到 2 个：https://surl.example/One111、https://surl.example/Two222）`,
+        `images/${img(4)}: 图片不存在 — 应为images 文件夹中有 positioning.json 列出的图片`,
+        'drawings/缺少.dwg: 图纸不存在 — 应为drawings 文件夹中有图纸清单列出的文件',
+        'data/drawings.json / file: drawings/../settings.json — 应为drawings/ 下的 .dwg 文件名（不含子文件夹）',
+        'drawings/多余.dwg: 未列出的图纸 — 应为在 data/drawings.json 中列出，或从 drawings 文件夹删除',
+      ]),
+    );
+    expect(ctx.assets.map((a) => a.to).sort()).toEqual(
+      [`images/${img(1)}`, `images/${img(2)}`, `images/${img(3)}`, 'drawings/平面图.dwg'].sort(),
+    );
+    expect(existsSync(join(dir, 'dist'))).toBe(false);
+    rmSync(dir, { recursive: true, force: true });
+  }, 30_000);
+});
