@@ -1,0 +1,108 @@
+// Another work area's deployment, made with the deploy command: the built app shows its own names
+// and its own data, not the demo's.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, test } from '@playwright/test';
+import { writeSpreadsheets } from '../scripts/deploy/template.ts';
+import { login } from './support.ts';
+
+const run = promisify(execFile);
+const PORT = 51610;
+const URL = `http://127.0.0.1:${PORT}/`;
+const work = mkdtempSync(join(tmpdir(), 'e2e-deploy-'));
+const site = join(work, '梧桐工区');
+let server: ChildProcess | undefined;
+
+const MAST = (no: string, km: string, section: string, track: string) => ({
+  序号: no,
+  工区: '梧桐高铁网电运行工区',
+  线别: '梧川客专',
+  区间站场: section,
+  行别股道号: track,
+  支柱号: no.padStart(4, '0'),
+  公里标: km,
+  支柱类型: '中间柱',
+  支柱高度: '9.0',
+  投用日期: '2020-01-15',
+});
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  const root = process.cwd();
+  await run('npx', ['tsx', 'scripts/deploy.ts', 'template', site], { cwd: root });
+  const edit = (file: string, change: (json: Record<string, unknown>) => void) => {
+    const json = JSON.parse(readFileSync(join(site, file), 'utf8'));
+    change(json);
+    writeFileSync(join(site, file), JSON.stringify(json, null, 2));
+  };
+  edit('settings.json', (s) => {
+    s.texts = { appName: '梧桐工区', loginTitle: '梧桐工区设备查询', contactsGroup: '梧桐工区' };
+  });
+  edit('site.json', (s) => {
+    s.workAreaName = '梧桐高铁网电运行工区';
+  });
+  const sections = ['青石岭北站-松岩站', '松岩站-云杉坪南站', '青石岭北站', '松岩站', '云杉坪南站'];
+  await writeSpreadsheets(site, {
+    register: [
+      MAST('7', '80.5', '青石岭北站-松岩站', '上行'),
+      MAST('8', '80.55', '青石岭北站-松岩站', '上行'),
+      MAST('31', '96.2', '松岩站', 'Ⅰ道'),
+    ],
+    people: [{ name: '林梧桐', phone: '10099990001' }],
+    workshop: [],
+    task: [],
+    sections,
+  });
+  await run('npx', ['tsx', 'scripts/deploy.ts', 'build', site, '--out', join(work, 'out')], { cwd: root });
+  server = spawn('node', ['--import', 'tsx', 'scripts/serve.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(PORT), DIST_DIR: join(work, 'out'), DEPLOYMENT_DIR: site },
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 50; i++) {
+    if (
+      await fetch(URL).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the deployment server did not start');
+});
+
+test.afterAll(() => {
+  if (server?.pid) process.kill(server.pid);
+  rmSync(work, { recursive: true, force: true });
+});
+
+test('the built deployment carries its own names, roster and register', async ({ page }) => {
+  await page.goto(URL);
+  await expect(page).toHaveTitle('梧桐工区');
+  await expect(page.locator('.login-title')).toHaveText('梧桐工区设备查询');
+  const manifest = await (await fetch(`${URL}manifest.webmanifest`)).json();
+  expect([manifest.name, manifest.short_name]).toEqual(['梧桐工区', '梧桐工区']);
+
+  // The demo's roster is not this deployment's.
+  await page.fill('#loginPhone', '10012340001');
+  await page.fill('#loginPassword', '135790');
+  await page.click('#loginForm button[type=submit]');
+  await expect(page.locator('#loginError')).toHaveText('手机号或密码不正确');
+  await login(page, '10099990001', '135790');
+  await expect(page.locator('.hub-name')).toHaveText('梧桐高铁网电运行工区');
+
+  await page.click('#page-home .module-entry >> text=支柱查询');
+  await page.click('.station-btn >> text=青松区间');
+  await page.fill('#pillarSearch', '7');
+  await page.press('#pillarSearch', 'Enter');
+  await expect(page.locator('#pillarResults .result-card .card-title')).toHaveText(['🚂 支柱 0007']);
+
+  await page.click('.tab-item >> text=通讯录');
+  await expect(page.locator('#page-contacts')).toContainText('梧桐工区 1 人');
+});
