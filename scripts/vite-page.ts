@@ -1,13 +1,13 @@
 // Build step for the one page: puts each screen's skeleton (a partial beside its subsystem's code)
-// into index.html, fills `{{ site.… }}` placeholders from the deployment, and sets the page's
-// Content Security Policy. The first paint therefore needs no script.
+// into index.html, fills its placeholders from the deployment, and sets the page's Content
+// Security Policy. The first paint therefore needs no script.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { safeText } from '../src/common/html.ts';
+import { expandIncludes } from './partials.ts';
 import { readPagePartials } from './screen-partials.ts';
 
-const INCLUDE = /<!--\s*@include\s+(\S+)\s*-->/g;
-const PLACEHOLDER = /\{\{\s*([\w.]+)\s*\}\}/g;
 const SLOT = /([ \t]*)<!--\s*@(screens|overlays)\s*-->/g;
 
 /** Puts an include for every registered screen and overlay into their slots of the page. */
@@ -18,34 +18,8 @@ export function fillSlots(source: string, root: string): string {
   );
 }
 
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
-function lookup(data: unknown, path: string): unknown {
-  return path
-    .split('.')
-    .reduce<unknown>((value, key) => (value as Record<string, unknown> | null)?.[key], data);
-}
-
-export function expandPartials(source: string, root: string, data: unknown, seen: string[] = []): string {
-  const included = source.replace(INCLUDE, (_, file: string) => {
-    const path = resolve(root, file);
-    if (seen.includes(path)) throw new Error(`partial includes itself: ${file}`);
-    return expandPartials(readFileSync(path, 'utf8'), root, data, [...seen, path]);
-  });
-  return included.replace(PLACEHOLDER, (_, path: string) => {
-    const value = lookup(data, path);
-    if (value === undefined || value === null || typeof value === 'object') {
-      throw new Error(`no deployment value for {{ ${path} }}`);
-    }
-    return escapeHtml(String(value));
-  });
+export function expandPartials(source: string, root: string, data: unknown): string {
+  return expandIncludes(source, (file) => readFileSync(resolve(root, file), 'utf8'), data);
 }
 
 export function contentSecurityPolicy(connectOrigins: string[], dev: boolean): string {
@@ -85,7 +59,7 @@ export function pagePlugin(options: { root: string; data: unknown; connectOrigin
       handler(source) {
         const csp = contentSecurityPolicy(options.connectOrigins, dev);
         const page = fillSlots(source, options.root);
-        return expandPartials(page, options.root, options.data).replace('%CSP%', escapeHtml(csp));
+        return expandPartials(page, options.root, options.data).replace('%CSP%', safeText(csp));
       },
     },
   };

@@ -1,8 +1,23 @@
 // Shared set-up of the unit tests: the page skeletons and data sets placed as the page has them.
+import { expandIncludes } from '../../scripts/partials.ts';
 import type { DataSetName } from '../common/datasets.ts';
-import emergencyHtml from './emergency.html?raw';
-import overviewHtml from './overview.html?raw';
-import resourcesHtml from './resources.html?raw';
+
+const PARTIALS = import.meta.glob<string>('/src/**/*.html', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+function read(file: string): string {
+  const text = PARTIALS[`/${file}`];
+  if (text === undefined) throw new Error(`no partial ${file}`);
+  return text;
+}
+
+/** A screen's skeleton as the build puts it into the page. */
+function skeleton(file: string): string {
+  return expandIncludes(`<!-- @include ${file} -->`, read, {});
+}
 
 const SET_NAMES: DataSetName[] = [
   'ADDITIONAL_DATA',
@@ -14,7 +29,9 @@ const SET_NAMES: DataSetName[] = [
 
 /** Puts the three screens into the page; `active` names the page shown. */
 export function mountPages(active: 'resources' | 'emergency' | 'overview' = 'resources'): void {
-  document.body.innerHTML = resourcesHtml + emergencyHtml + overviewHtml;
+  document.body.innerHTML = ['resources', 'emergency', 'overview']
+    .map((page) => skeleton(`src/resources/${page}.html`))
+    .join('');
   document.getElementById(`page-${active}`)?.classList.add('active');
 }
 
