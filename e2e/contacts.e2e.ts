@@ -41,7 +41,7 @@ test.describe('contacts directory', () => {
     await card.getByRole('link', { name: '拨打手机' }).click();
     // The dialler takes the link; the app stays where it was.
     expect(await activePage(page)).toBe('page-contacts');
-    await expect(page).toHaveURL(/#contacts$/);
+    await expect(page).toHaveURL(/#contacts-task$/);
   });
 
   test('a number typed as the cards show it finds what the bare digits find', async ({ page }) => {

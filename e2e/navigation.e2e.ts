@@ -84,8 +84,3 @@ test('the tab bar hides while typing and comes back after leaving the field', as
   await expect(page.locator('body')).not.toHaveClass(/keyboard-open/);
   await expect(bar).toBeInViewport();
 });
-
-test('a detail fragment on reload stays on home', async ({ page }) => {
-  await openLoggedIn(page, '/#map-tikou');
-  expect(await activePage(page)).toBe('page-home');
-});

@@ -14,6 +14,7 @@ import {
   onPageReady,
   registerOfflineWorker,
   setLoginWaiting,
+  syncLevelHistory,
 } from './shell/index.ts';
 import { SUBSYSTEMS } from './subsystems.ts';
 
@@ -25,7 +26,7 @@ declare global {
 
 for (const subsystem of SUBSYSTEMS) registerActions(subsystem.actions);
 installScreens(SUBSYSTEMS);
-installActionDispatch();
+installActionDispatch(document, syncLevelHistory);
 installKeyboardWatch();
 window.handleNativeBackButton = goBackWithinApp;
 setLoginWaiting(null);

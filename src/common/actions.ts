@@ -60,13 +60,18 @@ function dispatch(kind: Kind, event: Event): void {
   if (name) runAction(name, el, event);
 }
 
-export function installActionDispatch(root: Document | HTMLElement = document): void {
-  root.addEventListener('click', (e) => dispatch('action', e));
-  root.addEventListener('input', (e) => dispatch('input', e));
-  root.addEventListener('change', (e) => dispatch('change', e));
-  root.addEventListener('submit', (e) => dispatch('submit', e));
+/** `afterEach` runs after every action, for what follows any change of a screen (its history entry). */
+export function installActionDispatch(root: Document | HTMLElement = document, afterEach?: () => void): void {
+  const on = (kind: Kind, e: Event) => {
+    dispatch(kind, e);
+    afterEach?.();
+  };
+  root.addEventListener('click', (e) => on('action', e));
+  root.addEventListener('input', (e) => on('input', e));
+  root.addEventListener('change', (e) => on('change', e));
+  root.addEventListener('submit', (e) => on('submit', e));
   root.addEventListener('keydown', (e) => {
     const ke = e as KeyboardEvent;
-    if (ke.key === 'Enter' && !ke.isComposing) dispatch('enter', e);
+    if (ke.key === 'Enter' && !ke.isComposing) on('enter', e);
   });
 }

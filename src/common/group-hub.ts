@@ -5,6 +5,7 @@
 import { byId } from './dom.ts';
 import { html, type SafeHtml, setHtml } from './html.ts';
 import { nextFrame, scrollToY } from './platform.ts';
+import type { ScreenLevel } from './screens.ts';
 import { rememberScroll, restoreScroll } from './state.ts';
 
 export interface GroupHubOptions {
@@ -29,6 +30,8 @@ export interface GroupHub {
   showGroup(key: string): void;
   /** Leaves a group or a search for the hub and reports true; false on the bare hub. */
   closeSubView(): boolean;
+  /** A group or a search is one level below the hub; a group without a search can be reopened. */
+  level(): ScreenLevel;
 }
 
 export function groupHub(options: GroupHubOptions): GroupHub {
@@ -68,6 +71,11 @@ export function groupHub(options: GroupHubOptions): GroupHub {
       if (searchText().trim() === '' && current === 'hub') return false;
       showHub();
       return true;
+    },
+    level() {
+      const searching = searchText().trim() !== '';
+      if (!searching && current === 'hub') return { depth: 0 };
+      return searching ? { depth: 1 } : { depth: 1, key: current };
     },
   };
 }

@@ -55,9 +55,31 @@ export function removeStored(key: string): void {
 export interface HistoryState {
   page?: string;
   mapDetail?: string;
+  /** How many levels down inside the page the entry stands; absent is the page itself. */
+  level?: number;
+  /** The key of the level's subject (a module), where the page can reopen it. */
+  sub?: string;
+}
+
+export interface HistoryEntry {
+  state: HistoryState;
+  fragment: string;
+}
+
+// The entry the app last wrote or stepped onto: what the screen shows, as history knows it.
+let shownEntry: HistoryEntry | null = null;
+
+export function shownHistoryEntry(): HistoryEntry | null {
+  return shownEntry;
+}
+
+/** Records the entry a history step landed on; the platform has already made it current. */
+export function noteHistoryEntry(state: HistoryState, fragment: string): void {
+  shownEntry = { state, fragment };
 }
 
 export function pushHistory(state: HistoryState, fragment: string): void {
+  shownEntry = { state, fragment };
   try {
     history.pushState(state, '', fragment);
   } catch {
@@ -66,6 +88,7 @@ export function pushHistory(state: HistoryState, fragment: string): void {
 }
 
 export function replaceHistory(state: HistoryState, fragment: string): void {
+  shownEntry = { state, fragment };
   try {
     history.replaceState(state, '', fragment);
   } catch {

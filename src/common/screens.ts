@@ -4,6 +4,12 @@
 
 import type { Action } from './actions.ts';
 
+/** Where a screen stands inside itself: 0 on its first level; `key` names a level it can reopen. */
+export interface ScreenLevel {
+  depth: number;
+  key?: string;
+}
+
 export interface ScreenHooks {
   /** Runs after a forward switch has shown the screen. */
   enter?(): void;
@@ -13,6 +19,8 @@ export interface ScreenHooks {
   unlock?(): void;
   /** While the screen is active: goes one level up inside it and reports true, or reports false; needs `backOrder`. */
   back?(): boolean;
+  /** Its current level, so that each level gets a history entry of its own. */
+  level?(): ScreenLevel;
   /** Opens a detail by key (start route, history step). */
   showDetail?(key: string, pushHistory: boolean): void;
 }

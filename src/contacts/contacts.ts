@@ -6,6 +6,7 @@ import { getPeople, readDataSet, recordList } from '../common/datasets.ts';
 import { SITE_TEXTS } from '../common/deployment.ts';
 import { groupHub } from '../common/group-hub.ts';
 import { html, type SafeHtml } from '../common/html.ts';
+import type { ScreenLevel } from '../common/screens.ts';
 
 export interface Contact {
   name?: string;
@@ -163,6 +164,10 @@ export function showContactHub(): void {
 
 export function showContactGroup(group: string): void {
   if (group in GROUP_TITLES) hub.showGroup(group);
+}
+
+export function contactLevel(): ScreenLevel {
+  return hub.level();
 }
 
 export function closeContactSubView(): boolean {

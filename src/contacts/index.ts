@@ -4,7 +4,13 @@ import './contacts.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { renderAccessPasswords } from './access.ts';
-import { closeContactSubView, renderContacts, showContactGroup, showContactHub } from './contacts.ts';
+import {
+  closeContactSubView,
+  contactLevel,
+  renderContacts,
+  showContactGroup,
+  showContactHub,
+} from './contacts.ts';
 
 const contactsActions: Record<string, Action> = {
   renderContacts: () => renderContacts(),
@@ -27,6 +33,8 @@ export const contactsSubsystem = defineSubsystem({
       unlockOrder: 20,
       back: closeContactSubView,
       backOrder: 70,
+      level: contactLevel,
+      showDetail: (key: string) => showContactGroup(key),
     },
     {
       page: 'access',

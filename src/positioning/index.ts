@@ -4,7 +4,7 @@ import './positioning.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
 import { defineSubsystem } from '../common/screens.ts';
-import { isMapDetailOpen, loadMap, showMapDetail, showMapList } from './screens.ts';
+import { isMapDetailOpen, loadMap, showMapDetail, showMapList, shownMapModule } from './screens.ts';
 import {
   closeImage,
   closeImageModal,
@@ -46,6 +46,10 @@ export const positioningSubsystem = defineSubsystem({
         return true;
       },
       backOrder: 90,
+      level: () => {
+        const key = shownMapModule();
+        return key ? { depth: 1, key } : { depth: 0 };
+      },
       showDetail: (key: string, push: boolean) => showMapDetail(key, push),
     },
   ],

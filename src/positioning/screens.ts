@@ -49,6 +49,13 @@ export function loadMap(): void {
   setShown(detailEl(), false);
 }
 
+let openModule = '';
+
+/** The module whose detail is shown, empty on the hub. */
+export function shownMapModule(): string {
+  return isMapDetailOpen() ? openModule : '';
+}
+
 export function isMapDetailOpen(): boolean {
   const detail = detailEl();
   return !!detail && !detail.hidden && !!document.querySelector('#page-map.active');
@@ -130,6 +137,7 @@ export function showMapDetail(moduleId: string, push = true): void {
   if (!detail || !cards || !mod) return;
   // A history step can open a detail before the page was ever built; "返回列表" must find the hub.
   if (hub && !hub.firstElementChild) renderMapHub(hub);
+  openModule = moduleId;
   setText('mapDetailTitle', mod.title);
   setShown(hub, false);
   setShown(detail, true);

@@ -199,3 +199,10 @@ export function showEmergencyList(): void {
 export function isEmergencyDetailOpen(): boolean {
   return isPanelOpen(EMERGENCY_PAGE);
 }
+
+/** Levels below the module list: a module's list 1, an item or tip card 2. */
+export function emergencyDepth(): number {
+  if (!isEmergencyDetailOpen()) return 0;
+  const level = screenView().emergencyLevel;
+  return level === 'detail' ? 2 : level === 'list' ? 1 : 0;
+}

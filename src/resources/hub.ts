@@ -30,6 +30,7 @@ import {
   leaveExpiryRecord,
   openResourceItem,
   openResourceList,
+  type ResourceLevel,
   screenView,
 } from './view-state.ts';
 
@@ -301,4 +302,26 @@ export function showResourceList(): void {
 
 export function isResourceDetailOpen(): boolean {
   return isPanelOpen(RESOURCES_PAGE);
+}
+
+// How many back steps each level lies below the hub; a record counts from the level it came from.
+const LEVEL_DEPTH: Record<ResourceLevel, number> = {
+  module: 0,
+  list: 1,
+  drawingList: 1,
+  detail: 2,
+  ledgerFile: 2,
+  expiryAlerts: 2,
+  drawingDetail: 2,
+  ledgerSheet: 3,
+  ledgerRecord: 4,
+};
+
+export function resourceDepth(): number {
+  if (!isResourceDetailOpen()) return 0;
+  const view = screenView();
+  const level = view.resourceLevel;
+  if (level !== 'ledgerRecord') return LEVEL_DEPTH[level];
+  const fromFileOrAlerts = view.resourceFromExpiry || view.resourceRecordParent === 'ledgerFile';
+  return fromFileOrAlerts ? 3 : 4;
 }

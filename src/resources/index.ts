@@ -3,9 +3,9 @@
 import './resources.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
-import { restoreScroll } from '../common/state.ts';
 import { openDeviceDrawing, showDeviceDrawing } from './drawings.ts';
 import {
+  emergencyDepth,
   isEmergencyDetailOpen,
   renderEmergencyRepair,
   showEmergencyDetail,
@@ -17,12 +17,14 @@ import { showExpirySourceRecord, showWorkshopExpiryAlerts } from './expiry.ts';
 import {
   isResourceDetailOpen,
   renderResourceHub,
+  resourceDepth,
   showResourceDetail,
   showResourceItemDetail,
   showResourceList,
 } from './hub.ts';
 import { showWorkshopLedgerFile, showWorkshopLedgerRecord, showWorkshopLedgerSheet } from './ledgers.ts';
-import { isOverviewDetailOpen, renderOverview, showOverviewDetail } from './overview.ts';
+import { isOverviewDetailOpen, renderOverview, showOverviewDetail, showOverviewList } from './overview.ts';
+import { screenView } from './view-state.ts';
 
 /** Positional arguments of an action: a JSON list, or one plain value. */
 function args(arg: unknown): unknown[] {
@@ -70,6 +72,7 @@ const resourcesActions: Record<string, Action> = {
   showEmergencyTipCard: ({ arg }) => showEmergencyTipCard(num(arg)),
   showEmergencyList: () => showEmergencyList(),
   showOverviewDetail: ({ arg }) => showOverviewDetail(num(arg)),
+  showOverviewList: () => showOverviewList(),
 };
 
 export const resourcesSubsystem = defineSubsystem({
@@ -82,11 +85,11 @@ export const resourcesSubsystem = defineSubsystem({
       return: renderOverview,
       back: () => {
         if (!isOverviewDetailOpen()) return false;
-        renderOverview();
-        restoreScroll('overviewList');
+        showOverviewList();
         return true;
       },
       backOrder: 10,
+      level: () => ({ depth: isOverviewDetailOpen() ? 1 : 0 }),
     },
     {
       page: 'emergency',
@@ -99,6 +102,7 @@ export const resourcesSubsystem = defineSubsystem({
         return true;
       },
       backOrder: 30,
+      level: () => ({ depth: emergencyDepth() }),
     },
     {
       page: 'resources',
@@ -113,6 +117,10 @@ export const resourcesSubsystem = defineSubsystem({
         return true;
       },
       backOrder: 20,
+      level: () => {
+        const depth = resourceDepth();
+        return depth > 0 ? { depth, key: screenView().resourceModule } : { depth: 0 };
+      },
       showDetail: (key: string) => showResourceDetail(key),
     },
   ],

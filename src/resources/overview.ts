@@ -6,6 +6,7 @@ import { card, section } from '../common/blocks.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
+import { restoreScroll } from '../common/state.ts';
 import { backToOverviewChapters, openOverviewChapter, screenView } from './view-state.ts';
 
 export interface OverviewChapter {
@@ -41,8 +42,21 @@ export function showOverviewDetail(index: number): void {
   const chapter = Number.isInteger(index) ? overviewChapters[index] : undefined;
   if (!content || !chapter) return;
   openOverviewChapter();
-  setHtml(content, section(chapter.no, chapter.title, card(chapter.title, chapter.no, chapter.content)));
+  setHtml(
+    content,
+    html`<button type="button" class="list-back" data-action="showOverviewList">‹ 返回</button>${section(
+      chapter.no,
+      chapter.title,
+      card(chapter.title, chapter.no, chapter.content),
+    )}`,
+  );
   scrollToY(0);
+}
+
+/** Back from a chapter to the chapter list, at the offset the list had. */
+export function showOverviewList(): void {
+  renderOverview();
+  restoreScroll('overviewList');
 }
 
 /** A chapter card is shown on the active overview page. */

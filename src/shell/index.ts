@@ -38,7 +38,7 @@ export const shellSubsystem = defineSubsystem({
 
 export { installKeyboardWatch } from './keyboard.ts';
 export { setLoginWaiting } from './login-form.ts';
-export { goBackWithinApp } from './navigation.ts';
+export { goBackWithinApp, syncLevelHistory } from './navigation.ts';
 export { clearLegacyRuntimeCaches, registerOfflineWorker } from './offline.ts';
 export { installScreens } from './pages.ts';
 export { onPageReady } from './start.ts';

@@ -7,6 +7,7 @@ import {
   handleHistoryStep,
   showTopLevelPage,
   switchTab,
+  syncLevelHistory,
 } from './navigation.ts';
 import { getActivePageName, installScreens, pageNames } from './pages.ts';
 
@@ -186,5 +187,45 @@ describe('history step', () => {
     handleHistoryStep({ page: 'map', mapDetail: 'tikou' });
     expect(getActivePageName()).toBe('map');
     expect(showDetail).toHaveBeenCalledWith('tikou', false);
+  });
+
+  it('closes an overlay first, stays on the screen and takes its entry back', () => {
+    let open = true;
+    registerOverlays({
+      update: {
+        back: () => {
+          const was = open;
+          open = false;
+          return was;
+        },
+      },
+    });
+    switchTab('lanxin');
+    const push = vi.spyOn(history, 'pushState');
+    handleHistoryStep({ page: 'home' });
+    expect(open).toBe(false);
+    expect(getActivePageName()).toBe('lanxin');
+    expect(push).toHaveBeenLastCalledWith({ page: 'lanxin' }, '', '#lanxin');
+    handleHistoryStep({ page: 'home' });
+    expect(getActivePageName()).toBe('home');
+    push.mockRestore();
+  });
+
+  it('goes up inside the screen, level by level, to the entry stepped onto', () => {
+    let depth = 0;
+    const back = vi.fn(() => {
+      if (depth === 0) return false;
+      depth -= 1;
+      return true;
+    });
+    registerScreenHooks({ resources: { level: () => ({ depth }), back } });
+    switchTab('resources');
+    depth = 3;
+    syncLevelHistory();
+    expect(history.state).toEqual({ page: 'resources', level: 3 });
+    handleHistoryStep({ page: 'resources', level: 1 });
+    expect(depth).toBe(1);
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(getActivePageName()).toBe('resources');
   });
 });

@@ -14,7 +14,16 @@ describe('readRoute', () => {
     ['?page=center-query', '', { page: 'pillar' }],
     ['?page=center-ops', '', { page: 'map' }],
     ['', '#center-assets', { page: 'overview' }],
-    ['', '#map-tikou', { page: '' }],
+    // A level's own address reopens it where the page routes a detail.
+    ['', '#map-tikou', { page: 'map', detail: { page: 'map', key: 'tikou' } }],
+    [
+      '',
+      '#resources-workshopLedgers',
+      { page: 'resources', detail: { page: 'resources', key: 'workshopLedgers' } },
+    ],
+    ['', '#contacts-workshop', { page: 'contacts' }],
+    ['', '#map-%E0%A4%A', { page: 'map' }],
+    ['?page=pillar', '#map-tikou', { page: 'pillar' }],
     ['', '#nowhere', { page: '' }],
     ['?page=map&detail=tikou', '', { page: 'map', detail: { page: 'map', key: 'tikou' } }],
     ['?page=map&detail=', '', { page: 'map' }],

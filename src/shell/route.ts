@@ -19,13 +19,26 @@ export interface Route {
   detail?: { page: 'map' | 'resources'; key: string };
 }
 
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return '';
+  }
+}
+
 /** Reads the address into the screen to open (empty page: none) and the detail to open after it. */
 export function readRoute(address: RouteAddress): Route {
   const query = new URLSearchParams(address.search);
-  const route = query.get('page') || address.hash.replace(/^#/, '');
+  const hash = address.hash.replace(/^#/, '');
+  // A level's own address is "#page-key"; the key reopens it where the page routes a detail.
+  const cut = hash.indexOf('-');
+  const hashPage = cut > 0 ? hash.slice(0, cut) : hash;
+  const hashKey = cut > 0 && isPageName(hashPage) ? decoded(hash.slice(cut + 1)) : '';
+  const route = query.get('page') || (isPageName(hashPage) ? hashPage : hash);
   const page = LEGACY_ROUTES[route] ?? (isPageName(route) ? route : '');
-  const detailKey = query.get('detail');
-  const resourceKey = query.get('resource');
+  const detailKey = query.get('detail') || (query.get('page') ? '' : hashKey);
+  const resourceKey = query.get('resource') || (query.get('page') ? '' : hashKey);
   if (page === 'map' && detailKey) return { page, detail: { page: 'map', key: detailKey } };
   if (page === 'resources' && resourceKey) return { page, detail: { page: 'resources', key: resourceKey } };
   return { page };

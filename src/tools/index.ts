@@ -5,7 +5,7 @@ import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { calculateFormula, clearFormulaInputs, updateFormulaInputs } from './formula.ts';
 import { changeMonth, renderShiftCalendar, resetShiftMonth } from './shift.ts';
-import { closeStudySubView, renderStudy, showStudyGroup, showStudyHub } from './study.ts';
+import { closeStudySubView, renderStudy, showStudyGroup, showStudyHub, studyLevel } from './study.ts';
 
 const toolsActions: Record<string, Action> = {
   updateFormulaInputs: () => updateFormulaInputs(),
@@ -32,6 +32,8 @@ export const toolsSubsystem = defineSubsystem({
       unlockOrder: 30,
       back: closeStudySubView,
       backOrder: 80,
+      level: studyLevel,
+      showDetail: (key: string) => showStudyGroup(key),
     },
     {
       page: 'shift',

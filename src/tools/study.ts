@@ -5,6 +5,7 @@ import { emptyNote, moduleEntry } from '../common/blocks.ts';
 import { readDataSet, recordList } from '../common/datasets.ts';
 import { groupHub } from '../common/group-hub.ts';
 import { html, type SafeHtml } from '../common/html.ts';
+import type { ScreenLevel } from '../common/screens.ts';
 import { renderFormulaPanel, updateFormulaInputs } from './formula.ts';
 import { FORMULA_GUIDES } from './formula-guides.ts';
 
@@ -138,6 +139,10 @@ export function showStudyHub(): void {
 
 export function showStudyGroup(groupId: string): void {
   hub.showGroup(groupId);
+}
+
+export function studyLevel(): ScreenLevel {
+  return hub.level();
 }
 
 export function closeStudySubView(): boolean {
