@@ -132,6 +132,38 @@ test.describe('kilometre screen', () => {
     await expect(page.locator('.result-count')).toHaveText(/98\.4 - 98\.5/);
   });
 
+  test('a whole-line range lists every mast of each running line, in order', async ({ page }) => {
+    // The answer, read from the register file itself.
+    const expected = await page.evaluate(async () => {
+      const source = await (await fetch('data.js')).text();
+      const records: { 公里标: string | null; 行别股道号: string | null }[] = JSON.parse(
+        JSON.parse(source.slice(source.indexOf('(') + 1, source.lastIndexOf(')'))),
+      );
+      const inRange = records.filter((r) => r.公里标 !== null && r.公里标 !== '');
+      const on = (word: string) =>
+        inRange
+          .filter((r) => (r.行别股道号 ?? '').includes(word))
+          .map((r) => Number(r.公里标))
+          .sort((a, b) => a - b);
+      return { total: inRange.length, down: on('下行'), up: on('上行') };
+    });
+    await page.fill('#kmStart', '0');
+    await page.fill('#kmEnd', '9999');
+    await page.press('#kmEnd', 'Enter');
+    await expect(page.locator('.result-count')).toHaveText(`共 ${expected.total} 条记录（0 - 9999 公里）`);
+    await expect(page.locator('#kmResults')).not.toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
+    await expect(page.locator('#kmResults [role=status]')).toHaveCount(0);
+    const listed = (column: number) =>
+      page
+        .locator('.km-column')
+        .nth(column)
+        .locator('.summary-value.highlight')
+        .allTextContents()
+        .then((kms) => kms.map(Number));
+    expect(await listed(0)).toEqual(expected.down);
+    expect(await listed(1)).toEqual(expected.up);
+  });
+
   test('a marker of letters only shows the not-found block', async ({ page }) => {
     await page.fill('#kmSearch', 'abc');
     await page.press('#kmSearch', 'Enter');
@@ -164,7 +196,8 @@ test('the login works before the register is ready, and a search typed meanwhile
   await page.click('.station-btn >> text=松岩');
   await page.fill('#pillarSearch', '28');
   await page.press('#pillarSearch', 'Enter');
-  await expect(page.locator('#pillarResults')).toHaveText('台账加载中…');
+  await expect(page.locator('#pillarResults')).toHaveText('');
+  await expect(page.locator('#page-pillar [data-register-status]')).toBeVisible();
 
   release();
   await expect(page.locator('.result-count')).toHaveText('在 松岩站 中精确匹配 2 条 "28" 的记录');

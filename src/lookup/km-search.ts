@@ -7,12 +7,9 @@ import { createCardHTML } from './cards.ts';
 import type { PillarRecord } from './columns.ts';
 import { formatKm, parseKmValue } from './km.ts';
 import { whenRegisterReady } from './pending.ts';
-import type { Register, RUNNING_LINES } from './register.ts';
+import { type Register, RUNNING_LINES } from './register.ts';
 
 const SHOWN_LIMIT = 100;
-
-/** A result: the record and its register position (for the card's detail). */
-export type Found = [record: PillarRecord, position: number];
 
 /**
  * Per running line, every mast at the marker nearest the target, down line first. One pass finds
@@ -82,10 +79,6 @@ export function findInRange(register: Register, start: number, end: number): num
   return inside;
 }
 
-function found(register: Register, positions: number[]): Found[] {
-  return positions.map((i) => [register.record(i), i]);
-}
-
 export function distanceText(answer: PillarRecord | undefined, target: number | null): string {
   const km = answer ? parseKmValue(answer.公里标 ?? '') : null;
   if (km === null || target === null) return '';
@@ -94,33 +87,113 @@ export function distanceText(answer: PillarRecord | undefined, target: number | 
   return metres < 1000 ? `相距 ${metres} m` : `相距 ${(metres / 1000).toFixed(1)} km`;
 }
 
-function lineColumns(results: readonly Found[], target: number | null = null): SafeHtml {
-  const column = (line: (typeof RUNNING_LINES)[number], arrow: string) => {
-    const cards = results.filter(([r]) => (r.行别股道号 ?? '').includes(line));
-    const distance = distanceText(cards[0]?.[0], target);
-    return html`<div class="km-column"><h3 class="km-column-title">${arrow} ${line}${
+/** Cards per column built before the first paint: more than a phone's screenful. */
+const FIRST_SLICE = 30;
+/** Cards per column added in each later task, so the screen keeps answering while a long list grows. */
+const LATER_SLICE = 120;
+/** Each listing has its number; a newer search stops the slices of an older one. */
+let listing = 0;
+
+function cards(register: Register, positions: readonly number[]): SafeHtml {
+  return html`${positions.map((i) => createCardHTML(register.record(i), i))}`;
+}
+
+/** The two running-line columns; each lists at most `first` cards, the caller adds the rest. */
+function lineColumns(
+  register: Register,
+  perLine: number[][],
+  first: number,
+  target: number | null,
+): SafeHtml {
+  const column = (line: 0 | 1, arrow: string) => {
+    const name = RUNNING_LINES[line];
+    const list = perLine[line] as number[];
+    const nearest = list[0];
+    const distance = distanceText(nearest === undefined ? undefined : register.record(nearest), target);
+    return html`<div class="km-column"><h3 class="km-column-title">${arrow} ${name}${
       distance ? html` <span class="km-distance">${distance}</span>` : ''
-    }</h3>${
-      cards.length
-        ? cards.map(([r, i]) => createCardHTML(r, i))
-        : html`<p class="column-empty">无${line}记录</p>`
-    }</div>`;
+    }</h3><div class="km-cards">${
+      list.length ? cards(register, list.slice(0, first)) : html`<p class="column-empty">无${name}记录</p>`
+    }</div></div>`;
   };
-  return html`<div class="km-columns">${column('下行', '↓')}${column('上行', '↑')}</div>`;
+  return html`<div class="km-columns">${column(0, '↓')}${column(1, '↑')}</div>`;
+}
+
+/** Results by running line (a result on neither line is counted but not shown). */
+function byLine(register: Register, positions: readonly number[]): number[][] {
+  const perLine: number[][] = [[], []];
+  for (const i of positions) {
+    const lines = register.lines[i] as number;
+    if (lines & 1) perLine[0]?.push(i);
+    if (lines & 2) perLine[1]?.push(i);
+  }
+  return perLine;
+}
+
+function append(target: Element, content: SafeHtml): void {
+  const holder = document.createElement('template');
+  setHtml(holder, content);
+  target.append(holder.content);
+}
+
+/** Stops the slices of the listing before. */
+function beginListing(container: HTMLElement | null): number {
+  container?.removeAttribute('aria-busy');
+  return ++listing;
+}
+
+/** Adds the cards past the first slice in later tasks, saying meanwhile that the list still grows. */
+function listRest(container: HTMLElement, register: Register, perLine: number[][]): void {
+  const run = listing;
+  const lists = [...container.querySelectorAll('.km-cards')];
+  let shown = FIRST_SLICE;
+  const total = Math.max(...perLine.map((l) => l.length));
+  if (shown >= total) return;
+  container.setAttribute('aria-busy', 'true');
+  const status = document.createElement('p');
+  status.className = 'register-status';
+  status.setAttribute('role', 'status');
+  status.textContent = '正在列出其余结果…';
+  container.append(status);
+  const step = () => {
+    if (run !== listing) return;
+    perLine.forEach((list, line) => {
+      const slice = list.slice(shown, shown + LATER_SLICE);
+      const target = lists[line];
+      if (slice.length && target) append(target, cards(register, slice));
+    });
+    shown += LATER_SLICE;
+    if (shown < total) {
+      setTimeout(step, 0);
+      return;
+    }
+    status.remove();
+    container.removeAttribute('aria-busy');
+  };
+  setTimeout(step, 0);
 }
 
 function notFound(text: SafeHtml): SafeHtml {
   return html`<div class="not-found"><div class="welcome-icon" aria-hidden="true">🔍</div><h3>未找到匹配结果</h3><p>${text}</p></div>`;
 }
 
-export function renderKmResults(containerId: string, results: readonly Found[], query: string): void {
+export function renderKmResults(
+  containerId: string,
+  register: Register,
+  results: readonly number[],
+  query: string,
+): void {
+  beginListing(byId(containerId));
   setShown(byId('km-welcome'), results.length === 0);
+  const shown = results.slice(0, SHOWN_LIMIT);
   setHtml(
     byId(containerId),
     results.length === 0
       ? notFound(html`未找到与 "${query}" 相关的设备信息<br />请检查输入后重试`)
       : html`<p class="result-count">距离 "${query}" 最近的杆号</p>${lineColumns(
-          results.slice(0, SHOWN_LIMIT),
+          register,
+          byLine(register, shown),
+          SHOWN_LIMIT,
           parseKmValue(query),
         )}${
           results.length > SHOWN_LIMIT
@@ -130,21 +203,34 @@ export function renderKmResults(containerId: string, results: readonly Found[], 
   );
 }
 
+/** Every result is listed: the first screenful at once, the rest in slices after it. */
 export function renderKmRangeResults(
   containerId: string,
-  results: readonly Found[],
+  register: Register,
+  results: readonly number[],
   start: number,
   end: number,
 ): void {
   const s = formatKm(start);
   const e = formatKm(end);
+  const container = byId(containerId);
+  beginListing(container);
   setShown(byId('km-welcome'), results.length === 0);
+  if (results.length === 0) {
+    setHtml(container, notFound(html`在 ${s} - ${e} 公里范围内未找到设备信息`));
+    return;
+  }
+  const perLine = byLine(register, results);
   setHtml(
-    byId(containerId),
-    results.length === 0
-      ? notFound(html`在 ${s} - ${e} 公里范围内未找到设备信息`)
-      : html`<p class="result-count">共 ${results.length} 条记录（${s} - ${e} 公里）</p>${lineColumns(results)}`,
+    container,
+    html`<p class="result-count">共 ${results.length} 条记录（${s} - ${e} 公里）</p>${lineColumns(
+      register,
+      perLine,
+      FIRST_SLICE,
+      null,
+    )}`,
   );
+  if (container) listRest(container, register, perLine);
 }
 
 export function searchKm(): void {
@@ -154,7 +240,7 @@ export function searchKm(): void {
     return;
   }
   whenRegisterReady('kmResults', (register) =>
-    renderKmResults('kmResults', found(register, findByMarker(register, query)), query),
+    renderKmResults('kmResults', register, findByMarker(register, query), query),
   );
 }
 
@@ -170,6 +256,6 @@ export function searchKmRange(): void {
     return;
   }
   whenRegisterReady('kmResults', (register) =>
-    renderKmRangeResults('kmResults', found(register, findInRange(register, start, end)), start, end),
+    renderKmRangeResults('kmResults', register, findInRange(register, start, end), start, end),
   );
 }

@@ -5,8 +5,6 @@ import { html, setHtml } from '../common/html.ts';
 import { toColumns } from './columns.ts';
 import { type Register, registerOf, registerState, whenRegisterSettled } from './register.ts';
 
-export const REGISTER_LOADING = '台账加载中…';
-
 const EMPTY = registerOf(toColumns([]));
 /** The waiting search of each result list; a later one on the same list replaces it. */
 const pending = new Map<string, (register: Register) => void>();
@@ -25,7 +23,8 @@ export function whenRegisterReady(containerId: string, search: (register: Regist
     search(EMPTY);
     return;
   }
-  setHtml(byId(containerId), html`<p class="register-status" role="status">${REGISTER_LOADING}</p>`);
+  // The screen's own loading line says why nothing shows yet.
+  setHtml(byId(containerId), html``);
   if (pending.size === 0) {
     whenRegisterSettled((settled) => {
       const runs = [...pending.values()];
