@@ -11,7 +11,8 @@ export interface RowAction {
   arg?: unknown;
 }
 
-function actionAttrs(action: RowAction): SafeHtml {
+/** The attributes that make a control run the action when tapped. */
+export function actionAttrs(action: RowAction): SafeHtml {
   return action.arg === undefined
     ? html`data-action="${action.name}"`
     : html`data-action="${action.name}" data-json="${jsonAttr(action.arg)}"`;
@@ -73,4 +74,3 @@ export function emptyNote(message: string): SafeHtml {
 }
 
 /** Attributes that make an element run an action (for blocks built elsewhere in the subsystem). */
-export { actionAttrs };

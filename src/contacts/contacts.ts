@@ -4,6 +4,7 @@
 import { emptyNote, moduleEntry } from '../common/blocks.ts';
 import { getPeople, readDataSet, recordList } from '../common/datasets.ts';
 import { SITE_TEXTS } from '../common/deployment.ts';
+import { pad2 } from '../common/format.ts';
 import { groupHub } from '../common/group-hub.ts';
 import { html, type SafeHtml } from '../common/html.ts';
 import type { ScreenLevel } from '../common/screens.ts';
@@ -85,7 +86,7 @@ function contactCard(c: Contact, position: number): SafeHtml {
   const phone = digitsOf(c.phone);
   const office = digitsOf(c.office);
   return html`<article class="ct-card">
-    <span class="ct-pos">${String(position).padStart(2, '0')}</span>
+    <span class="ct-pos">${pad2(position)}</span>
     <div class="ct-body">
       <h4 class="ct-name">${text(c.name) || '人员'}</h4>
       ${text(c.role) ? html`<p class="ct-role">${c.role}</p>` : ''}

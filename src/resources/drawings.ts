@@ -1,7 +1,8 @@
 // Device drawings: the grouped list, a drawing card, and opening a DWG through the native
 // drawing opener with a download as the fallback.
 
-import { card, emptyNote, row, section } from '../common/blocks.ts';
+import { actionAttrs, card, emptyNote, row, section } from '../common/blocks.ts';
+import { formatByteSize } from '../common/format.ts';
 import { html, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
@@ -13,11 +14,7 @@ import { openDrawingDetail, openDrawingList } from './view-state.ts';
 export { getDrawingOpenerPlugin };
 
 export function formatBytes(value: unknown): string {
-  const n = Number(value);
-  const size = value === null || value === undefined || value === '' || !Number.isFinite(n) ? 0 : n;
-  if (size >= 1024 * 1024) return `${(size / (1024 * 1024)).toFixed(2)} MB`;
-  if (size >= 1024) return `${(size / 1024).toFixed(1)} KB`;
-  return `${size} B`;
+  return formatByteSize(value, 2);
 }
 
 /**
@@ -97,7 +94,7 @@ export function showDeviceDrawing(groupIndex: number, fileIndex: number): void {
   const { group, drawing } = found;
   openDrawingDetail();
   setPanelTitle(RESOURCES_PAGE, text(drawing.title));
-  const actions = html`<div class="drawing-actions"><button type="button" class="btn btn-primary btn-block" data-action="openDeviceDrawing" data-json="${`[${groupIndex},${fileIndex}]`}">用CAD打开图纸</button><a class="btn btn-ghost btn-block drawing-download" href="${drawingHref(
+  const actions = html`<div class="drawing-actions"><button type="button" class="btn btn-primary btn-block" ${actionAttrs({ name: 'openDeviceDrawing', arg: [groupIndex, fileIndex] })}>用CAD打开图纸</button><a class="btn btn-ghost btn-block drawing-download" href="${drawingHref(
     drawing.file,
   )}" download="${downloadName(drawing)}" rel="noopener">下载图纸</a></div>`;
   setHtml(

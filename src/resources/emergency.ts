@@ -4,6 +4,7 @@
 import { card, emptyNote, field, moduleEntry, row } from '../common/blocks.ts';
 import { isRecord } from '../common/datasets.ts';
 import { SITE } from '../common/deployment.ts';
+import { pad2 } from '../common/format.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
 import { restoreScroll } from '../common/state.ts';
@@ -160,7 +161,7 @@ function tipSection(section: Rec, index: number): SafeHtml {
   const contacts = listOf(section.contacts).filter(isRecord);
   return html`<article class="res-card tip-section"><header class="res-card-head"><h2 class="res-card-title">${text(
     section.title,
-  )}</h2><span class="res-chip">${String(index + 1).padStart(2, '0')}</span></header>${
+  )}</h2><span class="res-chip">${pad2(index + 1)}</span></header>${
     note && html`<p class="tip-note" role="note">${note}</p>`
   }${steps.length > 0 && html`<ol class="tip-steps">${steps.map((step) => html`<li>${step}</li>`)}</ol>`}${
     contacts.length > 0 && html`<div class="res-fields">${contacts.map(tipContact)}</div>`

@@ -1,10 +1,10 @@
 // Markup of the expiry alerts: count tiles, the ledger home's card and one card per alert.
 
-import { chips, section } from '../common/blocks.ts';
+import { actionAttrs, chips, section } from '../common/blocks.ts';
 import { isRecord } from '../common/datasets.ts';
 import { html, type SafeHtml } from '../common/html.ts';
 import { type Rec, text } from './data.ts';
-import { alertMetrics, alertStatusText, formatIsoDate, jsArg, summarizeAlerts } from './expiry-grading.ts';
+import { alertMetrics, alertStatusText, formatIsoDate, summarizeAlerts } from './expiry-grading.ts';
 
 /** The alerts that can be shown, with their positions in the full list. */
 export function alertEntries(alerts: readonly unknown[]): { alert: Rec; index: number }[] {
@@ -15,10 +15,8 @@ export function alertEntries(alerts: readonly unknown[]): { alert: Rec; index: n
   return out;
 }
 
-/** Argument of showWorkshopExpiryAlerts: [category, level] as JSON. */
-function filterArg(category: string, level: string): string {
-  return `[${jsArg(category)},${jsArg(level)}]`;
-}
+/** The alert list filtered by level, over every category. */
+const showLevel = (level: string) => actionAttrs({ name: 'showWorkshopExpiryAlerts', arg: ['', level] });
 
 const TILES: [label: string, level: '' | 'expired' | 'danger' | 'warning'][] = [
   ['全部', ''],
@@ -34,7 +32,7 @@ export function renderExpirySummary(alerts: readonly unknown[], activeLevel = ''
     const active = level === activeLevel;
     return html`<button type="button" class="expiry-tile tile-${level || 'all'}${active ? ' active' : ''}" aria-pressed="${
       active ? 'true' : 'false'
-    }" data-action="showWorkshopExpiryAlerts" data-json="${filterArg('', level)}"><span class="expiry-tile-count">${count}</span><span class="expiry-tile-label">${label}</span></button>`;
+    }" ${showLevel(level)}><span class="expiry-tile-count">${count}</span><span class="expiry-tile-label">${label}</span></button>`;
   })}</div>`;
 }
 
@@ -47,11 +45,11 @@ export function renderExpiryHomeCard(alerts: readonly unknown[]): SafeHtml {
     urgent > 0
       ? html`<span class="level-badge level-danger">${urgent} 项需关注</span>`
       : html`<span class="level-badge level-normal">状态正常</span>`;
-  const open = filterArg('', '');
+  const open = showLevel('');
   return section(
     '!',
     '临期预警提醒',
-    html`<div class="expiry-home" data-action="showWorkshopExpiryAlerts" data-json="${open}"><button type="button" class="expiry-home-head" data-action="showWorkshopExpiryAlerts" data-json="${open}"><span class="expiry-home-text"><span class="expiry-home-title">临期预警提醒</span><span class="expiry-home-line">灭火器、证件资质、绝缘工具到期提醒，点击数量可直接查看具体明细</span></span>${badge}</button>${renderExpirySummary(
+    html`<div class="expiry-home" ${open}><button type="button" class="expiry-home-head" ${open}><span class="expiry-home-text"><span class="expiry-home-title">临期预警提醒</span><span class="expiry-home-line">灭火器、证件资质、绝缘工具到期提醒，点击数量可直接查看具体明细</span></span>${badge}</button>${renderExpirySummary(
       alerts,
     )}</div>`,
   );
@@ -70,7 +68,7 @@ export function renderExpiryAlertCard(alert: Rec, index: number): SafeHtml {
     alert.inferred === true && '按台账日期预估',
   ];
   const rowNumber = text(alert.rowNumber);
-  return html`<button type="button" class="expiry-card level-${metrics.level}" data-action="showExpirySourceRecord" data-json="${index}"><span class="expiry-card-head"><span class="expiry-card-title">${text(
+  return html`<button type="button" class="expiry-card level-${metrics.level}" ${actionAttrs({ name: 'showExpirySourceRecord', arg: index })}><span class="expiry-card-head"><span class="expiry-card-title">${text(
     alert.title,
   )}</span><span class="level-badge level-${metrics.level}">${alertStatusText(metrics)}</span></span>${chips(
     pills,

@@ -86,8 +86,3 @@ export function summarizeAlerts(alerts: readonly Record<string, unknown>[]): Ale
 export function alertCategory(alert: Record<string, unknown>): string {
   return text(alert.category).trim() || '其他到期事项';
 }
-
-/** The text of a JSON string literal of the value's text form. */
-export function jsArg(value: unknown): string {
-  return JSON.stringify(text(value));
-}

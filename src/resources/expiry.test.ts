@@ -6,7 +6,6 @@ import {
   alertMetrics,
   alertStatusText,
   formatIsoDate,
-  jsArg,
   parseIsoDate,
   summarizeAlerts,
 } from './expiry-grading.ts';
@@ -83,11 +82,9 @@ describe('dates and labels', () => {
     expect(alertLevelLabel(level)).toBe(label);
   });
 
-  it('formats dates with dots and writes JSON string arguments', () => {
+  it('formats dates with dots', () => {
     expect(formatIsoDate('2026-03-05')).toBe('2026.03.05');
     expect(formatIsoDate(undefined)).toBe('');
-    expect(jsArg(`他"的'\\<x>`)).toBe(JSON.stringify(`他"的'\\<x>`));
-    expect(jsArg(undefined)).toBe('""');
   });
 });
 
@@ -212,6 +209,15 @@ describe('expiry card and alert list', () => {
     expect(textOf('.res-section-head')).toEqual(['★其他到期事项：1 项']);
     expect(textOf('.expiry-card .level-badge')).toEqual(['剩余 14 天']);
     expect(textOf('.expiry-card .pill')[0]).toBe('到期时间：2026.12.15');
+  });
+
+  it('a level tile in the list drops the chosen category', () => {
+    tap('.expiry-home-head');
+    tap('.filter-chip', 1);
+    expect(textOf('.res-section-head')).toEqual(['★灭火器检查：2 项']);
+    tap('.expiry-tile', 2);
+    expect(textOf('.res-section-head')).toEqual(['★30天内：1 项']);
+    expect(textOf('.filter-chip.active')).toEqual(['全部类别']);
   });
 
   it('filters that match nothing still show tiles, chips and a zero heading', () => {

@@ -1,11 +1,11 @@
 // The alert list of the ledger module and the jump from an alert to its ledger record.
 
-import { emptyNote, section } from '../common/blocks.ts';
+import { actionAttrs, emptyNote, section } from '../common/blocks.ts';
 import { html, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
 import { expiryAlerts, recordAt } from './data.ts';
 import { alertEntries, renderExpiryAlertCard, renderExpirySummary } from './expiry-cards.ts';
-import { alertCategory, alertLevelLabel, alertMetrics, jsArg } from './expiry-grading.ts';
+import { alertCategory, alertLevelLabel, alertMetrics } from './expiry-grading.ts';
 import { showWorkshopLedgerRecord } from './ledgers.ts';
 import { panelContent, RESOURCES_PAGE, setPanelTitle } from './panel.ts';
 import { openExpiryAlerts, openFromExpiryAlert } from './view-state.ts';
@@ -31,7 +31,7 @@ export function showWorkshopExpiryAlerts(category = '', level = ''): void {
   const chip = (label: string, value: string) =>
     html`<button type="button" class="filter-chip${value === category ? ' active' : ''}" aria-pressed="${
       value === category ? 'true' : 'false'
-    }" data-action="showWorkshopExpiryAlerts" data-json="${`[${jsArg(value)},${jsArg(level)}]`}">${label}</button>`;
+    }" ${actionAttrs({ name: 'showWorkshopExpiryAlerts', arg: [value, level] })}>${label}</button>`;
   const heading = level ? alertLevelLabel(level) : category || '全部预警';
   setHtml(
     content,

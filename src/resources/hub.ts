@@ -2,6 +2,7 @@
 // cards, and the one back step over every level of every module.
 
 import { card, emptyNote, moduleEntry, row } from '../common/blocks.ts';
+import { pad2 } from '../common/format.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
 import { restoreScroll } from '../common/state.ts';
@@ -202,7 +203,7 @@ function detailFields(record: Rec, fields: [string, string][]): [string, string]
 
 /** "A-01": module letter and the position in the sorted list, at least two digits. */
 function itemChip(letter: string, index: number): string {
-  return `${letter}-${String(index + 1).padStart(2, '0')}`;
+  return `${letter}-${pad2(index + 1)}`;
 }
 
 export function showResourceItemDetail(moduleId: string, index: number): void {

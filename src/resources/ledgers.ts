@@ -3,6 +3,7 @@
 
 import { card, emptyNote, row, section } from '../common/blocks.ts';
 import { isRecord } from '../common/datasets.ts';
+import { pad2 } from '../common/format.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
 import { expiryAlerts, ledgerFiles, listOf, type Rec, recordAt, text } from './data.ts';
@@ -125,9 +126,7 @@ export function showLedgerHome(): void {
     );
     byCategory.set(category, rows);
   }
-  const sections = [...byCategory].map(([category, rows], i) =>
-    section(String(i + 1).padStart(2, '0'), category, rows),
-  );
+  const sections = [...byCategory].map(([category, rows], i) => section(pad2(i + 1), category, rows));
   const expiryCard = renderExpiryHomeCard(expiryAlerts());
   setHtml(
     content,

@@ -2,7 +2,7 @@
 // the chapter's facts. The texts are the deployment's (its resources-overview.json).
 
 import overview from '@deployment/resources-overview.json';
-import { card, section } from '../common/blocks.ts';
+import { actionAttrs, card, section } from '../common/blocks.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
@@ -32,7 +32,7 @@ export function renderOverview(): void {
       (f) => html`<div><dd>${f.value}</dd><dt>${f.label}</dt></div>`,
     )}</dl></header><div class="overview-grid">${overviewChapters.map(
       (chapter, i) =>
-        html`<button type="button" class="overview-chapter" data-action="showOverviewDetail" data-json="${i}"><span class="overview-chapter-title">${chapter.no} ${chapter.title}</span><span class="overview-chapter-summary">${chapter.summary}</span></button>`,
+        html`<button type="button" class="overview-chapter" ${actionAttrs({ name: 'showOverviewDetail', arg: i })}><span class="overview-chapter-title">${chapter.no} ${chapter.title}</span><span class="overview-chapter-summary">${chapter.summary}</span></button>`,
     )}</div>`,
   );
 }

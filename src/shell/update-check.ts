@@ -3,10 +3,10 @@
 
 import { isRecord } from '../common/datasets.ts';
 import { UPDATE_HOST } from '../common/deployment.ts';
+import { numberFrom } from '../common/format.ts';
 import { logWarn, now } from '../common/platform.ts';
 import { type AppUpdatePlugin, appUpdatePlugin, type VersionManifest } from '../native/app-update.ts';
 import { hasOp } from '../native/bridge.ts';
-import { toNumber } from './update-dialog.ts';
 import { showUpdateModal } from './update-install.ts';
 
 export const UPDATE_CHECK_URL = `${UPDATE_HOST.replace(/\/+$/, '')}/catenary-app/version.json`;
@@ -26,14 +26,14 @@ export async function checkAppUpdate(): Promise<void> {
   try {
     const answer = await fetchManifest(plugin, `${UPDATE_CHECK_URL}?t=${now()}`);
     const info = (isRecord(answer) ? answer : {}) as VersionManifest;
-    const code = toNumber(info.versionCode);
+    const code = numberFrom(info.versionCode);
     const apkUrl = info.apkUrl;
     if (!code || Number.isNaN(code) || typeof apkUrl !== 'string' || apkUrl === '') return;
     let currentCode = DEFAULT_CODE;
     let currentName = DEFAULT_NAME;
     if (hasOp(plugin, 'getCurrentVersion')) {
       const current = await plugin.getCurrentVersion();
-      const installed = toNumber(current?.versionCode);
+      const installed = numberFrom(current?.versionCode);
       if (Number.isFinite(installed)) currentCode = installed;
       if (typeof current?.versionName === 'string' && current.versionName) currentName = current.versionName;
     }

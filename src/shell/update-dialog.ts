@@ -2,24 +2,11 @@
 // keeps no offer of its own; the download side decides what is pending and what is shown.
 
 import { byId, setShown, setText } from '../common/dom.ts';
+import { countFrom, formatByteSize, numberFrom } from '../common/format.ts';
 import type { VersionManifest } from '../native/app-update.ts';
 
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-export function count(value: unknown): number {
-  const n = toNumber(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function formatUpdateBytes(bytes: unknown): string {
-  const n = Math.max(0, count(bytes));
-  if (n >= 1024 * 1024) return `${(n / (1024 * 1024)).toFixed(1)} MB`;
-  if (n >= 1024) return `${(n / 1024).toFixed(1)} KB`;
-  return `${Math.round(n)} B`;
+  return formatByteSize(bytes, 1);
 }
 
 /** The percent label: "{percent}%", else the downloaded size, else "连接中". */
@@ -36,14 +23,14 @@ export function setUpdateProgress(
   downloadedBytes?: unknown,
   totalBytes?: unknown,
 ): void {
-  const raw = toNumber(percent);
+  const raw = numberFrom(percent);
   const p = Number.isFinite(raw) ? Math.min(100, Math.max(0, raw)) : 0;
   setShown(byId('updateProgress'), true);
   const fill = byId('updateBarFill');
   if (fill) fill.style.width = `${p}%`;
   byId('updateBar')?.setAttribute('aria-valuenow', String(Math.round(p)));
   setText('updateStatusText', text || '正在下载');
-  setText('updatePercent', updatePercentLabel(p, count(downloadedBytes), count(totalBytes)));
+  setText('updatePercent', updatePercentLabel(p, countFrom(downloadedBytes), countFrom(totalBytes)));
 }
 
 export function resetUpdateProgress(): void {

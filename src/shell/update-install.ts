@@ -2,18 +2,17 @@
 // every second and hands the finished package to the system installer once.
 
 import { isRecord } from '../common/datasets.ts';
+import { countFrom, numberFrom } from '../common/format.ts';
 import { every, logError, logWarn, type Repeating, stopRepeating } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import { appUpdatePlugin, type UpdateStatus, type VersionManifest } from '../native/app-update.ts';
 import { hasOp } from '../native/bridge.ts';
 import {
-  count,
   drawUpdateDialog,
   hideUpdateDialog,
   isUpdateModalOpen,
   setUpdateButtonBusy,
   setUpdateProgress,
-  toNumber,
 } from './update-dialog.ts';
 
 export const POLL_INTERVAL_MS = 1000;
@@ -117,7 +116,7 @@ export async function startAppUpdate(): Promise<void> {
   updateState.updateInstallTriggered = false;
   setUpdateProgress(1, '正在启动更新下载');
   const round = updateState.dialogRound;
-  const code = toNumber(info.versionCode);
+  const code = numberFrom(info.versionCode);
   try {
     const result = await plugin.startUpdate({
       apkUrl: info.apkUrl,
@@ -145,7 +144,7 @@ export async function startAppUpdate(): Promise<void> {
 export function applyUpdateStatus(status: UpdateStatus | undefined): void {
   const s = isRecord(status) ? (status as UpdateStatus) : {};
   const name = typeof s.status === 'string' && s.status ? s.status : 'pending';
-  const percent = count(s.percent);
+  const percent = countFrom(s.percent);
   const downloaded = s.downloadedBytes;
   const total = s.totalBytes;
   if (name === 'failed') {

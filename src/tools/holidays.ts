@@ -3,6 +3,8 @@
 // off and the make-up working days (调休) are announced each year, so they are deployment data
 // (holidays/{year}.json); a year without its file has festival names only.
 
+import { pad2 } from '../common/format.ts';
+
 export interface HolidayYear {
   /** Ranges of days off, both ends included, as date texts. */
   daysOff: [from: string, to: string][];
@@ -11,8 +13,6 @@ export interface HolidayYear {
   /** Names that replace the computed ones, for a year whose official dates differ. */
   festivals?: Record<string, string>;
 }
-
-const pad2 = (v: number) => String(v).padStart(2, '0');
 
 export function dateText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;

@@ -3,6 +3,7 @@
 
 import { emptyNote, moduleEntry } from '../common/blocks.ts';
 import { readDataSet, recordList } from '../common/datasets.ts';
+import { pad2 } from '../common/format.ts';
 import { groupHub } from '../common/group-hub.ts';
 import { html, type SafeHtml } from '../common/html.ts';
 import type { ScreenLevel } from '../common/screens.ts';
@@ -124,7 +125,7 @@ export function renderStudy(): void {
     html`<div class="module-list">
       ${groups.map((g, i) => {
         const n = g.type === FORMULA_TYPE ? FORMULA_GUIDES.length : termsOf(g).length;
-        return moduleEntry(String(i + 1).padStart(2, '0'), g.title, `${g.desc} ${n} 项`, {
+        return moduleEntry(pad2(i + 1), g.title, `${g.desc} ${n} 项`, {
           name: 'showStudyGroup',
           arg: g.id,
         });
