@@ -283,7 +283,12 @@ test('a failing recognition says so and leaves the form usable', async ({ page }
   await expect(page.locator('#lanxin-output')).toHaveValue(/重新手填/);
 });
 
-test('in the shell without the plug-in the photo is taken for manual entry only', async ({ page }) => {
+test('in the shell without the plug-in, where the browser engine cannot run either, the photo is taken for manual entry only', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (globalThis as { WebAssembly?: unknown }).WebAssembly;
+  });
   await openForm(page);
   await page.locator('#lanxin-workarea').fill('别的工区');
   await page.locator('#lanxin-content').fill('旧内容');

@@ -2,11 +2,12 @@
 // deploy command builds any folder with it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { UserConfig } from 'vite';
+import { defaultClientConditions, type UserConfig } from 'vite';
 import { REGISTER_FILE } from '../src/common/data-files.ts';
 import type { Settings, Site } from '../src/common/schemas.ts';
 import type { Checked } from './deploy/pipeline.ts';
 import { deploymentPlugin } from './deploy/vite-deployment.ts';
+import { ocrFilesPlugin } from './vite-ocr-files.ts';
 import { entryOrderPlugin, manifestPlugin, pagePlugin } from './vite-page.ts';
 import { serviceWorkerPlugin } from './vite-sw.ts';
 
@@ -23,7 +24,11 @@ export function appConfig(options: { deploymentDir: string; checked?: Checked })
     // Relative addresses, so the same build runs in the native shell's web view and on any web path.
     base: './',
     publicDir: resolve(ROOT, 'public'),
-    resolve: { alias: { '@deployment': dir } },
+    resolve: {
+      alias: { '@deployment': dir },
+      // The OCR runtime without its WebAssembly inlined: the page fetches and checks that file itself.
+      conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions],
+    },
     plugins: [
       deploymentPlugin({ dir, checked: options.checked }),
       pagePlugin({
@@ -34,7 +39,9 @@ export function appConfig(options: { deploymentDir: string; checked?: Checked })
       entryOrderPlugin(),
       manifestPlugin(settings.texts),
       serviceWorkerPlugin({ root: ROOT, entry: 'src/sw.ts', loadedData: [REGISTER_FILE] }),
+      ocrFilesPlugin(),
     ],
+    worker: { format: 'es' },
     build: { target: 'es2022', modulePreload: false },
   };
 }

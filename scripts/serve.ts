@@ -1,6 +1,8 @@
 // Serves the built app on 127.0.0.1 the way a plain static host would.
 //   npm run serve   (PORT=… for the port, default 4173; HOST=… for the address, default 127.0.0.1;
 //                    DIST_DIR=… for another build folder, DEPLOYMENT_DIR=… for its version manifest)
+// The page is cross-origin isolated, so the browser OCR engine may run threads; ISOLATION=off
+// serves it without, as a host that sends no such headers would (the engine then runs on one).
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -10,10 +12,16 @@ const PROJECT = new URL('..', import.meta.url).pathname;
 const ROOT = normalize(resolve(PROJECT, process.env.DIST_DIR ?? 'dist'));
 const PORT = Number(process.env.PORT ?? 4173);
 const HOST = process.env.HOST ?? '127.0.0.1';
+const ISOLATION: Record<string, string> =
+  process.env.ISOLATION === 'off'
+    ? {}
+    : { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
@@ -37,7 +45,7 @@ export function resolveInside(root: string, urlPath: string): string | null {
 }
 
 /** Text files go out compressed, as any production static host sends them (the register is megabytes). */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
 const packed = new Map<string, { mtime: number; encoding: string; body: Buffer }>();
 
 function compressed(
@@ -94,6 +102,7 @@ const server = createServer((req, res) => {
     return;
   }
   const headers = {
+    ...ISOLATION,
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=0',
   };

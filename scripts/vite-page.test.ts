@@ -50,12 +50,11 @@ describe('page build', () => {
     expect(out.match(/index-1\.js/g)).toHaveLength(1);
   });
 
-  it('never allows inline script', () => {
+  it('never allows inline script; WebAssembly and workers only from the app itself', () => {
     for (const dev of [false, true]) {
-      const scripts = contentSecurityPolicy(['https://update.example'], dev)
-        .split('; ')
-        .find((d) => d.startsWith('script-src'));
-      expect(scripts).toBe("script-src 'self'");
+      const directives = contentSecurityPolicy(['https://update.example'], dev).split('; ');
+      expect(directives.find((d) => d.startsWith('script-src'))).toBe("script-src 'self' 'wasm-unsafe-eval'");
+      expect(directives.find((d) => d.startsWith('worker-src'))).toBe("worker-src 'self'");
     }
   });
 });

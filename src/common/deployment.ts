@@ -14,6 +14,8 @@ export const SITE = site;
 export const SITE_TEXTS: { appName: string; loginTitle: string; contactsGroup: string } = settings.texts;
 export const LOGIN_PASSWORD = settings.loginPassword as PasswordHash;
 export const UPDATE_HOST: string = settings.updateHost;
+/** Whether the web setting reads ticket photos with the browser engine where no native plug-in does. */
+export const BROWSER_OCR: boolean = (settings as { browserOcr?: boolean }).browserOcr !== false;
 
 export { REGISTER_FILE } from './data-files.ts';
 export const PAGE_FILE = 'index.html';

@@ -21,6 +21,8 @@ export const SettingsSchema = v.object({
     salt: text,
     hash: text,
   }),
+  /** false switches the browser OCR engine off: the web setting then offers manual entry only. */
+  browserOcr: v.optional(v.boolean()),
 });
 export type Settings = v.InferOutput<typeof SettingsSchema>;
 

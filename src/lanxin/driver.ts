@@ -6,7 +6,13 @@ import { byId, setText } from '../common/dom.ts';
 import { logWarn } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import { isNativePlatform } from '../native/bridge.ts';
-import { getOcrPlugin as getOcrBridgePlugin, hasOcrRecognizeText, type OcrPlugin } from '../native/ocr.ts';
+import {
+  getOcrPlugin as getOcrBridgePlugin,
+  hasOcrRecognizeText,
+  isWebOcr,
+  type OcrPlugin,
+  ocrFailureStatus,
+} from '../native/ocr.ts';
 import type { LanxinDisagreement } from './agreement.ts';
 import {
   askLanxinOcr,
@@ -45,16 +51,21 @@ export const LANXIN_OCR_TEXTS = {
     '已找到表格位置，但两项文字清晰度未达到可靠条件，未写入错误内容。请正对工作票重拍并保证表格无反光。',
   notLocated: '未能同时定位“作业范围、作业内容、工作票有效期”表格行。请拍摄完整工作票，避免裁掉左侧字段名。',
   bothToast: '未可靠识别作业范围和作业内容',
+  stopped: '已停止识别，表单保持原样。',
 } as const;
 
 /** How the last run ended, on the status line for anyone who waits for it (tests, benchmark). */
-export type LanxinOcrState = 'running' | 'done' | 'failed' | 'unsupported';
+export type LanxinOcrState = 'running' | 'done' | 'failed' | 'unsupported' | 'stopped';
 
 export function getOcrPlugin(): Partial<OcrPlugin> | undefined {
   return getOcrBridgePlugin();
 }
 
+// The run's own stage, shown again once the browser engine's download or start is over.
+let stageText = '';
+
 export function setLanxinOcrStatus(message: string): void {
+  stageText = message;
   setText('lanxin-ocr-status', message);
 }
 
@@ -128,6 +139,31 @@ export function applyLanxinOcrText(text: unknown, cells?: LanxinCellFields): num
 // dropped so they never overwrite the newer one's.
 let latestRun = 0;
 
+/** The browser engine's run that "停止识别" can end, with the scope and content as typed before it. */
+let stoppable: { run: number; plugin: { stop(): void }; scope: string; content: string } | undefined;
+
+function showStopButton(shown: boolean): void {
+  const button = byId('lanxin-ocr-stop');
+  if (button) button.hidden = !shown;
+}
+
+/** "停止识别": ends the browser engine's run and leaves the form as it was typed. */
+export function stopLanxinRecognition(): void {
+  const run = stoppable;
+  if (!run || run.run !== latestRun) return;
+  stoppable = undefined;
+  latestRun++;
+  run.plugin.stop();
+  setLanxinFieldValue('lanxin-scope', run.scope);
+  setLanxinFieldValue('lanxin-content', run.content);
+  generateLanxinReport();
+  showStopButton(false);
+  setLanxinOcrStatus(LANXIN_OCR_TEXTS.stopped);
+  markLanxinRun(run.run, 'stopped');
+  const input = byId<HTMLInputElement>('lanxin-photo');
+  if (input) input.value = '';
+}
+
 export interface LanxinRunOptions {
   ops?: LanxinImageOps;
   run?: number;
@@ -149,6 +185,18 @@ export async function recognizeLanxinPhoto(
       isNativePlatform() ? LANXIN_OCR_TEXTS.unsupportedNative : LANXIN_OCR_TEXTS.unsupportedBrowser,
     );
     return 'unsupported';
+  }
+  if (isWebOcr(plugin)) {
+    stoppable = {
+      run,
+      plugin,
+      scope: getLanxinInput('lanxin-scope'),
+      content: getLanxinInput('lanxin-content'),
+    };
+    plugin.onStage = (text) => {
+      if (run === latestRun) setText('lanxin-ocr-status', text ?? stageText);
+    };
+    showStopButton(true);
   }
   setLanxinOcrStatus(LANXIN_OCR_TEXTS.reading);
   clearLanxinFieldValue('lanxin-scope');
@@ -181,6 +229,10 @@ export async function recognizeLanxinPhoto(
     return 'done';
   } finally {
     ops.release();
+    if (stoppable?.run === run) {
+      stoppable = undefined;
+      showStopButton(false);
+    }
   }
 }
 
@@ -236,7 +288,7 @@ export async function handleLanxinPhoto(event: Event, ops: LanxinImageOps = LANX
     if (isLanxinRunSuperseded(error) || run !== latestRun) return;
     logWarn('Lanxin OCR failed', error);
     applyLanxinOcrText('');
-    setLanxinOcrStatus(LANXIN_OCR_TEXTS.failed);
+    setLanxinOcrStatus(ocrFailureStatus(error) ?? LANXIN_OCR_TEXTS.failed);
     showToast(LANXIN_OCR_TEXTS.failedToast);
   }
   if (run !== latestRun) return;

@@ -4,7 +4,7 @@ import './lanxin.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
 import { defineSubsystem } from '../common/screens.ts';
-import { handleLanxinPhoto } from './driver.ts';
+import { handleLanxinPhoto, stopLanxinRecognition } from './driver.ts';
 import {
   addLanxinAccessRow,
   chooseLanxinGate,
@@ -26,6 +26,7 @@ const lanxinActions: Record<string, Action> = {
   settleLanxinDate: () => handleLanxinDateInput(true),
   generateLanxinReport: () => generateLanxinReport(),
   handleLanxinPhoto: ({ event }) => handleLanxinPhoto(event),
+  stopLanxinRecognition: () => stopLanxinRecognition(),
   copyLanxinReport: () => copyLanxinReport(),
   addLanxinAccessRow: () => addLanxinAccessRow(),
   removeLanxinAccessRow: ({ arg }) => removeLanxinAccessRow(index(arg)),

@@ -1,8 +1,10 @@
 // Contract of the native text-recognition plug-in `Ocr`. The engine behind it is the shell's own;
 // the report writer relies only on the fields below, and treats every answer field as optional.
 
+import { BROWSER_OCR } from '../common/deployment.ts';
 import { getPlugin, hasOp } from './bridge.ts';
 import type { OcrRequest, OcrResult } from './ocr-contract.ts';
+import { WEB_OCR_OFFLINE } from './ocr-names.ts';
 
 export type * from './ocr-contract.ts';
 
@@ -11,9 +13,64 @@ export interface OcrPlugin {
   recognizeText(request: OcrRequest): Promise<OcrResult>;
 }
 
-/** The `Ocr` plug-in, or undefined when the shell has none; check `recognizeText` with `hasOcrRecognizeText`. */
+/** The browser engine standing in for a missing native plug-in. */
+export interface WebOcrPlugin extends OcrPlugin {
+  readonly web: true;
+  /** Hears the engine's own stages (download, start); null when the reading itself runs. */
+  onStage?: ((text: string | null) => void) | undefined;
+  /** Ends every call in hand (they reject) and lets the engine's memory go. */
+  stop(): void;
+}
+
+let webModule: Promise<typeof import('./ocr-web.ts')> | undefined;
+
+const webOcr: WebOcrPlugin = {
+  web: true,
+  async recognizeText(request) {
+    webModule ??= import('./ocr-web.ts');
+    // A failed load of the engine's code is retried on the next photo.
+    const web = await webModule.catch((error) => {
+      webModule = undefined;
+      throw Object.assign(new Error(String(error)), { status: WEB_OCR_OFFLINE });
+    });
+    return web.recognizeWebText(request, (text) => webOcr.onStage?.(text));
+  },
+  stop() {
+    webModule?.then((web) => web.releaseWebOcr()).catch(() => undefined);
+  },
+};
+
+/** Whether this browser can run the engine and check its downloaded files. */
+function webOcrUsable(): boolean {
+  return (
+    BROWSER_OCR &&
+    typeof WebAssembly === 'object' &&
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof crypto === 'object' &&
+    !!crypto.subtle
+  );
+}
+
+/**
+ * The `Ocr` plug-in: the native shell's whenever it offers `recognizeText`, else the browser
+ * engine where the deployment allows it and the browser can run it, else what the shell has
+ * (undefined or a plug-in without the operation); check with `hasOcrRecognizeText`.
+ */
 export function getOcrPlugin(): Partial<OcrPlugin> | undefined {
-  return getPlugin<OcrPlugin>('Ocr');
+  const native = getPlugin<OcrPlugin>('Ocr');
+  if (hasOcrRecognizeText(native) || !webOcrUsable()) return native;
+  return webOcr;
+}
+
+export function isWebOcr(plugin: Partial<OcrPlugin> | undefined): plugin is WebOcrPlugin {
+  return plugin === webOcr;
+}
+
+/** The status line text an engine failure brings along, if any. */
+export function ocrFailureStatus(error: unknown): string | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'string' ? status : undefined;
 }
 
 export function hasOcrRecognizeText(

@@ -66,6 +66,9 @@ describe('strategyFor', () => {
     ['manifest.webmanifest', 'GET', 'cache-first'],
     ['images/data.js.png', 'GET', 'cache-first'],
     ['ledger-data.js', 'POST', null],
+    // The OCR engine's files are the page's to fetch, check and keep.
+    ['ocr-models/ch_PP-OCRv4_rec_infer-06b3e6af6c59a1ba.onnx', 'GET', null],
+    ['ocr-models/ort-wasm-simd-threaded-4b884c203b0fa48d.wasm', 'GET', null],
   ] as const)('%s by %s → %s', (path, method, expected) => {
     expect(strategyFor(new Request(new URL(path, BASE), { method }))).toBe(expected);
   });
@@ -173,10 +176,11 @@ describe('install and activate', () => {
     expect(caches.named.get('c-v2')?.entries.size ?? 0).toBe(0);
   });
 
-  it('keeps only its own cache on activation', async () => {
+  it("keeps only its own cache and the OCR engine's on activation", async () => {
     const caches = new MemoryCaches();
-    for (const name of ['songyan-catenary-pwa-v20250101000000', 'c-v2', 'other']) await caches.open(name);
+    for (const name of ['songyan-catenary-pwa-v20250101000000', 'c-v2', 'songyan-ocr-models', 'other'])
+      await caches.open(name);
     await dropOtherCaches(caches as unknown as CacheStorage, 'c-v2');
-    expect(await caches.keys()).toEqual(['c-v2']);
+    expect(await caches.keys()).toEqual(['c-v2', 'songyan-ocr-models']);
   });
 });

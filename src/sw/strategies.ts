@@ -1,8 +1,13 @@
 // Caching rules of the offline worker, kept free of worker globals so they run under test in Node.
 // Only types shared by the page and worker libraries are used here (Cache, CacheStorage, Request).
 
+import { OCR_CACHE, OCR_FILES_DIR } from '../native/ocr-names.ts';
+
 /** Page files, scripts and JSON documents come fresh whenever the network answers. */
 const NETWORK_FIRST_PATH = /\.(?:html?|m?js|json)$/i;
+
+/** The browser engine's files: fetched, checked and cached by the page in a cache of their own. */
+const ENGINE_FILES_PATH = new RegExp(`/${OCR_FILES_DIR}/[^/]+$`);
 
 export type Strategy = 'network-first' | 'cache-first';
 
@@ -18,6 +23,7 @@ export function strategyFor(request: Request): Strategy | null {
   if (request.method !== 'GET') return null;
   // A request that asks to bypass every cache (the update check) must not be answered or stored here.
   if (request.cache === 'no-store') return null;
+  if (ENGINE_FILES_PATH.test(new URL(request.url).pathname)) return null;
   if (request.mode === 'navigate') return 'network-first';
   return NETWORK_FIRST_PATH.test(new URL(request.url).pathname) ? 'network-first' : 'cache-first';
 }
@@ -98,8 +104,10 @@ export async function installCore(
   await Promise.all(requests.map((request, i) => cache.put(request, responses[i] as Response)));
 }
 
-/** Deletes every cache but the worker's own. */
+/** Deletes every cache but the worker's own and the browser engine's. */
 export async function dropOtherCaches(caches: CacheStorage, keep: string): Promise<void> {
   const names = await caches.keys();
-  await Promise.all(names.filter((name) => name !== keep).map((name) => caches.delete(name)));
+  await Promise.all(
+    names.filter((name) => name !== keep && name !== OCR_CACHE).map((name) => caches.delete(name)),
+  );
 }

@@ -1,0 +1,128 @@
+// The browser engine as the web form of the Ocr plug-in: no native plug-in, the real models fetched
+// from the build on the first photo, checked, cached, and run in a worker.
+import { readFileSync } from 'node:fs';
+import { expect, type Page, type Request, test } from '@playwright/test';
+import { openLoggedIn, snap } from './support.ts';
+
+const FIXTURES = 'e2e/fixtures/lanxin';
+// Ticket t01 of the generated corpus at 1000 px, with what it says.
+const TICKET = {
+  name: 'generated-ticket.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(`${FIXTURES}/generated-ticket.jpg`),
+};
+const TRUTH = {
+  date: '2027-01-01',
+  scope: '青石岭北站岩川客专线上行0123号杆至0143号杆',
+  content: '电力专业：电力设备巡视及缺陷确认',
+};
+const ENGINE_FILE = /\/ocr-models\/|\/assets\/(?:ocr-web|worker|ort-wasm)[^/]*$/;
+
+/** Every status text shown, in order, and every request the page made. */
+async function openForm(page: Page): Promise<Request[]> {
+  const requests: Request[] = [];
+  page.on('request', (r) => requests.push(r));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __statuses: string[] }).__statuses = seen;
+    new MutationObserver(() => {
+      const text = document.getElementById('lanxin-ocr-status')?.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await openLoggedIn(page, '/');
+  await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
+  await expect(page.locator('#lanxin-output')).not.toHaveValue('');
+  return requests;
+}
+
+async function choosePhoto(page: Page, run: number): Promise<void> {
+  await page.locator('#lanxin-photo').setInputFiles(TICKET);
+  await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-run', String(run));
+  await expect(page.locator('#lanxin-ocr-status')).not.toHaveAttribute('data-ocr-state', 'running', {
+    timeout: 60_000,
+  });
+}
+
+const statuses = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+
+test('a corrupted model is refused with its status; the retry downloads it again and reads the ticket', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const requests = await openForm(page);
+  // Nothing of the engine before the first photo: the first screen is what it was without it.
+  expect(requests.filter((r) => ENGINE_FILE.test(r.url()))).toEqual([]);
+  const beforePhoto = requests.length;
+
+  let corrupt = true;
+  await page.route('**/ocr-models/ch_PP-OCRv4_det_infer-*.onnx', async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    if (corrupt) body.writeUInt8((body.readUInt8(body.length >> 1) ^ 0xff) & 0xff, body.length >> 1);
+    await route.fulfill({ response, body });
+  });
+  await choosePhoto(page, 1);
+  await expect(page.locator('#lanxin-ocr-status')).toHaveText(
+    '识别模型校验失败，文件已损坏并已丢弃，请重新选择照片重试',
+  );
+  await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-state', 'failed');
+  expect(await statuses(page)).toContainEqual(
+    expect.stringMatching(/^正在下载识别模型 \d+\.\d \/ 29\.6 MB$/),
+  );
+  await expect(page.locator('#lanxin-ocr-stop')).toBeHidden();
+
+  corrupt = false;
+  await choosePhoto(page, 2);
+  await expect(page.locator('#lanxin-ocr-status')).toHaveText(/^识别完成，已自动填入 [56] 项/);
+  await expect(page.locator('#lanxin-date')).toHaveValue(TRUTH.date);
+  await expect(page.locator('#lanxin-scope')).toHaveValue(TRUTH.scope);
+  await expect(page.locator('#lanxin-content')).toHaveValue(TRUTH.content);
+  await snap(page, 'lanxin-web-ocr-filled');
+  // Only the file that failed its check came again; the rest were kept from the first try.
+  const models = requests.slice(beforePhoto).filter((r) => /\/ocr-models\//.test(r.url()));
+  expect(models.filter((r) => /det_infer/.test(r.url()))).toHaveLength(2);
+  expect(models).toHaveLength(6);
+  const cached = await page.evaluate(
+    async () => (await (await caches.open('songyan-ocr-models')).keys()).length,
+  );
+  expect(cached).toBe(5);
+
+  // A third photo reads from the engine already running: no download stage, no file fetched.
+  const before = requests.length;
+  await choosePhoto(page, 3);
+  await expect(page.locator('#lanxin-scope')).toHaveValue(TRUTH.scope);
+  expect(requests.slice(before).filter((r) => ENGINE_FILE.test(r.url()))).toEqual([]);
+});
+
+test('offline before the first download says so and leaves the form typeable', async ({ page, context }) => {
+  await openForm(page);
+  await context.setOffline(true);
+  await choosePhoto(page, 1);
+  await expect(page.locator('#lanxin-ocr-status')).toHaveText('识别模型尚未下载，请联网后再试');
+  await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-state', 'failed');
+  await page.locator('#lanxin-scope').fill('手填的范围');
+  await expect(page.locator('#lanxin-output')).toHaveValue(/手填的范围/);
+});
+
+test('"停止识别" ends the reading and leaves the typed form alone', async ({ page }) => {
+  await openForm(page);
+  // The download is held, so the reading is still at its first stage when it is stopped.
+  await page.route('**/ocr-models/**', () => undefined);
+  await page.locator('#lanxin-scope').fill('我写的范围');
+  await page.locator('#lanxin-content').fill('我写的内容');
+  const report = await page.locator('#lanxin-output').inputValue();
+  await page.locator('#lanxin-photo').setInputFiles(TICKET);
+  await expect(page.locator('#lanxin-ocr-status')).toHaveText(/^正在下载识别模型 0\.0 \/ /);
+  await page.locator('#lanxin-h-photo').scrollIntoViewIfNeeded();
+  await snap(page, 'lanxin-web-ocr-downloading');
+  await page.locator('#lanxin-ocr-stop').click();
+  await expect(page.locator('#lanxin-ocr-status')).toHaveText('已停止识别，表单保持原样。');
+  await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-state', 'stopped');
+  await expect(page.locator('#lanxin-ocr-stop')).toBeHidden();
+  await expect(page.locator('#lanxin-scope')).toHaveValue('我写的范围');
+  await expect(page.locator('#lanxin-content')).toHaveValue('我写的内容');
+  await expect(page.locator('#lanxin-output')).toHaveValue(report);
+  await expect(page.locator('.toast.show')).toHaveCount(0);
+});

@@ -1,0 +1,138 @@
+// The browser engine's files: fetched once with progress, each checked against the SHA-256 the
+// build recorded, and kept in a cache of their own so later readings work offline. A file that
+// fails its check is dropped, never stored or run.
+
+import { OCR_CACHE, WEB_OCR_OFFLINE } from './ocr-names.ts';
+
+export type OcrFileRole = 'det' | 'rec' | 'cls' | 'dictionary' | 'wasm';
+
+export interface OcrFile {
+  role: OcrFileRole;
+  /** Address relative to the page's folder; the name carries the content hash. */
+  path: string;
+  sha256: string;
+  bytes: number;
+}
+
+export const OCR_FILE_TEXTS = {
+  offline: WEB_OCR_OFFLINE,
+  failed: '识别模型下载失败，请检查网络后重新选择照片重试',
+  corrupted: '识别模型校验失败，文件已损坏并已丢弃，请重新选择照片重试',
+} as const;
+
+const MB = 1024 * 1024;
+
+export function downloadText(done: number, total: number): string {
+  return `正在下载识别模型 ${(done / MB).toFixed(1)} / ${(total / MB).toFixed(1)} MB`;
+}
+
+/** An error whose status line text is its own. */
+export function ocrFailure(status: string, detail: string): Error & { status: string } {
+  return Object.assign(new Error(detail), { status });
+}
+
+export interface FileDeps {
+  /** The page's address, which the file paths are relative to. */
+  base: string;
+  fetch(url: string): Promise<Response>;
+  /** Absent where the browser offers no cache storage: the files are then fetched every time. */
+  caches?: CacheStorage;
+  digest(bytes: ArrayBuffer): Promise<ArrayBuffer>;
+  onProgress(done: number, total: number): void;
+}
+
+const hex = (buffer: ArrayBuffer) =>
+  Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+
+async function openCache(deps: FileDeps): Promise<Cache | undefined> {
+  try {
+    return await deps.caches?.open(OCR_CACHE);
+  } catch {
+    // Private browsing or a refused quota: the files are only not kept.
+    return undefined;
+  }
+}
+
+async function readBody(response: Response, onBytes: (n: number) => void): Promise<ArrayBuffer> {
+  if (!response.body) {
+    const buffer = await response.arrayBuffer();
+    onBytes(buffer.byteLength);
+    return buffer;
+  }
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.byteLength;
+    onBytes(value.byteLength);
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out.buffer;
+}
+
+/** Every file's bytes, from the cache or the network; rejects with a status text of its own. */
+export async function loadOcrFiles(
+  files: readonly OcrFile[],
+  deps: FileDeps,
+): Promise<Record<OcrFileRole, ArrayBuffer>> {
+  const cache = await openCache(deps);
+  const url = (f: OcrFile) => new URL(f.path, deps.base).href;
+  const found = new Map<OcrFile, ArrayBuffer>();
+  for (const file of files) {
+    const hit = await cache?.match(url(file)).catch(() => undefined);
+    if (hit) found.set(file, await hit.arrayBuffer());
+  }
+  const missing = files.filter((f) => !found.has(f));
+  const total = missing.reduce((n, f) => n + f.bytes, 0);
+  let done = 0;
+  if (missing.length) deps.onProgress(0, total);
+  for (const file of missing) {
+    let response: Response;
+    try {
+      response = await deps.fetch(url(file));
+    } catch (error) {
+      throw ocrFailure(OCR_FILE_TEXTS.offline, `${file.path}: ${String(error)}`);
+    }
+    if (!response.ok) throw ocrFailure(OCR_FILE_TEXTS.failed, `${file.path}: HTTP ${response.status}`);
+    let body: ArrayBuffer;
+    try {
+      body = await readBody(response, (n) => {
+        done += n;
+        deps.onProgress(done, total);
+      });
+    } catch (error) {
+      throw ocrFailure(OCR_FILE_TEXTS.failed, `${file.path}: ${String(error)}`);
+    }
+    const sum = hex(await deps.digest(body));
+    if (sum !== file.sha256) throw ocrFailure(OCR_FILE_TEXTS.corrupted, `${file.path}: SHA-256 ${sum}`);
+    found.set(file, body);
+    await cache
+      ?.put(
+        url(file),
+        new Response(body.slice(0), { headers: { 'content-type': 'application/octet-stream' } }),
+      )
+      .catch(() => undefined);
+  }
+  if (cache && missing.length) await dropOthers(cache, new Set(files.map(url)));
+  return Object.fromEntries(files.map((f) => [f.role, found.get(f) as ArrayBuffer])) as Record<
+    OcrFileRole,
+    ArrayBuffer
+  >;
+}
+
+/** Files of an earlier release's engine go once the new ones are in. */
+async function dropOthers(cache: Cache, keep: Set<string>): Promise<void> {
+  try {
+    for (const request of await cache.keys()) if (!keep.has(request.url)) await cache.delete(request);
+  } catch {
+    // Only space not yet given back.
+  }
+}

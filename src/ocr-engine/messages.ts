@@ -1,0 +1,19 @@
+// Messages between the page and the browser engine's worker.
+import type { OcrRequest, OcrResult } from '../native/ocr-contract.ts';
+
+export interface EngineFiles {
+  det: ArrayBuffer;
+  rec: ArrayBuffer;
+  cls: ArrayBuffer;
+  wasm: ArrayBuffer;
+  dictionary: string;
+}
+
+export type ToWorker =
+  { type: 'start'; files: EngineFiles } | { type: 'recognize'; id: number; request: OcrRequest };
+
+export type FromWorker =
+  | { type: 'ready'; threads: number }
+  | { type: 'failed'; error: string }
+  | { type: 'answer'; id: number; result: OcrResult }
+  | { type: 'error'; id: number; error: string };

@@ -1,0 +1,78 @@
+/// <reference lib="webworker" />
+// The browser engine: the shared engine on onnxruntime-web (WebAssembly with SIMD), in a module
+// worker so the screen stays responsive. Threads only where the page is cross-origin isolated;
+// elsewhere the runtime cannot share memory and runs on one.
+
+import glueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
+import * as ort from 'onnxruntime-web/wasm';
+import { browserPictures } from './browser.ts';
+import { createRecognizer, type ModelRun, parseDictionary, type Recognize } from './engine.ts';
+import type { EngineFiles, FromWorker, ToWorker } from './messages.ts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+// More threads than this gained nothing on the small runs of one page.
+const MAX_THREADS = 4;
+
+const post = (message: FromWorker) => self.postMessage(message);
+
+function runOn(session: ort.InferenceSession): ModelRun {
+  return async (data, dims) => {
+    const input = new ort.Tensor('float32', data, dims);
+    try {
+      const outputs = await session.run({ [session.inputNames[0] as string]: input });
+      const output = outputs[session.outputNames[0] as string] as ort.Tensor;
+      const copy = { data: Float32Array.from(output.data as Float32Array), dims: [...output.dims] };
+      for (const t of Object.values(outputs)) t.dispose();
+      return copy;
+    } finally {
+      input.dispose();
+    }
+  };
+}
+
+async function start(files: EngineFiles): Promise<{ recognize: Recognize; threads: number }> {
+  const threads = self.crossOriginIsolated ? Math.min(MAX_THREADS, navigator.hardwareConcurrency || 1) : 1;
+  ort.env.wasm.numThreads = threads;
+  ort.env.wasm.wasmBinary = files.wasm;
+  ort.env.wasm.wasmPaths = { mjs: new URL(glueUrl, self.location.href).href };
+  const options: ort.InferenceSession.SessionOptions = {
+    executionProviders: ['wasm'],
+    graphOptimizationLevel: 'all',
+  };
+  const det = await ort.InferenceSession.create(new Uint8Array(files.det), options);
+  const rec = await ort.InferenceSession.create(new Uint8Array(files.rec), options);
+  const cls = await ort.InferenceSession.create(new Uint8Array(files.cls), options);
+  const recognize = createRecognizer({
+    det: runOn(det),
+    rec: runOn(rec),
+    cls: runOn(cls),
+    pictures: browserPictures,
+    dictionary: parseDictionary(files.dictionary),
+  });
+  return { recognize, threads };
+}
+
+let engine: Promise<Recognize> | undefined;
+
+self.addEventListener('message', (event: MessageEvent<ToWorker>) => {
+  const message = event.data;
+  if (message.type === 'start') {
+    const started = start(message.files);
+    engine = started.then((s) => s.recognize);
+    // Said once, by the answer to the start.
+    engine.catch(() => undefined);
+    started.then(
+      (s) => post({ type: 'ready', threads: s.threads }),
+      (error) => post({ type: 'failed', error: String(error?.message ?? error) }),
+    );
+    return;
+  }
+  const { id, request } = message;
+  (engine ?? Promise.reject(new Error('engine not started')))
+    .then((recognize) => recognize(request))
+    .then(
+      (result) => post({ type: 'answer', id, result }),
+      (error) => post({ type: 'error', id, error: String(error?.message ?? error) }),
+    );
+});
