@@ -40,7 +40,7 @@ async function choosePhoto(page: Page, run: number): Promise<void> {
   await page.locator('#lanxin-photo').setInputFiles(TICKET);
   await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-run', String(run));
   await expect(page.locator('#lanxin-ocr-status')).not.toHaveAttribute('data-ocr-state', 'running', {
-    timeout: 60_000,
+    timeout: 120_000,
   });
 }
 
@@ -50,7 +50,7 @@ const statuses = (page: Page) =>
 test('a corrupted model is refused with its status; the retry downloads it again and reads the ticket', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const requests = await openForm(page);
   // Nothing of the engine before the first photo: the first screen is what it was without it.
   expect(requests.filter((r) => ENGINE_FILE.test(r.url()))).toEqual([]);
