@@ -134,6 +134,39 @@ test('a forced update stays over the app whatever the back key does', async ({ p
   await snap(page, 'update-forced');
 });
 
+test('a forced update whose start answers nothing gives the button back as "重试"', async ({ page }) => {
+  await useAppUpdate(page, { manifest: { ...OFFER, force: true }, start: {} });
+  await openLoggedIn(page, '/');
+  const button = page.locator('#updateNowBtn');
+  await button.click();
+  await expect(button).toHaveText('重试');
+  await expect(button).toBeEnabled();
+  await expect(page.locator('#updateStatusText')).toHaveText('更新器没有开始下载，请重试');
+  await button.click();
+  await expect(button).toHaveText('重试');
+  expect((await calls(page)).filter((c) => c.startsWith('startUpdate'))).toHaveLength(2);
+});
+
+test('a forced update whose download stalls for 30 s gives the button back as "重试"', async ({ page }) => {
+  await page.clock.install();
+  await useAppUpdate(page, {
+    manifest: { ...OFFER, force: true },
+    statuses: [{ status: 'downloading', percent: 12, downloadedBytes: 2_000_000, totalBytes: 18_000_000 }],
+  });
+  await openLoggedIn(page, '/');
+  await page.clock.runFor(1500);
+  const button = page.locator('#updateNowBtn');
+  await button.click();
+  await expect(page.locator('#updatePercent')).toHaveText('12%');
+  await expect(button).toBeDisabled();
+  await page.clock.runFor(31_000);
+  await expect(button).toHaveText('重试');
+  await expect(button).toBeEnabled();
+  await expect(page.locator('#updateStatusText')).toHaveText('下载 30 秒没有进展，请检查网络后重试');
+  await expect(page.locator('#updatePercent')).toHaveText('12%');
+  await snap(page, 'update-stalled');
+});
+
 test('without getRemoteVersion the manifest comes by a direct request with the time query', async ({
   page,
 }) => {

@@ -39,11 +39,12 @@ export function resetUpdateProgress(): void {
   setShown(byId('updateProgress'), false);
 }
 
-export function setUpdateButtonBusy(busy: boolean): void {
+/** Busy while a download runs; idle as "立即更新", or as "重试" after a start or download that stalled. */
+export function setUpdateButtonBusy(busy: boolean, idleLabel = '立即更新'): void {
   const button = byId<HTMLButtonElement>('updateNowBtn');
   if (!button) return;
   button.disabled = busy;
-  button.textContent = busy ? '正在更新...' : '立即更新';
+  button.textContent = busy ? '正在更新...' : idleLabel;
 }
 
 export function isUpdateModalOpen(): boolean {

@@ -3,7 +3,7 @@
 
 import { isRecord } from '../common/datasets.ts';
 import { countFrom, numberFrom } from '../common/format.ts';
-import { every, logError, logWarn, type Repeating, stopRepeating } from '../common/platform.ts';
+import { every, logError, logWarn, now, type Repeating, stopRepeating } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import { appUpdatePlugin, type UpdateStatus, type VersionManifest } from '../native/app-update.ts';
 import { hasOp } from '../native/bridge.ts';
@@ -16,6 +16,14 @@ import {
 } from './update-dialog.ts';
 
 export const POLL_INTERVAL_MS = 1000;
+/** A download that reports nothing new for this long gives the button back, so a forced dialog never holds the crew. */
+export const STALL_MS = 30_000;
+
+export const UPDATE_TEXTS = {
+  notStarted: '更新器没有开始下载，请重试',
+  notStartedToast: '更新未能开始',
+  stalled: '下载 30 秒没有进展，请检查网络后重试',
+} as const;
 
 const updateState: {
   pendingUpdateInfo: VersionManifest | null;
@@ -24,13 +32,42 @@ const updateState: {
   updateInstallTriggered: boolean;
   /** Bumped when the dialog closes, so answers for a download nobody watches any more are dropped. */
   dialogRound: number;
+  /** The last status the download reported, and when it last changed. */
+  progressMark: string;
+  progressAt: number;
+  progressPercent: number;
+  stalled: boolean;
 } = {
   pendingUpdateInfo: null,
   pendingUpdateForce: false,
   updatePollTimer: null,
   updateInstallTriggered: false,
   dialogRound: 0,
+  progressMark: '',
+  progressAt: 0,
+  progressPercent: 1,
+  stalled: false,
 };
+
+function noteProgress(mark: string, percent: number): void {
+  if (mark === updateState.progressMark) return;
+  updateState.progressPercent = Math.max(1, percent);
+  updateState.progressMark = mark;
+  updateState.progressAt = now();
+  if (updateState.stalled) {
+    // The download moved again after all: it is running, so the button is busy again.
+    updateState.stalled = false;
+    setUpdateButtonBusy(true);
+  }
+}
+
+/** The poll keeps running, so a download that resumes still ends in the installer. */
+function checkStalled(): void {
+  if (updateState.stalled || now() - updateState.progressAt < STALL_MS) return;
+  updateState.stalled = true;
+  setUpdateButtonBusy(false, '重试');
+  setUpdateProgress(updateState.progressPercent, UPDATE_TEXTS.stalled);
+}
 
 export function isUpdateInstallRequested(): boolean {
   return updateState.updateInstallTriggered;
@@ -97,7 +134,14 @@ async function pollUpdateStatus(round: number): Promise<void> {
 function startUpdatePoll(): void {
   stopUpdatePoll();
   const round = updateState.dialogRound;
-  updateState.updatePollTimer = every(POLL_INTERVAL_MS, () => void pollUpdateStatus(round));
+  updateState.progressMark = '';
+  updateState.progressPercent = 1;
+  updateState.progressAt = now();
+  updateState.stalled = false;
+  updateState.updatePollTimer = every(POLL_INTERVAL_MS, () => {
+    checkStalled();
+    void pollUpdateStatus(round);
+  });
   void pollUpdateStatus(round);
 }
 
@@ -131,6 +175,11 @@ export async function startAppUpdate(): Promise<void> {
       setUpdateProgress(1, '更新下载已开始');
       showToast('开始下载更新包');
       startUpdatePoll();
+    } else {
+      // Neither started nor waiting for permission: nothing will ever move the busy button.
+      setUpdateButtonBusy(false, '重试');
+      setUpdateProgress(0, UPDATE_TEXTS.notStarted);
+      showToast(UPDATE_TEXTS.notStartedToast);
     }
   } catch (error) {
     logError('App update failed', error);
@@ -147,11 +196,14 @@ export function applyUpdateStatus(status: UpdateStatus | undefined): void {
   const percent = countFrom(s.percent);
   const downloaded = s.downloadedBytes;
   const total = s.totalBytes;
+  if (name !== 'failed') noteProgress(`${name}|${percent}|${String(downloaded)}`, percent);
   if (name === 'failed') {
     stopUpdatePoll();
     setUpdateButtonBusy(false);
     setUpdateProgress(0, '下载失败，请重试', downloaded, total);
     showToast('下载失败，请重试');
+  } else if (updateState.stalled && percent < 100 && s.canInstall !== true && name !== 'completed') {
+    // The same report again: the line keeps saying that nothing moves.
   } else if (name === 'paused') {
     setUpdateProgress(percent, '下载暂停，等待网络', downloaded, total);
   } else if (name === 'completed' || percent >= 100 || s.canInstall === true) {

@@ -14,7 +14,9 @@ const {
   errorText,
   isUpdateInstallRequested,
   showUpdateModal,
+  STALL_MS,
   startAppUpdate,
+  UPDATE_TEXTS,
 } = await import('./update-install.ts');
 
 type Fake = { [K in keyof AppUpdatePlugin]?: ReturnType<typeof vi.fn> };
@@ -221,7 +223,7 @@ describe('startAppUpdate', () => {
     expect(error).toHaveBeenCalledWith('App update failed', { errorMessage: '存储空间不足' });
   });
 
-  it('is busy while the plug-in starts', async () => {
+  it('is busy while the plug-in starts, and gives the button back as "重试" when it starts nothing', async () => {
     let answer: (v: object) => void = () => {};
     offerPlugin({ startUpdate: vi.fn(() => new Promise((r) => (answer = r))) });
     await checkAppUpdate();
@@ -232,7 +234,10 @@ describe('startAppUpdate', () => {
     expect(text('updatePercent')).toBe('1%');
     answer({});
     await starting;
-    expect(text('updateNowBtn')).toBe('正在更新...');
+    expect(text('updateNowBtn')).toBe('重试');
+    expect(($('updateNowBtn') as HTMLButtonElement).disabled).toBe(false);
+    expect(text('updateStatusText')).toBe(UPDATE_TEXTS.notStarted);
+    expect(toasts()).toEqual([UPDATE_TEXTS.notStartedToast]);
   });
 });
 
@@ -300,6 +305,39 @@ describe('download and install', () => {
     expect(toasts()).toContain('下载失败，请重试');
     await vi.advanceTimersByTimeAsync(3000);
     expect(p.getUpdateStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('a download that reports nothing new for 30 s gives the button back, and takes it again when it moves', async () => {
+    const p = await startDownload([
+      { status: 'downloading', percent: 5, downloadedBytes: 100, totalBytes: 1000 },
+    ]);
+    const button = $('updateNowBtn') as HTMLButtonElement;
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1000);
+    expect(button.disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([button.textContent, button.disabled]).toEqual(['重试', false]);
+    expect(text('updateStatusText')).toBe(UPDATE_TEXTS.stalled);
+    // Still polled: the download resumes, and the button is busy again.
+    p.getUpdateStatus!.mockResolvedValue({ status: 'downloading', percent: 60, totalBytes: 1000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([button.textContent, button.disabled]).toEqual(['正在更新...', true]);
+    expect(text('updatePercent')).toBe('60%');
+  });
+
+  it('a forced dialog over a download that never reports gives "重试" too', async () => {
+    plug({
+      getRemoteVersion: vi.fn(async () => ({ ...OFFER, force: true })),
+      getCurrentVersion: vi.fn(async () => ({ versionCode: 1, versionName: '1.0.1' })),
+      startUpdate: vi.fn(async () => ({ started: true })),
+      getUpdateStatus: vi.fn(async () => Promise.reject(new Error('no answer'))),
+    });
+    await checkAppUpdate();
+    await startAppUpdate();
+    await vi.advanceTimersByTimeAsync(STALL_MS + 1000);
+    expect(text('updateNowBtn')).toBe('重试');
+    expect(($('updateNowBtn') as HTMLButtonElement).disabled).toBe(false);
+    expect(backFromUpdateModal()).toBe(true);
+    expect(shown('updateModal')).toBe(true);
   });
 
   it('keeps polling after a failed poll', async () => {
