@@ -4,6 +4,9 @@
 // Targets: no wrong value ever written; ≥ 95 % of fields correct; ≤ 2 s per photo.
 //   npm run gen:tickets && npm run bench:ocr            (--no-build reuses the build, --build-dir)
 //   --profile adds where the time of a photo goes: engine stages, transfer, the app's own work.
+//   --engine=web then reads the same photos with the browser engine, no plug-in injected, and
+//   prints its table beside the reference engine's; --isolation=off serves the page without
+//   cross-origin isolation, so that engine runs single-threaded.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -13,6 +16,7 @@ import { chromium, type Page } from '@playwright/test';
 import { createOcrEngine, type TimingStage } from '../scripts/ocr/engine.ts';
 import type { CorpusEntry } from '../scripts/ocr/tickets-cli.ts';
 import type { OcrRequest, OcrResult } from '../src/native/ocr.ts';
+import { readWithBrowserEngine } from './ocr-web.ts';
 import { chromiumPath, serveBuild } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -56,9 +60,12 @@ async function readPhoto(
   page: Page,
   url: string,
   entry: CorpusEntry,
+  reload = true,
 ): Promise<{ reading: Reading; ms: number }> {
-  await page.goto(url);
-  await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
+  if (reload || !page.url().startsWith(url)) {
+    await page.goto(url);
+    await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
+  }
   await page.locator('#lanxin-photo').waitFor({ state: 'attached' });
   await page.locator('#lanxin-date').fill('');
   await page.locator('#lanxin-row-0-customGate').fill(SENTINEL);
@@ -90,6 +97,74 @@ async function readPhoto(
   return { reading, ms };
 }
 
+interface PhotoResult {
+  entry: CorpusEntry;
+  reading: Reading;
+  ms: number;
+  /** Time in the engine's calls, where the bench sees them (the reference engine's). */
+  engineMs?: number;
+}
+
+type Tally = Record<Field, Record<Outcome, number>>;
+const newTally = (): Tally =>
+  Object.fromEntries(FIELDS.map((f) => [f, { correct: 0, empty: 0, wrong: 0 }])) as Tally;
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * 0.9) - 1)] ?? 0;
+const seconds = (ms: number) => (ms / 1000).toFixed(2);
+
+/** Prints the per-variant, per-field table of one engine's readings; gives the wrong and empty lists. */
+function report(title: string, results: readonly PhotoResult[]) {
+  const tally = new Map<string, Tally>();
+  const times = new Map<string, number[]>();
+  const engineTimes = new Map<string, number[]>();
+  const wrong: string[] = [];
+  const empty: string[] = [];
+  for (const { entry, reading, ms, engineMs } of results) {
+    const t = tally.get(entry.variant) ?? newTally();
+    tally.set(entry.variant, t);
+    for (const field of FIELDS) {
+      const o = outcome(field, entry, reading);
+      t[field][o.outcome]++;
+      if (o.outcome === 'wrong') wrong.push(`${entry.file} ${field}: got「${o.got}」 want「${o.want}」`);
+      if (o.outcome === 'empty')
+        empty.push(`${entry.file} ${field}: want「${o.want}」 status「${reading.status}」`);
+    }
+    times.set(entry.variant, [...(times.get(entry.variant) ?? []), ms]);
+    if (engineMs !== undefined)
+      engineTimes.set(entry.variant, [...(engineTimes.get(entry.variant) ?? []), engineMs]);
+  }
+  const withEngine = engineTimes.size > 0;
+  const cell = (o: Record<Outcome, number>) => `${o.correct} / ${o.empty} / ${o.wrong}`;
+  const head = [
+    'variant',
+    'photos',
+    ...FIELDS.map((f) => `${f} ✓/empty/✗`),
+    's per photo (mean)',
+    'p90 s',
+    'max s',
+    ...(withEngine ? ['engine s'] : []),
+  ];
+  const row = (name: string, t: Tally, ts: number[], es: number[]) =>
+    `| ${name} | ${ts.length} | ${FIELDS.map((f) => cell(t[f])).join(' | ')} | ${seconds(mean(ts))} | ${seconds(p90(ts))} | ${seconds(Math.max(...ts))} |${withEngine ? ` ${seconds(mean(es))} |` : ''}`;
+  const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
+  const total = newTally();
+  for (const [v, t] of tally) {
+    for (const f of FIELDS) for (const o of ['correct', 'empty', 'wrong'] as const) total[f][o] += t[f][o];
+    lines.push(row(v, t, times.get(v) ?? [], engineTimes.get(v) ?? []));
+  }
+  const all = [...times.values()].flat();
+  lines.push(row('all', total, all, [...engineTimes.values()].flat()));
+  const fields = FIELDS.reduce((n, f) => n + total[f].correct + total[f].empty + total[f].wrong, 0);
+  const correct = FIELDS.reduce((n, f) => n + total[f].correct, 0);
+  const wrongCount = FIELDS.reduce((n, f) => n + total[f].wrong, 0);
+  console.log(`\n${title}\n`);
+  console.log(lines.join('\n'));
+  console.log(
+    `\nfields correct: ${correct} of ${fields} (${((100 * correct) / Math.max(1, fields)).toFixed(1)} %, target ≥ 95 %); wrong values written: ${wrongCount} (target 0); mean ${seconds(mean(all))} s, p90 ${seconds(p90(all))} s per photo`,
+  );
+  return { times: all, wrong, empty };
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -103,6 +178,10 @@ async function main() {
       threads: { type: 'string' },
       'rec-threads': { type: 'string' },
       profile: { type: 'boolean', default: false },
+      // web: the browser engine reads the same photos after the reference engine.
+      engine: { type: 'string', default: 'reference' },
+      // off: serve without cross-origin isolation, so the browser engine runs on one thread.
+      isolation: { type: 'string', default: 'on' },
     },
   });
   const manifestFile = join(CORPUS, 'manifest.json');
@@ -134,7 +213,7 @@ async function main() {
   }
 
   const port = Number(values.port);
-  const server = await serveBuild(port, BUILD);
+  const server = await serveBuild(port, BUILD, values.isolation === 'off' ? { ISOLATION: 'off' } : {});
   // Milliseconds per engine stage, page reads and cell reads apart (--profile).
   const stageMs = new Map<string, number>();
   let profiling = false;
@@ -217,72 +296,22 @@ async function main() {
     profiling = true;
     let wallMs = 0;
 
-    const variants = [...new Set(entries.map((e) => e.variant))];
-    const tally = new Map<string, Record<Field, Record<Outcome, number>>>();
-    const times = new Map<string, number[]>();
-    const engineTimes = new Map<string, number[]>();
-    const wrong: string[] = [];
-    const empty: string[] = [];
+    const results: PhotoResult[] = [];
     for (const entry of entries) {
       const e0 = engineMs;
       const c0 = calls;
       current = `${entry.ticket}-${entry.variant}`;
       const { reading, ms } = await readPhoto(page, url, entry);
       wallMs += (await page.evaluate('window.__ocrWall || 0')) as number;
-      const t =
-        tally.get(entry.variant) ??
-        (Object.fromEntries(FIELDS.map((f) => [f, { correct: 0, empty: 0, wrong: 0 }])) as Record<
-          Field,
-          Record<Outcome, number>
-        >);
-      tally.set(entry.variant, t);
-      for (const field of FIELDS) {
-        const o = outcome(field, entry, reading);
-        t[field][o.outcome]++;
-        if (o.outcome === 'wrong') wrong.push(`${entry.file} ${field}: got「${o.got}」 want「${o.want}」`);
-        if (o.outcome === 'empty')
-          empty.push(`${entry.file} ${field}: want「${o.want}」 status「${reading.status}」`);
-      }
-      times.set(entry.variant, [...(times.get(entry.variant) ?? []), ms]);
-      engineTimes.set(entry.variant, [...(engineTimes.get(entry.variant) ?? []), engineMs - e0]);
+      results.push({ entry, reading, ms, engineMs: engineMs - e0 });
       process.stderr.write(`${entry.file}: ${(ms / 1000).toFixed(2)} s, ${calls - c0} engine calls\n`);
     }
 
-    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
-    const cell = (o: Record<Outcome, number>) => `${o.correct} / ${o.empty} / ${o.wrong}`;
-    const head = [
-      'variant',
-      'photos',
-      ...FIELDS.map((f) => `${f} ✓/empty/✗`),
-      's per photo (mean)',
-      'max s',
-      'engine s',
-    ];
-    const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
-    const total: Record<Field, Record<Outcome, number>> = Object.fromEntries(
-      FIELDS.map((f) => [f, { correct: 0, empty: 0, wrong: 0 }]),
-    ) as Record<Field, Record<Outcome, number>>;
-    for (const v of variants) {
-      const t = tally.get(v);
-      if (!t) continue;
-      for (const f of FIELDS) for (const o of ['correct', 'empty', 'wrong'] as const) total[f][o] += t[f][o];
-      const ts = times.get(v) ?? [];
-      lines.push(
-        `| ${v} | ${ts.length} | ${FIELDS.map((f) => cell(t[f])).join(' | ')} | ${(mean(ts) / 1000).toFixed(2)} | ${(Math.max(...ts) / 1000).toFixed(2)} | ${(mean(engineTimes.get(v) ?? []) / 1000).toFixed(2)} |`,
-      );
-    }
-    const all = [...times.values()].flat();
-    lines.push(
-      `| all | ${all.length} | ${FIELDS.map((f) => cell(total[f])).join(' | ')} | ${(mean(all) / 1000).toFixed(2)} | ${(Math.max(...all) / 1000).toFixed(2)} | ${(mean([...engineTimes.values()].flat()) / 1000).toFixed(2)} |`,
+    const reference = report(
+      'Work-ticket reading in Chromium (no throttling), reference engine as the Ocr plug-in',
+      results,
     );
-    const fields = FIELDS.reduce((n, f) => n + total[f].correct + total[f].empty + total[f].wrong, 0);
-    const correct = FIELDS.reduce((n, f) => n + total[f].correct, 0);
-    const wrongCount = FIELDS.reduce((n, f) => n + total[f].wrong, 0);
-    console.log(`\nWork-ticket reading in Chromium (no throttling), reference engine as the Ocr plug-in\n`);
-    console.log(lines.join('\n'));
-    console.log(
-      `\nfields correct: ${correct} of ${fields} (${((100 * correct) / Math.max(1, fields)).toFixed(1)} %, target ≥ 95 %); wrong values written: ${wrongCount} (target 0); mean ${(mean(all) / 1000).toFixed(2)} s per photo (target ≤ 2 s)`,
-    );
+    const all = reference.times;
     console.log(
       `engine process memory after the run: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB resident; load average ${loadavg()
         .map((n) => n.toFixed(1))
@@ -304,9 +333,22 @@ async function main() {
       );
       console.log(`\nprofile (mean over ${all.length} photos)\n${rows.join('\n')}`);
     }
-    if (wrong.length) console.log(`\nwrong values:\n${wrong.map((w) => `  ${w}`).join('\n')}`);
-    if (values.details && empty.length)
-      console.log(`\nleft empty:\n${empty.map((w) => `  ${w}`).join('\n')}`);
+    const listings = (r: ReturnType<typeof report>) => {
+      if (r.wrong.length) console.log(`\nwrong values:\n${r.wrong.map((w) => `  ${w}`).join('\n')}`);
+      if (values.details && r.empty.length)
+        console.log(`\nleft empty:\n${r.empty.map((w) => `  ${w}`).join('\n')}`);
+    };
+    listings(reference);
+    if (values.engine === 'web') {
+      const web = await readWithBrowserEngine(browser, url, entries, readPhoto);
+      listings(
+        report(
+          `The same photos read by the browser engine (onnxruntime-web in the page's worker, no plug-in), ${web.threads}`,
+          web.results,
+        ),
+      );
+      console.log(web.summary);
+    }
   } finally {
     await browser.close();
     await engine.close();

@@ -9,7 +9,11 @@ const ROOT = new URL('..', import.meta.url).pathname;
  * Serves a build folder in a child process this process owns, so stopping it really stops the
  * server (npx would leave its node child running on the port).
  */
-export async function serveBuild(port: number, distDir = 'dist'): Promise<ChildProcess> {
+export async function serveBuild(
+  port: number,
+  distDir = 'dist',
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
   try {
     await fetch(`http://127.0.0.1:${port}/`);
     throw new Error(`port ${port} is already served; stop that server or set BENCH_PORT`);
@@ -18,7 +22,7 @@ export async function serveBuild(port: number, distDir = 'dist'): Promise<ChildP
   }
   const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DIST_DIR: distDir },
+    env: { ...process.env, ...env, PORT: String(port), DIST_DIR: distDir },
     stdio: 'ignore',
   });
   for (let i = 0; i < 100; i++) {
