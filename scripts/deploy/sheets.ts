@@ -4,8 +4,8 @@
 // header rows, unknown or missing headings. Column order does not matter; headings do.
 import { readFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
-import ExcelJS from 'exceljs';
 import type { Problems } from './problems.ts';
+import { readXlsx } from './xlsx.ts';
 
 /** How a column's cells are read. */
 export type Kind =
@@ -75,12 +75,17 @@ export function columnLetter(index: number): string {
 
 /** Full-width digits, letters and signs to half-width; blanks of any width trimmed. */
 export function halfWidth(text: string): string {
+  if (!/[\uFF01-\uFF5E\u3000]/.test(text)) return text;
   return text
     .replace(/[\uFF01-\uFF5E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
     .replace(/\u3000/g, ' ');
 }
 
-const trimAll = (text: string) => text.replace(/^[\s\u3000\u00a0\ufeff]+|[\s\u3000\u00a0\ufeff]+$/g, '');
+const BLANK = /[\s\u3000\u00a0\ufeff]/;
+const trimAll = (text: string) =>
+  BLANK.test(text[0] ?? '') || BLANK.test(text[text.length - 1] ?? '')
+    ? text.replace(/^[\s\u3000\u00a0\ufeff]+|[\s\u3000\u00a0\ufeff]+$/g, '')
+    : text;
 
 function cellText(value: unknown): unknown {
   if (value && typeof value === 'object' && !(value instanceof Date)) {
@@ -130,12 +135,13 @@ export const kmStored = (km: number): string => String(Number(km.toFixed(3)));
 function readCell(
   cell: Cell | undefined,
   col: Column,
-  place: { file: string; sheet: string; row: number; column: string },
   ctx: ReadContext,
+  where: { file: string; sheet: string; row: number; index: number },
 ): string | null | undefined {
   const value = cellText(cell?.value);
   const bad = (shown: unknown, expected: string) => {
-    ctx.problems.error(place, shown, expected);
+    const column = `${columnLetter(where.index)} ${col.heading}`;
+    ctx.problems.error({ file: where.file, sheet: where.sheet, row: where.row, column }, shown, expected);
     return undefined;
   };
   if (value === null || value === undefined || (typeof value === 'string' && trimAll(value) === '')) {
@@ -238,13 +244,19 @@ export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: 
   }
   if (at.size < spec.columns.length) return [];
   const out: ReadRow[] = [];
+  const first = spec.columns[0] as Column;
+  const firstAt = at.get(first) as number;
+  const where = { ...base, row: 0, index: 0 };
   for (let r = headerIndex + 1; r < sheet.rows.length; r++) {
     const cells = sheet.rows[r];
     if (isEmptyRow(cells)) continue;
     const rowNo = r + 1;
-    if (
-      spec.columns.every((c) => headingOf(cells?.[at.get(c) as number]) === c.heading.replace(/\s+/g, ''))
-    ) {
+    where.row = rowNo;
+    // The first column decides cheaply whether the whole row needs comparing with the header.
+    const repeated =
+      headingOf(cells?.[firstAt]) === first.heading &&
+      spec.columns.every((c) => headingOf(cells?.[at.get(c) as number]) === c.heading.replace(/\s+/g, ''));
+    if (repeated) {
       ctx.problems.error({ ...base, row: rowNo }, '重复的表头行', '数据行（删除这一行）');
       continue;
     }
@@ -252,8 +264,8 @@ export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: 
     let ok = true;
     for (const col of spec.columns) {
       const i = at.get(col) as number;
-      const place = { ...base, row: rowNo, column: `${columnLetter(i)} ${col.heading}` };
-      const v = readCell(cells?.[i], col, place, ctx);
+      where.index = i;
+      const v = readCell(cells?.[i], col, ctx, where);
       if (v === undefined) ok = false;
       else values[col.key] = v === null && spec.empty === 'text' ? '' : v;
     }
@@ -302,22 +314,5 @@ export async function readWorkbook(path: string): Promise<Sheet[]> {
     const rows = parseCsv(readFileSync(path, 'utf8')).map((r) => r.map((value) => ({ value })));
     return [{ name: basename(path, extname(path)), rows, merges: [] }];
   }
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.readFile(path);
-  return workbook.worksheets.map((ws) => {
-    const rows: Cell[][] = [];
-    ws.eachRow({ includeEmpty: false }, (row, rowNumber) => {
-      const cells: Cell[] = [];
-      row.eachCell({ includeEmpty: false }, (cell, col) => {
-        // A merged range repeats its first cell's value; only that cell holds it.
-        if (cell.isMerged && cell.master.address !== cell.address) return;
-        cells[col - 1] = { value: cell.value, numFmt: cell.numFmt };
-      });
-      rows[rowNumber - 1] = cells;
-    });
-    // The public merge list is built with the whole sheet model; the ranges alone are cheaper.
-    const ranges = (ws as unknown as { _merges?: Record<string, { range: string }> })._merges ?? {};
-    const merges = Object.values(ranges).map((r) => r.range);
-    return { name: ws.name, rows, merges };
-  });
+  return readXlsx(path);
 }
