@@ -51,6 +51,12 @@ export function qingmingDay(year: number): number | null {
 }
 
 const LUNAR_FESTIVALS: Record<string, string> = { '1-1': '春节', '5-5': '端午', '8-15': '中秋' };
+/** Month, day and length of the windows 春节, 端午 and 中秋 fall in (checked for 1950–2100). */
+const LUNAR_WINDOWS: readonly [number, number, number][] = [
+  [1, 21, 31],
+  [5, 27, 30],
+  [9, 7, 32],
+];
 
 function computedFestivals(year: number): Map<string, string> {
   const names = new Map([
@@ -60,12 +66,15 @@ function computedFestivals(year: number): Map<string, string> {
   ]);
   const qingming = qingmingDay(year);
   if (qingming) names.set(`${year}-04-${pad2(qingming)}`, '清明');
-  // The lunar festivals fall between late January and mid October.
-  for (let day = new Date(year, 0, 20); day.getMonth() < 10; day.setDate(day.getDate() + 1)) {
-    const name = LUNAR_FESTIVALS[lunarMonthDay(year, day.getMonth() + 1, day.getDate())];
-    const date = dateText(day);
-    // 中秋 can fall on 国庆 (2031): the day carries both names.
-    if (name) names.set(date, names.has(date) ? `${names.get(date)} ${name}` : name);
+  // Each lunar festival falls within a known month of the solar year; only those days are asked.
+  for (const [fromMonth, fromDay, days] of LUNAR_WINDOWS) {
+    for (let i = 0; i < days; i++) {
+      const day = new Date(year, fromMonth - 1, fromDay + i);
+      const name = LUNAR_FESTIVALS[lunarMonthDay(year, day.getMonth() + 1, day.getDate())];
+      const date = dateText(day);
+      // 中秋 can fall on 国庆 (2031): the day carries both names.
+      if (name) names.set(date, names.has(date) ? `${names.get(date)} ${name}` : name);
+    }
   }
   return names;
 }
