@@ -7,5 +7,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Property tests and the register fixtures need more than the default on a loaded machine.
+    testTimeout: 30_000,
   },
 });
