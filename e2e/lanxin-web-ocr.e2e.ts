@@ -96,6 +96,31 @@ test('a corrupted model is refused with its status; the retry downloads it again
   expect(requests.slice(before).filter((r) => ENGINE_FILE.test(r.url()))).toEqual([]);
 });
 
+test('after one reading online, the next photo is read offline from the cached engine', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(240_000);
+  await openForm(page);
+  // The offline worker must control the page so that the engine's code is kept as it loads.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  await choosePhoto(page, 1);
+  await expect(page.locator('#lanxin-scope')).toHaveValue(TRUTH.scope);
+
+  await context.setOffline(true);
+  // The address still names the report screen, so the reload opens it again.
+  await page.reload();
+  await expect(page.locator('#page-lanxin')).toBeVisible();
+  await page.locator('#lanxin-scope').fill('');
+  await choosePhoto(page, 1);
+  await expect(page.locator('#lanxin-scope')).toHaveValue(TRUTH.scope);
+  expect(await statuses(page)).not.toContainEqual(expect.stringMatching(/^正在下载识别模型/));
+});
+
 test('offline before the first download says so and leaves the form typeable', async ({ page, context }) => {
   await openForm(page);
   await context.setOffline(true);
