@@ -80,31 +80,64 @@ interface Pending {
   rowIndex: number;
 }
 
-export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alerts: ExpiryAlert[] } {
-  const rnd = seededRandom(51);
-  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
-  const people = ctx.roster.map((p) => p.name);
-  const person = (i: number) => people[i % people.length] as string;
-  const area = ctx.site.workAreaName;
-  const station = String(ctx.site.workAreaStation);
-  const stations = [String(ctx.site.stationOne), station, String(ctx.site.stationTwo)];
-  /** A due date: mostly ahead, some overdue, a few close. */
-  const dueOffset = () => (rnd() < 0.2 ? int(-120, -1) : rnd() < 0.25 ? int(0, 90) : int(91, 700));
+/** One workbook as a generator makes it; its count and alert positions are added afterwards. */
+interface LedgerSpec {
+  file: string;
+  title: string;
+  category: string | undefined;
+  sheets: LedgerSheet[];
+}
 
-  const files: LedgerFile[] = [];
-  const pendingBySheet = new Map<LedgerSheet, Pending[]>();
-  const addFile = (file: string, title: string, category: string | undefined, sheets: LedgerSheet[]) => {
-    const entry: LedgerFile = { file, title, ...(category ? { category } : {}), sheets, count: 0 };
-    entry.count = sheets.reduce((n, s) => n + s.rows.length, 0);
-    files.push(entry);
-  };
-  const withAlerts = (s: LedgerSheet, pending: Pending[]) => {
-    pendingBySheet.set(s, pending);
-    return s;
-  };
+function ledger(
+  file: string,
+  title: string,
+  category: string | undefined,
+  sheets: LedgerSheet[],
+): LedgerSpec {
+  return { file, title, category, sheets };
+}
 
-  // 0. Insulating tools: tested every 6 or 12 months.
+/** What the ledger generators share: one seeded draw sequence, the roster and site names. */
+interface Kit {
+  rnd: () => number;
+  int: (lo: number, hi: number) => number;
+  pick: <T>(list: readonly T[]) => T;
+  roster: DemoContext['roster'];
+  person: (i: number) => string;
+  area: string;
+  station: string;
+  stations: string[];
+  linePost: string;
+  /** A due date's distance from the anchor: mostly ahead, some overdue, a few close. */
+  dueOffset: () => number;
+  /** Marks the sheet's rows as sources of expiry alerts. */
+  withAlerts: (s: LedgerSheet, pending: Pending[]) => LedgerSheet;
+}
+
+const firePlaces = ['值班室', '材料库', '工具间', '宿舍走廊', '配电室', '作业车'];
+
+/** Certificates of the roster: one per person, some people hold two operating certificates. */
+function certSheet(
+  k: Kit,
+  name: string,
+  title: string,
+  headers: string[],
+  count: number,
+  make: (i: number) => { cells: Record<string, string>; alert: Pending['alert'] },
+): LedgerSheet {
+  const rows: Row[] = [];
+  const pending: Pending[] = [];
+  for (let i = 0; i < count; i++) {
+    const { cells, alert } = make(i);
+    rows.push(compact(headers, cells));
+    pending.push({ rowIndex: i, alert });
+  }
+  return k.withAlerts(sheet(name, title, headers, rows), pending);
+}
+
+/** Insulating tools: tested every 6 or 12 months. */
+function insulatingTools(k: Kit): LedgerSpec {
+  const { person, area, dueOffset, withAlerts } = k;
   const toolSheet = (name: string, kinds: [string, string, number][], count: number, base: number) => {
     const headers = [
       '序号',
@@ -157,7 +190,7 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
     }
     return withAlerts(sheet(name, `${area}绝缘工器具试验台账\n（${name}）`, headers, rows), pending);
   };
-  addFile('绝缘工器具试验台账.xlsx', '绝缘工器具试验台账', '工器具备品', [
+  return ledger('绝缘工器具试验台账.xlsx', '绝缘工器具试验台账', '工器具备品', [
     toolSheet(
       '绝缘杆验电器',
       [
@@ -178,8 +211,11 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       101,
     ),
   ]);
+}
 
-  // 1. Tools and spare parts: the largest sheet.
+/** Tools and spare parts: the largest sheet. */
+function toolsAndSpares(k: Kit): LedgerSpec {
+  const { int, pick, person, area, station, stations } = k;
   const toolNames = [
     ['扭矩扳手', 'NB-300', '把'],
     ['棘轮扳手', '24mm', '把'],
@@ -226,14 +262,17 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       }),
     );
   }
-  addFile('工器具及备品备件台账.xlsx', '松岩工区（）工器具及备品备件台账', '工器具备品', [
+  return ledger('工器具及备品备件台账.xlsx', '松岩工区（）工器具及备品备件台账', '工器具备品', [
     sheet('工具', `${area}工器具台账`, toolHeaders, tools),
     sheet('备品', `${area}备品备件台账`, spareHeaders, spares),
   ]);
+}
 
-  // 2. Radios (not offered by the app).
+/** Radios (not offered by the app). */
+function radios(k: Kit): LedgerSpec {
+  const { person } = k;
   const radioHeaders = ['序号', '设备型号', '机身编号', '使用人', '状态'];
-  addFile('对讲机台账.xlsx', '对讲机台账', '通信设备', [
+  return ledger('对讲机台账.xlsx', '对讲机台账', '通信设备', [
     sheet(
       '对讲机',
       '对讲机使用台账',
@@ -249,12 +288,14 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
 
-  // 3. Fire extinguishers: some ledger dates give only a month.
+/** Fire extinguishers: some ledger dates give only a month. */
+function fireExtinguishers(k: Kit): LedgerSpec {
+  const { int, person, area, stations, dueOffset, withAlerts } = k;
   const fireHeaders = ['序号', '存放位置', '型号', '编号', '数量', '上次检查', '下次检查', '责任人'];
   const fireRows: Row[] = [];
   const firePending: Pending[] = [];
-  const firePlaces = ['值班室', '材料库', '工具间', '宿舍走廊', '配电室', '作业车'];
   for (let i = 0; i < 62; i++) {
     const place = `${stations[i % 3]}${firePlaces[i % firePlaces.length]}`;
     const model = i % 4 === 0 ? 'MT/3' : 'MFZ/ABC4';
@@ -294,20 +335,23 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       },
     });
   }
-  addFile('灭火器检查台账.xlsx', '灭火器检查台账', undefined, [
+  return ledger('灭火器检查台账.xlsx', '灭火器检查台账', undefined, [
     withAlerts(sheet('灭火器', `${area}灭火器配置及检查台账`, fireHeaders, fireRows), firePending),
   ]);
+}
 
-  // 4. Staff list (not offered).
+/** Staff list (not offered). */
+function staffList(k: Kit): LedgerSpec {
+  const { area, roster } = k;
   const staffHeaders = ['序号', '姓名', '职务', '联系电话', '入职日期'];
   const duties = ['工长', '副工长', '安全员', '技术员', '接触网工'];
   const outHeaders = ['序号', '姓名', '单位', '联系电话'];
-  addFile('工区人员花名册.xlsx', '工区人员花名册', '人员管理', [
+  return ledger('工区人员花名册.xlsx', '工区人员花名册', '人员管理', [
     sheet(
       '在册人员',
       `${area}人员花名册`,
       staffHeaders,
-      ctx.roster.map((p, i) =>
+      roster.map((p, i) =>
         compact(staffHeaders, {
           序号: String(i + 1),
           姓名: p.name,
@@ -331,29 +375,14 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
 
-  // Certificates of the roster: one per person, some people hold two operating certificates.
-  const certSheet = (
-    name: string,
-    title: string,
-    headers: string[],
-    count: number,
-    make: (i: number) => { cells: Record<string, string>; alert: Pending['alert'] },
-  ) => {
-    const rows: Row[] = [];
-    const pending: Pending[] = [];
-    for (let i = 0; i < count; i++) {
-      const { cells, alert } = make(i);
-      rows.push(compact(headers, cells));
-      pending.push({ rowIndex: i, alert });
-    }
-    return withAlerts(sheet(name, title, headers, rows), pending);
-  };
-
-  // 5. High-voltage electrician certificates: six years; a few without issue date.
+/** High-voltage electrician certificates: six years; a few without issue date. */
+function highVoltageCertificates(k: Kit): LedgerSpec {
+  const { person, area, dueOffset } = k;
   const hvHeaders = ['序号', '姓名', '证件编号', '发证日期', '有效期至', '发证机关'];
-  addFile('高压电工证台账.xlsx', '高压电工证台账', '人员管理', [
-    certSheet('高压电工证', `${area}高压电工进网作业许可证台账`, hvHeaders, 29, (i) => {
+  return ledger('高压电工证台账.xlsx', '高压电工证台账', '人员管理', [
+    certSheet(k, '高压电工证', `${area}高压电工进网作业许可证台账`, hvHeaders, 29, (i) => {
       const due = addDays(LEDGER_ANCHOR_DATE, dueOffset());
       const start = addYears(due, -6);
       const noStart = i % 9 === 4;
@@ -382,11 +411,14 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       };
     }),
   ]);
+}
 
-  // 6. Annual certificate reviews.
+/** Annual certificate reviews. */
+function certificateReviews(k: Kit): LedgerSpec {
+  const { person, area, dueOffset } = k;
   const reviewHeaders = ['序号', '姓名', '证件名称', '证件编号', '上次年审', '下次年审', '备注'];
-  addFile('证件年审台账.xlsx', '证件年审台账（2026年度）', '证件资质', [
-    certSheet('年审', `${area}安全等级证年审台账`, reviewHeaders, 29, (i) => {
+  return ledger('证件年审台账.xlsx', '证件年审台账（2026年度）', '证件资质', [
+    certSheet(k, '年审', `${area}安全等级证年审台账`, reviewHeaders, 29, (i) => {
       const byMonth = i % 6 === 1;
       let due = addDays(LEDGER_ANCHOR_DATE, dueOffset());
       if (byMonth) due = `${due.slice(0, 8)}01`;
@@ -418,11 +450,14 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       };
     }),
   ]);
+}
 
-  // 7. Operating certificates: reviewed every three years.
+/** Operating certificates: reviewed every three years. */
+function operatingCertificates(k: Kit): LedgerSpec {
+  const { person, dueOffset } = k;
   const opHeaders = ['序号', '姓名', '作业类别', '操作证号', '初领日期', '复审日期', '有效期至'];
   const opSheet = (name: string, kind: string, count: number, offset: number) =>
-    certSheet(name, `特种作业操作证台账\n${kind}`, opHeaders, count, (i) => {
+    certSheet(k, name, `特种作业操作证台账\n${kind}`, opHeaders, count, (i) => {
       const due = addDays(LEDGER_ANCHOR_DATE, dueOffset());
       const start = addYears(due, -3);
       const id = `T${String(1300000 + (offset + i) * 37)}`;
@@ -451,14 +486,17 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
         },
       };
     });
-  addFile('特种作业操作证台账.xlsx', '特种作业操作证台账', '证件资质', [
+  return ledger('特种作业操作证台账.xlsx', '特种作业操作证台账', '证件资质', [
     opSheet('电工作业', '电工作业（高压电工）', 22, 0),
     opSheet('高处作业', '高处作业（登高架设）', 21, 4),
   ]);
+}
 
-  // 8–12. Registers the app does not offer.
+/** Work-door keys (not offered). */
+function doorKeys(k: Kit): LedgerSpec {
+  const { person } = k;
   const keyHeaders = ['序号', '作业门位置', '公里标', '钥匙编号', '保管人'];
-  addFile('作业门钥匙台账.xlsx', '作业门钥匙台账', '作业门钥匙', [
+  return ledger('作业门钥匙台账.xlsx', '作业门钥匙台账', '作业门钥匙', [
     sheet(
       '钥匙',
       '作业门钥匙管理台账',
@@ -474,8 +512,13 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
+
+/** Power-strip checks (not offered). */
+function powerStrips(k: Kit): LedgerSpec {
+  const { int, station } = k;
   const stripHeaders = ['序号', '使用地点', '品牌', '数量', '检查情况'];
-  addFile('工区电插排检查台账.xlsx', '工区电插排检查台账', undefined, [
+  return ledger('工区电插排检查台账.xlsx', '工区电插排检查台账', undefined, [
     sheet(
       '插排',
       '工区电插排检查记录',
@@ -491,8 +534,13 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
+
+/** Charging log of the electric vehicles (not offered). */
+function evCharging(k: Kit): LedgerSpec {
+  const { person } = k;
   const evHeaders = ['序号', '车牌号', '充电日期', '充电人'];
-  addFile('绿能电动车充电登记.xlsx', '绿能电动车充电登记（ ）', undefined, [
+  return ledger('绿能电动车充电登记.xlsx', '绿能电动车充电登记（ ）', undefined, [
     sheet(
       '充电登记',
       '绿能电动车充电登记表',
@@ -507,14 +555,19 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
+
+/** Helmets and safety belts (not offered). */
+function helmetsAndBelts(k: Kit): LedgerSpec {
+  const { roster } = k;
   const helmetHeaders = ['序号', '姓名', '安全帽编号', '出厂日期'];
   const beltHeaders = ['序号', '安全带编号', '型号', '试验日期'];
-  addFile('安全帽安全带检查台账.xlsx', '安全帽、安全带检查台账', '工器具备品', [
+  return ledger('安全帽安全带检查台账.xlsx', '安全帽、安全带检查台账', '工器具备品', [
     sheet(
       '安全帽',
       '安全帽台账',
       helmetHeaders,
-      ctx.roster.map((p, i) =>
+      roster.map((p, i) =>
         compact(helmetHeaders, {
           序号: String(i + 1),
           姓名: p.name,
@@ -537,8 +590,13 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
+
+/** Protective gear handed out (not offered). */
+function protectiveIssue(k: Kit): LedgerSpec {
+  const { pick, person } = k;
   const guardHeaders = ['序号', '物品', '领用人', '日期'];
-  addFile('防护备品领用台账.xlsx', '防护备品领用台账', '工器具备品', [
+  return ledger('防护备品领用台账.xlsx', '防护备品领用台账', '工器具备品', [
     sheet(
       '领用',
       '防护备品领用记录',
@@ -553,8 +611,11 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
 
-  // 13. Flood supplies: one blank row, a sheet whose columns hold none of the naming words.
+/** Flood supplies: one blank row, a sheet whose columns hold none of the naming words. */
+function floodSupplies(k: Kit): LedgerSpec {
+  const { int, pick, person, area, stations, linePost } = k;
   const floodHeaders = ['序号', '物资名称', '单位', '数量', '存放地点', '备注'];
   const floodNames = ['编织袋', '铁锹', '雨衣', '应急灯', '抽水泵', '警示带'];
   const floodRows: Row[] = [];
@@ -574,7 +635,7 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
   }
   const brandHeaders = ['序号', '品牌', '数量', '存放'];
   const depotHeaders = ['序号', '位置', '公里标', '负责人'];
-  addFile('防汛物资台账.xlsx', '防汛物资台账( )', undefined, [
+  return ledger('防汛物资台账.xlsx', '防汛物资台账( )', undefined, [
     sheet('物资', `${area}防汛物资储备台账`, floodHeaders, floodRows),
     sheet(
       '器材',
@@ -593,7 +654,7 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       '存放点',
       '防汛物资存放点',
       depotHeaders,
-      stations.concat([String(ctx.site.linePost)]).map((place, i) =>
+      stations.concat([linePost]).map((place, i) =>
         compact(depotHeaders, {
           序号: String(i + 1),
           位置: place,
@@ -603,10 +664,13 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
 
-  // 14. Earthing sets.
+/** Earthing sets. */
+function earthingSets(k: Kit): LedgerSpec {
+  const { int, pick, area, stations } = k;
   const earthHeaders = ['序号', '编号', '型号', '长度', '试验日期', '存放位置'];
-  addFile('接地线台账.xlsx', '接地线台账', '工器具备品', [
+  return ledger('接地线台账.xlsx', '接地线台账', '工器具备品', [
     sheet(
       '接地线',
       `${area}接地线台账`,
@@ -623,12 +687,15 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
 
-  // 15. Defects: the remarks column had no heading ("??7").
+/** Defects: the remarks column had no heading ("??7"). */
+function defects(k: Kit): LedgerSpec {
+  const { int, pick, person, rnd } = k;
   const defectHeaders = ['序号', '发现日期', '设备位置', '公里标', '缺陷内容', '等级', '??7'];
   const defects = ['吊弦线夹偏移', '定位器坡度超标', '绝缘子表面污秽', '承力索断股', '支柱基础破损', '鸟窝'];
   const planHeaders = ['序号', '项目', '计划时间', '负责人', '完成情况'];
-  addFile('接触网设备缺陷台账.xlsx', '接触网设备缺陷台账', undefined, [
+  return ledger('接触网设备缺陷台账.xlsx', '接触网设备缺陷台账', undefined, [
     sheet(
       '缺陷记录',
       '接触网设备缺陷记录',
@@ -661,6 +728,59 @@ export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alert
       ),
     ),
   ]);
+}
+
+/** The workbooks in the order the ledger list has them; each draws from the shared sequence in turn. */
+const LEDGERS: ((k: Kit) => LedgerSpec)[] = [
+  insulatingTools,
+  toolsAndSpares,
+  radios,
+  fireExtinguishers,
+  staffList,
+  highVoltageCertificates,
+  certificateReviews,
+  operatingCertificates,
+  doorKeys,
+  powerStrips,
+  evCharging,
+  helmetsAndBelts,
+  protectiveIssue,
+  floodSupplies,
+  earthingSets,
+  defects,
+];
+
+export function ledgerDemoData(ctx: DemoContext): { ledgers: LedgerFile[]; alerts: ExpiryAlert[] } {
+  const rnd = seededRandom(51);
+  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
+  const people = ctx.roster.map((p) => p.name);
+  const pendingBySheet = new Map<LedgerSheet, Pending[]>();
+  const kit: Kit = {
+    rnd,
+    int,
+    pick: <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T,
+    roster: ctx.roster,
+    person: (i) => people[i % people.length] as string,
+    area: ctx.site.workAreaName,
+    station: String(ctx.site.workAreaStation),
+    stations: [String(ctx.site.stationOne), String(ctx.site.workAreaStation), String(ctx.site.stationTwo)],
+    linePost: String(ctx.site.linePost),
+    dueOffset: () => (rnd() < 0.2 ? int(-120, -1) : rnd() < 0.25 ? int(0, 90) : int(91, 700)),
+    withAlerts: (s, pending) => {
+      pendingBySheet.set(s, pending);
+      return s;
+    },
+  };
+  const files: LedgerFile[] = LEDGERS.map((make) => {
+    const { file, title, category, sheets } = make(kit);
+    return {
+      file,
+      title,
+      ...(category ? { category } : {}),
+      sheets,
+      count: sheets.reduce((n, s) => n + s.rows.length, 0),
+    };
+  });
 
   const alerts: ExpiryAlert[] = [];
   files.forEach((file, fileIndex) => {
