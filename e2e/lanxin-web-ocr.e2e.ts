@@ -140,6 +140,10 @@ test('"停止识别" ends the reading and leaves the typed form alone', async ({
   const report = await page.locator('#lanxin-output').inputValue();
   await page.locator('#lanxin-photo').setInputFiles(TICKET);
   await expect(page.locator('#lanxin-ocr-status')).toHaveText(/^正在下载识别模型 0\.0 \/ /);
+  // A second photo supersedes the first; stopping it still gives back the form as typed.
+  await page.locator('#lanxin-photo').setInputFiles(TICKET);
+  await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-run', '2');
+  await expect(page.locator('#lanxin-ocr-status')).toHaveText(/^正在下载识别模型 0\.0 \/ /);
   await page.locator('#lanxin-h-photo').scrollIntoViewIfNeeded();
   await snap(page, 'lanxin-web-ocr-downloading');
   await page.locator('#lanxin-ocr-stop').click();

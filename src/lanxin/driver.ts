@@ -187,12 +187,13 @@ export async function recognizeLanxinPhoto(
     return 'unsupported';
   }
   if (isWebOcr(plugin)) {
-    stoppable = {
-      run,
-      plugin,
+    // A photo chosen during a run finds scope and content already emptied by it: the form as typed
+    // is the one before the first.
+    const typed = stoppable ?? {
       scope: getLanxinInput('lanxin-scope'),
       content: getLanxinInput('lanxin-content'),
     };
+    stoppable = { run, plugin, scope: typed.scope, content: typed.content };
     plugin.onStage = (text) => {
       if (run === latestRun) setText('lanxin-ocr-status', text ?? stageText);
     };

@@ -25,6 +25,13 @@ const calls = new Map<number, Call>();
 let nextId = 0;
 let idle: ReturnType<typeof setTimeout> | undefined;
 let download: AbortController | undefined;
+// The start's stage (download, start) while it runs, and who hears it: the latest call.
+let stage: string | null = null;
+let listener: (text: string | null) => void = () => undefined;
+const setStage = (text: string | null) => {
+  stage = text;
+  listener(text);
+};
 
 export const stopped = (): Error => Object.assign(new Error('recognition stopped'), { stopped: true });
 
@@ -34,6 +41,7 @@ export function releaseWebOcr(reason: Error = stopped()): void {
   idle = undefined;
   download?.abort();
   download = undefined;
+  stage = null;
   worker?.terminate();
   worker = undefined;
   ready = undefined;
@@ -42,6 +50,14 @@ export function releaseWebOcr(reason: Error = stopped()): void {
 }
 
 async function startWorker(onStage: (text: string | null) => void): Promise<Worker> {
+  try {
+    return await startingWorker(onStage);
+  } finally {
+    stage = null;
+  }
+}
+
+async function startingWorker(onStage: (text: string | null) => void): Promise<Worker> {
   const abort = new AbortController();
   download = abort;
   const bytes = await loadOcrFiles(files, {
@@ -109,8 +125,11 @@ export async function recognizeWebText(
   onStage: (text: string | null) => void,
 ): Promise<OcrResult> {
   clearTimeout(idle);
+  listener = onStage;
+  // A call that joins a start in hand shows where that start is.
+  if (ready && stage !== null) onStage(stage);
   if (!ready) {
-    const starting = startWorker(onStage);
+    const starting = startWorker(setStage);
     ready = starting;
     starting.then(
       (w) => {
