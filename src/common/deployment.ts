@@ -1,6 +1,7 @@
 // The deployment's settings and site vocabulary: the one place that changes per work area.
 import settings from '@deployment/settings.json';
 import site from '@deployment/site.json';
+import type { Settings } from './schemas.ts';
 
 export interface PasswordHash {
   algorithm: 'PBKDF2-SHA256';
@@ -11,7 +12,7 @@ export interface PasswordHash {
 
 export const SITE = site;
 /** The site's own names: page title, login heading, the roster's group in the contacts. */
-export const SITE_TEXTS: { appName: string; loginTitle: string; contactsGroup: string } = settings.texts;
+export const SITE_TEXTS: Settings['texts'] = settings.texts;
 export const LOGIN_PASSWORD = settings.loginPassword as PasswordHash;
 export const UPDATE_HOST: string = settings.updateHost;
 /** Whether the web setting reads ticket photos with the browser engine where no native plug-in does. */

@@ -4,15 +4,9 @@
 // (holidays/{year}.json); a year without its file has festival names only.
 
 import { pad2 } from '../common/format.ts';
+import type { HolidayYear } from '../common/schemas.ts';
 
-export interface HolidayYear {
-  /** Ranges of days off, both ends included, as date texts. */
-  daysOff: [from: string, to: string][];
-  /** Weekend days that are working days (调休). */
-  workdays: string[];
-  /** Names that replace the computed ones, for a year whose official dates differ. */
-  festivals?: Record<string, string>;
-}
+export type { HolidayYear };
 
 export function dateText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
