@@ -193,9 +193,17 @@ function finalList<T>(
   schema: v.GenericSchema<unknown, T>,
   rows: ReadRow[],
 ): T[] {
-  const list = rows.map((r) => r.values);
-  const checked = parseWith(ctx, file, v.array(schema), list);
-  return checked ?? [];
+  const list = rows.map((r) => r.values) as T[];
+  // In slices, so the parser's copy of a 100,000-row register never exists whole.
+  const slice = v.array(schema);
+  for (let at = 0; at < list.length; at += 5000) {
+    const result = v.safeParse(slice, list.slice(at, at + 5000));
+    if (!result.success) {
+      schemaProblems(ctx, file, result.issues);
+      return [];
+    }
+  }
+  return list;
 }
 
 const tablesStep: Step = {

@@ -48,8 +48,10 @@ export interface Cell {
 
 export interface Sheet {
   name: string;
-  /** rows[0] is row 1. */
-  rows: Cell[][];
+  /** Rows are read when asked for, so a large sheet never holds all its cells at once. */
+  rowCount: number;
+  /** Row index 0 is row 1. */
+  row(index: number): Cell[] | undefined;
   /** Merged ranges, e.g. "A5:A7". */
   merges: string[];
 }
@@ -220,12 +222,14 @@ export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: 
       '每格单独填写（取消合并）',
     );
   }
-  const headerIndex = sheet.rows.findIndex((r) => !isEmptyRow(r));
+  let headerIndex = 0;
+  while (headerIndex < sheet.rowCount && isEmptyRow(sheet.row(headerIndex))) headerIndex++;
+  if (headerIndex >= sheet.rowCount) headerIndex = -1;
   if (headerIndex < 0) {
     ctx.problems.error(base, '空工作表', `第一行为表头：${spec.columns.map((c) => c.heading).join('、')}`);
     return [];
   }
-  const header = sheet.rows[headerIndex] ?? [];
+  const header = sheet.row(headerIndex) ?? [];
   const byHeading = new Map(spec.columns.map((c) => [c.heading.replace(/\s+/g, ''), c]));
   const at = new Map<Column, number>();
   header.forEach((cell, i) => {
@@ -247,8 +251,8 @@ export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: 
   const first = spec.columns[0] as Column;
   const firstAt = at.get(first) as number;
   const where = { ...base, row: 0, index: 0 };
-  for (let r = headerIndex + 1; r < sheet.rows.length; r++) {
-    const cells = sheet.rows[r];
+  for (let r = headerIndex + 1; r < sheet.rowCount; r++) {
+    const cells = sheet.row(r);
     if (isEmptyRow(cells)) continue;
     const rowNo = r + 1;
     where.row = rowNo;
@@ -311,8 +315,9 @@ export function parseCsv(text: string): string[][] {
 /** Every sheet of a workbook; a CSV file is one sheet named after the file. */
 export async function readWorkbook(path: string): Promise<Sheet[]> {
   if (extname(path).toLowerCase() === '.csv') {
-    const rows = parseCsv(readFileSync(path, 'utf8')).map((r) => r.map((value) => ({ value })));
-    return [{ name: basename(path, extname(path)), rows, merges: [] }];
+    const rows = parseCsv(readFileSync(path, 'utf8'));
+    const row = (i: number) => rows[i]?.map((value) => ({ value }));
+    return [{ name: basename(path, extname(path)), rowCount: rows.length, row, merges: [] }];
   }
   return readXlsx(path);
 }

@@ -95,44 +95,56 @@ function columnOf(ref: string): number {
 /** Days since 1899-12-30 (the 1900 date system) as a UTC date. */
 const serialDate = (serial: number) => new Date(Math.round((serial - 25569) * 86_400_000));
 
+function readCells(xml: string, shared: string[], styles: Format[]): Cell[] {
+  const cells: Cell[] = [];
+  let lastCol = -1;
+  for (const c of xml.matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
+    const tag = c[1] ?? '';
+    const ref = attr(tag, 'r');
+    const col = ref ? columnOf(ref) : lastCol + 1;
+    lastCol = col;
+    const inner = c[2] ?? '';
+    const type = attr(tag, 't') ?? 'n';
+    const style = styles[Number(attr(tag, 's') ?? 0)];
+    const vAt = inner.indexOf('<v>');
+    const v = vAt < 0 ? undefined : inner.slice(vAt + 3, inner.indexOf('</v>', vAt));
+    let value: unknown = null;
+    if (type === 's' && v !== undefined) value = shared[Number(v)] ?? '';
+    else if (type === 'inlineStr') value = itemText(inner);
+    else if (type === 'str' && v !== undefined) value = unescapeXml(v);
+    else if (type === 'b' && v !== undefined) value = v === '1';
+    else if (type === 'e' && v !== undefined) value = { error: unescapeXml(v) };
+    else if (type === 'd' && v !== undefined) value = new Date(v);
+    else if (v !== undefined) {
+      const n = Number(v);
+      value = style?.date ? serialDate(n) : n;
+    }
+    cells[col] = { value, numFmt: style?.code || undefined };
+  }
+  return cells;
+}
+
 function readSheet(name: string, xml: string, shared: string[], styles: Format[]): Sheet {
-  const rows: Cell[][] = [];
+  // Each row's XML is kept and its cells read when the row is asked for.
+  const rowXml: string[] = [];
   const data = /<sheetData\b[^>]*>([\s\S]*)<\/sheetData>/.exec(xml)?.[1] ?? '';
   let lastRow = 0;
-  let lastCol = -1;
   for (const m of data.matchAll(/<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g)) {
     const rowNo = Number(attr(m[1] ?? '', 'r') ?? lastRow + 1);
     lastRow = rowNo;
-    lastCol = -1;
-    const cells: Cell[] = [];
-    for (const c of (m[2] ?? '').matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
-      const tag = c[1] ?? '';
-      const ref = attr(tag, 'r');
-      const col = ref ? columnOf(ref) : lastCol + 1;
-      lastCol = col;
-      const inner = c[2] ?? '';
-      const type = attr(tag, 't') ?? 'n';
-      const style = styles[Number(attr(tag, 's') ?? 0)];
-      const vAt = inner.indexOf('<v>');
-      const v = vAt < 0 ? undefined : inner.slice(vAt + 3, inner.indexOf('</v>', vAt));
-      let value: unknown = null;
-      if (type === 's' && v !== undefined) value = shared[Number(v)] ?? '';
-      else if (type === 'inlineStr') value = itemText(inner);
-      else if (type === 'str' && v !== undefined) value = unescapeXml(v);
-      else if (type === 'b' && v !== undefined) value = v === '1';
-      else if (type === 'e' && v !== undefined) value = { error: unescapeXml(v) };
-      else if (type === 'd' && v !== undefined) value = new Date(v);
-      else if (v !== undefined) {
-        const n = Number(v);
-        value = style?.date ? serialDate(n) : n;
-      }
-      cells[col] = { value, numFmt: style?.code || undefined };
-    }
-    rows[rowNo - 1] = cells;
+    rowXml[rowNo - 1] = m[2] ?? '';
   }
   const merges = [...xml.matchAll(/<mergeCell\b[^>]*\bref="([^"]+)"/g)].map((m) => m[1] as string);
   merges.sort((a, b) => rowOf(a) - rowOf(b));
-  return { name, rows, merges };
+  return {
+    name,
+    rowCount: rowXml.length,
+    row: (index) => {
+      const row = rowXml[index];
+      return row === undefined ? undefined : readCells(row, shared, styles);
+    },
+    merges,
+  };
 }
 
 export function readXlsx(path: string): Sheet[] {
