@@ -3,12 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defaultClientConditions, type UserConfig } from 'vite';
-import { REGISTER_FILE } from '../src/common/data-files.ts';
+import { DATA_SET_FILES, LOGIN_DATA_FILE, REGISTER_FILE } from '../src/common/data-files.ts';
 import type { Settings, Site } from '../src/common/schemas.ts';
 import type { Checked } from './deploy/pipeline.ts';
 import { deploymentPlugin } from './deploy/vite-deployment.ts';
 import { ocrFilesPlugin } from './vite-ocr-files.ts';
-import { entryOrderPlugin, manifestPlugin, pagePlugin } from './vite-page.ts';
+import { manifestPlugin, pagePlugin } from './vite-page.ts';
 import { serviceWorkerPlugin } from './vite-sw.ts';
 
 export const ROOT = resolve(decodeURIComponent(new URL('..', import.meta.url).pathname));
@@ -36,9 +36,12 @@ export function appConfig(options: { deploymentDir: string; checked?: Checked })
         data: { site, texts: settings.texts },
         connectOrigins: [new URL(settings.updateHost).origin],
       }),
-      entryOrderPlugin(),
       manifestPlugin(settings.texts),
-      serviceWorkerPlugin({ root: ROOT, entry: 'src/sw.ts', loadedData: [REGISTER_FILE] }),
+      serviceWorkerPlugin({
+        root: ROOT,
+        entry: 'src/sw.ts',
+        loadedData: [LOGIN_DATA_FILE, ...DATA_SET_FILES, REGISTER_FILE],
+      }),
       ocrFilesPlugin(),
     ],
     worker: { format: 'es' },

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, expandPartials, moveEntryAfterData } from './vite-page.ts';
+import { contentSecurityPolicy, expandPartials } from './vite-page.ts';
 
 describe('expandPartials', () => {
   const root = mkdtempSync(join(tmpdir(), 'partials-'));
@@ -43,13 +43,6 @@ describe('expandPartials', () => {
 });
 
 describe('page build', () => {
-  it('moves the built entry script behind the data files', () => {
-    const page = `<head>\n<script type="module" crossorigin src="./assets/index-1.js"></script>\n</head><body>\n<script defer src="./data.js"></script>\n</body>`;
-    const out = moveEntryAfterData(page);
-    expect(out.indexOf('data.js')).toBeLessThan(out.indexOf('index-1.js'));
-    expect(out.match(/index-1\.js/g)).toHaveLength(1);
-  });
-
   it('never allows inline script; WebAssembly and workers only from the app itself', () => {
     for (const dev of [false, true]) {
       const directives = contentSecurityPolicy(['https://update.example'], dev).split('; ');

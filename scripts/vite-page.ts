@@ -67,25 +67,6 @@ export function pagePlugin(options: { root: string; data: unknown; connectOrigin
   };
 }
 
-/**
- * Vite hoists the built entry script into <head>, ahead of the deferred data files; deferred
- * scripts run in document order, so the logic must stand after the mast register again.
- */
-export function moveEntryAfterData(page: string): string {
-  const entry = /\s*<script type="module"[^>]*src="[^"]*assets\/[^"]+\.js"[^>]*><\/script>/.exec(page);
-  if (!entry) return page;
-  const rest = page.replace(entry[0], '');
-  return rest.replace('</body>', `  ${entry[0].trim()}\n  </body>`);
-}
-
-export function entryOrderPlugin(): Plugin {
-  return {
-    name: 'songyan-entry-order',
-    apply: 'build',
-    transformIndexHtml: { order: 'post', handler: moveEntryAfterData },
-  };
-}
-
 /** The web application manifest, carrying the site's own names. */
 export function webManifest(texts: { appName: string }): string {
   const manifest = {

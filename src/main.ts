@@ -1,51 +1,16 @@
-// Boot: reads the register, wires every subsystem's actions and screens into the shell, then
-// runs the page-ready sequence.
+// First screen: the login form's styles, the roster it checks against, and a guard that keeps the
+// form from ever being sent the browser's way. The app and the other data sets load behind it.
 
 import './common/base.css';
-import './common/blocks.css';
-import { installActionDispatch, registerActions } from './common/actions.ts';
-import { startLookup } from './lookup/index.ts';
-import {
-  checkAppUpdate,
-  clearLegacyRuntimeCaches,
-  goBackWithinApp,
-  installKeyboardWatch,
-  installScreens,
-  onPageReady,
-  registerOfflineWorker,
-  setLoginWaiting,
-  syncLevelHistory,
-} from './shell/index.ts';
-import { SUBSYSTEMS } from './subsystems.ts';
+import './shell/shell.css';
+import { DATA_SET_FILES } from './common/data-files.ts';
+import { loadScripts } from './common/load-script.ts';
+import { loadLoginData } from './shell/login-data.ts';
 
-declare global {
-  interface Window {
-    handleNativeBackButton?: () => boolean;
-  }
-}
+document.getElementById('loginForm')?.addEventListener('submit', (event) => event.preventDefault());
 
-for (const subsystem of SUBSYSTEMS) registerActions(subsystem.actions);
-installScreens(SUBSYSTEMS);
-installActionDispatch(document, syncLevelHistory);
-installKeyboardWatch();
-window.handleNativeBackButton = goBackWithinApp;
-setLoginWaiting(null);
-void startLookup();
+const login = loadLoginData();
+// Inserted after the roster, so the data sets still run in their order.
+const data = Promise.all([login, loadScripts(DATA_SET_FILES)]);
 
-async function ready(): Promise<void> {
-  if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge')) {
-    const { installFakeBridge } = await import('./native/fake-bridge.ts');
-    installFakeBridge();
-    const { installDemoAppUpdate } = await import('./native/app-update-demo.ts');
-    installDemoAppUpdate();
-  }
-  onPageReady({
-    clearLegacyRuntimeCaches: () => clearLegacyRuntimeCaches(),
-    // The development server has no worker build; caching its modules would only get in the way.
-    registerOfflineWorker: import.meta.env.DEV ? undefined : () => registerOfflineWorker(),
-    checkAppUpdate: () => void checkAppUpdate(),
-  });
-}
-
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void ready());
-else void ready();
+void import('./app.ts').then((app) => app.startApp(data));

@@ -8,9 +8,7 @@ export const LOGIN_LABEL = '进入系统';
 /** What the form may wait for, in the words the button shows. */
 export const LOGIN_WAITS = {
   code: '正在载入…',
-  roster: '正在载入人员名单…',
   check: '正在验证…',
-  app: '正在进入…',
 } as const;
 
 export type LoginWait = keyof typeof LOGIN_WAITS;

@@ -1,0 +1,51 @@
+// Everything behind the login form: wires every subsystem's actions and screens into the shell,
+// starts the register, and once the data sets are in runs the page-ready sequence.
+
+import './common/blocks.css';
+import { installActionDispatch, registerActions } from './common/actions.ts';
+import { startLookup } from './lookup/index.ts';
+import {
+  checkAppUpdate,
+  clearLegacyRuntimeCaches,
+  goBackWithinApp,
+  installKeyboardWatch,
+  installScreens,
+  onPageReady,
+  registerOfflineWorker,
+  setLoginWaiting,
+  syncLevelHistory,
+} from './shell/index.ts';
+import { SUBSYSTEMS } from './subsystems.ts';
+
+declare global {
+  interface Window {
+    handleNativeBackButton?: () => boolean;
+  }
+}
+
+/** `data` settles once every data set but the register has run. */
+export async function startApp(data: Promise<unknown>): Promise<void> {
+  for (const subsystem of SUBSYSTEMS) registerActions(subsystem.actions);
+  installScreens(SUBSYSTEMS);
+  installActionDispatch(document, syncLevelHistory);
+  installKeyboardWatch();
+  window.handleNativeBackButton = goBackWithinApp;
+  const register = startLookup();
+  await data;
+  if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge')) {
+    const { installFakeBridge } = await import('./native/fake-bridge.ts');
+    installFakeBridge();
+    const { installDemoAppUpdate } = await import('./native/app-update-demo.ts');
+    installDemoAppUpdate();
+  }
+  onPageReady({
+    clearLegacyRuntimeCaches: () => clearLegacyRuntimeCaches(),
+    // The development server has no worker build; caching its modules would only get in the way.
+    // The worker installs once the register is in, so it finds every file in the HTTP cache.
+    registerOfflineWorker: import.meta.env.DEV
+      ? undefined
+      : () => register.then(() => registerOfflineWorker()),
+    checkAppUpdate: () => void checkAppUpdate(),
+  });
+  setLoginWaiting(null);
+}
