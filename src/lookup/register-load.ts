@@ -21,6 +21,8 @@ export function readRegister(url: string): Promise<RegisterColumns> {
   const address = new URL(url, document.baseURI).href;
   let worker: Worker;
   try {
+    // A classic worker: the register file is a classic script only `importScripts` can run. The
+    // worker bundle imports nothing, so it runs as one whatever format the build gives workers.
     worker = new Worker(new URL('./register-worker.ts', import.meta.url));
   } catch {
     return onPage(url);
