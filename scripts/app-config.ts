@@ -23,7 +23,8 @@ export function appConfig(options: { deploymentDir: string; checked?: Checked })
     root: ROOT,
     // Relative addresses, so the same build runs in the native shell's web view and on any web path.
     base: './',
-    publicDir: resolve(ROOT, 'public'),
+    // Icons come with the deployment's files (its own, or the app's in public/icons).
+    publicDir: false,
     resolve: {
       alias: { '@deployment': dir },
       // The OCR runtime without its WebAssembly inlined: the page fetches and checks that file itself.

@@ -115,7 +115,9 @@ describe('pictures and drawings', () => {
     writeFileSync(join(dir, 'data/drawings.json'), JSON.stringify(drawings));
     for (const f of ['resources', 'study', 'emergency-cards', 'ledgers', 'expiry'])
       writeFileSync(join(dir, `data/${f}.json`), f === 'resources' ? '{}' : '[]');
-    const steps = STEPS.filter((s) => ['json-sets', 'pictures', 'drawings'].includes(s.name));
+    mkdirSync(join(dir, 'icons'));
+    writeFileSync(join(dir, 'icons/icon-192.png'), createCanvas(100, 100).toBuffer('image/png'));
+    const steps = STEPS.filter((s) => ['json-sets', 'pictures', 'drawings', 'icons'].includes(s.name));
     const { problems, ctx } = await checkDeployment(dir, steps);
     expect(ctx.navLinks).toEqual({ [img(1)]: 'https://surl.example/Ab12Cd34Ef' });
     const lines = problems.list.map(formatProblem);
@@ -127,10 +129,19 @@ describe('pictures and drawings', () => {
         'drawings/缺少.dwg: 图纸不存在 — 应为drawings 文件夹中有图纸清单列出的文件',
         'data/drawings.json / file: drawings/../settings.json — 应为drawings/ 下的 .dwg 文件名（不含子文件夹）',
         'drawings/多余.dwg: 未列出的图纸 — 应为在 data/drawings.json 中列出，或从 drawings 文件夹删除',
+        'icons/icon-192.png: 100×100 — 应为192×192 像素的 PNG 图标',
       ]),
     );
     expect(ctx.assets.map((a) => a.to).sort()).toEqual(
-      [`images/${img(1)}`, `images/${img(2)}`, `images/${img(3)}`, 'drawings/平面图.dwg'].sort(),
+      [
+        `images/${img(1)}`,
+        `images/${img(2)}`,
+        `images/${img(3)}`,
+        'drawings/平面图.dwg',
+        // The app's own icons stand in for those the folder lacks; the wrong one is not shipped.
+        'icons/icon-180.png',
+        'icons/icon-512.png',
+      ].sort(),
     );
     expect(existsSync(join(dir, 'dist'))).toBe(false);
     rmSync(dir, { recursive: true, force: true });

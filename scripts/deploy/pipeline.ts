@@ -348,7 +348,37 @@ const drawingsStep: Step = {
   },
 };
 
-export const STEPS: Step[] = [settingsStep, tablesStep, jsonSetsStep, picturesStep, drawingsStep];
+const ICON_SIZES = [180, 192, 512];
+const DEFAULT_ICONS = new URL('../../public/icons/', import.meta.url).pathname;
+
+/** Width and height of a PNG file, or null when it is none. */
+export function pngSize(data: Buffer): [number, number] | null {
+  const signature = '89504e470d0a1a0a';
+  if (data.length < 24 || data.subarray(0, 8).toString('hex') !== signature) return null;
+  return [data.readUInt32BE(16), data.readUInt32BE(20)];
+}
+
+/** The folder's own icons (icons/icon-{size}.png), else the app's. */
+const iconsStep: Step = {
+  name: 'icons',
+  async run(ctx) {
+    for (const size of ICON_SIZES) {
+      const name = `icon-${size}.png`;
+      const own = join(ctx.dir, 'icons', name);
+      if (!existsSync(own)) {
+        ctx.assets.push({ from: join(DEFAULT_ICONS, name), to: `icons/${name}` });
+        continue;
+      }
+      const found = pngSize(readFileSync(own));
+      if (!found || found[0] !== size || found[1] !== size) {
+        const shown = found ? `${found[0]}×${found[1]}` : '不是 PNG 图片';
+        ctx.problems.error({ file: `icons/${name}` }, shown, `${size}×${size} 像素的 PNG 图标`);
+      } else ctx.assets.push({ from: own, to: `icons/${name}` });
+    }
+  },
+};
+
+export const STEPS: Step[] = [settingsStep, tablesStep, jsonSetsStep, picturesStep, drawingsStep, iconsStep];
 
 export interface Checked {
   problems: Problems;

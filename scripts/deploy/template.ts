@@ -87,6 +87,7 @@ const COPIED = [
   'holidays',
   'images',
   'drawings',
+  'icons',
 ];
 
 /** A new deployment folder from a checked one. Refuses a folder that exists and is not empty. */
