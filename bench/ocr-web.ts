@@ -79,6 +79,9 @@ export async function readWithBrowserEngine<R>(
     const page = await context.newPage();
     const first = entries[0];
     if (!first) return { results: [], threads: '', summary: '' };
+    await page.goto(url);
+    await page.waitForTimeout(1000);
+    const baseline = rendererMb(process.pid);
     // First photo: the download from the build; then a fresh page, whose engine starts from the cache.
     const fetched = await read(page, url, first, true);
     const download = stageMs(await statusLog(page), (t) => t.startsWith('正在下载识别模型'));
@@ -96,10 +99,17 @@ export async function readWithBrowserEngine<R>(
       results.push({ entry, reading, ms });
       process.stderr.write(`web ${entry.file}: ${(ms / 1000).toFixed(2)} s\n`);
     }
+    // Where the page is cross-origin isolated the browser can say what the worker itself holds.
+    const workerMb = isolated
+      ? ((await page.evaluate(`performance.measureUserAgentSpecificMemory().then((m) => m.breakdown
+          .filter((b) => b.attribution.some((a) => a.scope === 'DedicatedWorkerGlobalScope'))
+          .reduce((n, b) => n + b.bytes, 0) / 1048576)`)) as number)
+      : Number.NaN;
     const summary = [
       `first photo with the download: ${(fetched.ms / 1000).toFixed(2)} s (download stage ${(download / 1000).toFixed(2)} s)`,
       `engine ready from the model cache: ${(start / 1000).toFixed(2)} s (target ≤ 1 s)`,
-      `peak resident memory of the page's process (page + engine worker) while reading: ${peak.toFixed(0)} MB (target ≤ 600 MB for the worker)`,
+      `peak resident memory of the page's process while reading: ${peak.toFixed(0)} MB, ${baseline.toFixed(0)} MB before the engine started`,
+      `engine worker's memory after the run (the browser's own measure, isolated pages only): ${workerMb.toFixed(0)} MB (target ≤ 600 MB)`,
     ].join('\n');
     return { results, threads, summary };
   } finally {
