@@ -2,6 +2,7 @@
 // the plug-in read it as it stands (normal and contrast), and write a field only when those reads
 // and the page's own read of the cell agree on a text the grammar accepts.
 
+import { numberFrom } from '../common/format.ts';
 import { logWarn } from '../common/platform.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
 import { decideLanxinField, type LanxinDisagreement, type LanxinRead } from './agreement.ts';
@@ -20,7 +21,6 @@ export interface LanxinCellFields {
   date?: string;
   scope?: string;
   content?: string;
-  __located: boolean;
   /** The fields left empty because their reads disagreed, and in what. */
   disagreement?: Partial<Record<LanxinFieldType, LanxinDisagreement>>;
 }
@@ -42,7 +42,7 @@ export async function askLanxinOcr(
 }
 
 const positive = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : Number.NaN;
+  const n = numberFrom(v);
   return Number.isFinite(n) && n > 0 ? n : undefined;
 };
 
@@ -63,12 +63,13 @@ export function readLanxinField(raw: string, type: LanxinFieldType): string {
 }
 const MODES: readonly LanxinCropMode[] = ['normal', 'contrast'];
 
-export async function recognizeLanxinCroppedFields(
+/** The cell fields, and whether the page showed where scope or content stand. */
+export async function recognizeLanxinCells(
   plugin: Pick<OcrPlugin, 'recognizeText'>,
   image: string,
   result: unknown,
   control: LanxinRunControl = {},
-): Promise<LanxinCellFields> {
+): Promise<{ fields: LanxinCellFields; located: boolean }> {
   const ops = control.ops ?? LANXIN_IMAGE_OPS;
   const check = control.check ?? (() => {});
   const answer = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
@@ -78,7 +79,8 @@ export async function recognizeLanxinCroppedFields(
   check();
   const W = positive(answer.width) ?? decoded.width;
   const H = positive(answer.height) ?? decoded.height;
-  const fields: LanxinCellFields = { __located: false };
+  const fields: LanxinCellFields = {};
+  let located = false;
   const date = extractLanxinDateFromText(
     getLanxinRowDataLines(result, 'expiry')
       .map((l) => l.text)
@@ -88,7 +90,7 @@ export async function recognizeLanxinCroppedFields(
   for (const type of ['scope', 'content'] as const) {
     const rect = buildLanxinCellCropRect(result, type, W, H);
     if (!rect) continue;
-    fields.__located = true;
+    located = true;
     const page = getLanxinRowDataLines(result, type)
       .map((l) => l.text)
       .join('\n');
@@ -114,7 +116,16 @@ export async function recognizeLanxinCroppedFields(
     if (decision.disagreement)
       fields.disagreement = { ...fields.disagreement, [type]: decision.disagreement };
   }
-  return fields;
+  return { fields, located };
+}
+
+export async function recognizeLanxinCroppedFields(
+  plugin: Pick<OcrPlugin, 'recognizeText'>,
+  image: string,
+  result: unknown,
+  control: LanxinRunControl = {},
+): Promise<LanxinCellFields> {
+  return (await recognizeLanxinCells(plugin, image, result, control)).fields;
 }
 
 const SUPERSEDED = 'LanxinRunSuperseded';

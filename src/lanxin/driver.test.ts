@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE } from '../common/deployment.ts';
 import type { OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type LanxinCellFields, readLanxinField, recognizeLanxinCroppedFields } from './cells.ts';
-import { applyLanxinOcrText, handleLanxinPhoto, LANXIN_OCR_TEXTS } from './driver.ts';
+import { handleLanxinPhoto, LANXIN_OCR_TEXTS } from './driver.ts';
 import ticket from './fixtures/ticket-upright.json';
 import upsideDown from './fixtures/upside-down.json';
-import { initLanxinOnline, lanxinView } from './form.ts';
+import { applyLanxinOcrText, initLanxinOnline, lanxinView } from './form.ts';
 import screenMarkup from './lanxin.html?raw';
 import { scoreLanxinFieldCandidate } from './layout.ts';
 import { turnDegrees } from './pixels.ts';
@@ -299,10 +299,10 @@ describe('reading a photo', () => {
 
 describe('applying a recognition', () => {
   it.each<[string, LanxinCellFields | undefined, number]>([
-    ['作业内容', { scope: SCOPE_OUT, content: CONTENT_OUT, __located: true }, 4],
-    ['上线位置 K98+459', { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT, __located: true }, 6],
+    ['作业内容', { scope: SCOPE_OUT, content: CONTENT_OUT }, 4],
+    ['上线位置 K98+459', { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT }, 6],
     ['上线位置 K98+459', undefined, 3],
-    ['', { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT, __located: true }, 2],
+    ['', { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT }, 2],
   ])('text %j with cells %j counts %i', (text, cells, filled) => {
     expect(applyLanxinOcrText(text, cells)).toBe(filled);
   });

@@ -1,6 +1,7 @@
-// Reading a photographed work ticket into the form: plug-in check, preparation, page recognition
-// with an optional enhanced second pass, the two cells on their own, writing what passed, and the
-// status line and notice that say what was filled. A doubtful field stays empty.
+// Reading a photographed work ticket: plug-in check, preparation, page recognition with an
+// optional enhanced second pass, the two cells on their own. The reading is handed to the form,
+// which alone writes it; the status line and notice then say what was filled. A doubtful field
+// stays empty.
 
 import { byId, setText } from '../common/dom.ts';
 import { logWarn } from '../common/platform.ts';
@@ -19,24 +20,22 @@ import {
   isLanxinRunSuperseded,
   type LanxinCellFields,
   lanxinRunSuperseded,
-  recognizeLanxinCroppedFields,
+  recognizeLanxinCells,
 } from './cells.ts';
 import {
-  defaultLanxinRows,
-  generateLanxinReport,
+  applyLanxinOcrText,
+  clearLanxinRecognizedFields,
   getLanxinInput,
-  lanxinView,
-  renderLanxinAccessRows,
-  syncLanxinTicketWithDate,
+  readLanxinTypedFields,
+  restoreLanxinTypedFields,
 } from './form.ts';
 import {
   chooseLanxinOrientationResult,
   hasLanxinTargetRows,
   scoreLanxinOrientationCandidate,
 } from './layout.ts';
-import { extractLanxinAccessRowsFromText, type LanxinFieldType, normalizeLanxinOcrText } from './ocr-text.ts';
+import type { LanxinFieldType } from './ocr-text.ts';
 import { LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
-import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
 export const LANXIN_OCR_TEXTS = {
   // Said per platform, never naming a phone maker the user may not have.
@@ -76,71 +75,14 @@ function markLanxinRun(run: number, state: LanxinOcrState): void {
   status.dataset.ocrState = state;
 }
 
-export function setLanxinFieldValue(id: string, value: unknown): boolean {
-  const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (!el || !text) return false;
-  el.value = text;
-  return true;
-}
-
-export function clearLanxinFieldValue(id: string): void {
-  const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
-  if (el) el.value = '';
-}
-
-export function applyLanxinStandardFields(): number {
-  setLanxinFieldValue('lanxin-workshop', V.workshopName);
-  setLanxinFieldValue('lanxin-workarea', V.workAreaName);
-  if (lanxinView.lanxinAccessRows.length === 0) {
-    lanxinView.lanxinAccessRows = defaultLanxinRows();
-    renderLanxinAccessRows();
-  }
-  // A new photo is a new ticket: the last one's serial must not stay.
-  syncLanxinTicketWithDate(false, false);
-  return 2;
-}
-
-const cellText = (cells: LanxinCellFields | undefined, key: 'date' | 'scope' | 'content'): string => {
-  const v = cells?.[key];
-  return typeof v === 'string' ? v : '';
-};
-
-/** Writes one recognition into the form; gives how many values it wrote. */
-export function applyLanxinOcrText(text: unknown, cells?: LanxinCellFields): number {
-  const normal = normalizeLanxinOcrText(text);
-  let filled = applyLanxinStandardFields();
-  if (!normal) {
-    clearLanxinFieldValue('lanxin-scope');
-    clearLanxinFieldValue('lanxin-content');
-    generateLanxinReport();
-    return filled;
-  }
-  if (setLanxinFieldValue('lanxin-date', cellText(cells, 'date'))) filled += 1;
-  syncLanxinTicketWithDate(false, false);
-  for (const [key, id] of [
-    ['scope', 'lanxin-scope'],
-    ['content', 'lanxin-content'],
-  ] as const) {
-    if (setLanxinFieldValue(id, cellText(cells, key))) filled += 1;
-    else clearLanxinFieldValue(id);
-  }
-  const rows = extractLanxinAccessRowsFromText(normal);
-  if (rows.length) {
-    lanxinView.lanxinAccessRows = rows;
-    renderLanxinAccessRows();
-    filled += 1;
-  }
-  generateLanxinReport();
-  return filled;
-}
-
 // Each chosen photo starts a run; a newer photo supersedes an older run, whose late results are
 // dropped so they never overwrite the newer one's.
 let latestRun = 0;
 
+type Typed = { scope: string; content: string };
+
 /** The browser engine's run that "停止识别" can end, with the scope and content as typed before it. */
-let stoppable: { run: number; plugin: { stop(): void }; scope: string; content: string } | undefined;
+let stoppable: { run: number; plugin: { stop(): void }; typed: Typed } | undefined;
 
 function showStopButton(shown: boolean): void {
   const button = byId('lanxin-ocr-stop');
@@ -154,9 +96,7 @@ export function stopLanxinRecognition(): void {
   stoppable = undefined;
   latestRun++;
   run.plugin.stop();
-  setLanxinFieldValue('lanxin-scope', run.scope);
-  setLanxinFieldValue('lanxin-content', run.content);
-  generateLanxinReport();
+  restoreLanxinTypedFields(run.typed);
   showStopButton(false);
   setLanxinOcrStatus(LANXIN_OCR_TEXTS.stopped);
   markLanxinRun(run.run, 'stopped');
@@ -167,42 +107,42 @@ export function stopLanxinRecognition(): void {
 export interface LanxinRunOptions {
   ops?: LanxinImageOps;
   run?: number;
+  /** Scope and content as typed before the run, put back if it is stopped. */
+  typed?: Typed;
+}
+
+/** What one photo gave, before anything is written. */
+export interface LanxinReading {
+  state: 'done' | 'unsupported';
+  /** The chosen recognition's page text; empty when there is none. */
+  text: string;
+  cells?: LanxinCellFields;
+  /** The scope and content rows were found on the page. */
+  located: boolean;
 }
 
 export async function recognizeLanxinPhoto(
   file: Blob,
   options: LanxinRunOptions = {},
-): Promise<LanxinOcrState> {
+): Promise<LanxinReading> {
   const ops = options.ops ?? LANXIN_IMAGE_OPS;
   const run = options.run ?? ++latestRun;
   const check = () => {
     if (run !== latestRun) throw lanxinRunSuperseded();
   };
   const plugin = getOcrPlugin();
-  if (!hasOcrRecognizeText(plugin)) {
-    applyLanxinOcrText('');
-    setLanxinOcrStatus(
-      isNativePlatform() ? LANXIN_OCR_TEXTS.unsupportedNative : LANXIN_OCR_TEXTS.unsupportedBrowser,
-    );
-    return 'unsupported';
-  }
+  if (!hasOcrRecognizeText(plugin)) return { state: 'unsupported', text: '', located: false };
   if (isWebOcr(plugin)) {
     // A photo chosen during a run finds scope and content already emptied by it: the form as typed
     // is the one before the first.
-    const typed = stoppable ?? {
-      scope: getLanxinInput('lanxin-scope'),
-      content: getLanxinInput('lanxin-content'),
-    };
-    stoppable = { run, plugin, scope: typed.scope, content: typed.content };
+    const typed = stoppable?.typed ?? options.typed ?? { scope: '', content: '' };
+    stoppable = { run, plugin, typed };
     plugin.onStage = (text) => {
       if (run === latestRun) setText('lanxin-ocr-status', text ?? stageText);
     };
     showStopButton(true);
   }
   setLanxinOcrStatus(LANXIN_OCR_TEXTS.reading);
-  clearLanxinFieldValue('lanxin-scope');
-  clearLanxinFieldValue('lanxin-content');
-  generateLanxinReport();
   try {
     const original = await ops.read(file);
     check();
@@ -223,11 +163,14 @@ export async function recognizeLanxinPhoto(
       }
     }
     setLanxinOcrStatus(LANXIN_OCR_TEXTS.cells);
-    const cells = await recognizeLanxinCroppedFields(plugin, picture, chosen, { ops, check });
+    const { fields, located } = await recognizeLanxinCells(plugin, picture, chosen, { ops, check });
     check();
-    const filled = applyLanxinOcrText(typeof chosen.text === 'string' ? chosen.text : '', cells);
-    reportLanxinOutcome(filled, cells);
-    return 'done';
+    return {
+      state: 'done',
+      text: typeof chosen.text === 'string' ? chosen.text : '',
+      cells: fields,
+      located,
+    };
   } finally {
     ops.release();
     if (stoppable?.run === run) {
@@ -244,34 +187,56 @@ export function lanxinDisagreementText(type: LanxinFieldType, kind: LanxinDisagr
   return `${FIELD_NAMES[type]}${kind === 'digits' ? '数字' : '文字'}识别不一致，请核对后手动填写`;
 }
 
-function reportLanxinOutcome(filled: number, cells: LanxinCellFields): void {
-  const missing = (['scope', 'content'] as const).filter((type) => !getLanxinInput(`lanxin-${type}`));
+/** What the status line and the notice say once a reading is in the form. */
+export function lanxinOutcome(
+  reading: LanxinReading,
+  filled: number,
+  missing: readonly LanxinFieldType[],
+): { status: string; toast?: string } {
+  if (reading.state === 'unsupported') {
+    return {
+      status: isNativePlatform() ? LANXIN_OCR_TEXTS.unsupportedNative : LANXIN_OCR_TEXTS.unsupportedBrowser,
+    };
+  }
+  const cells = reading.cells;
   const [first] = missing;
   if (!first) {
-    setLanxinOcrStatus(
-      `识别完成，已自动填入 ${filled} 项。作业范围和作业内容均来自各自表格行，请核对数字后再复制。`,
-    );
-    showToast('作业范围和作业内容已识别');
-    return;
+    return {
+      status: `识别完成，已自动填入 ${filled} 项。作业范围和作业内容均来自各自表格行，请核对数字后再复制。`,
+      toast: '作业范围和作业内容已识别',
+    };
   }
-  const disagreed = missing.filter((type) => cells.disagreement?.[type]);
+  const disagreed = missing.filter((type) => cells?.disagreement?.[type]);
   if (disagreed.length) {
     const reasons = missing.map((type) => {
-      const kind = cells.disagreement?.[type];
+      const kind = cells?.disagreement?.[type];
       return kind ? lanxinDisagreementText(type, kind) : `${FIELD_NAMES[type]}未达到可靠条件，已保持为空`;
     });
-    setLanxinOcrStatus(`识别完成，但${reasons.join('；')}。`);
-    showToast(missing.length === 1 ? `${FIELD_NAMES[first]}需要核对` : LANXIN_OCR_TEXTS.bothToast);
-  } else if (missing.length === 1) {
-    const field = FIELD_NAMES[first];
-    setLanxinOcrStatus(
-      `识别完成，但${field}未达到可靠条件，已保持为空。请换一张正拍、清晰且完整包含字段名的照片。`,
-    );
-    showToast(`${field}需要重新识别`);
-  } else {
-    setLanxinOcrStatus(cells.__located ? LANXIN_OCR_TEXTS.located : LANXIN_OCR_TEXTS.notLocated);
-    showToast(LANXIN_OCR_TEXTS.bothToast);
+    return {
+      status: `识别完成，但${reasons.join('；')}。`,
+      toast: missing.length === 1 ? `${FIELD_NAMES[first]}需要核对` : LANXIN_OCR_TEXTS.bothToast,
+    };
   }
+  if (missing.length === 1) {
+    const field = FIELD_NAMES[first];
+    return {
+      status: `识别完成，但${field}未达到可靠条件，已保持为空。请换一张正拍、清晰且完整包含字段名的照片。`,
+      toast: `${field}需要重新识别`,
+    };
+  }
+  return {
+    status: reading.located ? LANXIN_OCR_TEXTS.located : LANXIN_OCR_TEXTS.notLocated,
+    toast: LANXIN_OCR_TEXTS.bothToast,
+  };
+}
+
+/** The form takes the reading; then the status line and the notice say what came of it. */
+function showLanxinReading(reading: LanxinReading): void {
+  const filled = applyLanxinOcrText(reading.text, reading.cells);
+  const missing = (['scope', 'content'] as const).filter((type) => !getLanxinInput(`lanxin-${type}`));
+  const outcome = lanxinOutcome(reading, filled, missing);
+  setLanxinOcrStatus(outcome.status);
+  if (outcome.toast) showToast(outcome.toast);
 }
 
 /** The photo picker's reaction: one run per chosen photo. */
@@ -283,8 +248,13 @@ export async function handleLanxinPhoto(event: Event, ops: LanxinImageOps = LANX
   setText('lanxin-photo-text', `已导入：${file.name}`);
   markLanxinRun(run, 'running');
   let state: LanxinOcrState = 'failed';
+  const typed = readLanxinTypedFields();
+  clearLanxinRecognizedFields();
   try {
-    state = await recognizeLanxinPhoto(file, { ops, run });
+    const reading = await recognizeLanxinPhoto(file, { ops, run, typed });
+    if (run !== latestRun) return;
+    showLanxinReading(reading);
+    state = reading.state;
   } catch (error) {
     if (isLanxinRunSuperseded(error) || run !== latestRun) return;
     logWarn('Lanxin OCR failed', error);

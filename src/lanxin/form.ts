@@ -4,6 +4,7 @@ import { byId } from '../common/dom.ts';
 import { html, jsonAttr, setHtml } from '../common/html.ts';
 import { logWarn, today } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
+import type { LanxinCellFields } from './cells.ts';
 import { LANXIN_DRAFT_FIELDS, readLanxinDraft, saveLanxinDraft } from './draft.ts';
 import {
   defaultLanxinGateKey,
@@ -12,13 +13,14 @@ import {
   getLanxinGateList,
   makeLanxinGateKey,
 } from './gates.ts';
+import { extractLanxinAccessRowsFromText, normalizeLanxinOcrText } from './ocr-text.ts';
 import {
   accessLines,
   buildLanxinReportText,
-  formatDateChinese as formatDateLine,
   formatLocalDate,
   isCompleteLanxinDate,
   type LanxinAccessRow,
+  lanxinDateLine,
   lanxinMonthOf,
   readLanxinDate,
   syncedTicket,
@@ -42,7 +44,7 @@ export function getLanxinInput(id: string): string {
 }
 
 export function formatDateChinese(value: unknown = field('lanxin-date')?.value): string {
-  return formatDateLine(value, today());
+  return lanxinDateLine(value, today());
 }
 
 export function getLanxinMonthFromDate(): string {
@@ -277,6 +279,86 @@ function restoreLanxinDraft(): void {
     if (el && value !== undefined) el.value = value;
   }
   if (draft.rows.length > 0) lanxinView.lanxinAccessRows = draft.rows;
+}
+
+export function setLanxinFieldValue(id: string, value: unknown): boolean {
+  const el = field<HTMLInputElement | HTMLTextAreaElement>(id);
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!el || !text) return false;
+  el.value = text;
+  return true;
+}
+
+export function clearLanxinFieldValue(id: string): void {
+  const el = field<HTMLInputElement | HTMLTextAreaElement>(id);
+  if (el) el.value = '';
+}
+
+/** The site's workshop and work-area names, a default access row, the ticket's month; gives how many names it wrote. */
+export function applyLanxinStandardFields(): number {
+  let filled = 0;
+  if (setLanxinFieldValue('lanxin-workshop', LANXIN_VOCABULARY.workshopName)) filled += 1;
+  if (setLanxinFieldValue('lanxin-workarea', LANXIN_VOCABULARY.workAreaName)) filled += 1;
+  if (lanxinView.lanxinAccessRows.length === 0) {
+    lanxinView.lanxinAccessRows = defaultLanxinRows();
+    renderLanxinAccessRows();
+  }
+  // A new photo is a new ticket: the last one's serial must not stay.
+  syncLanxinTicketWithDate(false, false);
+  return filled;
+}
+
+const cellText = (cells: LanxinCellFields | undefined, key: 'date' | 'scope' | 'content'): string => {
+  const v = cells?.[key];
+  return typeof v === 'string' ? v : '';
+};
+
+/** Writes one recognition into the form; gives how many values it wrote. */
+export function applyLanxinOcrText(text: unknown, cells?: LanxinCellFields): number {
+  const normal = normalizeLanxinOcrText(text);
+  let filled = applyLanxinStandardFields();
+  if (!normal) {
+    clearLanxinFieldValue('lanxin-scope');
+    clearLanxinFieldValue('lanxin-content');
+    generateLanxinReport();
+    return filled;
+  }
+  if (setLanxinFieldValue('lanxin-date', cellText(cells, 'date'))) filled += 1;
+  syncLanxinTicketWithDate(false, false);
+  for (const [key, id] of [
+    ['scope', 'lanxin-scope'],
+    ['content', 'lanxin-content'],
+  ] as const) {
+    if (setLanxinFieldValue(id, cellText(cells, key))) filled += 1;
+    else clearLanxinFieldValue(id);
+  }
+  const rows = extractLanxinAccessRowsFromText(normal);
+  if (rows.length) {
+    lanxinView.lanxinAccessRows = rows;
+    renderLanxinAccessRows();
+    filled += 1;
+  }
+  generateLanxinReport();
+  return filled;
+}
+
+/** Scope and content as the user typed them, kept while a photo is read. */
+export function readLanxinTypedFields(): { scope: string; content: string } {
+  return { scope: getLanxinInput('lanxin-scope'), content: getLanxinInput('lanxin-content') };
+}
+
+/** A photo's reading starts from empty scope and content, so nothing of the last ticket stays. */
+export function clearLanxinRecognizedFields(): void {
+  clearLanxinFieldValue('lanxin-scope');
+  clearLanxinFieldValue('lanxin-content');
+  generateLanxinReport();
+}
+
+/** A stopped reading puts back what was typed before it. */
+export function restoreLanxinTypedFields(typed: { scope: string; content: string }): void {
+  setLanxinFieldValue('lanxin-scope', typed.scope);
+  setLanxinFieldValue('lanxin-content', typed.content);
+  generateLanxinReport();
 }
 
 export function initLanxinOnline(): void {

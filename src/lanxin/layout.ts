@@ -2,6 +2,7 @@
 // the table best, where the scope and content cells lie, and how plausible a cell text is.
 
 import { isRecord } from '../common/datasets.ts';
+import { numberFrom } from '../common/format.ts';
 import type { OcrRecognition, OcrResult } from '../native/ocr.ts';
 import {
   compactLanxinText,
@@ -64,10 +65,7 @@ export type LanxinTableAnchors = Partial<Record<LanxinRowType, LanxinLabelAnchor
 
 /** A plug-in number: null reads as 0, a numeric text as its number, anything else as NaN. */
 function wireNumber(v: unknown): number {
-  if (v === null) return 0;
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
+  return v === null ? 0 : numberFrom(v);
 }
 
 function readBox(entry: Record<string, unknown>) {

@@ -2,6 +2,7 @@
 // label search, the validity date, cleaning and formatting of the two cell texts, kilometre marks
 // and the access row found in the page text. Pure functions of their texts (plus the gate list).
 
+import { pad2 } from '../common/format.ts';
 import { getLanxinGateList, type LanxinGate, makeLanxinGateKey } from './gates.ts';
 import type { LanxinAccessRow } from './report.ts';
 import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
@@ -120,14 +121,12 @@ export function findLanxinMarkerMatch(text: unknown, marker: string): LanxinMark
   return best;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 function acceptDate(year: string, month: string, day: string): string | undefined {
   const y = Number(year);
   const m = Number(month);
   const d = Number(day);
   if (!(y >= 2020 && y <= 2100 && m >= 1 && m <= 12 && d >= 1 && d <= 31)) return undefined;
-  return `${year}-${two(m)}-${two(d)}`;
+  return `${year}-${pad2(m)}-${pad2(d)}`;
 }
 
 /** The latest date of the validity row; a row from one day to another gives the later day. */

@@ -3,10 +3,10 @@ import type { LanxinGate } from './gates.ts';
 import {
   accessLines,
   buildLanxinReportText,
-  formatDateChinese,
   groupPrefix,
   isCompleteLanxinDate,
   type LanxinAccessRow,
+  lanxinDateLine,
   lanxinMonthOf,
   normalizeLanxinDateValue,
   readLanxinDate,
@@ -66,7 +66,7 @@ describe('a date typed without a year', () => {
   });
 
   it('drives the report line and the ticket month', () => {
-    expect(formatDateChinese('12月29日', TODAY)).toBe('2026年12月29日');
+    expect(lanxinDateLine('12月29日', TODAY)).toBe('2026年12月29日');
     expect(lanxinMonthOf('1229', TODAY)).toBe('12');
   });
 });
@@ -95,7 +95,7 @@ describe('formatDateChinese', () => {
     ['2026-02-31', ''],
     ['2028-02-29', '2028年2月29日'],
   ])('%j → %j', (input, out) => {
-    expect(formatDateChinese(input, TODAY)).toBe(out);
+    expect(lanxinDateLine(input, TODAY)).toBe(out);
   });
 });
 

@@ -1,4 +1,5 @@
 // The report's rules as plain functions over values: dates, the ticket prefix, access lines, text.
+import { pad2 } from '../common/format.ts';
 import { findLanxinGate, getLanxinGateReportText, type LanxinGate } from './gates.ts';
 
 export interface LanxinAccessRow {
@@ -12,8 +13,6 @@ export interface LanxinAccessRow {
 export const TICKET_KIND = '第一种工作票';
 const DATE_PATTERN = /(20\d{2})\D{0,2}(\d{1,2})\D{0,2}(\d{1,2})/;
 const DEFAULT_TICKET = /^第一种工作票\d{2}⊥(22)?$/;
-
-const two = (n: number | string) => String(n).padStart(2, '0');
 
 export function normalizeLanxinDateValue(value: unknown): string {
   const text = String(value ?? '').trim();
@@ -30,7 +29,7 @@ export function normalizeLanxinDateValue(value: unknown): string {
   const month = Number(match[2]);
   const day = Number(match[3]);
   if (month < 1 || month > 12 || day < 1 || day > 31) return '';
-  return `${match[1]}-${two(month)}-${two(day)}`;
+  return `${match[1]}-${pad2(month)}-${pad2(day)}`;
 }
 
 /**
@@ -70,11 +69,11 @@ export function readLanxinDate(value: unknown, today: Date): string {
 }
 
 export function formatLocalDate(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-/** The report's date line; a day its month does not have (2026-02-31) gives an empty line. */
-export function formatDateChinese(value: unknown, today: Date): string {
+/** The report's date line for a date text on a given day; a day its month does not have (2026-02-31) gives an empty line. */
+export function lanxinDateLine(value: unknown, today: Date): string {
   const normal = readLanxinDate(value, today);
   let date = today;
   if (normal) {
@@ -89,7 +88,7 @@ export function formatDateChinese(value: unknown, today: Date): string {
 export function lanxinMonthOf(dateText: string, today: Date): string {
   const normal = readLanxinDate(dateText, today);
   const m = /^\d{4}-(\d{2})-\d{2}$/.exec(normal);
-  return m ? (m[1] ?? '') : two(today.getMonth() + 1);
+  return m ? (m[1] ?? '') : pad2(today.getMonth() + 1);
 }
 
 /**
