@@ -16,7 +16,7 @@ const TRUTH = {
   scope: '青石岭北站岩川客专线上行0123号杆至0143号杆',
   content: '电力专业：电力设备巡视及缺陷确认',
 };
-const ENGINE_FILE = /\/ocr-models\/|\/assets\/(?:ocr-web|worker|ort-wasm)[^/]*$/;
+const ENGINE_FILE = /\/ocr-models\/|\/assets\/(?:ocr-web|ocr-worker|ort-wasm)[^/]*$/;
 
 /** Every status text shown, in order, and every request the page made. */
 async function openForm(page: Page): Promise<Request[]> {

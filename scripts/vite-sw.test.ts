@@ -76,7 +76,12 @@ describe('coreAssets', () => {
   });
 
   it('adds the data files and the chunks and workers the logic loads by itself', () => {
-    const later = ['assets/lookup-L1.js', 'assets/register-worker-W1.js', 'assets/lookup-L1.css'];
+    const later = [
+      'assets/lookup-L1.js',
+      'assets/register-worker-W1.js',
+      'assets/ort-wasm-simd-threaded-G1.mjs',
+      'assets/lookup-L1.css',
+    ];
     const page = PAGE.replace('<script defer src="./data.js"></script>', '');
     const { assets, missing } = coreAssets({
       ...app([...ALL, ...later], page),
@@ -89,6 +94,7 @@ describe('coreAssets', () => {
       'assets/index-AB12.js',
       'assets/lookup-L1.js',
       'assets/register-worker-W1.js',
+      'assets/ort-wasm-simd-threaded-G1.mjs',
       'assets/index-CSS1.css',
       'assets/lookup-L1.css',
     ]);

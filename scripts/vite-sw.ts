@@ -67,8 +67,9 @@ export function coreAssets(app: BuiltApp): { assets: string[]; missing: string[]
     for (const dep of app.importsOf(file)) walk(dep);
   };
   walk(logic);
-  // Chunks loaded later and workers: a screen opened offline needs them as much as the entry.
-  for (const file of app.codeFiles ?? []) if (file.endsWith('.js')) walk(file);
+  // Chunks loaded later and workers (and the OCR runtime's glue module, which its worker imports by
+  // address): a screen opened offline needs them as much as the entry.
+  for (const file of app.codeFiles ?? []) if (/\.m?js$/.test(file)) walk(file);
   const styles = [
     ...attrList(app.html, 'link', 'href', /rel="stylesheet"/i),
     ...(app.codeFiles ?? []).filter((f) => f.endsWith('.css')),
@@ -122,7 +123,7 @@ export function serviceWorkerPlugin(options: {
           pageFile: 'index.html',
           html: String(page.source),
           loadedData: options.loadedData,
-          codeFiles: Object.keys(bundle).filter((f) => f.startsWith('assets/') && /\.(?:js|css)$/.test(f)),
+          codeFiles: Object.keys(bundle).filter((f) => f.startsWith('assets/') && /\.(?:m?js|css)$/.test(f)),
           importsOf: (file) => {
             const chunk = bundle[file];
             return chunk?.type === 'chunk' ? chunk.imports : [];

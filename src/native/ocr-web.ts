@@ -69,7 +69,7 @@ async function startingWorker(onStage: (text: string | null) => void): Promise<W
   });
   if (download === abort) download = undefined;
   onStage(WEB_OCR_TEXTS.starting);
-  const w = new Worker(new URL('../ocr-engine/worker.ts', import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('../ocr-engine/ocr-worker.ts', import.meta.url), { type: 'module' });
   const engineFiles: EngineFiles = {
     det: bytes.det,
     rec: bytes.rec,
