@@ -58,6 +58,7 @@ async function prepare(): Promise<void> {
     people: demo.ctx.sets.get('people') as Record<string, unknown>[],
     workshop: demo.ctx.sets.get('WORKSHOP_CONTACTS') as Record<string, unknown>[],
     task: demo.ctx.sets.get('TASK_CONTACTS') as Record<string, unknown>[],
+    access: demo.ctx.sets.get('ACCESS_PASSWORDS') as Record<string, unknown>[],
     sections: site.mastSections.flat().map((s: { key: string }) => s.key),
   });
   writeFileSync(join(SITE, '.masts'), String(MASTS));

@@ -56,6 +56,7 @@ test.beforeAll(async () => {
     people: [{ name: '林梧桐', phone: '10099990001' }],
     workshop: [],
     task: [],
+    access: [{ site: '梧桐站', account: '', password: '246810' }],
     sections,
   });
   await run('npx', ['tsx', 'scripts/deploy.ts', 'build', site, '--out', join(work, 'out')], { cwd: root });

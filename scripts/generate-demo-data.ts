@@ -59,6 +59,7 @@ if (mastsArg > 0) {
     people: ctx.roster as unknown as Record<string, unknown>[],
     workshop: sets.get('WORKSHOP_CONTACTS') as Record<string, unknown>[],
     task: sets.get('TASK_CONTACTS') as Record<string, unknown>[],
+    access: readJson('scripts/lib/demo-access.json'),
     sections: site.mastSections.flat().map((s) => s.key),
   });
   console.log(`deployments/demo: ${register.length} masts; data/: ${[...sets.keys()].join(', ')}`);

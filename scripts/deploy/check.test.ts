@@ -67,7 +67,7 @@ const CONTACTS = {
 
 async function deployment(
   register: Cells,
-  options: { contacts?: Record<string, Cells>; fault?: Record<string, Fault> } = {},
+  options: { contacts?: Record<string, Cells>; access?: Cells; fault?: Record<string, Fault> } = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'deploy-check-'));
   for (const f of [
@@ -76,16 +76,18 @@ async function deployment(
     'tools.json',
     'resources-overview.json',
     'shell-update.json',
-    'access.json',
   ])
     copyFileSync(join(DEMO, f), join(dir, f));
   await workbook(join(dir, '支柱台账.xlsx'), { 支柱台账: register }, options.fault);
   await workbook(join(dir, '人员通讯录.xlsx'), options.contacts ?? CONTACTS, options.fault);
+  await workbook(join(dir, '门禁密码.xlsx'), {
+    门禁密码: options.access ?? [['站点', '账号', '密码', '小门密码']],
+  });
   return dir;
 }
 
 async function problemLines(dir: string): Promise<string[]> {
-  const steps = STEPS.filter((s) => s.name === 'settings' || s.name === 'tables');
+  const steps = STEPS.filter((s) => ['settings', 'tables', 'access'].includes(s.name));
   const { problems } = await checkDeployment(dir, steps);
   return problems.list.map(formatProblem);
 }
@@ -93,7 +95,25 @@ async function problemLines(dir: string): Promise<string[]> {
 const one = (over: Record<string, unknown>) => registerRows([{ ...MAST, ...over }]);
 
 describe('broken spreadsheets', () => {
-  it.each<[string, Cells, { contacts?: Record<string, Cells>; fault?: Record<string, Fault> }, string]>([
+  it.each<
+    [
+      string,
+      Cells,
+      { contacts?: Record<string, Cells>; access?: Cells; fault?: Record<string, Fault> },
+      string,
+    ]
+  >([
+    [
+      'a door code stored as a number',
+      one({}),
+      {
+        access: [
+          ['站点', '账号', '密码', '小门密码'],
+          ['松岩站', '1', 4218, ''],
+        ],
+      },
+      '门禁密码.xlsx / 门禁密码 / 第2行 / C 密码: 4218 — 应为文本单元格（数字单元格会丢掉前导零，请把该列设为文本格式后按原样重填）',
+    ],
     [
       'a mast number stored as a number',
       one({ 支柱号: 287 }),

@@ -41,6 +41,8 @@ describe('template, check and build', () => {
         dataFileText(f.globalName, f.value),
       );
     }
+    // The door codes go into the logic, not a data file.
+    expect(copy.ctx.sets.get('ACCESS_PASSWORDS')).toEqual(demo.ctx.sets.get('ACCESS_PASSWORDS'));
     expect(readdirSync(work).sort()).toEqual(['out', 'site']);
     rmSync(work, { recursive: true, force: true });
   }, 120_000);

@@ -33,7 +33,7 @@ import {
   type Sheet,
   type TableSpec,
 } from './sheets.ts';
-import { PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
+import { ACCESS_TABLE, PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
 
 export interface DataFile {
   file: string;
@@ -133,7 +133,6 @@ const settingsStep: Step = {
     ctx.settings = parseWith(ctx, 'settings.json', SettingsSchema, readJson(ctx, 'settings.json'));
     ctx.site = parseWith(ctx, 'site.json', SiteSchema, readJson(ctx, 'site.json'));
     for (const file of ['tools.json', 'resources-overview.json', 'shell-update.json']) readJson(ctx, file);
-    parseWith(ctx, 'access.json', v.array(AccessEntrySchema), readJson(ctx, 'access.json'));
     const holidays = join(ctx.dir, 'holidays');
     for (const name of existsSync(holidays) ? readdirSync(holidays) : []) {
       const file = `holidays/${name}`;
@@ -246,6 +245,17 @@ const tablesStep: Step = {
     }
   },
 };
+
+/** The door codes, built into the logic as ACCESS_PASSWORDS. */
+export async function readAccessCodes(ctx: DeployContext): Promise<void> {
+  const file = tableFile(ctx, ACCESS_TABLE.file, false);
+  if (!file) return;
+  const rows =
+    (await readTables(ctx, file, [ACCESS_TABLE], { problems: ctx.problems })).get(ACCESS_TABLE) ?? [];
+  ctx.sets.set('ACCESS_PASSWORDS', finalList(ctx, file, AccessEntrySchema, rows));
+}
+
+const accessStep: Step = { name: 'access', run: readAccessCodes };
 
 const jsonSetsStep: Step = {
   name: 'json-sets',
@@ -378,7 +388,15 @@ const iconsStep: Step = {
   },
 };
 
-export const STEPS: Step[] = [settingsStep, tablesStep, jsonSetsStep, picturesStep, drawingsStep, iconsStep];
+export const STEPS: Step[] = [
+  settingsStep,
+  tablesStep,
+  accessStep,
+  jsonSetsStep,
+  picturesStep,
+  drawingsStep,
+  iconsStep,
+];
 
 export interface Checked {
   problems: Problems;

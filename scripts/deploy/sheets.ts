@@ -28,6 +28,8 @@ export interface Column {
   /** A pattern the text must match, and how the problem line describes it. */
   pattern?: [RegExp, string];
   oneOf?: readonly string[];
+  /** An empty cell leaves the field out of the record. */
+  omitEmpty?: boolean;
 }
 
 export interface TableSpec {
@@ -271,7 +273,7 @@ export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: 
       where.index = i;
       const v = readCell(cells?.[i], col, ctx, where);
       if (v === undefined) ok = false;
-      else values[col.key] = v === null && spec.empty === 'text' ? '' : v;
+      else if (v !== null || !col.omitEmpty) values[col.key] = v === null && spec.empty === 'text' ? '' : v;
     }
     if (ok) out.push({ row: rowNo, values });
   }

@@ -107,3 +107,16 @@ export const TASK_TABLE: TableSpec = {
   ],
   note: '作业中要联系的调度、车站和单位。座机号码连同区号写在一起（如 03135550101），电话列须为文本格式。',
 };
+
+export const ACCESS_TABLE: TableSpec = {
+  file: '门禁密码',
+  sheet: '门禁密码',
+  empty: 'text',
+  columns: [
+    { heading: '站点', key: 'site', kind: 'text', required: true },
+    { heading: '账号', key: 'account', kind: 'code' },
+    { heading: '密码', key: 'password', kind: 'code', required: true },
+    { heading: '小门密码', key: 'smallDoor', kind: 'code', omitEmpty: true },
+  ],
+  note: '各站点、信号楼、中继站的门禁。密码列须为文本格式（如 0417 不能写成数字）；没有小门的站点小门密码留空。',
+};

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { type DeployContext, JSON_SETS } from './pipeline.ts';
 import type { TableSpec } from './sheets.ts';
-import { PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
+import { ACCESS_TABLE, PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
 
 const GENERAL_NOTE = [
   '表头（第一行）的列名不可改动，列的顺序可以调整。',
@@ -53,6 +53,7 @@ export interface TemplateSets {
   people: readonly Record<string, unknown>[];
   workshop: readonly Record<string, unknown>[];
   task: readonly Record<string, unknown>[];
+  access: readonly Record<string, unknown>[];
   sections: readonly string[];
 }
 
@@ -64,6 +65,9 @@ export async function writeSpreadsheets(dir: string, sets: TemplateSets): Promis
     { spec: PEOPLE_TABLE, rows: sets.people },
     { spec: WORKSHOP_TABLE, rows: sets.workshop },
     { spec: TASK_TABLE, rows: sets.task },
+  ]);
+  await writeTableWorkbook(join(dir, `${ACCESS_TABLE.file}.xlsx`), [
+    { spec: ACCESS_TABLE, rows: sets.access },
   ]);
 }
 
@@ -83,7 +87,6 @@ const COPIED = [
   'resources-overview.json',
   'shell-update.json',
   'positioning.json',
-  'access.json',
   'holidays',
   'images',
   'drawings',
@@ -103,6 +106,7 @@ export async function templateDeployment(source: DeployContext, target: string):
     people: source.sets.get('people') as Record<string, unknown>[],
     workshop: source.sets.get('WORKSHOP_CONTACTS') as Record<string, unknown>[],
     task: source.sets.get('TASK_CONTACTS') as Record<string, unknown>[],
+    access: source.sets.get('ACCESS_PASSWORDS') as Record<string, unknown>[],
     sections: source.site?.mastSections.flat().map((s) => s.key) ?? [],
   });
   writeJsonSets(target, source.sets);

@@ -13,6 +13,8 @@ export function deploymentPlugin(options: { dir: string; checked?: Checked }): P
   let build = false;
   let links: Promise<Record<string, string>> | undefined;
   const catalogueFile = resolve(options.dir, 'positioning.json');
+  const accessFile = resolve(options.dir, 'access.json');
+  const ACCESS_ID = '\0deployment-access-codes';
   return {
     name: 'songyan-deployment',
     enforce: 'pre',
@@ -26,6 +28,22 @@ export function deploymentPlugin(options: { dir: string; checked?: Checked }): P
       for (const p of list) if (p.level === 'warning') this.warn(formatProblem(p));
       if (errors.length)
         this.error(`部署检查未通过（${errors.length} 个问题）：\n${errors.map(formatProblem).join('\n')}`);
+    },
+    // The door codes are kept in a spreadsheet; the logic imports them as one JSON module.
+    resolveId(source) {
+      return source === accessFile ? ACCESS_ID : null;
+    },
+    async load(id) {
+      if (id !== ACCESS_ID) return null;
+      let codes = checked?.ctx.sets.get('ACCESS_PASSWORDS');
+      if (!checked) {
+        const alone = await checkDeployment(
+          options.dir,
+          STEPS.filter((s) => s.name === 'access'),
+        );
+        codes = alone.ctx.sets.get('ACCESS_PASSWORDS');
+      }
+      return `export default ${JSON.stringify(codes ?? [])};`;
     },
     async transform(code, id) {
       if (id !== catalogueFile) return null;
