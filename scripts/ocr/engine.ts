@@ -8,13 +8,15 @@ import * as ort from 'onnxruntime-node';
 import type { OcrRequest, OcrResult } from '../../src/native/ocr.ts';
 import {
   createRecognizer,
-  type ModelOutput,
-  type ModelRun,
   parseDictionary,
   type EngineOptions as SharedOptions,
 } from '../../src/ocr-engine/engine.ts';
+import { type OrtTensorClass, sessionRun } from '../../src/ocr-engine/session.ts';
 import { nodePictures } from './picture.ts';
 import { createRecPool, type RecPool } from './rec-pool.ts';
+
+// The runtime's tensor class, in the shape both runtimes share.
+const Tensor = ort.Tensor as unknown as OrtTensorClass;
 
 export type { TimingStage } from '../../src/ocr-engine/engine.ts';
 
@@ -40,25 +42,6 @@ export function modelDir(): string {
 export interface OcrEngine {
   recognizeText(request: OcrRequest): Promise<OcrResult>;
   close(): Promise<void>;
-}
-
-/** A session's run; the output is copied out of the runtime's memory and every tensor released. */
-function runOn(session: ort.InferenceSession): ModelRun {
-  return async (data, dims) => {
-    const input = new ort.Tensor('float32', data, dims);
-    try {
-      const outputs = await session.run({ [session.inputNames[0] as string]: input });
-      const output = outputs[session.outputNames[0] as string] as ort.Tensor;
-      const copy: ModelOutput = {
-        data: Float32Array.from(output.data as Float32Array),
-        dims: [...output.dims],
-      };
-      for (const t of Object.values(outputs)) t.dispose();
-      return copy;
-    } finally {
-      input.dispose();
-    }
-  };
 }
 
 export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrEngine> {
@@ -89,9 +72,9 @@ export async function createOcrEngine(options: EngineOptions = {}): Promise<OcrE
   const direction = cls;
   const recognize = createRecognizer(
     {
-      det: runOn(det),
-      rec: runOn(rec),
-      cls: runOn(direction),
+      det: sessionRun(Tensor, det),
+      rec: sessionRun(Tensor, rec),
+      cls: sessionRun(Tensor, direction),
       ...(pool ? { recPool: pool.run } : {}),
       pictures: nodePictures,
       dictionary: parseDictionary(readFileSync(join(dir, 'ppocr_keys_v1.txt'), 'utf8')),

@@ -6,30 +6,19 @@
 import glueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import * as ort from 'onnxruntime-web/wasm';
 import { browserPictures } from './browser.ts';
-import { createRecognizer, type ModelRun, parseDictionary, type Recognize } from './engine.ts';
+import { createRecognizer, parseDictionary, type Recognize } from './engine.ts';
 import type { EngineFiles, FromWorker, ToWorker } from './messages.ts';
+import { type OrtTensorClass, sessionRun } from './session.ts';
+
+// The runtime's tensor class, in the shape both runtimes share.
+const Tensor = ort.Tensor as unknown as OrtTensorClass;
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// More threads than this gained nothing on the small runs of one page.
+// A phone's big cores; the runs of one page are too small to split further.
 const MAX_THREADS = 4;
 
 const post = (message: FromWorker) => self.postMessage(message);
-
-function runOn(session: ort.InferenceSession): ModelRun {
-  return async (data, dims) => {
-    const input = new ort.Tensor('float32', data, dims);
-    try {
-      const outputs = await session.run({ [session.inputNames[0] as string]: input });
-      const output = outputs[session.outputNames[0] as string] as ort.Tensor;
-      const copy = { data: Float32Array.from(output.data as Float32Array), dims: [...output.dims] };
-      for (const t of Object.values(outputs)) t.dispose();
-      return copy;
-    } finally {
-      input.dispose();
-    }
-  };
-}
 
 async function start(files: EngineFiles): Promise<{ recognize: Recognize; threads: number }> {
   const threads = self.crossOriginIsolated ? Math.min(MAX_THREADS, navigator.hardwareConcurrency || 1) : 1;
@@ -44,9 +33,9 @@ async function start(files: EngineFiles): Promise<{ recognize: Recognize; thread
   const rec = await ort.InferenceSession.create(new Uint8Array(files.rec), options);
   const cls = await ort.InferenceSession.create(new Uint8Array(files.cls), options);
   const recognize = createRecognizer({
-    det: runOn(det),
-    rec: runOn(rec),
-    cls: runOn(cls),
+    det: sessionRun(Tensor, det),
+    rec: sessionRun(Tensor, rec),
+    cls: sessionRun(Tensor, cls),
     pictures: browserPictures,
     dictionary: parseDictionary(files.dictionary),
   });
