@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The checker on small deployments written by the test, one fault each: the exact problem line.
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -218,5 +218,24 @@ describe('broken spreadsheets', () => {
       设计导高: '5300.0',
       备注: null,
     });
+  });
+});
+
+describe('a register kept as CSV', () => {
+  it('keeps its texts as written: leading zeros, quoted commas, a byte-order mark', async () => {
+    const dir = await deployment(one({}));
+    rmSync(join(dir, '支柱台账.xlsx'));
+    const quote = (v: unknown) => (v === null || v === undefined ? '' : `"${String(v).replace(/"/g, '""')}"`);
+    const record: Record<string, unknown> = { ...MAST, 支柱号: '028', 备注: '限界偏小, 已上报 "待整治"' };
+    const csv = [PILLAR_KEYS.join(','), PILLAR_KEYS.map((k) => quote(record[k])).join(',')].join('\r\n');
+    writeFileSync(join(dir, '支柱台账.csv'), `\ufeff${csv}\r\n`);
+    const { problems, ctx } = await checkDeployment(
+      dir,
+      STEPS.filter((s) => s.name === 'settings' || s.name === 'tables'),
+    );
+    expect(problems.errors.map(formatProblem)).toEqual([]);
+    expect(ctx.sets.get('RAILWAY_DATA')).toEqual([
+      expect.objectContaining({ 支柱号: '028', 备注: '限界偏小, 已上报 "待整治"', 基础类型: null }),
+    ]);
   });
 });
