@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToWorker } from '../ocr-engine/messages.ts';
-import { IDLE_RELEASE_MS, recognizeWebText, releaseWebOcr, WEB_OCR_TEXTS } from './ocr-web.ts';
+import { dropWebCalls, IDLE_RELEASE_MS, recognizeWebText, releaseWebOcr, WEB_OCR_TEXTS } from './ocr-web.ts';
 
 vi.mock('virtual:ocr-files', () => ({ default: [] }));
 vi.mock('./ocr-files.ts', async (original) => ({
@@ -21,6 +21,7 @@ class FakeWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: unknown = null;
   terminated = false;
+  cancelled: number[] = [];
   constructor() {
     FakeWorker.made.push(this);
   }
@@ -28,6 +29,7 @@ class FakeWorker {
     const reply = (data: unknown) => queueMicrotask(() => this.onmessage?.({ data }));
     if (message.type === 'start')
       reply(FakeWorker.failStart ? { type: 'failed', error: 'no backend' } : { type: 'ready', threads: 1 });
+    else if (message.type === 'cancel') this.cancelled.push(...message.ids);
     else
       reply({ type: 'answer', id: message.id, result: { text: `worker ${FakeWorker.made.indexOf(this)}` } });
   }
@@ -70,6 +72,23 @@ describe('the browser engine worker', () => {
     releaseWebOcr();
     await expect(pending).rejects.toMatchObject({ stopped: true });
     expect(worker.terminated).toBe(true);
+  });
+
+  it('dropping the readings in hand rejects them, tells the worker, and keeps it for the next', async () => {
+    await read();
+    const worker = FakeWorker.made[0] as FakeWorker;
+    const answer = worker.postMessage.bind(worker);
+    worker.postMessage = (message: ToWorker) => {
+      if (message.type !== 'recognize') answer(message);
+    };
+    const older = [read(), read()];
+    await vi.advanceTimersByTimeAsync(0);
+    dropWebCalls();
+    for (const call of older) await expect(call).rejects.toMatchObject({ stopped: true });
+    expect(worker.cancelled).toHaveLength(2);
+    worker.postMessage = answer;
+    expect(await read()).toEqual({ text: 'worker 0' });
+    expect(worker.terminated).toBe(false);
   });
 
   it('a worker that cannot start is refused with its status and the next photo tries a new one', async () => {

@@ -116,6 +116,15 @@ function answer(m: FromWorker): void {
   }
 }
 
+/** Drops the readings in hand: they reject now, and the worker skips those it has not begun. */
+export function dropWebCalls(): void {
+  if (calls.size === 0) return;
+  const message: ToWorker = { type: 'cancel', ids: [...calls.keys()] };
+  worker?.postMessage(message);
+  for (const call of calls.values()) call.reject(stopped());
+  calls.clear();
+}
+
 /**
  * `recognizeText` of the browser engine. `onStage` hears the engine's own stages (download,
  * start) and null once the engine is ready and the reading itself runs.

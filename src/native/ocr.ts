@@ -20,6 +20,8 @@ export interface WebOcrPlugin extends OcrPlugin {
   onStage?: ((text: string | null) => void) | undefined;
   /** Ends every call in hand (they reject) and lets the engine's memory go. */
   stop(): void;
+  /** Drops the calls in hand (they reject) and keeps the engine for the next ones. */
+  drop(): void;
 }
 
 let webModule: Promise<typeof import('./ocr-web.ts')> | undefined;
@@ -37,6 +39,9 @@ const webOcr: WebOcrPlugin = {
   },
   stop() {
     webModule?.then((web) => web.releaseWebOcr()).catch(() => undefined);
+  },
+  drop() {
+    webModule?.then((web) => web.dropWebCalls()).catch(() => undefined);
   },
 };
 

@@ -10,7 +10,10 @@ export interface EngineFiles {
 }
 
 export type ToWorker =
-  { type: 'start'; files: EngineFiles } | { type: 'recognize'; id: number; request: OcrRequest };
+  | { type: 'start'; files: EngineFiles }
+  | { type: 'recognize'; id: number; request: OcrRequest }
+  /** Readings not yet begun that nobody waits for any more. */
+  | { type: 'cancel'; ids: number[] };
 
 export type FromWorker =
   | { type: 'ready'; threads: number }

@@ -43,6 +43,9 @@ async function start(files: EngineFiles): Promise<{ recognize: Recognize; thread
 }
 
 let engine: Promise<Recognize> | undefined;
+// Readings run one after another; a cancelled one is skipped when its turn comes.
+let turn: Promise<unknown> = Promise.resolve();
+const cancelled = new Set<number>();
 
 self.addEventListener('message', (event: MessageEvent<ToWorker>) => {
   const message = event.data;
@@ -57,11 +60,17 @@ self.addEventListener('message', (event: MessageEvent<ToWorker>) => {
     );
     return;
   }
+  if (message.type === 'cancel') {
+    for (const id of message.ids) cancelled.add(id);
+    return;
+  }
   const { id, request } = message;
-  (engine ?? Promise.reject(new Error('engine not started')))
-    .then((recognize) => recognize(request))
-    .then(
-      (result) => post({ type: 'answer', id, result }),
-      (error) => post({ type: 'error', id, error: String(error?.message ?? error) }),
-    );
+  const started = engine ?? Promise.reject(new Error('engine not started'));
+  turn = turn
+    .then(() => started)
+    .then(async (recognize) => {
+      if (cancelled.delete(id)) return;
+      post({ type: 'answer', id, result: await recognize(request) });
+    })
+    .catch((error) => post({ type: 'error', id, error: String(error?.message ?? error) }));
 });
