@@ -39,6 +39,33 @@ function loadPicture(page: Page, src: string): Promise<boolean> {
   }, src);
 }
 
+test('a first visit downloads every file once: the worker takes what the page has loaded', async ({
+  page,
+  context,
+}) => {
+  // Bodies that came over the wire, by address (an answer from the HTTP cache has none).
+  const sizes: Promise<[string, number]>[] = [];
+  const byWorker: string[] = [];
+  context.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (response.request().serviceWorker()) byWorker.push(path);
+    sizes.push(
+      response
+        .request()
+        .sizes()
+        .then((s) => [path, s.responseBodySize] as [string, number]),
+    );
+  });
+  await firstVisit(page);
+  const downloads = (await Promise.all(sizes)).filter(([, size]) => size > 0).map(([path]) => path);
+  // The worker's install did ask for the files the page loaded…
+  expect(byWorker).toEqual(expect.arrayContaining(['/data.js', '/additional-data.js']));
+  // …and none of them came down a second time.
+  expect(downloads.filter((path, i) => downloads.indexOf(path) !== i)).toEqual([]);
+  // The page file under its own name is the folder's address once more.
+  expect(downloads).not.toContain('/index.html');
+});
+
 test('after one online visit the app reloads and works offline', async ({ page, context }) => {
   const cacheName = await firstVisit(page);
   expect(cacheName).toMatch(/^songyan-catenary-pwa-v\d{14}$/);

@@ -101,11 +101,20 @@ const server = createServer((req, res) => {
     res.end('not found');
     return;
   }
+  // Built code carries its hash in its name and never changes; every other file is checked with
+  // the server on each use, which answers 304 while it is unchanged.
+  const etag = `"${size.toString(36)}-${Math.floor(mtime).toString(36)}"`;
   const headers = {
     ...ISOLATION,
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'cache-control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=0',
+    'cache-control': /^\/assets\//.test(req.url ?? '') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag,
   };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
   const packedBody = compressed(file, mtime, String(req.headers['accept-encoding'] ?? ''));
   if (packedBody) {
     res.writeHead(200, {

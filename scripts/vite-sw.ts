@@ -1,6 +1,7 @@
 // Builds the offline cache worker in a small build of its own, after the page build has named its
 // files: page and worker share no chunks, and the worker learns the built (hashed) names of the
 // core files and the release's cache name as constants.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
@@ -97,6 +98,11 @@ export function coreAssets(app: BuiltApp): { assets: string[]; missing: string[]
   return { assets, missing };
 }
 
+/** The build's revision of a file: the SHA-256 of its content, as the worker checks it. */
+export function revision(content: string | Uint8Array): string {
+  return createHash('sha256').update(content).digest('hex');
+}
+
 export function serviceWorkerPlugin(options: {
   root: string;
   entry: string;
@@ -137,6 +143,13 @@ export function serviceWorkerPlugin(options: {
           },
         });
         for (const file of missing) this.warn(`offline worker: core file ${file} is not in the build`);
+        const contentOf = (file: string): string | Uint8Array => {
+          const item = bundle[file === './' ? 'index.html' : file];
+          if (item?.type === 'asset') return item.source;
+          if (item?.type === 'chunk') return item.code;
+          return readFileSync(inPublic(file) as string);
+        };
+        const revisioned = assets.map((file) => [file, revision(contentOf(file))]);
         const cacheName = cacheNameFor(options.now?.() ?? new Date());
         const result = await build({
           configFile: false,
@@ -145,7 +158,7 @@ export function serviceWorkerPlugin(options: {
           publicDir: false,
           define: {
             __CACHE_NAME__: JSON.stringify(cacheName),
-            __CORE_ASSETS__: JSON.stringify(assets),
+            __CORE_ASSETS__: JSON.stringify(revisioned),
           },
           build: {
             write: false,

@@ -2,14 +2,14 @@
 // The offline cache worker. Built on its own (see scripts/vite-sw.ts), which replaces the two
 // constants below with the release's cache name and the built names of the core files.
 
-import { answer, dropOtherCaches, installCore } from './sw/strategies.ts';
+import { answer, type CoreFile, dropOtherCaches, installCore } from './sw/strategies.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __CACHE_NAME__: string;
-declare const __CORE_ASSETS__: string[];
+declare const __CORE_ASSETS__: CoreFile[];
 
 export const CACHE_NAME = __CACHE_NAME__;
-export const CORE_ASSETS: readonly string[] = __CORE_ASSETS__;
+export const CORE_ASSETS: readonly CoreFile[] = __CORE_ASSETS__;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

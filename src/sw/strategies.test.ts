@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { answer, dropOtherCaches, type FetchDeps, installCore, strategyFor } from './strategies.ts';
 
@@ -153,15 +154,35 @@ describe('cache first', () => {
 describe('install and activate', () => {
   const core = ['./', 'index.html', 'data.js', 'icons/icon-192.png'];
 
-  it('stores every core file under its address beside the worker', async () => {
+  const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+  const files = core.map((p) => [p, sha(`v2 ${p}`)] as const);
+  const install = (caches: MemoryCaches, fetchFn: (r: Request) => Promise<Response>) =>
+    installCore(caches as unknown as CacheStorage, 'c-v2', files, `${BASE}sw.js`, fetchFn);
+
+  it('takes each core file from the HTTP cache once the server confirms it, and stores it', async () => {
     const caches = new MemoryCaches();
     const seen: string[] = [];
-    await installCore(caches as unknown as CacheStorage, 'c-v2', core, `${BASE}sw.js`, async (r) => {
+    await install(caches, async (r) => {
       seen.push(`${r.url} ${r.cache}`);
-      return new Response(r.url);
+      return new Response(`v2 ${new URL(r.url).pathname === '/' ? './' : new URL(r.url).pathname.slice(1)}`);
     });
-    expect(seen).toEqual(core.map((p) => `${new URL(p, BASE).href} reload`));
+    expect(seen).toEqual(core.map((p) => `${new URL(p, BASE).href} no-cache`));
     expect([...(await caches.open('c-v2')).entries.keys()]).toEqual(core.map((p) => new URL(p, BASE).href));
+  });
+
+  it('fetches a stale copy again past the cache, and fails when the server has no file of this build', async () => {
+    const answer = (stale: boolean) => async (r: Request) =>
+      new Response(
+        r.url.endsWith('data.js') && (stale || r.cache === 'no-cache')
+          ? 'v1 data.js'
+          : `v2 ${new URL(r.url).pathname === '/' ? './' : new URL(r.url).pathname.slice(1)}`,
+      );
+    const fresh = new MemoryCaches();
+    await install(fresh, answer(false));
+    expect(await (await (await fresh.open('c-v2')).match(`${BASE}data.js`))?.text()).toBe('v2 data.js');
+    const stale = new MemoryCaches();
+    await expect(install(stale, answer(true))).rejects.toThrow(/not this build/);
+    expect(stale.named.get('c-v2')?.entries.size ?? 0).toBe(0);
   });
 
   it.each([
@@ -169,10 +190,10 @@ describe('install and activate', () => {
     ['a network failure', offline],
   ])('fails and stores nothing when one core file meets %s', async (_, failing) => {
     const caches = new MemoryCaches();
-    const install = installCore(caches as unknown as CacheStorage, 'c-v2', core, `${BASE}sw.js`, (r) =>
+    const run = install(caches, (r) =>
       r.url.endsWith('data.js') ? failing() : Promise.resolve(new Response('x')),
     );
-    await expect(install).rejects.toThrow();
+    await expect(run).rejects.toThrow();
     expect(caches.named.get('c-v2')?.entries.size ?? 0).toBe(0);
   });
 

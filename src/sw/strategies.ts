@@ -81,27 +81,53 @@ export function answer(deps: FetchDeps, request: Request): Promise<Response> | n
   return strategy === 'network-first' ? networkFirst(deps, request) : cacheFirst(deps, request);
 }
 
+/** A core file and the build's revision of it: the SHA-256 of its content, in hex. */
+export type CoreFile = readonly [path: string, revision: string];
+
+async function revisionOf(response: Response): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer());
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
- * Fetches every core file fresh (past the HTTP cache) and stores them only when all arrived, so a
- * half-filled cache never takes over.
+ * Stores every core file once all arrived, so a half-filled cache never takes over. Each file is
+ * taken from the HTTP cache after the server confirms it (the page has just loaded them, so
+ * nothing comes down twice); one whose content is not the build's revision is fetched past the
+ * cache, and if it still is not, the install fails rather than keep a stale file.
  */
 export async function installCore(
   caches: CacheStorage,
   cacheName: string,
-  assets: readonly string[],
+  assets: readonly CoreFile[],
   base: string,
   fetchFn: (request: Request) => Promise<Response>,
 ): Promise<void> {
-  const requests = assets.map((path) => new Request(new URL(path, base).href, { cache: 'reload' }));
-  const responses = await Promise.all(
-    requests.map(async (request) => {
-      const response = await fetchFn(request);
-      if (!isSuccess(response)) throw new Error(`core file ${request.url}: HTTP ${response.status}`);
-      return response;
+  const get = async (url: string, cache: RequestCache) => {
+    const response = await fetchFn(new Request(url, { cache }));
+    if (!isSuccess(response)) throw new Error(`core file ${url}: HTTP ${response.status}`);
+    return response;
+  };
+  // Files of the same content (the folder address and the page file) come down once.
+  const fetched = new Map<string, Promise<Response>>();
+  const entries = await Promise.all(
+    assets.map(async ([path, revision]) => {
+      const url = new URL(path, base).href;
+      let once = fetched.get(revision);
+      if (!once) {
+        once = (async () => {
+          const response = await get(url, 'no-cache');
+          if ((await revisionOf(response)) === revision) return response;
+          const again = await get(url, 'reload');
+          if ((await revisionOf(again)) !== revision) throw new Error(`core file ${url}: not this build's`);
+          return again;
+        })();
+        fetched.set(revision, once);
+      }
+      return [url, (await once).clone()] as const;
     }),
   );
   const cache = await caches.open(cacheName);
-  await Promise.all(requests.map((request, i) => cache.put(request, responses[i] as Response)));
+  await Promise.all(entries.map(([url, response]) => cache.put(url, response)));
 }
 
 /** Deletes every cache but the worker's own and the browser engine's. */
