@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { answer, dropOtherCaches, type FetchDeps, installCore, strategyFor } from './strategies.ts';
 
@@ -154,10 +153,14 @@ describe('cache first', () => {
 describe('install and activate', () => {
   const core = ['./', 'index.html', 'data.js', 'icons/icon-192.png'];
 
-  const sha = (text: string) => createHash('sha256').update(text).digest('hex');
-  const files = core.map((p) => [p, sha(`v2 ${p}`)] as const);
-  const install = (caches: MemoryCaches, fetchFn: (r: Request) => Promise<Response>) =>
-    installCore(caches as unknown as CacheStorage, 'c-v2', files, `${BASE}sw.js`, fetchFn);
+  const sha = async (text: string) => {
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  };
+  const install = async (caches: MemoryCaches, fetchFn: (r: Request) => Promise<Response>) => {
+    const files = await Promise.all(core.map(async (p) => [p, await sha(`v2 ${p}`)] as const));
+    return installCore(caches as unknown as CacheStorage, 'c-v2', files, `${BASE}sw.js`, fetchFn);
+  };
 
   it('takes each core file from the HTTP cache once the server confirms it, and stores it', async () => {
     const caches = new MemoryCaches();
