@@ -1,28 +1,82 @@
-import { expect, test } from '@playwright/test';
-import { AUTH_KEY, DEMO_PASSWORD, DEMO_PHONE, login } from './support.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { AUTH_KEY, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, login } from './support.ts';
 
-test('wrong login is refused, a right one unlocks and is remembered across a reload', async ({ page }) => {
+const sealedSetsInPage = (page: Page) =>
+  page.evaluate(() =>
+    ['ACCESS_PASSWORDS', 'ADDITIONAL_DATA', 'WORKSHOP_CONTACTS', 'TASK_CONTACTS'].filter((n) => n in window),
+  );
+
+async function submit(page: Page, phone: string, password: string): Promise<void> {
+  await page.fill('#loginPhone', phone);
+  await page.fill('#loginPassword', password);
+  await page.click('#loginButton');
+}
+
+test('wrong phone and wrong password fail alike; the right password opens door codes and contacts', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.locator('#page-home')).toBeHidden();
-  await page.fill('#loginPhone', DEMO_PHONE);
-  await page.fill('#loginPassword', '000000');
-  await page.click('#loginForm button[type=submit]');
-  await expect(page.locator('#loginError')).toHaveText('手机号或密码不正确');
-  await expect(page.locator('#loginScreen')).toBeVisible();
+  expect(await sealedSetsInPage(page)).toEqual([]);
+  for (const [phone, password] of [
+    ['10099990000', DEMO_PASSWORD],
+    [DEMO_PHONE, '000000'],
+  ]) {
+    await page.evaluate(() => {
+      (document.getElementById('loginError') as HTMLElement).textContent = '';
+    });
+    await submit(page, phone as string, password as string);
+    await expect(page.locator('#loginError')).toHaveText('手机号或密码不正确');
+    await expect(page.locator('#loginScreen')).toBeVisible();
+    await expect(page.locator('#loginButton')).toBeEnabled();
+    expect(await sealedSetsInPage(page)).toEqual([]);
+  }
 
   await login(page, '100-1234-0001', DEMO_PASSWORD);
   await expect(page.locator('#page-home')).toBeVisible();
   await expect(page.locator('#loginError')).toHaveText('');
   const stored = await page.evaluate((key) => localStorage.getItem(key), AUTH_KEY);
-  expect(JSON.parse(stored ?? '{}')).toMatchObject({ phone: DEMO_PHONE, name: '周立新' });
+  expect(JSON.parse(stored ?? '{}')).toMatchObject({ phone: DEMO_PHONE, name: DEMO_NAME });
   expect(stored).not.toContain(DEMO_PASSWORD);
 
-  await page.reload();
-  await expect(page.locator('#loginScreen')).toBeHidden();
-  await expect(page.locator('#page-home')).toBeVisible();
+  await page.locator('#page-home .module-entry', { hasText: '门禁密码' }).click();
+  await expect(page.locator('#accessContent .acc-card')).toHaveCount(6);
+  await expect(page.locator('#accessContent .acc-card').first()).toContainText('604218');
+  await page.locator('.tab-item[data-tab="contacts"]').click();
+  await expect(page.locator('#contactsCount')).toHaveText('共 51 人');
+  await page.getByRole('button', { name: /工作任务联系方式/ }).click();
+  await expect(page.locator('.ct-card', { hasText: '供电调度（电调）' }).locator('.ct-phone')).toHaveText(
+    '0313 555 0101',
+  );
 });
 
-test('logout locks and empties the password; the next login reopens the profile page', async ({ page }) => {
+test('a remembered login reopens after a reload without the password', async ({ page }) => {
+  await page.goto('/#access');
+  await login(page);
+  await page.reload();
+  await expect(page.locator('#loginScreen')).toBeHidden();
+  await expect(page.locator('#page-access')).toBeVisible();
+  await expect(page.locator('#accessContent .acc-card')).toHaveCount(6);
+});
+
+test('a login record written by hand leaves the app locked', async ({ page }) => {
+  for (const phone of [DEMO_PHONE, '10099998888']) {
+    await page.addInitScript(([key, record]) => localStorage.setItem(key, record), [
+      AUTH_KEY,
+      JSON.stringify({ phone, name: DEMO_NAME, loginAt: 1 }),
+    ] as const);
+    await page.goto('/#access');
+    await expect(page.locator('#loginScreen')).toBeVisible();
+    await expect(page.locator('#page-access')).toBeHidden();
+    // Give the restore its time: it must end locked, not merely start so.
+    await page.waitForTimeout(500);
+    await expect(page.locator('#loginScreen')).toBeVisible();
+    expect(await sealedSetsInPage(page)).toEqual([]);
+    await expect(page.locator('#accessContent')).not.toContainText('604218');
+  }
+});
+
+test('logout forgets the key and empties the password; the next start is locked', async ({ page }) => {
   await page.goto('/');
   await login(page);
   await page.click('.tab-item[data-tab=profile]');
@@ -33,42 +87,60 @@ test('logout locks and empties the password; the next login reopens the profile 
   await expect(page.locator('#loginScreen')).toBeVisible();
   await expect(page.locator('.tab-bar')).toBeHidden();
   await expect(page.locator('#loginPassword')).toHaveValue('');
-  await expect(page.locator('#loginPhone')).toHaveValue(DEMO_PHONE);
   expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_KEY)).toBeNull();
+  expect(await sealedSetsInPage(page)).toEqual([]);
 
+  await page.reload();
+  await page.waitForTimeout(500);
+  await expect(page.locator('#loginScreen')).toBeVisible();
   await login(page, '10012340002');
+  // The fragment still names the profile page.
   await expect(page.locator('#page-profile')).toBeVisible();
   await expect(page.locator('#profileUserName')).toHaveText('韩明远 10012340002');
 });
 
-test('a remembered phone that has left the roster starts locked', async ({ page }) => {
-  await page.addInitScript((key) => {
-    localStorage.setItem(key, JSON.stringify({ phone: '10099998888', name: '调走的人', loginAt: 1 }));
-  }, AUTH_KEY);
-  await page.goto('/');
-  await expect(page.locator('#loginScreen')).toBeVisible();
-  await expect(page.locator('#page-home')).toBeHidden();
-});
+const refusingStores: [string, () => void][] = [
+  [
+    'local storage',
+    () => {
+      const refuse = () => {
+        throw new DOMException('blocked', 'SecurityError');
+      };
+      Storage.prototype.getItem = refuse;
+      Storage.prototype.setItem = refuse;
+      Storage.prototype.removeItem = refuse;
+    },
+  ],
+  [
+    'IndexedDB',
+    () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('blocked', 'SecurityError');
+      };
+    },
+  ],
+];
 
-test('a store that throws (private browsing) still lets a login through for this run', async ({ page }) => {
-  await page.addInitScript(() => {
-    const refuse = () => {
-      throw new DOMException('blocked', 'SecurityError');
-    };
-    Storage.prototype.getItem = refuse;
-    Storage.prototype.setItem = refuse;
-    Storage.prototype.removeItem = refuse;
+for (const [store, refuse] of refusingStores) {
+  test(`${store} that throws still lets a login through for this run, only not remembered`, async ({
+    page,
+  }) => {
+    await page.addInitScript(refuse);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await login(page);
+    await expect(page.locator('#page-home')).toBeVisible();
+    await page.reload();
+    await page.waitForTimeout(500);
+    await expect(page.locator('#loginScreen')).toBeVisible();
+    await login(page);
+    await page.click('.tab-item[data-tab=profile]');
+    await page.click('text=退出登录');
+    await expect(page.locator('#loginScreen')).toBeVisible();
+    expect(errors).toEqual([]);
   });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await login(page);
-  await expect(page.locator('#page-home')).toBeVisible();
-  await page.click('.tab-item[data-tab=profile]');
-  await page.click('text=退出登录');
-  await expect(page.locator('#loginScreen')).toBeVisible();
-  expect(errors).toEqual([]);
-});
+}
 
 test('an early Enter while the data files are held back never sends what was typed', async ({ page }) => {
   const sent: string[] = [];
@@ -81,7 +153,7 @@ test('an early Enter while the data files are held back never sends what was typ
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/(?:additional-)?data\.js$/, async (route) => {
+  await page.route(/\/(?:sealed-)?data\.js$/, async (route) => {
     await held;
     await route.continue();
   });

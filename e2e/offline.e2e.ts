@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { openLoggedIn, snap, useFakeBridge } from './support.ts';
+import { login, openLoggedIn, snap, useFakeBridge } from './support.ts';
 
 const DIST = join(new URL('..', import.meta.url).pathname, process.env.DIST_DIR ?? 'dist');
 const PICTURE = (() => {
@@ -104,28 +104,43 @@ test('after one online visit the app reloads and works offline', async ({ page, 
   await snap(page, 'offline-pillar');
 });
 
+test('after one visit a login typed offline opens the sealed sets', async ({ page, context }) => {
+  await firstVisit(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.click('.tab-item[data-tab=profile]');
+  await page.click('text=退出登录');
+  await page.reload();
+  await expect(page.locator('#loginScreen')).toBeVisible();
+  // The key derivation's code was never loaded online: it must come from the core files.
+  await login(page);
+  await page.click('.tab-item[data-tab=home]');
+  await page.locator('#page-home .module-entry', { hasText: '门禁密码' }).click();
+  await expect(page.locator('#accessContent .acc-card')).toHaveCount(6);
+});
+
 test('a data set answered with a server error reaches the page and leaves the cached copy alone', async ({
   page,
   context,
 }) => {
   const cacheName = await firstVisit(page);
-  await context.route('**/additional-data.js', (route) =>
+  await context.route('**/study-data.js', (route) =>
     route.fulfill({ status: 500, contentType: 'text/javascript', body: 'var BROKEN = 1;' }),
   );
   const answer = await page.evaluate(async () => {
-    const r = await fetch('additional-data.js');
+    const r = await fetch('study-data.js');
     return { status: r.status, body: await r.text() };
   });
   expect(answer).toEqual({ status: 500, body: 'var BROKEN = 1;' });
 
   await page.reload();
   // The error answer reached the page (the script does not run), not the cached copy.
-  expect(await page.evaluate(() => typeof ADDITIONAL_DATA)).toBe('undefined');
+  expect(await page.evaluate(() => typeof CATENARY_STUDY_GROUPS)).toBe('undefined');
   const cached = await page.evaluate(async (name) => {
-    const hit = await (await caches.open(name)).match('additional-data.js');
+    const hit = await (await caches.open(name)).match('study-data.js');
     return hit ? (await hit.text()).slice(0, 40) : null;
   }, cacheName);
-  expect(cached).toContain('var ADDITIONAL_DATA');
+  expect(cached).toContain('var CATENARY_STUDY_GROUPS');
 });
 
 test("a new build's worker takes over and deletes the old cache", async ({ page }) => {
@@ -175,3 +190,4 @@ test('inside the native shell a worker registered earlier is removed with its ca
 });
 
 declare const ADDITIONAL_DATA: { people: unknown[] };
+declare const CATENARY_STUDY_GROUPS: unknown;

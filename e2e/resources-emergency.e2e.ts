@@ -1,6 +1,13 @@
 // Emergency-repair page and device overview: their own back steps and remembered offsets.
 import { expect, type Page, test } from '@playwright/test';
-import { activePage, openLoggedIn, pressNativeBack, snap, useFakeBridge } from './support.ts';
+import {
+  activePage,
+  openLoggedIn,
+  pressNativeBack,
+  sealedDataScriptWith,
+  snap,
+  useFakeBridge,
+} from './support.ts';
 
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
 
@@ -76,18 +83,27 @@ test('overview chapter, then the system back key returns to the overview at its 
 });
 
 // The roster alone keeps the login possible; everything else of the resource sets is missing or broken.
-const ROSTER_ONLY = 'var ADDITIONAL_DATA = { people: [{ name: "周立新", phone: "10012340001" }] };';
-const BROKEN_ADDITIONAL =
-  'var ADDITIONAL_DATA = { people: [{ name: "周立新", phone: "10012340001" }], powerLines: "16", bridges: [7, null],' +
-  ' emergencyGroups: [{ title: "<img src=x onerror=window.__pwned=1>", items: [{ no: "1", item: "<b>粗</b>" }] }], repair: "x" };';
+const ROSTER = [{ name: '周立新', phone: '10012340001' }];
+const BROKEN_SEALED = {
+  ADDITIONAL_DATA: {
+    people: ROSTER,
+    powerLines: '16',
+    bridges: [7, null],
+    emergencyGroups: [
+      { title: '<img src=x onerror=window.__pwned=1>', items: [{ no: '1', item: '<b>粗</b>' }] },
+    ],
+    repair: 'x',
+  },
+  WORKSHOP_LEDGER_DATA: '台账',
+  EMERGENCY_TIP_CARDS: '卡',
+};
 
-for (const [name, additional, broken] of [
-  ['missing', ROSTER_ONLY, ''],
+for (const [name, sealed, broken] of [
+  ['missing', { ADDITIONAL_DATA: { people: ROSTER } }, ''],
   [
     'malformed',
-    BROKEN_ADDITIONAL,
-    'var WORKSHOP_LEDGER_DATA = "台账"; var WORKSHOP_EXPIRY_ALERTS = [1, "x", { fileIndex: 9 }];' +
-      ' var DEVICE_DRAWINGS = { group: "x" }; var EMERGENCY_TIP_CARDS = "卡";',
+    BROKEN_SEALED,
+    'var WORKSHOP_EXPIRY_ALERTS = [1, "x", { fileIndex: 9 }]; var DEVICE_DRAWINGS = { group: "x" };',
   ],
 ] as const) {
   test(`with the resource data sets ${name} the screens show what they can and their empty texts`, async ({
@@ -95,13 +111,12 @@ for (const [name, additional, broken] of [
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.route('**/additional-data.js', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: additional }),
-    );
-    for (const file of ['ledger-data', 'expiry-data', 'drawings-data', 'emergency-cards-data']) {
+    const body = await sealedDataScriptWith(sealed);
+    await page.route('**/sealed-data.js', (route) => route.fulfill({ contentType: 'text/javascript', body }));
+    for (const file of ['expiry-data', 'drawings-data']) {
       await page.route(`**/${file}.js`, (route) =>
-        // The broken sets all arrive with the first file; the others are then empty scripts.
-        broken && file === 'ledger-data'
+        // The broken open sets both arrive with the first file; the other is then an empty script.
+        broken && file === 'expiry-data'
           ? route.fulfill({ contentType: 'text/javascript', body: broken })
           : broken
             ? route.fulfill({ contentType: 'text/javascript', body: '' })

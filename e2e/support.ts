@@ -1,6 +1,10 @@
 // Shared steps of the browser tests: logging in, a remembered login, the fake native bridge.
+import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+import { argon2id } from 'hash-wasm';
+import { dataFileText } from '../scripts/lib/data-file.ts';
 import { type FakeBridgeOptions, installFakeBridge } from '../src/native/fake-bridge.ts';
+import { type LoginKeys, sealDataSets } from '../src/shell/seal.ts';
 
 /** The demo deployment's published login (see README); a deployment sets its own. */
 export const DEMO_PHONE = '10012340001';
@@ -15,16 +19,64 @@ export async function login(page: Page, phone = DEMO_PHONE, password = DEMO_PASS
   await expect(page.locator('#loginScreen')).toBeHidden();
 }
 
-/** Opens the app already logged in, as after an earlier session on this phone. */
+const demoSettings = () =>
+  JSON.parse(readFileSync(new URL('../deployments/demo/settings.json', import.meta.url), 'utf8')) as {
+    loginKeys: LoginKeys;
+  };
+
+/** A sealed file holding the given sets, as a build of the demo deployment would ship it. */
+export async function sealedDataScriptWith(sets: Record<string, unknown>): Promise<string> {
+  return dataFileText('SEALED_DATA', await sealDataSets(demoSettings().loginKeys, sets));
+}
+
+let demoKeyBytes: Promise<number[]> | null = null;
+
+/** The demo password's key bytes, derived once per test worker as a login on the phone would. */
+function demoKey(): Promise<number[]> {
+  demoKeyBytes ??= (async () => {
+    const kdf = demoSettings().loginKeys.kdf;
+    const bytes = await argon2id({
+      password: new TextEncoder().encode(DEMO_PASSWORD),
+      salt: Buffer.from(kdf.salt, 'base64'),
+      memorySize: kdf.memorySize,
+      iterations: kdf.iterations,
+      parallelism: kdf.parallelism,
+      hashLength: 32,
+      outputType: 'binary',
+    });
+    return [...bytes];
+  })();
+  return demoKeyBytes;
+}
+
+/**
+ * Opens the app already logged in, as after an earlier session on this phone: the login record
+ * and the remembered key are put in place from a page of the same origin that runs no app code.
+ */
 export async function openLoggedIn(page: Page, path = '/', phone = DEMO_PHONE): Promise<void> {
-  await page.addInitScript(
-    ([key, record]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, record);
-        sessionStorage.setItem('seeded', '1');
-      }
+  const key = await demoKey();
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    async ([bytes, phone, name, storageKey]) => {
+      const loginKey = await crypto.subtle.importKey('raw', new Uint8Array(bytes), 'AES-GCM', false, [
+        'unwrapKey',
+      ]);
+      const open = indexedDB.open('songyan-catenary-auth', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('keys', 'readwrite');
+      tx.objectStore('keys').put({ phone, key: loginKey }, 'login');
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = reject;
+      });
+      db.close();
+      localStorage.setItem(storageKey, JSON.stringify({ phone, name, loginAt: 1 }));
     },
-    [AUTH_KEY, JSON.stringify({ phone, name: DEMO_NAME, loginAt: 1 })] as const,
+    [key, phone, DEMO_NAME, AUTH_KEY] as const,
   );
   await page.goto(path);
   await expect(page.locator('#loginScreen')).toBeHidden();

@@ -19,6 +19,7 @@ export function appConfig(options: { deploymentDir: string; checked?: Checked })
   const readJson = (file: string) => JSON.parse(readFileSync(resolve(dir, file), 'utf8'));
   const settings = (options.checked?.ctx.settings ?? readJson('settings.json')) as Settings;
   const site = (options.checked?.ctx.site ?? readJson('site.json')) as Site;
+  const deployment = deploymentPlugin({ dir, checked: options.checked });
   return {
     root: ROOT,
     // Relative addresses, so the same build runs in the native shell's web view and on any web path.
@@ -31,17 +32,22 @@ export function appConfig(options: { deploymentDir: string; checked?: Checked })
       conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions],
     },
     plugins: [
-      deploymentPlugin({ dir, checked: options.checked }),
+      deployment,
       pagePlugin({
         root: ROOT,
-        data: { site, texts: settings.texts },
+        data: {
+          site,
+          texts: settings.texts,
+          login: { passwordKeyboard: settings.passwordKeyboard ?? 'text' },
+        },
         connectOrigins: [new URL(settings.updateHost).origin],
       }),
       manifestPlugin(settings.texts),
       serviceWorkerPlugin({
         root: ROOT,
         entry: 'src/sw.ts',
-        loadedData: [LOGIN_DATA_FILE, ...DATA_SET_FILES, REGISTER_FILE],
+        // What the deployment emits: sealed sets have no data file of their own.
+        loadedData: () => deployment.api?.dataFiles() ?? [LOGIN_DATA_FILE, ...DATA_SET_FILES, REGISTER_FILE],
       }),
       ocrFilesPlugin(),
     ],

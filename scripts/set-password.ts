@@ -1,25 +1,21 @@
-// Writes the shared login password into deployments/demo/settings.json as a salted PBKDF2 hash; the clear
-// value never enters a shipped file.
-//   echo -n 123456 | npx tsx scripts/set-password.ts
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
+// Sets the deployment's shared login password: makes a new key pair for sealing its data sets and
+// keeps the private half wrapped under the password's Argon2id key. The password itself is stored
+// nowhere; every later build seals with the public half.
+//   printf 135790 | npx tsx scripts/set-password.ts [deployments/<name>/settings.json]
 import { readFileSync, writeFileSync } from 'node:fs';
+import { loginSettingsFor, passwordProblem, passwordWarnings } from './lib/login-keys.ts';
 
-const SETTINGS = new URL('../deployments/demo/settings.json', import.meta.url);
-const ITERATIONS = 150_000;
-
+const settingsPath =
+  process.argv[2] ?? new URL('../deployments/demo/settings.json', import.meta.url).pathname;
 const password = readFileSync(0, 'utf8').replace(/\r?\n$/, '');
-if (!/^\d{6}$/.test(password)) {
-  console.error('The shared password must be six digits.');
+const problem = passwordProblem(password);
+if (problem) {
+  console.error(problem);
   process.exit(1);
 }
-const salt = randomBytes(16);
-const hash = pbkdf2Sync(password, salt, ITERATIONS, 32, 'sha256');
-const settings = JSON.parse(readFileSync(SETTINGS, 'utf8'));
-settings.loginPassword = {
-  algorithm: 'PBKDF2-SHA256',
-  iterations: ITERATIONS,
-  salt: salt.toString('base64'),
-  hash: hash.toString('base64'),
-};
-writeFileSync(SETTINGS, `${JSON.stringify(settings, null, 2)}\n`);
-console.log('deployments/demo/settings.json: login password hash updated');
+for (const warning of passwordWarnings(password)) console.warn(`warning: ${warning}`);
+const settings = JSON.parse(readFileSync(settingsPath, 'utf8'));
+delete settings.loginPassword;
+Object.assign(settings, { sealDataSets: settings.sealDataSets ?? true }, await loginSettingsFor(password));
+writeFileSync(settingsPath, `${JSON.stringify(settings, null, 2)}\n`);
+console.log(`${settingsPath}: login keys for the new password written`);

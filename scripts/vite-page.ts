@@ -26,7 +26,8 @@ export function contentSecurityPolicy(connectOrigins: string[], dev: boolean): s
   const connect = ["'self'", ...connectOrigins, ...(dev ? ['ws:'] : [])];
   return [
     "default-src 'self'",
-    // The browser OCR engine compiles WebAssembly and runs in a worker of the page's own origin.
+    // The browser OCR engine and the login's key derivation compile WebAssembly; the engine runs in a
+    // worker of the page's own origin.
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     // Vite's dev server injects styles as <style> elements; the built page links its stylesheet.

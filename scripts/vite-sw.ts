@@ -35,7 +35,7 @@ export interface BuiltApp {
   /** The page file's name and its built markup. */
   pageFile: string;
   html: string;
-  /** Static imports of a built script, so that the logic can run offline. */
+  /** Imports of a built script, static and lazy, so that the logic can run offline. */
   importsOf(file: string): string[];
   /** Data files the logic loads by itself, not named in the page. */
   loadedData?: readonly string[];
@@ -106,8 +106,8 @@ export function revision(content: string | Uint8Array): string {
 export function serviceWorkerPlugin(options: {
   root: string;
   entry: string;
-  /** Data files the logic loads by itself. */
-  loadedData?: readonly string[];
+  /** Data files the logic loads by itself; asked when the bundle is written. */
+  loadedData?: readonly string[] | (() => readonly string[]);
   now?: () => Date;
 }): Plugin {
   let config: ResolvedConfig;
@@ -128,7 +128,7 @@ export function serviceWorkerPlugin(options: {
         const { assets, missing } = coreAssets({
           pageFile: 'index.html',
           html: String(page.source),
-          loadedData: options.loadedData,
+          loadedData: typeof options.loadedData === 'function' ? options.loadedData() : options.loadedData,
           codeFiles: Object.keys(bundle).filter((f) => f.startsWith('assets/') && /\.(?:m?js|css)$/.test(f)),
           importsOf: (file) => {
             const chunk = bundle[file];

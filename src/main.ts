@@ -3,14 +3,13 @@
 
 import './common/base.css';
 import './shell/shell.css';
-import { DATA_SET_FILES } from './common/data-files.ts';
 import { loadScripts } from './common/load-script.ts';
-import { loadLoginData } from './shell/login-data.ts';
+import { loadLoginData, openDataFiles } from './shell/login-data.ts';
 
 document.getElementById('loginForm')?.addEventListener('submit', (event) => event.preventDefault());
 
 const login = loadLoginData();
-// Inserted after the roster, so the data sets still run in their order.
-const data = Promise.all([login, loadScripts(DATA_SET_FILES)]);
+// Asked for once the sealed file has said which of them it holds; inserted in their order.
+const data = login.then(() => loadScripts(openDataFiles()));
 
 void import('./app.ts').then((app) => app.startApp(data));

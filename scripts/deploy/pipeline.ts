@@ -23,8 +23,11 @@ import {
   TipCardsSchema,
   WorkshopContactSchema,
 } from '../../src/common/schemas.ts';
+import { type SealedData, sealDataSets } from '../../src/shell/seal.ts';
+import { settingsWarnings } from '../lib/login-keys.ts';
 import { readPictureCode } from './pictures.ts';
 import { Problems } from './problems.ts';
+import { leaksIn, SEALED_FILE, SEALED_GLOBAL, SEALED_SET_NAMES, secretsOf } from './seal.ts';
 import {
   type ReadContext,
   type ReadRow,
@@ -58,6 +61,8 @@ export interface DeployContext {
   /** Picture path → web short link, read from the pictures. */
   navLinks: Record<string, string>;
   assets: Asset[];
+  /** Filled by the seal step: the sealed file and the sets it holds. */
+  sealed?: { data: SealedData; names: string[]; secrets: string[] };
 }
 
 export interface Step {
@@ -75,6 +80,7 @@ export const DATA_FILES: readonly { file: string; globalName: string }[] = [
   { file: 'ledger-data.js', globalName: 'WORKSHOP_LEDGER_DATA' },
   { file: 'expiry-data.js', globalName: 'WORKSHOP_EXPIRY_ALERTS' },
   { file: 'drawings-data.js', globalName: 'DEVICE_DRAWINGS' },
+  { file: 'access-data.js', globalName: 'ACCESS_PASSWORDS' },
   { file: 'data.js', globalName: 'RAILWAY_DATA' },
 ];
 
@@ -388,6 +394,39 @@ const iconsStep: Step = {
   },
 };
 
+const sealStep: Step = {
+  name: 'seal',
+  async run(ctx) {
+    const settings = ctx.settings;
+    if (!settings) return;
+    for (const warning of settingsWarnings(settings))
+      ctx.problems.warning({ file: 'settings.json', column: 'passwordKeyboard' }, '只含数字的密码', warning);
+    if (!settings.loginKeys) {
+      ctx.problems.error(
+        { file: 'settings.json', column: 'loginKeys' },
+        '没有登录密钥',
+        '用 scripts/set-password.ts 设置的共享密码',
+      );
+      return;
+    }
+    const files = dataFiles(ctx);
+    const sealing = settings.sealDataSets !== false;
+    const sets = Object.fromEntries(
+      files
+        .filter((f) => sealing && SEALED_SET_NAMES.includes(f.globalName))
+        .map((f) => [f.globalName, f.value]),
+    );
+    const secrets = secretsOf(sets);
+    for (const f of files) {
+      if (f.globalName in sets) continue;
+      const leaks = leaksIn(JSON.stringify(f.value), secrets);
+      if (leaks.length)
+        ctx.problems.error({ file: f.file }, leaks.join('、'), '不含加密数据集中的手机号或门禁密码');
+    }
+    ctx.sealed = { data: await sealDataSets(settings.loginKeys, sets), names: Object.keys(sets), secrets };
+  },
+};
+
 export const STEPS: Step[] = [
   settingsStep,
   tablesStep,
@@ -396,6 +435,7 @@ export const STEPS: Step[] = [
   picturesStep,
   drawingsStep,
   iconsStep,
+  sealStep,
 ];
 
 export interface Checked {
@@ -419,9 +459,22 @@ export function dataFiles(ctx: DeployContext): DataFile[] {
   const values: Record<string, unknown> = {
     ADDITIONAL_DATA: { people: ctx.sets.get('people') ?? [], ...resources },
   };
-  return DATA_FILES.map(({ file, globalName }) => ({
+  const files = DATA_FILES.map(({ file, globalName }) => ({
     file,
     globalName,
     value: globalName in values ? values[globalName] : (ctx.sets.get(globalName) ?? []),
   }));
+  const sealed = ctx.sealed;
+  if (!sealed) return files;
+  return [
+    {
+      file: SEALED_FILE,
+      globalName: SEALED_GLOBAL,
+      value: {
+        ...sealed.data,
+        files: files.filter((f) => sealed.names.includes(f.globalName)).map((f) => f.file),
+      },
+    },
+    ...files.filter((f) => !sealed.names.includes(f.globalName)),
+  ];
 }

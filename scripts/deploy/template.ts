@@ -1,7 +1,7 @@
 // Writes a deployment folder: the spreadsheets with their headings, the source deployment's records
 // as example rows and a 说明 sheet in each workbook; the settings, data sets, holidays, pictures and
 // drawings copied as they are.
-import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { type DeployContext, JSON_SETS } from './pipeline.ts';
@@ -100,6 +100,16 @@ export async function templateDeployment(source: DeployContext, target: string):
   for (const name of COPIED) {
     const from = join(source.dir, name);
     if (existsSync(from)) cpSync(from, join(target, name), { recursive: true });
+  }
+  // A new work area must set its own password: the source's keys would open its build.
+  const settingsFile = join(target, 'settings.json');
+  if (existsSync(settingsFile)) {
+    const {
+      loginKeys: _keys,
+      passwordKeyboard: _keyboard,
+      ...settings
+    } = JSON.parse(readFileSync(settingsFile, 'utf8'));
+    writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`);
   }
   await writeSpreadsheets(target, {
     register: source.sets.get('RAILWAY_DATA') as Record<string, unknown>[],

@@ -1,14 +1,20 @@
 // Build step for one deployment: checks the folder (a problem stops the build with its lines),
-// emits its data files, pictures and drawings, and gives the bundle the catalogue's link table
-// read from the pictures' QR codes.
+// emits its data files (the secret ones only inside the sealed file), pictures and drawings, and gives the bundle the catalogue's link table read from the
+// pictures' QR codes.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { dataFileText } from '../lib/data-file.ts';
 import { type Checked, checkDeployment, dataFiles, STEPS } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
+import { leaksIn } from './seal.ts';
 
-export function deploymentPlugin(options: { dir: string; checked?: Checked }): Plugin {
+export interface DeploymentApi {
+  /** The data files the build emits, in load order; known once the folder has been checked. */
+  dataFiles(): string[] | null;
+}
+
+export function deploymentPlugin(options: { dir: string; checked?: Checked }): Plugin<DeploymentApi> {
   let checked = options.checked;
   let build = false;
   let links: Promise<Record<string, string>> | undefined;
@@ -18,6 +24,7 @@ export function deploymentPlugin(options: { dir: string; checked?: Checked }): P
   return {
     name: 'songyan-deployment',
     enforce: 'pre',
+    api: { dataFiles: () => (checked ? dataFiles(checked.ctx).map((f) => f.file) : null) },
     configResolved(config) {
       build = config.command === 'build';
     },
@@ -56,8 +63,15 @@ export function deploymentPlugin(options: { dir: string; checked?: Checked }): P
           ).then((c) => c.ctx.navLinks);
       return { code: JSON.stringify({ ...JSON.parse(code), navLinks: await links }), map: null };
     },
-    generateBundle() {
+    generateBundle(_, bundle) {
       if (!checked) return;
+      // A door code or number imported into the code would ship in clear beside the sealed file.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const leaks = leaksIn(chunk.code, checked.ctx.sealed?.secrets ?? []);
+        if (leaks.length)
+          this.error(`${chunk.fileName} holds numbers of the sealed data sets: ${leaks.join(', ')}`);
+      }
       for (const f of dataFiles(checked.ctx)) {
         this.emitFile({ type: 'asset', fileName: f.file, source: dataFileText(f.globalName, f.value) });
       }

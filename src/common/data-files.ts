@@ -1,11 +1,16 @@
 // The data files beside the page, each a classic script that binds one data set. Shared by the
 // page, which loads them, and the build, which lists them for the offline cache.
 
-/** What the login check needs: the roster (`people` of `ADDITIONAL_DATA`). */
-export const LOGIN_DATA_FILE = 'additional-data.js';
+/**
+ * What the login check needs: the sealed data sets (`SEALED_DATA`), the roster among them. With
+ * sealing switched off it holds only the password check, and the roster comes with the others.
+ */
+export const LOGIN_DATA_FILE = 'sealed-data.js';
+export const SEALED_FILE = LOGIN_DATA_FILE;
 
-/** The other data sets, in their load order; they load behind the login form. */
+/** The data sets in their load order; they load behind the login form, less those sealed. */
 export const DATA_SET_FILES = [
+  'additional-data.js',
   'contacts-data.js',
   'task-contacts-data.js',
   'study-data.js',
@@ -13,6 +18,7 @@ export const DATA_SET_FILES = [
   'ledger-data.js',
   'expiry-data.js',
   'drawings-data.js',
+  'access-data.js',
 ] as const;
 
 /** The mast register (`RAILWAY_DATA`), read off the page's thread after the login is usable. */

@@ -10,7 +10,9 @@ export type DataSetName =
   | 'EMERGENCY_TIP_CARDS'
   | 'WORKSHOP_LEDGER_DATA'
   | 'WORKSHOP_EXPIRY_ALERTS'
-  | 'DEVICE_DRAWINGS';
+  | 'DEVICE_DRAWINGS'
+  | 'ACCESS_PASSWORDS'
+  | 'SEALED_DATA';
 
 export function readDataSet(name: DataSetName): unknown {
   return (globalThis as Record<string, unknown>)[name];

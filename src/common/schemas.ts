@@ -15,12 +15,24 @@ export const SettingsSchema = v.object({
     contactsGroup: v.pipe(text, v.nonEmpty()),
   }),
   updateHost: v.pipe(text, v.url()),
-  loginPassword: v.object({
-    algorithm: v.literal('PBKDF2-SHA256'),
-    iterations: v.pipe(v.number(), v.integer(), v.minValue(1)),
-    salt: text,
-    hash: text,
-  }),
+  /** Off only for a closed network: the sets then ship open, and the login still checks the password. */
+  sealDataSets: v.optional(v.boolean()),
+  /** Written by scripts/set-password.ts; a deployment without them cannot be built. */
+  loginKeys: v.optional(
+    v.object({
+      kdf: v.object({
+        algorithm: v.literal('argon2id'),
+        salt: text,
+        memorySize: v.pipe(v.number(), v.integer(), v.minValue(19456)),
+        iterations: v.pipe(v.number(), v.integer(), v.minValue(1)),
+        parallelism: v.pipe(v.number(), v.integer(), v.minValue(1)),
+      }),
+      publicKey: text,
+      privateKey: v.object({ iv: text, data: text }),
+    }),
+  ),
+  /** The login field's keyboard: "numeric" for a digits-only password. */
+  passwordKeyboard: v.optional(v.picklist(['numeric', 'text'])),
   /** false switches the browser OCR engine off: the web setting then offers manual entry only. */
   browserOcr: v.optional(v.boolean()),
 });

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import ACCESS_PASSWORDS from '@deployment/access.json';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import accessPage from './access.html?raw';
-import { ACCESS_PASSWORDS, type AccessEntry, renderAccessPasswords } from './access.ts';
+import { type AccessEntry, renderAccessPasswords } from './access.ts';
 
 const FIXTURE: AccessEntry[] = [
   { site: '甲站', account: '1', password: '123456', smallDoor: '7788' },
@@ -18,12 +19,18 @@ const rows = (i: number) =>
     (r) => `${r.querySelector('dt')?.textContent}=${r.querySelector('dd')?.textContent}`,
   );
 
+const scope = globalThis as Record<string, unknown>;
+
 beforeEach(() => {
   document.body.innerHTML = accessPage;
 });
 
+afterEach(() => {
+  delete scope.ACCESS_PASSWORDS;
+});
+
 describe('access codes', () => {
-  it('ships six entries: one with a small-door code, three with an account', () => {
+  it('the deployment has six entries: one with a small-door code, three with an account', () => {
     expect(ACCESS_PASSWORDS).toHaveLength(6);
     expect(ACCESS_PASSWORDS.filter((e) => e.smallDoor)).toHaveLength(1);
     expect(ACCESS_PASSWORDS.filter((e) => e.account)).toHaveLength(3);
@@ -56,7 +63,14 @@ describe('access codes', () => {
   it('a miss shows the empty note, and emptying the field shows all again', () => {
     search('999999');
     expect(document.getElementById('accessContent')?.textContent?.trim()).toBe('未找到匹配门禁信息');
-    search('', ACCESS_PASSWORDS);
+    scope.ACCESS_PASSWORDS = ACCESS_PASSWORDS;
+    (document.getElementById('accessSearch') as HTMLInputElement).value = '';
+    renderAccessPasswords();
     expect(sites()).toHaveLength(6);
+  });
+
+  it('shows the empty note while the list is still sealed', () => {
+    renderAccessPasswords();
+    expect(document.getElementById('accessContent')?.textContent?.trim()).toBe('未找到匹配门禁信息');
   });
 });

@@ -1,7 +1,7 @@
 // The door-entry codes of the sites staff must enter, with a search over every field.
 
-import sites from '@deployment/access.json';
 import { emptyNote } from '../common/blocks.ts';
+import { readDataSet, recordList } from '../common/datasets.ts';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 
@@ -12,7 +12,10 @@ export interface AccessEntry {
   smallDoor?: string;
 }
 
-export const ACCESS_PASSWORDS: readonly AccessEntry[] = sites;
+/** The shipped list; sealed, so it reads as empty until a login has opened it. */
+export function accessPasswords(): AccessEntry[] {
+  return recordList<AccessEntry>(readDataSet('ACCESS_PASSWORDS'));
+}
 
 /** Whether the keyword (trimmed, lower-cased) occurs in the entry written as JSON. */
 export function accessMatches(entry: AccessEntry, keyword: string): boolean {
@@ -30,7 +33,7 @@ function accessCard(e: AccessEntry): SafeHtml {
   </article>`;
 }
 
-export function renderAccessPasswords(entries: readonly AccessEntry[] = ACCESS_PASSWORDS): void {
+export function renderAccessPasswords(entries: readonly AccessEntry[] = accessPasswords()): void {
   const keyword = (byId<HTMLInputElement>('accessSearch')?.value ?? '').trim().toLowerCase();
   const found = entries.filter((e) => accessMatches(e, keyword));
   setHtml(

@@ -1,42 +1,47 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_STORAGE_KEY, findLoginUser, initAuth, loginApp, logoutApp } from './auth.ts';
+import type { RememberedKey } from './key-store.ts';
+import { createLoginKeys, deriveLoginKey, type LoginKeys, type SealedData, sealDataSets } from './seal.ts';
 
-const TEST_PASSWORD = '246801';
+// IndexedDB and its structured clone of keys are the browser's; the tests hold the key in memory.
+const keyStore = vi.hoisted(() => ({ entry: null as RememberedKey | null, refuse: false }));
+vi.mock('./key-store.ts', () => ({
+  rememberLoginKey: async (entry: RememberedKey) => {
+    if (keyStore.refuse) return false;
+    keyStore.entry = entry;
+    return true;
+  },
+  recallLoginKey: async () => keyStore.entry,
+  forgetLoginKey: async () => {
+    keyStore.entry = null;
+  },
+}));
 
-vi.mock('../common/deployment.ts', async (importOriginal) => {
-  const salt = new TextEncoder().encode('test-salt-123456');
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('246801'), 'PBKDF2', false, [
-    'deriveBits',
-  ]);
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 1000 },
-    key,
-    256,
-  );
-  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-  return {
-    ...(await importOriginal<object>()),
-    LOGIN_PASSWORD: {
-      algorithm: 'PBKDF2-SHA256',
-      iterations: 1000,
-      salt: b64(salt),
-      hash: b64(new Uint8Array(bits)),
-    },
-  };
-});
-
+const PASSWORD = '246801';
+const CHEAP = { algorithm: 'argon2id', memorySize: 64, iterations: 1, parallelism: 1 } as const;
 const ROSTER = [
   { name: '周立新', phone: '10012340001' },
   { name: '', phone: '10012340002' },
   { name: '无号码', phone: '' },
   { name: '后来者', phone: '10012340001' },
 ];
+const CODES = [{ site: '甲站', account: '', password: '123456' }];
+
+let keys: LoginKeys;
+let sealed: SealedData;
+const scope = globalThis as Record<string, unknown>;
+
+beforeAll(async () => {
+  keys = await createLoginKeys(PASSWORD, CHEAP);
+  sealed = await sealDataSets(keys, { ADDITIONAL_DATA: { people: ROSTER }, ACCESS_PASSWORDS: CODES });
+});
 
 function buildPage(): void {
   document.body.className = 'locked';
   document.body.innerHTML = `
     <section id="loginScreen"></section>
-    <form id="loginForm"><input id="loginPhone"><input id="loginPassword"><p id="loginError"></p></form>
+    <form id="loginForm"><input id="loginPhone"><input id="loginPassword">
+      <button id="loginButton" type="submit"></button><p id="loginError"></p></form>
     <div id="profileUserChip" hidden><strong id="profileUserName">--</strong></div>`;
 }
 
@@ -46,15 +51,28 @@ async function submit(phone: string, password: string): Promise<void> {
   await loginApp(new Event('submit', { cancelable: true }));
 }
 
+/** A key as an earlier login on this phone would have left it. */
+async function remember(phone: string, password = PASSWORD, kdf = keys.kdf): Promise<void> {
+  keyStore.entry = { phone, key: await deriveLoginKey(password, kdf) };
+}
+
 const locked = () => document.body.classList.contains('locked');
+const record = (phone: string) => JSON.stringify({ phone, name: '旧名字', loginAt: 1 });
 
 beforeEach(() => {
-  (globalThis as Record<string, unknown>).ADDITIONAL_DATA = { people: ROSTER };
+  scope.SEALED_DATA = sealed;
+  delete scope.ADDITIONAL_DATA;
+  delete scope.ACCESS_PASSWORDS;
+  keyStore.entry = null;
+  keyStore.refuse = false;
   localStorage.clear();
   buildPage();
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  logoutApp();
+  vi.restoreAllMocks();
+});
 
 describe('findLoginUser', () => {
   it.each([
@@ -66,59 +84,89 @@ describe('findLoginUser', () => {
     [undefined, undefined],
     ['10012340002', ''],
   ])('%j → %j', (phone, name) => {
+    scope.ADDITIONAL_DATA = { people: ROSTER };
     expect(findLoginUser(phone)?.name).toBe(name);
   });
 
-  it('finds nobody when the roster is missing', () => {
-    (globalThis as Record<string, unknown>).ADDITIONAL_DATA = undefined;
+  it('finds nobody while the roster is sealed or missing', () => {
     expect(findLoginUser('10012340001')).toBeUndefined();
   });
 });
 
 describe('login', () => {
   it.each([
-    ['a phone not in the roster', '10099990000', TEST_PASSWORD],
+    ['a phone not in the roster', '10099990000', PASSWORD],
     ['a wrong password', '10012340001', '000000'],
-    ['a password with a trailing space', '10012340001', `${TEST_PASSWORD} `],
-  ])('refuses %s with one error text and stores nothing', async (_, phone, password) => {
+    ['a password with a trailing space', '10012340001', `${PASSWORD} `],
+    ['an empty password', '10012340001', ''],
+  ])('refuses %s with one error text, stores nothing and opens nothing', async (_, phone, password) => {
     await submit(phone, password);
     expect(document.getElementById('loginError')?.textContent).toBe('手机号或密码不正确');
     expect(locked()).toBe(true);
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+    expect(keyStore.entry).toBeNull();
+    expect(scope.ADDITIONAL_DATA).toBeUndefined();
+    expect(scope.ACCESS_PASSWORDS).toBeUndefined();
   });
 
-  it('unlocks, remembers the roster entry without the password, and fills the user chip', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
-    await submit('100 1234 0001', TEST_PASSWORD);
+  it('refuses everyone when the page holds no sealed sets', async () => {
+    delete scope.SEALED_DATA;
+    await submit('10012340001', PASSWORD);
+    expect(document.getElementById('loginError')?.textContent).toBe('手机号或密码不正确');
+    expect(locked()).toBe(true);
+  });
+
+  it('with the sets shipped open (sealing off) still checks the password through the seal', async () => {
+    scope.SEALED_DATA = await sealDataSets(keys, {});
+    scope.ADDITIONAL_DATA = { people: ROSTER };
+    await submit('10012340001', '000000');
+    expect(locked()).toBe(true);
+    await submit('10012340001', PASSWORD);
     expect(locked()).toBe(false);
+    logoutApp();
+    // Sets the page loaded itself are not the login's to put away.
+    expect(scope.ADDITIONAL_DATA).toEqual({ people: ROSTER });
+  });
+
+  it('opens the sets, unlocks, and remembers the key and the roster entry without the password', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    await submit('100 1234 0001', PASSWORD);
+    expect(locked()).toBe(false);
+    expect(scope.ACCESS_PASSWORDS).toEqual(CODES);
     expect(JSON.parse(localStorage.getItem(AUTH_STORAGE_KEY) as string)).toEqual({
       phone: '10012340001',
       name: '周立新',
       loginAt: 1_800_000_000_000,
     });
-    expect(localStorage.getItem(AUTH_STORAGE_KEY)).not.toContain(TEST_PASSWORD);
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).not.toContain(PASSWORD);
+    expect(keyStore.entry?.phone).toBe('10012340001');
+    expect(keyStore.entry?.key.extractable).toBe(false);
     expect(document.getElementById('profileUserName')?.textContent).toBe('周立新 10012340001');
     expect(document.getElementById('profileUserChip')?.hidden).toBe(false);
   });
 
   it('shows "工区人员" for a roster entry without a name', async () => {
-    await submit('10012340002', TEST_PASSWORD);
+    await submit('10012340002', PASSWORD);
     expect(document.getElementById('profileUserName')?.textContent).toBe('工区人员 10012340002');
   });
 
-  it('still unlocks this run when the store refuses to write', async () => {
+  it('still unlocks this run when both stores refuse to write', async () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError');
     });
-    await submit('10012340001', TEST_PASSWORD);
+    keyStore.refuse = true;
+    await submit('10012340001', PASSWORD);
     expect(locked()).toBe(false);
   });
 
-  it('logout removes the record, empties the password, keeps the phone and locks again', async () => {
-    await submit('10012340001', TEST_PASSWORD);
+  it('logout forgets record and key, puts the sets away, empties the password and keeps the phone', async () => {
+    await submit('10012340001', PASSWORD);
     logoutApp();
+    await Promise.resolve();
     expect(locked()).toBe(true);
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+    expect(keyStore.entry).toBeNull();
+    expect(scope.ACCESS_PASSWORDS).toBeUndefined();
     expect(document.getElementById('profileUserChip')?.hidden).toBe(true);
     expect((document.getElementById('loginPassword') as HTMLInputElement).value).toBe('');
     expect((document.getElementById('loginPhone') as HTMLInputElement).value).toBe('10012340001');
@@ -126,38 +174,47 @@ describe('login', () => {
 });
 
 describe('restoring a login', () => {
-  it.each([
-    ['no record', null, true],
-    ['a record that is not JSON', '{phone:', true],
-    ['a record that is JSON but no object', '"10012340001"', true],
-    ['a phone that left the roster', JSON.stringify({ phone: '10055550000', name: 'x', loginAt: 1 }), true],
+  it.each<[string, string | null, (() => Promise<void>) | null]>([
+    ['no record', null, null],
+    ['a record that is not JSON', '{phone:', () => remember('10012340001')],
+    ['a record that is JSON but no object', '"10012340001"', () => remember('10012340001')],
+    ['a record written by hand, without a key', record('10012340001'), null],
+    ['a record beside the key of another phone', record('10012340001'), () => remember('10012340002')],
     [
-      'a phone still in the roster',
-      JSON.stringify({ phone: '10012340001', name: '旧名字', loginAt: 1 }),
-      false,
+      'a key derived from an earlier password',
+      record('10012340001'),
+      () => remember('10012340001', '135790'),
     ],
-  ])('%s', (_, stored, staysLocked) => {
+    [
+      'a key of an earlier key pair',
+      record('10012340001'),
+      async () => remember('10012340001', PASSWORD, (await createLoginKeys(PASSWORD, CHEAP)).kdf),
+    ],
+    ['a phone that has left the roster', record('10055550000'), () => remember('10055550000')],
+  ])('stays locked with %s and leaves the record in place', async (_, stored, seedKey) => {
     if (stored !== null) localStorage.setItem(AUTH_STORAGE_KEY, stored);
-    initAuth();
-    expect(locked()).toBe(staysLocked);
-    // A record that does not unlock is left in place until a login overwrites it.
+    await seedKey?.();
+    await initAuth();
+    expect(locked()).toBe(true);
+    expect(scope.ACCESS_PASSWORDS).toBeUndefined();
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBe(stored);
   });
 
-  it('uses the roster name, not the stored one', () => {
-    localStorage.setItem(
-      AUTH_STORAGE_KEY,
-      JSON.stringify({ phone: '10012340001', name: '旧名字', loginAt: 1 }),
-    );
-    initAuth();
+  it('opens the sets with the remembered key and uses the roster name, not the stored one', async () => {
+    localStorage.setItem(AUTH_STORAGE_KEY, record('10012340001'));
+    await remember('10012340001');
+    await initAuth();
+    expect(locked()).toBe(false);
+    expect(scope.ACCESS_PASSWORDS).toEqual(CODES);
     expect(document.getElementById('profileUserName')?.textContent).toBe('周立新 10012340001');
   });
 
-  it('starts locked when reading the store throws', () => {
+  it('starts locked when reading the store throws', async () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('SecurityError');
     });
-    initAuth();
+    await remember('10012340001');
+    await initAuth();
     expect(locked()).toBe(true);
   });
 });

@@ -1,9 +1,18 @@
 // The one input the login check needs before it can run. Everything else loads behind the form.
 
-import { LOGIN_DATA_FILE } from '../common/data-files.ts';
+import { DATA_SET_FILES, LOGIN_DATA_FILE } from '../common/data-files.ts';
+import { readDataSet } from '../common/datasets.ts';
 import { loadScript } from '../common/load-script.ts';
+import { isSealedData } from './seal.ts';
 
-/** Loads the roster the login compares against. */
+/** Loads the sealed sets the login opens. */
 export function loadLoginData(): Promise<void> {
   return loadScript(LOGIN_DATA_FILE);
+}
+
+/** The data files to load once the sealed file has run: those it does not stand in for. */
+export function openDataFiles(): string[] {
+  const sealed = readDataSet('SEALED_DATA');
+  const inSeal = isSealedData(sealed) ? (sealed.files ?? []) : [];
+  return DATA_SET_FILES.filter((file) => !inSeal.includes(file));
 }

@@ -16,7 +16,7 @@ export interface StartHooks {
 }
 
 export function onPageReady(hooks: StartHooks = {}): void {
-  initAuth();
+  void initAuth();
   if (isNativePlatform()) {
     void hooks.clearLegacyRuntimeCaches?.().catch((e) => logWarn('Clear legacy runtime caches failed', e));
   } else if ('serviceWorker' in navigator) {
