@@ -10,6 +10,7 @@ import { writeSpreadsheets } from '../scripts/deploy/template.ts';
 import { login } from './support.ts';
 
 const run = promisify(execFile);
+const PASSWORD = 'wutong-2027';
 const PORT = 51610;
 const URL = `http://127.0.0.1:${PORT}/`;
 const work = mkdtempSync(join(tmpdir(), 'e2e-deploy-'));
@@ -35,6 +36,12 @@ test.beforeAll(async () => {
   test.setTimeout(180_000);
   const root = process.cwd();
   await run('npx', ['tsx', 'scripts/deploy.ts', 'template', site], { cwd: root });
+  // Its own password: the template leaves none, so the demo's never opens another work area.
+  const setPassword = run('npx', ['tsx', 'scripts/set-password.ts', join(site, 'settings.json')], {
+    cwd: root,
+  });
+  setPassword.child.stdin?.end(PASSWORD);
+  await setPassword;
   const edit = (file: string, change: (json: Record<string, unknown>) => void) => {
     const json = JSON.parse(readFileSync(join(site, file), 'utf8'));
     change(json);
@@ -90,12 +97,20 @@ test('the built deployment carries its own names, roster and register', async ({
   const manifest = await (await fetch(`${URL}manifest.webmanifest`)).json();
   expect([manifest.name, manifest.short_name]).toEqual(['梧桐工区', '梧桐工区']);
 
-  // The demo's roster is not this deployment's.
-  await page.fill('#loginPhone', '10012340001');
-  await page.fill('#loginPassword', '135790');
-  await page.click('#loginForm button[type=submit]');
-  await expect(page.locator('#loginError')).toHaveText('手机号或密码不正确');
-  await login(page, '10099990001', '135790');
+  // Neither the demo's roster nor the demo's password is this deployment's.
+  for (const [phone, password] of [
+    ['10012340001', PASSWORD],
+    ['10099990001', '135790'],
+  ]) {
+    await page.fill('#loginPhone', phone as string);
+    await page.fill('#loginPassword', password as string);
+    await page.click('#loginForm button[type=submit]');
+    await expect(page.locator('#loginError')).toHaveText('手机号或密码不正确');
+    await page.evaluate(() => {
+      (document.getElementById('loginError') as HTMLElement).textContent = '';
+    });
+  }
+  await login(page, '10099990001', PASSWORD);
   await expect(page.locator('.hub-name')).toHaveText('梧桐高铁网电运行工区');
 
   await page.click('#page-home .module-entry >> text=支柱查询');

@@ -17,7 +17,9 @@ import { promisify } from 'node:util';
 import { createCanvas } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
+import { deriveLoginKey, openSealedData } from '../../src/shell/seal.ts';
 import { dataFileText } from '../lib/data-file.ts';
+import { loginSettingsFor } from '../lib/login-keys.ts';
 import { buildDeployment } from './build.ts';
 import { checkDeployment, dataFiles, STEPS } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
@@ -26,6 +28,7 @@ import { templateDeployment } from './template.ts';
 const ROOT = process.cwd();
 const DEMO = join(ROOT, 'deployments/demo');
 const run = promisify(execFile);
+const PASSWORD = 'wutong-2027';
 
 describe('template, check and build', () => {
   it('builds a templated folder into the data files of the demo, record for record', async () => {
@@ -33,12 +36,26 @@ describe('template, check and build', () => {
     expect(demo.problems.errors.map(formatProblem)).toEqual([]);
     const work = mkdtempSync(join(tmpdir(), 'deploy-round-'));
     await templateDeployment(demo.ctx, join(work, 'site'));
+    // The template leaves the password to the new work area; without one its check fails.
+    expect((await checkDeployment(join(work, 'site'))).problems.errors.map((p) => p.column)).toEqual([
+      'loginKeys',
+    ]);
+    const settingsFile = join(work, 'site', 'settings.json');
+    const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+    writeFileSync(settingsFile, JSON.stringify({ ...settings, ...(await loginSettingsFor(PASSWORD)) }));
     const copy = await checkDeployment(join(work, 'site'));
     expect(copy.problems.errors.map(formatProblem)).toEqual([]);
     await buildDeployment(copy, join(work, 'out'));
     for (const f of dataFiles(demo.ctx)) {
-      expect(readFileSync(join(work, 'out', f.file), 'utf8'), f.file).toBe(
-        dataFileText(f.globalName, f.value),
+      const built = readFileSync(join(work, 'out', f.file), 'utf8');
+      if (f.globalName !== 'SEALED_DATA') {
+        expect(built, f.file).toBe(dataFileText(f.globalName, f.value));
+        continue;
+      }
+      // Sealed anew for each build and key pair: what it opens to is what must be the same.
+      const sealed = JSON.parse(JSON.parse(built.slice(built.indexOf('(') + 1, built.lastIndexOf(')'))));
+      expect(await openSealedData(sealed, await deriveLoginKey(PASSWORD, sealed.kdf))).toEqual(
+        demo.ctx.sealed?.sets,
       );
     }
     // The door codes go into the logic, not a data file.

@@ -23,7 +23,7 @@ import {
   TipCardsSchema,
   WorkshopContactSchema,
 } from '../../src/common/schemas.ts';
-import { type SealedData, sealDataSets } from '../../src/shell/seal.ts';
+import { type OpenedSets, type SealedData, sealDataSets } from '../../src/shell/seal.ts';
 import { settingsWarnings } from '../lib/login-keys.ts';
 import { readPictureCode } from './pictures.ts';
 import { Problems } from './problems.ts';
@@ -62,7 +62,7 @@ export interface DeployContext {
   navLinks: Record<string, string>;
   assets: Asset[];
   /** Filled by the seal step: the sealed file and the sets it holds. */
-  sealed?: { data: SealedData; names: string[]; secrets: string[] };
+  sealed?: { data: SealedData; names: string[]; sets: OpenedSets; secrets: string[] };
 }
 
 export interface Step {
@@ -423,7 +423,12 @@ const sealStep: Step = {
       if (leaks.length)
         ctx.problems.error({ file: f.file }, leaks.join('、'), '不含加密数据集中的手机号或门禁密码');
     }
-    ctx.sealed = { data: await sealDataSets(settings.loginKeys, sets), names: Object.keys(sets), secrets };
+    ctx.sealed = {
+      data: await sealDataSets(settings.loginKeys, sets),
+      names: Object.keys(sets),
+      sets,
+      secrets,
+    };
   },
 };
 
