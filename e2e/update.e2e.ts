@@ -171,8 +171,10 @@ test('without getRemoteVersion the manifest comes by a direct request with the t
   page,
 }) => {
   let asked = '';
+  let checks = 0;
   await page.route('http://127.0.0.1:4173/catenary-app/version.json?*', (route) => {
     asked = route.request().url();
+    checks += 1;
     return route.fulfill({
       json: { ...OFFER, versionName: '' },
       headers: { 'access-control-allow-origin': '*' },
@@ -182,6 +184,8 @@ test('without getRemoteVersion the manifest comes by a direct request with the t
   await openLoggedIn(page, '/');
   await expect(page.locator('#updateVersion')).toHaveText('当前版本 1.0.1 (1)，最新版本 3');
   expect(asked).toMatch(/\/catenary-app\/version\.json\?t=\d{13}$/);
+  // A remembered start checks twice; the second finding fills the dialog again.
+  await expect.poll(() => checks).toBe(2);
   await page.click('#updateNowBtn');
   await expect(page.locator('#updateStatusText')).toHaveText('请先允许安装未知应用，再回来点更新');
   await expect(page.locator('#updateNowBtn')).toBeEnabled();
