@@ -9,9 +9,9 @@ const ROOT = new URL('..', import.meta.url).pathname;
 const DEMO_DEPLOYMENT = join(ROOT, 'deployments/demo');
 const DIST = join(ROOT, process.env.DIST_DIR ?? 'dist');
 
-/** The demo's secrets as its folder holds them: spreadsheets, access.json and the JSON data sets. */
+/** The demo's secrets as its folder holds them: spreadsheets and the JSON data sets. */
 async function secrets(): Promise<string[]> {
-  const reading = STEPS.filter((s) => ['settings', 'tables', 'json-sets'].includes(s.name));
+  const reading = STEPS.filter((s) => ['settings', 'tables', 'access', 'json-sets'].includes(s.name));
   const { ctx } = await checkDeployment(DEMO_DEPLOYMENT, reading);
   const set = <T>(name: string) => (ctx.sets.get(name) ?? []) as T[];
   const access = set<{ account: string; password: string; smallDoor?: string }>('ACCESS_PASSWORDS');
