@@ -137,6 +137,10 @@ test('a forced update stays over the app whatever the back key does', async ({ p
 test('a forced update whose start answers nothing gives the button back as "重试"', async ({ page }) => {
   await useAppUpdate(page, { manifest: { ...OFFER, force: true }, start: {} });
   await openLoggedIn(page, '/');
+  // Both checks (after start and after the restored login) have filled the dialog.
+  await expect
+    .poll(async () => (await calls(page)).filter((c) => c.startsWith('getRemoteVersion')).length)
+    .toBe(2);
   const button = page.locator('#updateNowBtn');
   await button.click();
   await expect(button).toHaveText('重试');
