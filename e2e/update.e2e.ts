@@ -113,6 +113,10 @@ test('download with progress, pause and completion reported twice opens the inst
 test('the back key closes an offered update, also one whose force is the text "true"', async ({ page }) => {
   await useAppUpdate(page, { manifest: { ...OFFER, force: 'true' } });
   await openLoggedIn(page, '/');
+  // The check after the restored login would offer it again over a closed dialog.
+  await expect
+    .poll(async () => (await calls(page)).filter((c) => c.startsWith('getRemoteVersion')).length)
+    .toBe(2);
   await expect(page.locator('#updateModal')).toBeVisible();
   await expect(page.locator('#updateLaterBtn')).toBeVisible();
   await pressNativeBack(page);
