@@ -110,10 +110,12 @@ function answer(m: FromWorker): void {
   calls.delete(m.id);
   if (m.type === 'answer') call.resolve(m.result);
   else call.reject(new Error(m.error));
-  if (calls.size === 0) {
-    clearTimeout(idle);
-    idle = setTimeout(() => releaseWebOcr(), IDLE_RELEASE_MS);
-  }
+  if (calls.size === 0) releaseWhenIdle();
+}
+
+function releaseWhenIdle(): void {
+  clearTimeout(idle);
+  idle = setTimeout(() => releaseWebOcr(), IDLE_RELEASE_MS);
 }
 
 /** Drops the readings in hand: they reject now, and the worker skips those it has not begun. */
@@ -123,6 +125,8 @@ export function dropWebCalls(): void {
   worker?.postMessage(message);
   for (const call of calls.values()) call.reject(stopped());
   calls.clear();
+  // Also when no newer reading follows.
+  releaseWhenIdle();
 }
 
 /**
