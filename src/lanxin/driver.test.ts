@@ -3,10 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE } from '../common/deployment.ts';
 import type { OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type LanxinCellFields, readLanxinField, recognizeLanxinCroppedFields } from './cells.ts';
-import { handleLanxinPhoto, LANXIN_OCR_TEXTS } from './driver.ts';
+import { handleLanxinPhoto } from './driver.ts';
 import ticket from './fixtures/ticket-upright.json';
 import upsideDown from './fixtures/upside-down.json';
-import { applyLanxinOcrText, initLanxinOnline, lanxinView } from './form.ts';
+import {
+  addLanxinAccessRow,
+  applyLanxinOcrText,
+  getLanxinAccessRows,
+  initLanxinOnline,
+  resetLanxinAccessRows,
+} from './form.ts';
 import screenMarkup from './lanxin.html?raw';
 import { scoreLanxinFieldCandidate } from './layout.ts';
 import { turnDegrees } from './pixels.ts';
@@ -19,6 +25,10 @@ const SCOPE_CELL = '作业范围 接触网作业范围：岩川客专线上行01
 const CONTENT_CELL = '接触网专业：接触网检查检测作业';
 const SCOPE_OUT = '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)';
 const CONTENT_OUT = '接触网专业：接触网检查检测作业';
+
+const CELLS_STATUS = '已定位表格字段，正在单独识别作业范围和作业内容...';
+const LOCATED_STATUS =
+  '已找到表格位置，但两项文字清晰度未达到可靠条件，未写入错误内容。请正对工作票重拍并保证表格无反光。';
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const status = () => $('lanxin-ocr-status').textContent;
@@ -72,7 +82,7 @@ beforeEach(() => {
   document.body.innerHTML = screenMarkup.replace(/\{\{\s*site\.(\w+)\s*\}\}/g, (_, key: string) =>
     String((SITE as Record<string, unknown>)[key]),
   );
-  lanxinView.lanxinAccessRows = [];
+  resetLanxinAccessRows();
   initLanxinOnline();
   vi.mocked(showToast).mockClear();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -96,18 +106,18 @@ describe('reading a photo', () => {
 
     expect($('lanxin-photo-text').textContent).toBe('已导入：票.jpg');
     expect(calls.map((c) => [c.request.image, c.request.lockRotation, c.status])).toEqual([
-      ['data:original>bound', undefined, LANXIN_OCR_TEXTS.reading],
-      ['data:original>bound|normal|370', true, LANXIN_OCR_TEXTS.cells],
-      ['data:original>bound|contrast|370', true, LANXIN_OCR_TEXTS.cells],
-      ['data:original>bound|normal|510', true, LANXIN_OCR_TEXTS.cells],
-      ['data:original>bound|contrast|510', true, LANXIN_OCR_TEXTS.cells],
+      ['data:original>bound', undefined, '正在识别工作票文字，请稍候...'],
+      ['data:original>bound|normal|370', true, CELLS_STATUS],
+      ['data:original>bound|contrast|370', true, CELLS_STATUS],
+      ['data:original>bound|normal|510', true, CELLS_STATUS],
+      ['data:original>bound|contrast|510', true, CELLS_STATUS],
     ]);
     expect($('lanxin-date').value).toBe('2026-07-01');
     expect($('lanxin-ticket').value).toBe('第一种工作票07⊥');
     expect($('lanxin-workshop').value).toBe(SITE.workshopName);
     expect($('lanxin-scope').value).toBe(SCOPE_OUT);
     expect($('lanxin-content').value).toBe(CONTENT_OUT);
-    expect(lanxinView.lanxinAccessRows).toEqual([
+    expect(getLanxinAccessRows()).toEqual([
       {
         workGroup: '作业1组',
         protectGroup: '防护1组',
@@ -133,7 +143,7 @@ describe('reading a photo', () => {
     await handleLanxinPhoto(choose(), ops);
     expect(calls[1]).toMatchObject({
       request: { image: 'data:original>bound>enhanced' },
-      status: LANXIN_OCR_TEXTS.enhancing,
+      status: '首次定位未找到完整表头，正在增强浅色表格文字后重新识别...',
     });
     expect(ops.crops[0]).toBe('data:original>bound>enhanced|normal|370');
     expect(status()).toContain('已自动填入 6 项');
@@ -148,7 +158,9 @@ describe('reading a photo', () => {
     const ops = fakeOps({ rotate: vi.fn(async (u: string) => u) });
     await handleLanxinPhoto(choose(), ops);
     expect(ops.rotate).toHaveBeenCalledWith('data:original>bound', 0);
-    expect(status()).toBe(LANXIN_OCR_TEXTS.notLocated);
+    expect(status()).toBe(
+      '未能同时定位“作业范围、作业内容、工作票有效期”表格行。请拍摄完整工作票，避免裁掉左侧字段名。',
+    );
     expect(lastToast()).toBe('未可靠识别作业范围和作业内容');
   });
 
@@ -158,7 +170,7 @@ describe('reading a photo', () => {
     await handleLanxinPhoto(choose(), ops);
     expect(ops.crops[0]).toMatch(/^data:original>bound>turned180\|normal\|/);
     // Both cells were located but their texts did not pass.
-    expect(status()).toBe(LANXIN_OCR_TEXTS.located);
+    expect(status()).toBe(LOCATED_STATUS);
   });
 
   it.each([
@@ -215,7 +227,7 @@ describe('reading a photo', () => {
       '',
       '2026-06-09',
     ]);
-    expect(status()).toBe(LANXIN_OCR_TEXTS.located);
+    expect(status()).toBe(LOCATED_STATUS);
   });
 
   it.each([
@@ -232,15 +244,19 @@ describe('reading a photo', () => {
     installOcr(pages, []);
     await handleLanxinPhoto(choose(), ops);
     expect(console.warn).toHaveBeenCalledWith('Lanxin OCR failed', expect.any(Error));
-    expect(status()).toBe(LANXIN_OCR_TEXTS.failed);
-    expect(lastToast()).toBe(LANXIN_OCR_TEXTS.failedToast);
+    expect(status()).toBe('识别失败，未自动填入作业范围和作业内容。请重拍清晰完整的工作票或手动填写。');
+    expect(lastToast()).toBe('工作票识别失败，请重试');
     expect([$('lanxin-scope').value, $('lanxin-workarea').value]).toEqual(['', SITE.workAreaName]);
     expect($('lanxin-ocr-status').dataset.ocrState).toBe('failed');
   });
 
   it.each([
-    ['a browser', undefined, LANXIN_OCR_TEXTS.unsupportedBrowser],
-    ['the native shell', { isNativePlatform: () => true, Plugins: {} }, LANXIN_OCR_TEXTS.unsupportedNative],
+    ['a browser', undefined, '当前浏览器不支持本地图片文字识别，安装版应用可自动识别，现在请手动填写。'],
+    [
+      'the native shell',
+      { isNativePlatform: () => true, Plugins: {} },
+      '当前安装版缺少图片文字识别组件，请更新应用后再识别，现在请手动填写。',
+    ],
   ])(
     'without the plug-in in %s says so, writes the standard names and empties the cells, without a notice',
     async (_, bridge, text) => {
@@ -284,13 +300,11 @@ describe('reading a photo', () => {
     const after = {
       scope: $('lanxin-scope').value,
       status: status(),
-      rows: structuredClone(lanxinView.lanxinAccessRows),
+      rows: structuredClone(getLanxinAccessRows()),
     };
     release(ticket);
     await first;
-    expect({ scope: $('lanxin-scope').value, status: status(), rows: lanxinView.lanxinAccessRows }).toEqual(
-      after,
-    );
+    expect({ scope: $('lanxin-scope').value, status: status(), rows: getLanxinAccessRows() }).toEqual(after);
     expect(after.scope).toBe(SCOPE_OUT);
     expect($('lanxin-photo-text').textContent).toBe('已导入：b.jpg');
     expect(console.warn).not.toHaveBeenCalled();
@@ -308,9 +322,9 @@ describe('applying a recognition', () => {
   });
 
   it('a recognised access row replaces the rows the user added', () => {
-    lanxinView.lanxinAccessRows.push({ ...lanxinView.lanxinAccessRows[0]!, workGroup: '作业2组' });
+    addLanxinAccessRow();
     applyLanxinOcrText('通道门K64+150');
-    expect(lanxinView.lanxinAccessRows.map((r) => [r.workGroup, r.gateKey])).toEqual([
+    expect(getLanxinAccessRows().map((r) => [r.workGroup, r.gateKey])).toEqual([
       ['作业1组', '64.52|K64+520作业门'],
     ]);
     expect(document.querySelectorAll('.lanxin-row')).toHaveLength(1);

@@ -31,10 +31,25 @@ export type LanxinRowField = 'workGroup' | 'protectGroup' | 'groundGroup' | 'cus
 const ROW_FIELDS: readonly LanxinRowField[] = ['workGroup', 'protectGroup', 'groundGroup', 'customGate'];
 
 /** The access rows and the row the picker is choosing for; they live as long as the app runs. */
-export const lanxinView = {
+const lanxinView = {
   lanxinAccessRows: [] as LanxinAccessRow[],
   activeLanxinGateRow: -1,
 };
+
+export function getLanxinAccessRows(): readonly LanxinAccessRow[] {
+  return lanxinView.lanxinAccessRows;
+}
+
+/** The row the gate picker chooses for, or -1 while it is closed. */
+export function getActiveLanxinGateRow(): number {
+  return lanxinView.activeLanxinGateRow;
+}
+
+/** Starts the access list over from its one default row. */
+export function resetLanxinAccessRows(): void {
+  lanxinView.lanxinAccessRows = defaultLanxinRows();
+  lanxinView.activeLanxinGateRow = -1;
+}
 
 const field = <T extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement>(id: string) =>
   byId<T>(id);

@@ -27,6 +27,10 @@ const line = (text: string, left: number, top: number, right: number, bottom: nu
   blockIndex: i,
   lineIndex: 0,
 });
+/** A label in the label column: 100 wide, 30 high, at the given top. */
+const label = (text: string, top: number) => line(text, 0, top, 100, top + 30);
+/** A page answer made of the given lines. */
+const page = (...lines: ReturnType<typeof line>[]) => ({ lines });
 const box = (a: { left: number; right: number; top: number; bottom: number } | undefined) =>
   a && [a.left, a.right, a.top, a.bottom].map((v) => Math.round(v * 1000) / 1000);
 
@@ -134,42 +138,32 @@ describe('table anchors', () => {
   });
 
   it('with the content label above the only scope label there is no pair and no expiry above it', () => {
-    const result = {
-      lines: [
-        line('作业内容', 0, 100, 100, 130),
-        line('作业范围', 0, 300, 100, 330),
-        line('工作票有效期', 0, 50, 100, 80),
-      ],
-    };
+    const result = page(label('作业内容', 100), label('作业范围', 300), label('工作票有效期', 50));
     const a = getLanxinTableAnchors(result);
     expect([a.scope?.top, a.content?.top, a.expiry]).toEqual([300, 100, undefined]);
     expect(hasLanxinTargetRows(result)).toBe(false);
   });
 
   it('ignores a marker in cell text right of the label column (a wrapped 电力 / 作业范围：…)', () => {
-    const result = {
-      lines: [
-        line('作业范围', 220, 1110, 440, 1170),
-        line('接触网作业范围:青石岭北站岩川客专线上行333号杆；电力', 645, 1096, 2247, 1148),
-        line('作业范围:青石岭北站10kV电力贯通线0066号杆', 648, 1178, 2009, 1229),
-        line('作业内容', 220, 1300, 440, 1360),
-      ],
-    };
+    const result = page(
+      line('作业范围', 220, 1110, 440, 1170),
+      line('接触网作业范围:青石岭北站岩川客专线上行333号杆；电力', 645, 1096, 2247, 1148),
+      line('作业范围:青石岭北站10kV电力贯通线0066号杆', 648, 1178, 2009, 1229),
+      line('作业内容', 220, 1300, 440, 1360),
+    );
     expect(getLanxinTableAnchors(result).scope?.left).toBe(220);
     expect(buildLanxinCellCropRect(result, 'scope', 2500, 3500)?.x).toBe(455);
   });
 
   it('takes the lowest closure label above the scope label', () => {
-    const result = {
-      lines: [
-        line('封锁范围', 0, 100, 100, 130),
-        line('封锁范围', 0, 200, 100, 230),
-        line('作业范围', 0, 300, 100, 330),
-        line('封锁范围', 0, 350, 100, 380),
-      ],
-    };
+    const result = page(
+      label('封锁范围', 100),
+      label('封锁范围', 200),
+      label('作业范围', 300),
+      label('封锁范围', 350),
+    );
     expect(getLanxinTableAnchors(result).seal?.top).toBe(200);
-    expect(getLanxinTableAnchors({ lines: [line('封锁范围', 0, 350, 100, 380)] }).seal?.top).toBe(350);
+    expect(getLanxinTableAnchors(page(label('封锁范围', 350))).seal?.top).toBe(350);
   });
 });
 
@@ -185,14 +179,12 @@ describe('row data lines and cell rectangles', () => {
   });
 
   it('keeps a line that holds its own label and data, drops one that carries another label', () => {
-    const result = {
-      lines: [
-        line('作业范围', 0, 100, 100, 130),
-        line('作业内容', 0, 200, 100, 230),
-        line('作业内容接触网检修', 0, 205, 400, 235),
-        line('封锁范围岩川客专上行', 120, 200, 400, 230),
-      ],
-    };
+    const result = page(
+      label('作业范围', 100),
+      label('作业内容', 200),
+      line('作业内容接触网检修', 0, 205, 400, 235),
+      line('封锁范围岩川客专上行', 120, 200, 400, 230),
+    );
     expect(getLanxinRowDataLines(result, 'content').map((l) => l.text)).toEqual(['作业内容接触网检修']);
   });
 
@@ -209,26 +201,16 @@ describe('row data lines and cell rectangles', () => {
   });
 
   it.each([
-    ['scope without a content label', { lines: [line('作业范围', 0, 100, 100, 130)] }, 'scope'],
-    ['content without expiry or scope', { lines: [line('作业内容', 0, 100, 100, 130)] }, 'content'],
+    ['scope without a content label', { lines: [label('作业范围', 100)] }, 'scope'],
+    ['content without expiry or scope', { lines: [label('作业内容', 100)] }, 'content'],
     ['no label at all', { lines: [] }, 'scope'],
-    [
-      'a lower neighbour too close',
-      { lines: [line('作业范围', 0, 100, 100, 130), line('作业内容', 0, 105, 100, 135)] },
-      'scope',
-    ],
+    ['a lower neighbour too close', { lines: [label('作业范围', 100), label('作业内容', 105)] }, 'scope'],
   ] as const)('no rectangle: %s', (_, result, type) => {
     expect(buildLanxinCellCropRect(result, type, 1000, 1400)).toBeUndefined();
   });
 
   it('a scope row without data lines starts between the closure and scope labels', () => {
-    const result = {
-      lines: [
-        line('封锁范围', 0, 100, 100, 130),
-        line('作业范围', 0, 300, 100, 330),
-        line('作业内容', 0, 500, 100, 530),
-      ],
-    };
+    const result = page(label('封锁范围', 100), label('作业范围', 300), label('作业内容', 500));
     // a = 30; y = (115 + 315) / 2 + 4.5; bottom = 500 − 5.4.
     const r = buildLanxinCellCropRect(result, 'scope', 1000, 1400);
     expect([r?.y, r?.height]).toEqual([219.5, 494.6 - 219.5]);
