@@ -1,4 +1,5 @@
 // The tables a deployment keeps in spreadsheets: file, sheet and one heading per field.
+import { type PillarRecordData, PillarRecordSchema } from '../../src/common/schemas.ts';
 import type { Column, TableSpec } from './sheets.ts';
 
 const MAST_NO: Column['pattern'] = [
@@ -10,43 +11,10 @@ const PHONE: Column['pattern'] = [/^\d{7,12}$/, '7 至 12 位数字的电话号�
 
 const DECIMAL_KEYS = ['支柱高度', '跨距', '曲线半径', '设计导高', '设计拉出值', '结构高度'];
 
-/** The register's 32 fields, in stored order. */
-export const PILLAR_KEYS = [
-  '序号',
-  '供电段',
-  '车间',
-  '工区',
-  '高铁普速',
-  '线别',
-  '区间站场',
-  '行别股道号',
-  '支柱号',
-  '锚段',
-  '公里标',
-  '支柱类型',
-  '支柱高度',
-  '基础类型',
-  '接地方式',
-  '跨距',
-  '侧面限界',
-  '曲线半径',
-  '设计导高',
-  '设计拉出值',
-  '定位器坡度',
-  '结构高度',
-  '零部件模板号',
-  '安装图号',
-  '生产厂家',
-  '支柱型号',
-  '投用日期',
-  'X坐标',
-  'Y坐标',
-  'NFC编码',
-  '备注',
-  '数据维护人',
-] as const;
+/** The register's 32 fields, in stored order: the schema's. */
+export const PILLAR_KEYS = Object.keys(PillarRecordSchema.entries) as (keyof PillarRecordData)[];
 
-function registerColumn(key: (typeof PILLAR_KEYS)[number], sections: readonly string[]): Column {
+function registerColumn(key: keyof PillarRecordData, sections: readonly string[]): Column {
   const col: Column = { heading: key, key, kind: 'text' };
   if (key === '序号' || key === '侧面限界' || key === '定位器坡度') col.kind = 'integer';
   if (DECIMAL_KEYS.includes(key)) col.kind = 'decimal';
