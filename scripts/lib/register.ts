@@ -3,44 +3,13 @@
 // parallel masts sharing a kilometre text, whole-kilometre texts, null kilometres, a record without
 // a mast number, lettered gantry masts and leading-zero twins ("028" and "0028") in one section.
 
+import type { PillarRecordData } from '../../src/common/schemas.ts';
+import { PILLAR_KEYS } from '../deploy/tables.ts';
 import { seededRandom } from './data-file.ts';
 
-export const PILLAR_KEYS = [
-  '序号',
-  '供电段',
-  '车间',
-  '工区',
-  '高铁普速',
-  '线别',
-  '区间站场',
-  '行别股道号',
-  '支柱号',
-  '锚段',
-  '公里标',
-  '支柱类型',
-  '支柱高度',
-  '基础类型',
-  '接地方式',
-  '跨距',
-  '侧面限界',
-  '曲线半径',
-  '设计导高',
-  '设计拉出值',
-  '定位器坡度',
-  '结构高度',
-  '零部件模板号',
-  '安装图号',
-  '生产厂家',
-  '支柱型号',
-  '投用日期',
-  'X坐标',
-  'Y坐标',
-  'NFC编码',
-  '备注',
-  '数据维护人',
-] as const;
+export { PILLAR_KEYS };
 
-export type PillarKey = (typeof PILLAR_KEYS)[number];
+export type PillarKey = keyof PillarRecordData;
 export type Pillar = Record<PillarKey, string | null>;
 
 interface Site {
