@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { checkDeployment, STEPS } from './pipeline.ts';
+import { checkDeployment, isSafeUpdateHost, STEPS } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import { PILLAR_KEYS } from './tables.ts';
 
@@ -237,5 +237,21 @@ describe('a register kept as CSV', () => {
     expect(ctx.sets.get('RAILWAY_DATA')).toEqual([
       expect.objectContaining({ 支柱号: '028', 备注: '限界偏小, 已上报 "待整治"', 基础类型: null }),
     ]);
+  });
+});
+
+describe('the update host', () => {
+  it.each([
+    ['https://updates.example.org', true],
+    ['http://127.0.0.1:4173', true],
+    ['http://localhost:4173', true],
+    ['http://[::1]:4173', true],
+    ['http://updates.example.org', false],
+    ['http://192.168.1.10:4173', false],
+    ['http://127.0.0.1.example.org', false],
+    ['ftp://127.0.0.1', false],
+    ['not an address', false],
+  ])('%s is safe: %s', (host, safe) => {
+    expect(isSafeUpdateHost(host)).toBe(safe);
   });
 });

@@ -133,11 +133,31 @@ function parseWith<T>(
   return undefined;
 }
 
+/**
+ * Whether the update host can be trusted with the version check: https, or plain http to this
+ * machine only; elsewhere anyone on the way could answer the check with a package of their own.
+ */
+export function isSafeUpdateHost(host: string): boolean {
+  try {
+    const url = new URL(host);
+    if (url.protocol === 'https:') return true;
+    return url.protocol === 'http:' && /^(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])$/.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 const settingsStep: Step = {
   name: 'settings',
   async run(ctx) {
     ctx.settings = parseWith(ctx, 'settings.json', SettingsSchema, readJson(ctx, 'settings.json'));
     ctx.site = parseWith(ctx, 'site.json', SiteSchema, readJson(ctx, 'site.json'));
+    if (ctx.settings && !isSafeUpdateHost(ctx.settings.updateHost))
+      ctx.problems.error(
+        { file: 'settings.json', column: 'updateHost' },
+        ctx.settings.updateHost,
+        'https 地址（明文 http 只允许本机 127.0.0.1）',
+      );
     for (const file of ['tools.json', 'resources-overview.json', 'shell-update.json']) readJson(ctx, file);
     const holidays = join(ctx.dir, 'holidays');
     for (const name of existsSync(holidays) ? readdirSync(holidays) : []) {

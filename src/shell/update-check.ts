@@ -13,6 +13,19 @@ export const UPDATE_CHECK_URL = `${UPDATE_HOST.replace(/\/+$/, '')}/catenary-app
 const DEFAULT_CODE = 1;
 const DEFAULT_NAME = '1.0.1';
 
+/**
+ * The installer gets only a package from https or from the app's own update host: a manifest that
+ * names any other address (plain http elsewhere, another scheme) could hand it anyone's package.
+ */
+export function isAcceptedApkUrl(apkUrl: string, updateHost = UPDATE_HOST): boolean {
+  try {
+    const url = new URL(apkUrl);
+    return url.protocol === 'https:' || url.origin === new URL(updateHost).origin;
+  } catch {
+    return false;
+  }
+}
+
 async function fetchManifest(plugin: Partial<AppUpdatePlugin>, url: string): Promise<unknown> {
   if (hasOp(plugin, 'getRemoteVersion')) return plugin.getRemoteVersion({ versionUrl: url });
   const response = await fetch(url, { cache: 'no-store' });
@@ -29,6 +42,10 @@ export async function checkAppUpdate(): Promise<void> {
     const code = numberFrom(info.versionCode);
     const apkUrl = info.apkUrl;
     if (!code || Number.isNaN(code) || typeof apkUrl !== 'string' || apkUrl === '') return;
+    if (!isAcceptedApkUrl(apkUrl)) {
+      logWarn('Update package address refused', apkUrl);
+      return;
+    }
     let currentCode = DEFAULT_CODE;
     let currentName = DEFAULT_NAME;
     if (hasOp(plugin, 'getCurrentVersion')) {

@@ -105,6 +105,32 @@ describe('checkAppUpdate', () => {
   });
 
   it.each([
+    ['plain http elsewhere', 'http://example.org/app-1.0.3.apk'],
+    ['another scheme', 'file:///sdcard/app.apk'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a relative address', '/app-1.0.3.apk'],
+    ['the update host under another port', 'http://127.0.0.1:8080/app.apk'],
+  ])('does not offer a package from %s, and says so in the log', async (_, apkUrl) => {
+    offerPlugin({}, { ...OFFER, apkUrl });
+    await checkAppUpdate();
+    expect(shown('updateModal')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('Update package address refused', apkUrl);
+  });
+
+  it('offers a package over https or from the update host itself', async () => {
+    for (const apkUrl of [
+      'https://example.org/a.apk',
+      `${new URL(UPDATE_CHECK_URL).origin}/catenary-app/a.apk`,
+    ]) {
+      closeUpdateModal();
+      offerPlugin({}, { ...OFFER, apkUrl });
+      await checkAppUpdate();
+      expect(shown('updateModal')).toBe(true);
+    }
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
     [
       'numeric text build',
       { ...OFFER, versionCode: '2', versionName: undefined },
