@@ -59,7 +59,7 @@ test('a first visit downloads every file once: the worker takes what the page ha
   await firstVisit(page);
   const downloads = (await Promise.all(sizes)).filter(([, size]) => size > 0).map(([path]) => path);
   // The worker's install did ask for the files the page loaded…
-  expect(byWorker).toEqual(expect.arrayContaining(['/data.js', '/additional-data.js']));
+  expect(byWorker).toEqual(expect.arrayContaining(['/data.js', '/sealed-data.js']));
   // …and none of them came down a second time.
   expect(downloads.filter((path, i) => downloads.indexOf(path) !== i)).toEqual([]);
   // The page file under its own name is the folder's address once more.
