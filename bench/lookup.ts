@@ -1,86 +1,130 @@
-// Start-up and lookup latency in Chromium with 4× CPU throttling, on the demo register and on a
-// 100,000-mast register. Prints one table; targets: login screen usable ≤ 1.0 s cold, searches
-// ≤ 16 ms on the demo register and ≤ 50 ms on 100,000 masts.
-//   npx vite build && npx tsx bench/lookup.ts
+// Start-up and lookup on the built app, demo register and 100,000 masts, in Chromium with 4× CPU
+// throttling (as CDP applies it: the page's main thread), cold contexts, medians of RUNS runs
+// interleaved with a baseline page that holds only a login form and the roster. Prints one table.
+//   npx vite build && npx tsx bench/lookup.ts        (BENCH_PORT=… for the first of two ports)
 import { spawn } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumPath, serveBuild } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const BIG = `${ROOT}bench/.data/data-100000.js`;
 const BIG_DIST = `${ROOT}bench/.data/dist-100k`;
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 5);
+const PORT = Number(process.env.BENCH_PORT ?? 4390);
+const PHONE = '10012340001';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
-async function throttled(browser: Browser, seedLogin: boolean): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** The baseline: the same login markup and roster, a handler and nothing else. */
+const BASELINE_PAGE = (login: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="./baseline.css"><script defer src="./additional-data.js"></script>
+<script defer src="./baseline.js"></script></head><body class="locked">${login}</body></html>`;
+const BASELINE_SCRIPT = `const f = document.getElementById('loginForm');
+f.addEventListener('submit', (e) => e.preventDefault());
+document.getElementById('loginButton').disabled = false;
+window.__people = ADDITIONAL_DATA.people.length;`;
+
+/** Adds the baseline page to a build folder; the app's own files are left as built. */
+function addBaseline(dist: string): void {
+  const page = readFileSync(`${dist}/index.html`, 'utf8');
+  const login = /<section id="loginScreen"[\s\S]*?<\/section>/.exec(page)?.[0] ?? '';
+  const css = /href="\.\/(assets\/index-[^"]+\.css)"/.exec(page)?.[1];
+  writeFileSync(`${dist}/baseline.html`, BASELINE_PAGE(login));
+  writeFileSync(`${dist}/baseline.js`, BASELINE_SCRIPT);
+  if (css) copyFileSync(`${dist}/${css}`, `${dist}/baseline.css`);
+}
+
+// A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
+const PROBES = `
+  const at = (name) => { if (!window[name]) window[name] = performance.now(); };
+  new MutationObserver(() => {
+    const button = document.getElementById('loginButton');
+    if (button && !button.disabled) at('__loginUsable');
+    if (document.body && !document.body.classList.contains('locked')) at('__unlocked');
+    const status = document.querySelector('[data-register-status]');
+    if (status && status.hidden) at('__registerReady');
+  }).observe(document, { attributes: true, childList: true, subtree: true });
+`;
+
+async function throttled(browser: Browser, remembered: boolean): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
-  // A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
-  await page.addInitScript(`
-    ${seedLogin ? `localStorage.setItem('songyan-catenary-auth-user', '{"phone":"10012340001","name":"","loginAt":1}');` : ''}
-    // The back-key function is published once every action is wired: the login form works from then.
-    let fn;
-    Object.defineProperty(window, 'handleNativeBackButton', {
-      configurable: true,
-      get() { return fn; },
-      set(v) { fn = v; window.__wired = performance.now(); },
-    });
-    new MutationObserver(() => {
-      if (!document.body.classList.contains('locked') && !window.__unlocked) window.__unlocked = performance.now();
-    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
-  `);
+  await page.addInitScript(
+    `${remembered ? `localStorage.setItem('songyan-catenary-auth-user', '{"phone":"${PHONE}","name":"","loginAt":1}');` : ''}${PROBES}`,
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   return page;
 }
 
-async function startup(browser: Browser, url: string) {
-  const wired: number[] = [];
-  const home: number[] = [];
+async function timeOf(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((n) => (window as unknown as Record<string, number>)[n], name, {
+    timeout: 60_000,
+  });
+  return page.evaluate((n) => (window as unknown as Record<string, number>)[n] as number, name);
+}
+
+interface Startup {
+  login: number;
+  baseline: number;
+  register: number;
+  home: number;
+  heap: number;
+  baselineHeap: number;
+}
+
+async function heapOf(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 2 ** 20;
+}
+
+async function startup(browser: Browser, url: string): Promise<Startup> {
+  const runs: Startup[] = [];
   for (let i = 0; i < RUNS; i++) {
+    const base = await throttled(browser, false);
+    await base.goto(`${url}baseline.html`);
+    await base.waitForFunction(() => (window as unknown as { __people?: number }).__people);
+    const baseline = await timeOf(base, '__loginUsable');
+    const baselineHeap = await heapOf(base);
+    await base.context().close();
     const cold = await throttled(browser, false);
     await cold.goto(url);
-    await cold.waitForFunction(() => (window as unknown as { __wired?: number }).__wired);
-    wired.push(await cold.evaluate(() => (window as unknown as { __wired: number }).__wired));
+    const login = await timeOf(cold, '__loginUsable');
     await cold.context().close();
     const warm = await throttled(browser, true);
     await warm.goto(url);
-    await warm.waitForFunction(() => (window as unknown as { __unlocked?: number }).__unlocked);
-    home.push(await warm.evaluate(() => (window as unknown as { __unlocked: number }).__unlocked));
+    const home = await timeOf(warm, '__unlocked');
+    const register = await timeOf(warm, '__registerReady');
+    const heap = await heapOf(warm);
     await warm.context().close();
+    runs.push({ login, baseline, register, home, heap, baselineHeap });
   }
-  return { wired: median(wired), home: median(home) };
+  const pick = (k: keyof Startup) => median(runs.map((r) => r[k]));
+  return {
+    login: pick('login'),
+    baseline: pick('baseline'),
+    register: pick('register'),
+    home: pick('home'),
+    heap: pick('heap'),
+    baselineHeap: pick('baselineHeap'),
+  };
 }
 
-/** JSON.parse of the data file's one string literal: the bulk of what loading the file costs. */
-async function parseTime(browser: Browser, url: string): Promise<number> {
-  const page = await throttled(browser, false);
-  await page.goto(url);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    times.push(
-      await page.evaluate(async () => {
-        const source = await (await fetch('data.js')).text();
-        const json: string = JSON.parse(source.slice(source.indexOf('(') + 1, source.lastIndexOf(')')));
-        const t0 = performance.now();
-        JSON.parse(json);
-        return performance.now() - t0;
-      }),
-    );
-  }
-  await page.context().close();
-  return median(times);
-}
-
-/** Time of the synchronous search and render that one Enter key press causes, as the user meets it. */
+/** Key to laid-out results: the Enter key's handler plus a forced style and layout of the page. */
 async function searchTimes(browser: Browser, url: string) {
   const page = await throttled(browser, true);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __unlocked?: number }).__unlocked);
+  await timeOf(page, '__registerReady');
   const press = (field: string, value: string, setup?: string) =>
     page.evaluate(
       ([f, v, s]) => {
@@ -89,6 +133,7 @@ async function searchTimes(browser: Browser, url: string) {
         input.value = v;
         const t0 = performance.now();
         input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        void document.body.offsetHeight;
         return performance.now() - t0;
       },
       [field, value, setup ?? ''] as const,
@@ -106,8 +151,65 @@ async function searchTimes(browser: Browser, url: string) {
   const nearest = await measure(() => press('kmSearch', 'K98+461.5'));
   await page.fill('#kmStart', '98.2');
   const range = await measure(() => press('kmEnd', '98.6'));
+  // Until every card of the range is listed (the slices after the first screenful).
+  const all = await measure(() =>
+    page.evaluate(async () => {
+      const input = document.getElementById('kmEnd') as HTMLInputElement;
+      const results = document.getElementById('kmResults') as HTMLElement;
+      const t0 = performance.now();
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      while (results.getAttribute('aria-busy') === 'true') await new Promise((r) => setTimeout(r, 5));
+      void document.body.offsetHeight;
+      return performance.now() - t0;
+    }),
+  );
+  const cards = await page.locator('#kmResults .result-card').count();
   await page.context().close();
-  return { mast, exact, nearest, range };
+  return { mast, exact, nearest, range, all, cards };
+}
+
+/** What a first visit brings over the wire (the offline worker's install included) against the files' own sizes. */
+async function firstVisit(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const sizes: Promise<[string, number]>[] = [];
+  context.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    sizes.push(
+      response
+        .request()
+        .sizes()
+        .then((s) => [path, s.responseBodySize] as [string, number]),
+    );
+  });
+  await page.addInitScript(
+    `localStorage.setItem('songyan-catenary-auth-user', '{"phone":"${PHONE}","name":"","loginAt":1}');`,
+  );
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  const all = await Promise.all(sizes);
+  await context.close();
+  const wire = all.reduce((sum, [, size]) => sum + size, 0);
+  const own = new Map<string, number>();
+  for (const [path, size] of all)
+    own.set(path === '/' ? '/index.html' : path, Math.max(own.get(path) ?? 0, size));
+  const files = [...own.values()].reduce((a, b) => a + b, 0);
+  return { wire: wire / 1024, files: files / 1024 };
+}
+
+/** gzip size of what runs before the login is usable: the page's own script and stylesheet. */
+function firstScreen(dist: string): { code: number; roster: number } {
+  const page = readFileSync(`${dist}/index.html`, 'utf8');
+  const files = [...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1] as string,
+  );
+  const gz = (file: string) => gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length / 1024;
+  return { code: files.reduce((sum, f) => sum + gz(f), 0), roster: gz('additional-data.js') };
 }
 
 async function main() {
@@ -120,53 +222,65 @@ async function main() {
       }).on('exit', (code) => (code === 0 ? ok(null) : fail(new Error(`generator exited ${code}`)))),
     );
   }
-  // The large register is served as the real data file of a copy of the build, as a deployment would.
+  // The large register as the data file of a copy of the build; the offline worker gets that
+  // file's revision, as a build of that deployment would give it.
   rmSync(BIG_DIST, { recursive: true, force: true });
   cpSync(`${ROOT}dist`, BIG_DIST, { recursive: true });
+  const demoRevision = sha(`${ROOT}dist/data.js`);
   copyFileSync(BIG, `${BIG_DIST}/data.js`);
-  const servers = [await serveBuild(4390), await serveBuild(4391, 'bench/.data/dist-100k')];
+  const worker = readFileSync(`${BIG_DIST}/sw.js`, 'utf8');
+  writeFileSync(`${BIG_DIST}/sw.js`, worker.replace(demoRevision, sha(`${BIG_DIST}/data.js`)));
+  const DEMO_DIST = `${ROOT}bench/.data/dist-demo`;
+  rmSync(DEMO_DIST, { recursive: true, force: true });
+  cpSync(`${ROOT}dist`, DEMO_DIST, { recursive: true });
+  for (const dist of [DEMO_DIST, BIG_DIST]) addBaseline(dist);
+  const servers = [
+    await serveBuild(PORT, 'bench/.data/dist-demo'),
+    await serveBuild(PORT + 1, 'bench/.data/dist-100k'),
+  ];
   const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const fmt = (n: number) => n.toFixed(1);
   try {
-    const rows: string[][] = [];
-    const fmt = (n: number) => n.toFixed(1);
     const cases = [
-      ['demo register', `${ROOT}dist/data.js`, 'http://127.0.0.1:4390/'],
-      ['100,000 masts', BIG, 'http://127.0.0.1:4391/'],
+      ['demo', `${ROOT}dist/data.js`, `http://127.0.0.1:${PORT}/`, 16, 400],
+      ['100,000 masts', BIG, `http://127.0.0.1:${PORT + 1}/`, 50, 1500],
     ] as const;
-    for (const [label, file, url] of cases) {
-      const source = readFileSync(file, 'utf8');
-      const count = (source.match(/序号/g) ?? []).length;
+    const rows: string[][] = [];
+    const screen = firstScreen(`${ROOT}dist`);
+    for (const [label, file, url, searchLimit, readyLimit] of cases) {
+      const count = (readFileSync(file, 'utf8').match(/序号/g) ?? []).length;
       console.error(`measuring ${label}…`);
       const start = await startup(browser, url);
-      const parse = await parseTime(browser, url);
       const s = await searchTimes(browser, url);
-      const limit = file === BIG ? 50 : 16;
-      rows.push([
-        label,
-        String(count),
-        fmt(start.wired),
-        fmt(start.home),
-        fmt(parse),
-        fmt(s.mast),
-        fmt(s.exact),
-        fmt(s.nearest),
-        fmt(s.range),
-        `≤ ${limit}`,
-      ]);
+      const wire = await firstVisit(browser, url);
+      rows.push(
+        [
+          label,
+          String(count),
+          'login usable ms (≤ 500, ≤ 2× baseline)',
+          fmt(start.login),
+          `baseline ${fmt(start.baseline)}`,
+        ],
+        [label, '', `register ready ms (≤ ${readyLimit})`, fmt(start.register), ''],
+        [label, '', 'remembered login → home ms (≤ 500)', fmt(start.home), ''],
+        [label, '', `mast search ms (≤ ${searchLimit})`, fmt(s.mast), ''],
+        [label, '', `km exact ms (≤ ${searchLimit})`, fmt(s.exact), ''],
+        [label, '', `km nearest ms (≤ ${searchLimit})`, fmt(s.nearest), ''],
+        [label, '', `km range, first screenful ms (≤ ${searchLimit})`, fmt(s.range), `${s.cards} cards`],
+        [label, '', 'km range, all listed ms (≤ 1000)', fmt(s.all), ''],
+        [label, '', 'first visit on the wire KB (≤ 1.1× files)', fmt(wire.wire), `files ${fmt(wire.files)}`],
+        [label, '', 'page JS heap after start-up MB', fmt(start.heap), `baseline ${fmt(start.baselineHeap)}`],
+      );
     }
-    const head = [
-      'register',
-      'masts',
-      'login usable ms (≤1000)',
-      'remembered → home ms',
-      'JSON parse ms',
-      'mast ms',
-      'km exact ms',
-      'km nearest ms',
-      'km range ms',
-      'search target ms',
-    ];
-    console.log(`\nChromium, 4× CPU throttling, median of ${RUNS} runs\n`);
+    rows.push([
+      'both',
+      '',
+      'first-screen JS + CSS KB gzip (≤ 30)',
+      fmt(screen.code),
+      `roster file ${fmt(screen.roster)}`,
+    ]);
+    const head = ['register', 'masts', 'figure (target)', 'measured', 'beside it'];
+    console.log(`\nChromium, 4× CPU throttling, cold contexts, median of ${RUNS} runs\n`);
     console.log(`| ${head.join(' | ')} |\n|${head.map(() => '---').join('|')}|`);
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   } finally {

@@ -43,6 +43,16 @@ export const lookupSubsystem = defineSubsystem({
 
 export { type RegisterState, registerState, whenRegisterSettled };
 
+/** One step per task, so the page stays responsive while a large register's lookups are built. */
+function prepareLater(steps: readonly (() => unknown)[], next = 0): void {
+  const step = steps[next];
+  if (!step) return;
+  setTimeout(() => {
+    step();
+    prepareLater(steps, next + 1);
+  }, 0);
+}
+
 /**
  * Starts loading the register off the page's thread; once it settles the screens' loading lines
  * go, and an empty or failed register shows its warning.
@@ -51,6 +61,7 @@ export function startLookup(): Promise<SettledRegister> {
   whenRegisterSettled((state) => {
     for (const line of document.querySelectorAll<HTMLElement>('[data-register-status]')) line.hidden = true;
     if (state.status === 'failed' || state.register.size === 0) showRegisterMissing();
+    else prepareLater(state.register.preparations);
   });
   return loadRegister(() => readRegister(REGISTER_FILE));
 }

@@ -17,6 +17,8 @@ export interface Register {
   /** Each record's kilometre (NaN when none) and running-line bits, by register position. */
   readonly kmValues: Float64Array;
   readonly lines: Uint8Array;
+  /** Builds the lookups by text ahead of the first search, one step per call. */
+  readonly preparations: readonly (() => unknown)[];
   value(position: number, key: PillarKey): string | null;
   /** The value as text: null reads as empty. */
   text(position: number, key: PillarKey): string;
@@ -31,25 +33,47 @@ export interface Register {
   inSection(station: string, number: string, normalForm: boolean): number[];
 }
 
-function lookupOf(column: Column): (text: string) => number | undefined {
-  let codes: Map<string | null, number> | undefined;
-  return (text) => {
-    codes ??= new Map(column.values.map((v, code) => [v, code]));
-    return codes.get(text);
+function once<T>(build: () => T): () => T {
+  let built: { value: T } | undefined;
+  return () => {
+    built ??= { value: build() };
+    return built.value;
   };
 }
 
-/** The register over its column form; lookups by text are built on first use. */
+function codesOf(column: Column): () => Map<string | null, number> {
+  return once(() => new Map(column.values.map((v, code) => [v, code])));
+}
+
+/**
+ * The register over its column form. Its lookups by text are built on first use, or beforehand
+ * one per task by running `preparations`, so the first search need not build them.
+ */
 export function registerOf(c: RegisterColumns): Register {
   const { columns, kmValues, lines, kmCodes, kmStart, kmPositions } = c;
   const km = columns.公里标;
   const section = columns.区间站场;
-  const kmCode = lookupOf(km);
-  const sectionCode = lookupOf(section);
-  const numberCode = lookupOf(columns.支柱号);
-  const normalCode = lookupOf(c.normal);
-  let kmSlot: Int32Array | undefined;
-  let sections: Map<number, number[]> | undefined;
+  const kmCode = codesOf(km);
+  const sectionCode = codesOf(section);
+  const numberCode = codesOf(columns.支柱号);
+  const normalCode = codesOf(c.normal);
+  const kmSlot = once(() => {
+    const slots = new Int32Array(km.values.length).fill(-1);
+    kmCodes.forEach((kc, slot) => {
+      slots[kc] = slot;
+    });
+    return slots;
+  });
+  const sections = once(() => {
+    const bySection = new Map<number, number[]>();
+    for (let i = 0; i < c.size; i++) {
+      const code = section.codes[i] as number;
+      const list = bySection.get(code);
+      if (list) list.push(i);
+      else bySection.set(code, [i]);
+    }
+    return bySection;
+  });
   const positionsAt = (slot: number) =>
     Array.from(kmPositions.subarray(kmStart[slot] as number, kmStart[slot + 1] as number));
   const value = (position: number, key: PillarKey) => {
@@ -60,6 +84,7 @@ export function registerOf(c: RegisterColumns): Register {
     size: c.size,
     kmValues,
     lines,
+    preparations: [kmCode, kmSlot, sectionCode, sections, numberCode, normalCode],
     value,
     text: (position: number, key: PillarKey) => value(position, key) ?? '',
     record(position: number) {
@@ -69,15 +94,9 @@ export function registerOf(c: RegisterColumns): Register {
     },
     sameMarker: (a: number, b: number) => km.codes[a] === km.codes[b],
     atMarker(text: string) {
-      const code = kmCode(text);
+      const code = kmCode().get(text);
       if (!code) return [];
-      if (!kmSlot) {
-        kmSlot = new Int32Array(km.values.length).fill(-1);
-        kmCodes.forEach((kc, slot) => {
-          (kmSlot as Int32Array)[kc] = slot;
-        });
-      }
-      const slot = kmSlot[code] as number;
+      const slot = kmSlot()[code] as number;
       return slot < 0 ? [] : positionsAt(slot);
     },
     *markers() {
@@ -86,18 +105,9 @@ export function registerOf(c: RegisterColumns): Register {
       }
     },
     inSection(station: string, number: string, normalForm: boolean) {
-      if (!sections) {
-        sections = new Map();
-        for (let i = 0; i < c.size; i++) {
-          const code = section.codes[i] as number;
-          const list = sections.get(code);
-          if (list) list.push(i);
-          else sections.set(code, [i]);
-        }
-      }
-      const list = sections.get(sectionCode(station) ?? -1) ?? [];
+      const list = sections().get(sectionCode().get(station) ?? -1) ?? [];
       const codes = normalForm ? c.normal.codes : columns.支柱号.codes;
-      const code = normalForm ? normalCode(number) : numberCode(number);
+      const code = (normalForm ? normalCode() : numberCode()).get(number);
       return code === undefined ? [] : list.filter((i) => codes[i] === code);
     },
   });
