@@ -104,6 +104,62 @@ test('after one online visit the app reloads and works offline', async ({ page, 
   await snap(page, 'offline-pillar');
 });
 
+test('after one visit every positioning picture shows offline; one not stored says so', async ({
+  page,
+  context,
+}) => {
+  // The worker's background storing reports when it is done; the page asks once a worker is active.
+  await page.addInitScript(() => {
+    navigator.serviceWorker?.addEventListener('message', (event) => {
+      if (event.data?.type === 'pictures-stored')
+        (window as unknown as { __stored: unknown }).__stored = event.data;
+    });
+  });
+  const cacheName = await firstVisit(page);
+  const stored = await page.waitForFunction(() => (window as unknown as { __stored?: unknown }).__stored);
+  const { held, of } = (await stored.jsonValue()) as { held: number; of: number };
+  expect(of).toBeGreaterThan(40);
+  expect(held).toBe(of);
+  // One picture lost from the cache stands for one the worker could not store.
+  const lost = await page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    const keys = (await cache.keys()).map((r) => r.url).filter((u) => u.includes('/images/tikou/'));
+    const last = keys.sort().at(-1) ?? '';
+    await cache.delete(last);
+    return new URL(last).pathname.slice(1);
+  }, cacheName);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('#page-home .module-entry[data-arg="map"]').click();
+  await page.locator('#mapHubList .module-entry[data-arg="tikou"]').click();
+  const cards = page.locator('.map-card.has-image');
+  await expect(cards).toHaveCount(24);
+  const missing = page.locator('.map-card', { has: page.locator(`img[src="${lost}"]`) });
+  for (const card of await cards.all()) await card.scrollIntoViewIfNeeded();
+  // Every stored picture decodes; the lost one says why it is blank.
+  const pictures = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.map-thumb img')].map(
+      (img) => img.complete && img.naturalWidth > 0,
+    ),
+  );
+  expect(pictures.length).toBe(23);
+  expect(pictures.every(Boolean)).toBe(true);
+  await expect(page.locator('.map-thumb-empty', { hasText: '离线时无法显示图片' })).toHaveCount(1);
+  expect(await missing.count()).toBe(0);
+  const blank = page.locator('.map-card.has-image', { has: page.locator('.map-thumb-empty') });
+  await blank.click();
+  await expect(page.locator('#imageModalDesc')).toHaveText('离线时无法显示图片');
+  await expect(page.locator('#imageModalNav')).toBeHidden();
+  await expect(page.locator('#imageModalShare')).toBeHidden();
+  await snap(page, 'offline-picture-missing');
+  // A stored picture in the viewer offers the hand-off as before.
+  await page.locator('#imageModalClose').click();
+  await cards.first().click();
+  await expect(page.locator('#imageModalImg')).toBeVisible();
+  await expect(page.locator('#imageModalNav')).toBeVisible();
+});
+
 test('after one visit a login typed offline opens the sealed sets', async ({ page, context }) => {
   await firstVisit(page);
   await context.setOffline(true);

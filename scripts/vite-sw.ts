@@ -159,6 +159,11 @@ export function serviceWorkerPlugin(options: {
           define: {
             __CACHE_NAME__: JSON.stringify(cacheName),
             __CORE_ASSETS__: JSON.stringify(revisioned),
+            __PICTURE_ASSETS__: JSON.stringify(
+              Object.keys(bundle)
+                .filter((f) => f.startsWith('images/'))
+                .sort(),
+            ),
           },
           build: {
             write: false,

@@ -2,14 +2,17 @@
 // The offline cache worker. Built on its own (see scripts/vite-sw.ts), which replaces the two
 // constants below with the release's cache name and the built names of the core files.
 
-import { answer, type CoreFile, dropOtherCaches, installCore } from './sw/strategies.ts';
+import { answer, type CoreFile, dropOtherCaches, installCore, storeMissing } from './sw/strategies.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __CACHE_NAME__: string;
 declare const __CORE_ASSETS__: CoreFile[];
+declare const __PICTURE_ASSETS__: string[];
 
 export const CACHE_NAME = __CACHE_NAME__;
 export const CORE_ASSETS: readonly CoreFile[] = __CORE_ASSETS__;
+/** The positioning pictures, stored after install when the page asks (drawings stay on demand). */
+export const PICTURE_ASSETS: readonly string[] = __PICTURE_ASSETS__;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -21,6 +24,16 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(dropOtherCaches(caches, CACHE_NAME).then(() => self.clients.claim()));
+});
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type !== 'store-pictures') return;
+  event.waitUntil(
+    storeMissing(caches, CACHE_NAME, PICTURE_ASSETS, self.location.href, (r) => fetch(r)).then((held) =>
+      event.source?.postMessage({ type: 'pictures-stored', held, of: PICTURE_ASSETS.length }),
+    ),
+  );
 });
 
 self.addEventListener('fetch', (event) => {

@@ -8,11 +8,14 @@ import { isMapDetailOpen, loadMap, showMapDetail, showMapList, shownMapModule } 
 import {
   closeImage,
   closeImageModal,
+  installMissingPictures,
   isImageModalOpen,
   openImage,
   openModalNavigation,
   shareModalNavigation,
 } from './viewer.ts';
+
+installMissingPictures();
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -40,6 +40,43 @@ export function isImageModalOpen(): boolean {
   return !!modal && !modal.hidden;
 }
 
+export const MISSING_PICTURE_TEXTS = { offline: '离线时无法显示图片', failed: '图片无法加载' } as const;
+
+const missingText = () =>
+  navigator.onLine === false ? MISSING_PICTURE_TEXTS.offline : MISSING_PICTURE_TEXTS.failed;
+
+/**
+ * A picture that does not load (offline, not stored yet) says so instead of leaving a blank or a
+ * broken-image mark; in the viewer the hand-off buttons go too, as there is no code to scan.
+ */
+export function showMissingPicture(img: HTMLImageElement): void {
+  if (img.id === 'imageModalImg') {
+    if (!img.getAttribute('src')) return;
+    img.hidden = true;
+    setText('imageModalDesc', missingText());
+    for (const id of ['imageModalNav', 'imageModalShare']) {
+      const button = byId<HTMLButtonElement>(id);
+      if (button) button.hidden = true;
+    }
+    return;
+  }
+  const thumb = img.closest('.map-thumb');
+  if (!thumb) return;
+  thumb.classList.add('map-thumb-empty');
+  thumb.textContent = missingText();
+}
+
+export function installMissingPictures(root: Document = document): void {
+  // Load errors do not bubble; the capture phase sees every picture's.
+  root.addEventListener(
+    'error',
+    (event) => {
+      if (event.target instanceof HTMLImageElement) showMissingPicture(event.target);
+    },
+    true,
+  );
+}
+
 export function openImage(imgPath: string, name: string, km: string, navUrl = ''): void {
   const modal = modalEl();
   if (!modal) return;
@@ -56,6 +93,7 @@ export function openImage(imgPath: string, name: string, km: string, navUrl = ''
   setText('imageModalTitle', title);
   const img = byId<HTMLImageElement>('imageModalImg');
   if (img) {
+    img.hidden = false;
     img.src = `images/${imgPath}`;
     img.alt = title;
   }
@@ -64,9 +102,15 @@ export function openImage(imgPath: string, name: string, km: string, navUrl = ''
     appUrl ? '点左侧直接打开高德，点右侧分享二维码图片' : '这张图片暂未识别到导航链接',
   );
   const nav = byId<HTMLButtonElement>('imageModalNav');
-  if (nav) nav.disabled = !appUrl;
+  if (nav) {
+    nav.hidden = false;
+    nav.disabled = !appUrl;
+  }
   const share = byId<HTMLButtonElement>('imageModalShare');
-  if (share) share.disabled = !imgPath;
+  if (share) {
+    share.hidden = false;
+    share.disabled = !imgPath;
+  }
   modal.hidden = false;
 }
 

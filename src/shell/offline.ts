@@ -14,7 +14,10 @@ export async function registerOfflineWorker(
     await container.register(WORKER_SCRIPT, { scope: './' });
   } catch (error) {
     logWarn('Service worker registration failed', error);
+    return;
   }
+  // Once a worker is active it stores the pictures in the background; it skips what it holds.
+  void container.ready.then((registration) => registration.active?.postMessage({ type: 'store-pictures' }));
 }
 
 export async function clearLegacyRuntimeCaches(

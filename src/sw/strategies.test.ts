@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { answer, dropOtherCaches, type FetchDeps, installCore, strategyFor } from './strategies.ts';
+import {
+  answer,
+  dropOtherCaches,
+  type FetchDeps,
+  installCore,
+  storeMissing,
+  strategyFor,
+} from './strategies.ts';
 
 /** A named cache keyed by the full address, query included, the way the platform matches by default. */
 class MemoryCache {
@@ -206,5 +213,40 @@ describe('install and activate', () => {
       await caches.open(name);
     await dropOtherCaches(caches as unknown as CacheStorage, 'c-v2');
     expect(await caches.keys()).toEqual(['c-v2', 'songyan-ocr-models']);
+  });
+});
+
+describe('pictures stored after install', () => {
+  it('fetches only what the cache lacks, one at a time, and leaves a failure for the next round', async () => {
+    const caches = new MemoryCaches();
+    const cache = await caches.open('c-v2');
+    await cache.put(new URL('images/a.jpg', BASE).href, new Response('a'));
+    let running = 0;
+    let most = 0;
+    const asked: string[] = [];
+    const fetchFn = async (r: Request) => {
+      running += 1;
+      most = Math.max(most, running);
+      asked.push(new URL(r.url).pathname);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      running -= 1;
+      if (r.url.endsWith('c.jpg')) throw new TypeError('Failed to fetch');
+      return new Response('x', { status: r.url.endsWith('d.jpg') ? 404 : 200 });
+    };
+    const paths = ['images/a.jpg', 'images/b.jpg', 'images/c.jpg', 'images/d.jpg'];
+    const held = await storeMissing(
+      caches as unknown as CacheStorage,
+      'c-v2',
+      paths,
+      `${BASE}sw.js`,
+      fetchFn,
+    );
+    expect(held).toBe(2);
+    expect(asked).toEqual(['/images/b.jpg', '/images/c.jpg', '/images/d.jpg']);
+    expect(most).toBe(1);
+    expect([...cache.entries.keys()].map((u) => new URL(u).pathname)).toEqual([
+      '/images/a.jpg',
+      '/images/b.jpg',
+    ]);
   });
 });

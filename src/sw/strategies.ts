@@ -130,6 +130,36 @@ export async function installCore(
   await Promise.all(entries.map(([url, response]) => cache.put(url, response)));
 }
 
+/**
+ * Stores, one after the other, each listed file the cache does not hold yet, so that the pictures
+ * are there offline without competing with the first screen. A file that fails is left for the
+ * next round; gives how many of the files the cache holds afterwards.
+ */
+export async function storeMissing(
+  caches: CacheStorage,
+  cacheName: string,
+  paths: readonly string[],
+  base: string,
+  fetchFn: (request: Request) => Promise<Response>,
+): Promise<number> {
+  const cache = await caches.open(cacheName);
+  let held = 0;
+  for (const path of paths) {
+    const request = new Request(new URL(path, base).href);
+    try {
+      if (!(await cache.match(request, MATCH))) {
+        const response = await fetchFn(request);
+        if (!isSuccess(response)) continue;
+        await cache.put(request, response);
+      }
+      held += 1;
+    } catch {
+      // Offline again or a full quota: the picture stays on demand.
+    }
+  }
+  return held;
+}
+
 /** Deletes every cache but the worker's own and the browser engine's. */
 export async function dropOtherCaches(caches: CacheStorage, keep: string): Promise<void> {
   const names = await caches.keys();
