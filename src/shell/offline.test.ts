@@ -34,6 +34,14 @@ describe('registerOfflineWorker', () => {
     expect(container.register).toHaveBeenCalledWith('./sw.js', { scope: './' });
   });
 
+  it('asks the active worker to store the pictures once there is one', async () => {
+    const postMessage = vi.fn();
+    const container = Object.assign(workers([]), { ready: Promise.resolve({ active: { postMessage } }) });
+    await registerOfflineWorker(container);
+    await container.ready;
+    expect(postMessage).toHaveBeenCalledWith({ type: 'store-pictures' });
+  });
+
   it('only logs a failed registration', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const failure = new Error('SecurityError');

@@ -17,7 +17,9 @@ export async function registerOfflineWorker(
     return;
   }
   // Once a worker is active it stores the pictures in the background; it skips what it holds.
-  void container.ready.then((registration) => registration.active?.postMessage({ type: 'store-pictures' }));
+  void container.ready
+    ?.then((registration) => registration.active?.postMessage({ type: 'store-pictures' }))
+    .catch(() => undefined);
 }
 
 export async function clearLegacyRuntimeCaches(
