@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { OcrResult } from '../native/ocr.ts';
-import { decideLanxinField, type LanxinRead } from './agreement.ts';
+import { decideField, type LanxinRead } from './agreement.ts';
 import { recognizeLanxinCroppedFields } from './cells.ts';
 import ticket from './fixtures/ticket-upright.json';
 import type { LanxinImageOps } from './prepare.ts';
@@ -28,7 +28,7 @@ describe('agreement of the reads', () => {
     ['the cut-outs differ only in a word', reads(A, C, ''), { disagreement: 'text' }],
     ['a Roman numeral against digits', reads('松岩站Ⅱ道', '松岩站11道', ''), { disagreement: 'digits' }],
   ])('%s', (_, list, decision) => {
-    expect(decideLanxinField(list)).toEqual(decision);
+    expect(decideField(list)).toEqual(decision);
   });
 });
 

@@ -1,16 +1,16 @@
 import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { LANXIN_ANSWER_BOUNDS as B, boundLanxinOcrAnswer } from './bounds.ts';
+import { LANXIN_ANSWER_BOUNDS as B, boundOcrAnswer } from './bounds.ts';
 import { askLanxinOcr } from './cells.ts';
 import ticket from './fixtures/ticket-upright.json';
-import { compactLanxinText, findLanxinMarkerMatch, lanxinEditDistance } from './ocr-text.ts';
+import { compactText, findLanxinMarkerMatch, lanxinEditDistance } from './ocr-text.ts';
 
 const lines = (n: number, width: number) => Array.from({ length: n }, () => '作'.repeat(width)).join('\n');
 const entries = (n: number, text = '作业范围') => Array.from({ length: n }, () => ({ text, left: 0 }));
 
 describe('answer bounds', () => {
   it('leaves a ticket-sized answer as it is', () => {
-    const { answer, cut } = boundLanxinOcrAnswer(ticket);
+    const { answer, cut } = boundOcrAnswer(ticket);
     expect(cut).toEqual([]);
     expect(answer).toEqual(ticket);
   });
@@ -67,13 +67,13 @@ describe('answer bounds', () => {
       Array.from({ length: B.candidates }, () => [B.lineChars, false]),
     ],
   ])('%s: the surplus is cut', (_, answer, cut, measure, expected) => {
-    const bounded = boundLanxinOcrAnswer(answer);
+    const bounded = boundOcrAnswer(answer);
     expect(bounded.cut).toEqual(cut);
     expect(measure(bounded.answer as Record<string, unknown>)).toEqual(expected);
   });
 
   it.each([null, undefined, 'text', 7, [1, 2]])('passes %j on for the rules to ignore', (answer) => {
-    expect(boundLanxinOcrAnswer(answer)).toEqual({ answer, cut: [] });
+    expect(boundOcrAnswer(answer)).toEqual({ answer, cut: [] });
   });
 
   it('keeps odd fields as they are: the rules read them', () => {
@@ -84,7 +84,7 @@ describe('answer bounds', () => {
       rotation: '90',
       score: Number.NaN,
     };
-    expect(boundLanxinOcrAnswer(odd)).toEqual({ answer: odd, cut: [] });
+    expect(boundOcrAnswer(odd)).toEqual({ answer: odd, cut: [] });
   });
 
   it('a bounded plug-in answer is logged as a warning, a normal one is not', async () => {
@@ -103,7 +103,7 @@ describe('answer bounds', () => {
 
 /** The fuzzy label search as written: every window of the three lengths, no shortcut. */
 function everyWindow(text: string, marker: string) {
-  const compact = compactLanxinText(text);
+  const compact = compactText(text);
   if (compact.includes(marker)) return { index: compact.indexOf(marker), length: marker.length, exact: true };
   const L = marker.length;
   let best: { index: number; length: number; exact: false; distance: number } | undefined;

@@ -60,7 +60,7 @@ function boundRecognition(r: Record<string, unknown>, b: Bounds, cut: Set<string
  * The answer within the bounds, and what had to be cut (empty when nothing). Fields the rules
  * do not bound (numbers, odd values) pass as they are; candidates carry no candidates of their own.
  */
-export function boundLanxinOcrAnswer(
+export function boundOcrAnswer(
   answer: unknown,
   b: Bounds = LANXIN_ANSWER_BOUNDS,
 ): { answer: unknown; cut: string[] } {

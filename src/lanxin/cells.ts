@@ -5,27 +5,27 @@
 import { numberFrom } from '../common/format.ts';
 import { logWarn } from '../common/platform.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
-import { decideLanxinField, type LanxinDisagreement, type LanxinRead } from './agreement.ts';
-import { boundLanxinOcrAnswer } from './bounds.ts';
-import { parseLanxinContent, parseLanxinScope } from './grammar.ts';
+import { type Disagreement, decideField, type LanxinRead } from './agreement.ts';
+import { boundOcrAnswer } from './bounds.ts';
+import { parseContent, parseScope } from './grammar.ts';
 import { buildLanxinCellCropRect, getLanxinRowDataLines, scoreLanxinFieldCandidate } from './layout.ts';
 import {
   extractLanxinDateFromText,
+  type FieldType,
   formatLanxinContentSection,
   formatLanxinScopeSection,
-  type LanxinFieldType,
 } from './ocr-text.ts';
-import { LANXIN_IMAGE_OPS, type LanxinCropMode, type LanxinImageOps } from './prepare.ts';
+import { type CropMode, LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
 
-export interface LanxinCellFields {
+export interface CellFields {
   date?: string;
   scope?: string;
   content?: string;
   /** The fields left empty because their reads disagreed, and in what. */
-  disagreement?: Partial<Record<LanxinFieldType, LanxinDisagreement>>;
+  disagreement?: Partial<Record<FieldType, Disagreement>>;
 }
 
-export interface LanxinRunControl {
+export interface RunControl {
   ops?: LanxinImageOps;
   /** Throws when the run has been superseded; asked before each cut-out and after each answer. */
   check?: () => void;
@@ -36,7 +36,7 @@ export async function askLanxinOcr(
   plugin: Pick<OcrPlugin, 'recognizeText'>,
   request: OcrRequest,
 ): Promise<OcrResult> {
-  const { answer, cut } = boundLanxinOcrAnswer(await plugin.recognizeText(request));
+  const { answer, cut } = boundOcrAnswer(await plugin.recognizeText(request));
   if (cut.length) logWarn('Lanxin OCR answer bounded', new Error(`surplus ignored: ${cut.join(', ')}`));
   return answer as OcrResult;
 }
@@ -46,30 +46,30 @@ const positive = (v: unknown): number | undefined => {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 };
 
-const FORMATTERS: Record<LanxinFieldType, (text: string) => string> = {
+const FORMATTERS: Record<FieldType, (text: string) => string> = {
   scope: formatLanxinScopeSection,
   content: formatLanxinContentSection,
 };
-const GRAMMARS: Record<LanxinFieldType, (text: string) => string> = {
-  scope: parseLanxinScope,
-  content: parseLanxinContent,
+const GRAMMARS: Record<FieldType, (text: string) => string> = {
+  scope: parseScope,
+  content: parseContent,
 };
 
 /** One read of a cell: formatted, repaired, and kept only when the grammar and the score accept it. */
-export function readLanxinField(raw: string, type: LanxinFieldType): string {
+export function readField(raw: string, type: FieldType): string {
   const formatted = FORMATTERS[type](raw);
   const value = formatted && GRAMMARS[type](formatted);
   return value && scoreLanxinFieldCandidate(value, type) > 0 ? value : '';
 }
-const MODES: readonly LanxinCropMode[] = ['normal', 'contrast'];
+const MODES: readonly CropMode[] = ['normal', 'contrast'];
 
 /** The cell fields, and whether the page showed where scope or content stand. */
-export async function recognizeLanxinCells(
+export async function recognizeCells(
   plugin: Pick<OcrPlugin, 'recognizeText'>,
   image: string,
   result: unknown,
-  control: LanxinRunControl = {},
-): Promise<{ fields: LanxinCellFields; located: boolean }> {
+  control: RunControl = {},
+): Promise<{ fields: CellFields; located: boolean }> {
   const ops = control.ops ?? LANXIN_IMAGE_OPS;
   const check = control.check ?? (() => {});
   const answer = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
@@ -79,7 +79,7 @@ export async function recognizeLanxinCells(
   check();
   const W = positive(answer.width) ?? decoded.width;
   const H = positive(answer.height) ?? decoded.height;
-  const fields: LanxinCellFields = {};
+  const fields: CellFields = {};
   let located = false;
   const date = extractLanxinDateFromText(
     getLanxinRowDataLines(result, 'expiry')
@@ -94,7 +94,7 @@ export async function recognizeLanxinCells(
     const page = getLanxinRowDataLines(result, type)
       .map((l) => l.text)
       .join('\n');
-    const reads: LanxinRead[] = [{ source: 'page', value: readLanxinField(page, type) }];
+    const reads: LanxinRead[] = [{ source: 'page', value: readField(page, type) }];
     try {
       for (const mode of MODES) {
         check();
@@ -104,14 +104,14 @@ export async function recognizeLanxinCells(
         check();
         const raw =
           typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
-        reads.push({ source: mode, value: readLanxinField(typeof raw === 'string' ? raw : '', type) });
+        reads.push({ source: mode, value: readField(typeof raw === 'string' ? raw : '', type) });
       }
     } catch (error) {
-      if (isLanxinRunSuperseded(error)) throw error;
+      if (isRunSuperseded(error)) throw error;
       logWarn(`Lanxin ${type} crop OCR failed`, error);
       continue;
     }
-    const decision = decideLanxinField(reads);
+    const decision = decideField(reads);
     if (decision.value) fields[type] = decision.value;
     if (decision.disagreement)
       fields.disagreement = { ...fields.disagreement, [type]: decision.disagreement };
@@ -123,9 +123,9 @@ export async function recognizeLanxinCroppedFields(
   plugin: Pick<OcrPlugin, 'recognizeText'>,
   image: string,
   result: unknown,
-  control: LanxinRunControl = {},
-): Promise<LanxinCellFields> {
-  return (await recognizeLanxinCells(plugin, image, result, control)).fields;
+  control: RunControl = {},
+): Promise<CellFields> {
+  return (await recognizeCells(plugin, image, result, control)).fields;
 }
 
 const SUPERSEDED = 'LanxinRunSuperseded';
@@ -137,5 +137,5 @@ export function lanxinRunSuperseded(): Error {
   return error;
 }
 
-export const isLanxinRunSuperseded = (error: unknown): boolean =>
+export const isRunSuperseded = (error: unknown): boolean =>
   error instanceof Error && error.name === SUPERSEDED;

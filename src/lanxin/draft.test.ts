@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LANXIN_DRAFT_KEY, readLanxinDraft, saveLanxinDraft } from './draft.ts';
+import { LANXIN_DRAFT_KEY, readDraft, saveDraft } from './draft.ts';
 
 const row = {
   workGroup: '作业1组',
@@ -20,13 +20,13 @@ afterEach(() => {
 
 describe('the report draft', () => {
   it('comes back the same day, and not the next', () => {
-    saveLanxinDraft({ fields: { 'lanxin-scope': '手写的范围', 'lanxin-date': '2026-12-23' }, rows: [row] });
-    expect(readLanxinDraft()).toEqual({
+    saveDraft({ fields: { 'lanxin-scope': '手写的范围', 'lanxin-date': '2026-12-23' }, rows: [row] });
+    expect(readDraft()).toEqual({
       fields: { 'lanxin-scope': '手写的范围', 'lanxin-date': '2026-12-23' },
       rows: [row],
     });
     vi.setSystemTime(new Date(2026, 11, 24, 0, 10));
-    expect(readLanxinDraft()).toBeUndefined();
+    expect(readDraft()).toBeUndefined();
     // An old draft is dropped, not kept for ever.
     expect(localStorage.getItem(LANXIN_DRAFT_KEY)).toBeNull();
   });
@@ -37,7 +37,7 @@ describe('the report draft', () => {
     ['no day', JSON.stringify({ fields: {}, rows: [] })],
   ])('a stored text that is %s is no draft', (_, text) => {
     localStorage.setItem(LANXIN_DRAFT_KEY, text);
-    expect(readLanxinDraft()).toBeUndefined();
+    expect(readDraft()).toBeUndefined();
   });
 
   it('keeps only the known text fields and whole rows', () => {
@@ -50,14 +50,14 @@ describe('the report draft', () => {
       }),
     );
     // One damaged row would leave the list half made; the default rows come instead.
-    expect(readLanxinDraft()).toEqual({ fields: { 'lanxin-content': '内容' }, rows: [] });
+    expect(readDraft()).toEqual({ fields: { 'lanxin-content': '内容' }, rows: [] });
   });
 
   it('a store that refuses the draft leaves the form working', () => {
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    expect(() => saveLanxinDraft({ fields: {}, rows: [] })).not.toThrow();
+    expect(() => saveDraft({ fields: {}, rows: [] })).not.toThrow();
     setItem.mockRestore();
   });
 });

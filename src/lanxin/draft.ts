@@ -4,7 +4,7 @@
 
 import { isRecord } from '../common/datasets.ts';
 import { readStored, removeStored, today, writeStored } from '../common/platform.ts';
-import { formatLocalDate, type LanxinAccessRow } from './report.ts';
+import { type AccessRow, formatLocalDate } from './report.ts';
 
 export const LANXIN_DRAFT_KEY = 'songyan-lanxin-draft';
 export const LANXIN_DRAFT_FIELDS = [
@@ -17,23 +17,23 @@ export const LANXIN_DRAFT_FIELDS = [
 ] as const;
 const ROW_KEYS = ['workGroup', 'protectGroup', 'groundGroup', 'gateKey', 'customGate'] as const;
 
-export interface LanxinDraft {
+export interface Draft {
   fields: Partial<Record<(typeof LANXIN_DRAFT_FIELDS)[number], string>>;
-  rows: LanxinAccessRow[];
+  rows: AccessRow[];
 }
 
-export function saveLanxinDraft(draft: LanxinDraft): void {
+export function saveDraft(draft: Draft): void {
   // A full or refused store only means the draft is not kept; the form goes on working.
   writeStored(LANXIN_DRAFT_KEY, JSON.stringify({ day: formatLocalDate(today()), ...draft }));
 }
 
-const asRow = (value: unknown): LanxinAccessRow | undefined => {
+const asRow = (value: unknown): AccessRow | undefined => {
   if (!isRecord(value) || !ROW_KEYS.every((k) => typeof value[k] === 'string')) return undefined;
-  return Object.fromEntries(ROW_KEYS.map((k) => [k, value[k]])) as unknown as LanxinAccessRow;
+  return Object.fromEntries(ROW_KEYS.map((k) => [k, value[k]])) as unknown as AccessRow;
 };
 
 /** Today's draft, or none (no draft, an earlier day's, or one that does not read as a draft). */
-export function readLanxinDraft(): LanxinDraft | undefined {
+export function readDraft(): Draft | undefined {
   let stored: unknown;
   try {
     stored = JSON.parse(readStored(LANXIN_DRAFT_KEY) ?? 'null');
@@ -44,12 +44,12 @@ export function readLanxinDraft(): LanxinDraft | undefined {
     if (stored !== null) removeStored(LANXIN_DRAFT_KEY);
     return undefined;
   }
-  const fields: LanxinDraft['fields'] = {};
+  const fields: Draft['fields'] = {};
   const source = isRecord(stored.fields) ? stored.fields : {};
   for (const id of LANXIN_DRAFT_FIELDS) {
     const v = source[id];
     if (typeof v === 'string') fields[id] = v;
   }
   const rows = (Array.isArray(stored.rows) ? stored.rows : []).map(asRow);
-  return { fields, rows: rows.every(Boolean) ? (rows as LanxinAccessRow[]) : [] };
+  return { fields, rows: rows.every(Boolean) ? (rows as AccessRow[]) : [] };
 }

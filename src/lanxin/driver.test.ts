@@ -2,16 +2,16 @@ import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE } from '../common/deployment.ts';
 import type { OcrRequest, OcrResult } from '../native/ocr.ts';
-import { type LanxinCellFields, readLanxinField, recognizeLanxinCroppedFields } from './cells.ts';
+import { type CellFields, readField, recognizeLanxinCroppedFields } from './cells.ts';
 import { handleLanxinPhoto } from './driver.ts';
 import ticket from './fixtures/ticket-upright.json';
 import upsideDown from './fixtures/upside-down.json';
 import {
   addLanxinAccessRow,
   applyLanxinOcrText,
-  getLanxinAccessRows,
+  getAccessRows,
   initLanxinOnline,
-  resetLanxinAccessRows,
+  resetAccessRows,
 } from './form.ts';
 import screenMarkup from './lanxin.html?raw';
 import { scoreLanxinFieldCandidate } from './layout.ts';
@@ -82,7 +82,7 @@ beforeEach(() => {
   document.body.innerHTML = screenMarkup.replace(/\{\{\s*site\.(\w+)\s*\}\}/g, (_, key: string) =>
     String((SITE as Record<string, unknown>)[key]),
   );
-  resetLanxinAccessRows();
+  resetAccessRows();
   initLanxinOnline();
   vi.mocked(showToast).mockClear();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -117,7 +117,7 @@ describe('reading a photo', () => {
     expect($('lanxin-workshop').value).toBe(SITE.workshopName);
     expect($('lanxin-scope').value).toBe(SCOPE_OUT);
     expect($('lanxin-content').value).toBe(CONTENT_OUT);
-    expect(getLanxinAccessRows()).toEqual([
+    expect(getAccessRows()).toEqual([
       {
         workGroup: '作业1组',
         protectGroup: '防护1组',
@@ -300,11 +300,11 @@ describe('reading a photo', () => {
     const after = {
       scope: $('lanxin-scope').value,
       status: status(),
-      rows: structuredClone(getLanxinAccessRows()),
+      rows: structuredClone(getAccessRows()),
     };
     release(ticket);
     await first;
-    expect({ scope: $('lanxin-scope').value, status: status(), rows: getLanxinAccessRows() }).toEqual(after);
+    expect({ scope: $('lanxin-scope').value, status: status(), rows: getAccessRows() }).toEqual(after);
     expect(after.scope).toBe(SCOPE_OUT);
     expect($('lanxin-photo-text').textContent).toBe('已导入：b.jpg');
     expect(console.warn).not.toHaveBeenCalled();
@@ -312,7 +312,7 @@ describe('reading a photo', () => {
 });
 
 describe('applying a recognition', () => {
-  it.each<[string, LanxinCellFields | undefined, number]>([
+  it.each<[string, CellFields | undefined, number]>([
     ['作业内容', { scope: SCOPE_OUT, content: CONTENT_OUT }, 4],
     ['上线位置 K98+459', { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT }, 6],
     ['上线位置 K98+459', undefined, 3],
@@ -324,7 +324,7 @@ describe('applying a recognition', () => {
   it('a recognised access row replaces the rows the user added', () => {
     addLanxinAccessRow();
     applyLanxinOcrText('通道门K64+150');
-    expect(getLanxinAccessRows().map((r) => [r.workGroup, r.gateKey])).toEqual([
+    expect(getAccessRows().map((r) => [r.workGroup, r.gateKey])).toEqual([
       ['作业1组', '64.52|K64+520作业门'],
     ]);
     expect(document.querySelectorAll('.lanxin-row')).toHaveLength(1);
@@ -407,11 +407,11 @@ describe('random plug-in answers', () => {
             r && typeof r === 'object' && typeof r.text === 'string' ? r.text : '',
           );
           if (fields.scope !== undefined) {
-            expect(texts.map((t) => readLanxinField(t, 'scope'))).toContain(fields.scope);
+            expect(texts.map((t) => readField(t, 'scope'))).toContain(fields.scope);
             expect(scoreLanxinFieldCandidate(fields.scope, 'scope')).toBeGreaterThan(0);
           }
           if (fields.content !== undefined) {
-            expect(texts.map((t) => readLanxinField(t, 'content'))).toContain(fields.content);
+            expect(texts.map((t) => readField(t, 'content'))).toContain(fields.content);
             expect(scoreLanxinFieldCandidate(fields.content, 'content')).toBeGreaterThan(0);
           }
           if (fields.date !== undefined)

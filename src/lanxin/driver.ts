@@ -14,27 +14,27 @@ import {
   type OcrPlugin,
   ocrFailureStatus,
 } from '../native/ocr.ts';
-import type { LanxinDisagreement } from './agreement.ts';
+import type { Disagreement } from './agreement.ts';
 import {
   askLanxinOcr,
-  isLanxinRunSuperseded,
-  type LanxinCellFields,
+  type CellFields,
+  isRunSuperseded,
   lanxinRunSuperseded,
-  recognizeLanxinCells,
+  recognizeCells,
 } from './cells.ts';
 import {
   applyLanxinOcrText,
-  clearLanxinRecognizedFields,
+  clearRecognizedFields,
   getLanxinInput,
-  readLanxinTypedFields,
-  restoreLanxinTypedFields,
+  readTypedFields,
+  restoreTypedFields,
 } from './form.ts';
 import {
   chooseLanxinOrientationResult,
   hasLanxinTargetRows,
   scoreLanxinOrientationCandidate,
 } from './layout.ts';
-import type { LanxinFieldType } from './ocr-text.ts';
+import type { FieldType } from './ocr-text.ts';
 import { LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
 
 export const LANXIN_OCR_TEXTS = {
@@ -54,7 +54,7 @@ export const LANXIN_OCR_TEXTS = {
 } as const;
 
 /** How the last run ended, on the status line for anyone who waits for it (tests, benchmark). */
-export type LanxinOcrState = 'running' | 'done' | 'failed' | 'unsupported' | 'stopped';
+export type OcrState = 'running' | 'done' | 'failed' | 'unsupported' | 'stopped';
 
 export function getOcrPlugin(): Partial<OcrPlugin> | undefined {
   return getOcrBridgePlugin();
@@ -68,7 +68,7 @@ export function setLanxinOcrStatus(message: string): void {
   setText('lanxin-ocr-status', message);
 }
 
-function markLanxinRun(run: number, state: LanxinOcrState): void {
+function markRun(run: number, state: OcrState): void {
   const status = byId('lanxin-ocr-status');
   if (!status) return;
   status.dataset.ocrRun = String(run);
@@ -96,15 +96,15 @@ export function stopLanxinRecognition(): void {
   stoppable = undefined;
   latestRun++;
   run.plugin.stop();
-  restoreLanxinTypedFields(run.typed);
+  restoreTypedFields(run.typed);
   showStopButton(false);
   setLanxinOcrStatus(LANXIN_OCR_TEXTS.stopped);
-  markLanxinRun(run.run, 'stopped');
+  markRun(run.run, 'stopped');
   const input = byId<HTMLInputElement>('lanxin-photo');
   if (input) input.value = '';
 }
 
-export interface LanxinRunOptions {
+export interface RunOptions {
   ops?: LanxinImageOps;
   run?: number;
   /** Scope and content as typed before the run, put back if it is stopped. */
@@ -116,15 +116,12 @@ export interface LanxinReading {
   state: 'done' | 'unsupported';
   /** The chosen recognition's page text; empty when there is none. */
   text: string;
-  cells?: LanxinCellFields;
+  cells?: CellFields;
   /** The scope and content rows were found on the page. */
   located: boolean;
 }
 
-export async function recognizeLanxinPhoto(
-  file: Blob,
-  options: LanxinRunOptions = {},
-): Promise<LanxinReading> {
+export async function recognizeLanxinPhoto(file: Blob, options: RunOptions = {}): Promise<LanxinReading> {
   const ops = options.ops ?? LANXIN_IMAGE_OPS;
   const run = options.run ?? ++latestRun;
   const check = () => {
@@ -163,7 +160,7 @@ export async function recognizeLanxinPhoto(
       }
     }
     setLanxinOcrStatus(LANXIN_OCR_TEXTS.cells);
-    const { fields, located } = await recognizeLanxinCells(plugin, picture, chosen, { ops, check });
+    const { fields, located } = await recognizeCells(plugin, picture, chosen, { ops, check });
     check();
     return {
       state: 'done',
@@ -183,7 +180,7 @@ export async function recognizeLanxinPhoto(
 const FIELD_NAMES = { scope: '作业范围', content: '作业内容' } as const;
 
 /** The status that names a field whose reads disagreed. */
-export function lanxinDisagreementText(type: LanxinFieldType, kind: LanxinDisagreement): string {
+export function lanxinDisagreementText(type: FieldType, kind: Disagreement): string {
   return `${FIELD_NAMES[type]}${kind === 'digits' ? '数字' : '文字'}识别不一致，请核对后手动填写`;
 }
 
@@ -191,7 +188,7 @@ export function lanxinDisagreementText(type: LanxinFieldType, kind: LanxinDisagr
 export function lanxinOutcome(
   reading: LanxinReading,
   filled: number,
-  missing: readonly LanxinFieldType[],
+  missing: readonly FieldType[],
 ): { status: string; toast?: string } {
   if (reading.state === 'unsupported') {
     return {
@@ -231,7 +228,7 @@ export function lanxinOutcome(
 }
 
 /** The form takes the reading; then the status line and the notice say what came of it. */
-function showLanxinReading(reading: LanxinReading): void {
+function showReading(reading: LanxinReading): void {
   const filled = applyLanxinOcrText(reading.text, reading.cells);
   const missing = (['scope', 'content'] as const).filter((type) => !getLanxinInput(`lanxin-${type}`));
   const outcome = lanxinOutcome(reading, filled, missing);
@@ -246,24 +243,24 @@ export async function handleLanxinPhoto(event: Event, ops: LanxinImageOps = LANX
   if (!file) return;
   const run = ++latestRun;
   setText('lanxin-photo-text', `已导入：${file.name}`);
-  markLanxinRun(run, 'running');
-  let state: LanxinOcrState = 'failed';
-  const typed = readLanxinTypedFields();
-  clearLanxinRecognizedFields();
+  markRun(run, 'running');
+  let state: OcrState = 'failed';
+  const typed = readTypedFields();
+  clearRecognizedFields();
   try {
     const reading = await recognizeLanxinPhoto(file, { ops, run, typed });
     if (run !== latestRun) return;
-    showLanxinReading(reading);
+    showReading(reading);
     state = reading.state;
   } catch (error) {
-    if (isLanxinRunSuperseded(error) || run !== latestRun) return;
+    if (isRunSuperseded(error) || run !== latestRun) return;
     logWarn('Lanxin OCR failed', error);
     applyLanxinOcrText('');
     setLanxinOcrStatus(ocrFailureStatus(error) ?? LANXIN_OCR_TEXTS.failed);
     showToast(LANXIN_OCR_TEXTS.failedToast);
   }
   if (run !== latestRun) return;
-  markLanxinRun(run, state);
+  markRun(run, state);
   // Choosing the same photo again must start a new run, so the picker forgets its file.
   if (input) input.value = '';
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatch, registerActions } from '../common/actions.ts';
 import { SITE } from '../common/deployment.ts';
-import { getActiveLanxinGateRow, getLanxinAccessRows, resetLanxinAccessRows } from './form.ts';
+import { getAccessRows, getActiveGateRow, resetAccessRows } from './form.ts';
 import pickerMarkup from './gate-picker.html?raw';
 import { lanxinSubsystem } from './index.ts';
 
@@ -44,7 +44,7 @@ beforeEach(() => {
     document.body.appendChild(root);
   }
   root.innerHTML = fill(screenMarkup) + fill(pickerMarkup);
-  resetLanxinAccessRows();
+  resetAccessRows();
 });
 
 afterEach(() => {
@@ -210,7 +210,7 @@ describe('gate picker', () => {
     tap($('#lanxin-row-0-gate'));
     tap(items()[0] as HTMLElement);
     expect(modal().hidden).toBe(true);
-    expect(getActiveLanxinGateRow()).toBe(-1);
+    expect(getActiveGateRow()).toBe(-1);
     expect($('#lanxin-row-0-gate').textContent).toContain('使用下方自定义位置');
     expect($('#lanxin-row-0-customGate').value).toBe('岩川客专线下行K64+150通道门');
     expect(output()).toContain('1.作业1组、防护1组从岩川客专线下行K64+150通道门上线');
@@ -228,7 +228,7 @@ describe('gate picker', () => {
     tap($('#lanxin-row-0-gate'));
     tap($(sel));
     expect(modal().hidden).toBe(closes);
-    expect(getLanxinAccessRows()[0]?.gateKey).toBe('98.459|K98+459作业门');
+    expect(getAccessRows()[0]?.gateKey).toBe('98.459|K98+459作业门');
   });
 
   it('the back step closes an open picker and is spent on it', () => {

@@ -4,10 +4,10 @@ import { byId } from '../common/dom.ts';
 import { html, jsonAttr, setHtml } from '../common/html.ts';
 import { logWarn, today } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
-import type { LanxinCellFields } from './cells.ts';
-import { LANXIN_DRAFT_FIELDS, readLanxinDraft, saveLanxinDraft } from './draft.ts';
+import type { CellFields } from './cells.ts';
+import { LANXIN_DRAFT_FIELDS, readDraft, saveDraft } from './draft.ts';
 import {
-  defaultLanxinGateKey,
+  defaultGateKey,
   findLanxinGate,
   getLanxinGateLabel,
   getLanxinGateList,
@@ -15,38 +15,38 @@ import {
 } from './gates.ts';
 import { extractLanxinAccessRowsFromText, normalizeLanxinOcrText } from './ocr-text.ts';
 import {
+  type AccessRow,
   accessLines,
-  buildLanxinReportText,
+  buildReportText,
   formatLocalDate,
-  isCompleteLanxinDate,
-  type LanxinAccessRow,
+  isCompleteDate,
   lanxinDateLine,
   lanxinMonthOf,
-  readLanxinDate,
+  readDate,
   syncedTicket,
 } from './report.ts';
 import { LANXIN_VOCABULARY } from './vocabulary.ts';
 
-export type LanxinRowField = 'workGroup' | 'protectGroup' | 'groundGroup' | 'customGate';
-const ROW_FIELDS: readonly LanxinRowField[] = ['workGroup', 'protectGroup', 'groundGroup', 'customGate'];
+export type RowField = 'workGroup' | 'protectGroup' | 'groundGroup' | 'customGate';
+const ROW_FIELDS: readonly RowField[] = ['workGroup', 'protectGroup', 'groundGroup', 'customGate'];
 
 /** The access rows and the row the picker is choosing for; they live as long as the app runs. */
 const lanxinView = {
-  lanxinAccessRows: [] as LanxinAccessRow[],
+  lanxinAccessRows: [] as AccessRow[],
   activeLanxinGateRow: -1,
 };
 
-export function getLanxinAccessRows(): readonly LanxinAccessRow[] {
+export function getAccessRows(): readonly AccessRow[] {
   return lanxinView.lanxinAccessRows;
 }
 
 /** The row the gate picker chooses for, or -1 while it is closed. */
-export function getActiveLanxinGateRow(): number {
+export function getActiveGateRow(): number {
   return lanxinView.activeLanxinGateRow;
 }
 
 /** Starts the access list over from its one default row. */
-export function resetLanxinAccessRows(): void {
+export function resetAccessRows(): void {
   lanxinView.lanxinAccessRows = defaultLanxinRows();
   lanxinView.activeLanxinGateRow = -1;
 }
@@ -80,17 +80,17 @@ export function syncLanxinTicketWithDate(onlyWhenBlankOrDefault = false, keepSer
 export function handleLanxinDateInput(settled = false): void {
   const date = field('lanxin-date');
   if (!date) return;
-  const normal = readLanxinDate(date.value, today());
-  if (normal && normal !== date.value && (settled || isCompleteLanxinDate(date.value))) date.value = normal;
+  const normal = readDate(date.value, today());
+  if (normal && normal !== date.value && (settled || isCompleteDate(date.value))) date.value = normal;
   syncLanxinTicketWithDate(false);
   generateLanxinReport();
-  if (settled || isCompleteLanxinDate(date.value)) markLanxinDate(true);
+  if (settled || isCompleteDate(date.value)) markDate(true);
 }
 
 /** Why the report cannot take the date field's day, or empty when it can (an empty field is today). */
 function lanxinDateProblem(value: string): string {
   if (!value.trim()) return '';
-  if (!readLanxinDate(value, today())) return '日期无法识别，报告暂用今天';
+  if (!readDate(value, today())) return '日期无法识别，报告暂用今天';
   if (!formatDateChinese(value)) return '该月没有这一天，报告日期留空';
   return '';
 }
@@ -99,7 +99,7 @@ function lanxinDateProblem(value: string): string {
  * Marks the date field the report cannot use. A mark is set only once the user has finished
  * (`settled`), so a half-typed date is not flagged; it clears as soon as the date reads.
  */
-export function markLanxinDate(settled: boolean): void {
+export function markDate(settled: boolean): void {
   const date = field('lanxin-date');
   const hint = byId('lanxin-date-hint');
   if (!date || !hint) return;
@@ -111,13 +111,13 @@ export function markLanxinDate(settled: boolean): void {
   hint.hidden = !problem;
 }
 
-export function defaultLanxinRows(): LanxinAccessRow[] {
+export function defaultLanxinRows(): AccessRow[] {
   return [
     {
       workGroup: '作业1组',
       protectGroup: '防护1组',
       groundGroup: '',
-      gateKey: defaultLanxinGateKey(getLanxinGateList()),
+      gateKey: defaultGateKey(getLanxinGateList()),
       customGate: '',
     },
   ];
@@ -130,7 +130,7 @@ export function buildLanxinAccessText(): string {
 export function generateLanxinReport(): void {
   const output = field<HTMLTextAreaElement>('lanxin-output');
   if (!output) return;
-  output.value = buildLanxinReportText({
+  output.value = buildReportText({
     dateLine: formatDateChinese(),
     workshop: getLanxinInput('lanxin-workshop'),
     workarea: getLanxinInput('lanxin-workarea'),
@@ -140,14 +140,14 @@ export function generateLanxinReport(): void {
     access: buildLanxinAccessText(),
   });
   // Every change of the form ends here, so this is where the draft follows it.
-  saveLanxinDraft({
+  saveDraft({
     fields: Object.fromEntries(LANXIN_DRAFT_FIELDS.map((id) => [id, field(id)?.value ?? ''])),
     rows: lanxinView.lanxinAccessRows,
   });
-  markLanxinDate(false);
+  markDate(false);
 }
 
-const ROW_LABELS: Record<Exclude<LanxinRowField, 'customGate'>, string> = {
+const ROW_LABELS: Record<Exclude<RowField, 'customGate'>, string> = {
   workGroup: '作业组',
   protectGroup: '防护组',
   groundGroup: '地线组',
@@ -163,7 +163,7 @@ export function renderLanxinAccessRows(): void {
       list,
       html`${rows.map((row, index) => {
         const id = (f: string) => `lanxin-row-${index}-${f}`;
-        const input = (f: LanxinRowField) => jsonAttr({ index, field: f });
+        const input = (f: RowField) => jsonAttr({ index, field: f });
         return html`<div class="lanxin-row">
           <div class="lanxin-row-head">
             <h3>上线位置 ${index + 1}</h3>
@@ -179,7 +179,7 @@ export function renderLanxinAccessRows(): void {
             <button type="button" class="lanxin-gate-btn" aria-labelledby="${id('gate-label')} ${id('gate')}" id="${id('gate')}" data-action="openLanxinGatePicker" data-arg="${index}"><span>${getLanxinGateLabel(findLanxinGate(row.gateKey, gates))}</span><span class="chevron" aria-hidden="true">›</span></button>
           </div>
           <label class="lanxin-field" for="${id('customGate')}"><span>自定义上线位置</span>
-            <textarea id="${id('customGate')}" class="lanxin-custom-gate" rows="2" autocomplete="off" enterkeyhint="done" placeholder="${placeholder}" data-input="updateLanxinAccessRow" data-enter="keepLanxinLineSingle" data-json="${input('customGate')}">${row.customGate}</textarea></label>
+            <textarea id="${id('customGate')}" class="lanxin-custom-gate" rows="2" autocomplete="off" enterkeyhint="done" placeholder="${placeholder}" data-input="updateLanxinAccessRow" data-enter="keepLineSingle" data-json="${input('customGate')}">${row.customGate}</textarea></label>
         </div>`;
       })}`,
     );
@@ -212,13 +212,13 @@ export function removeLanxinAccessRow(index: number): void {
 export function updateLanxinAccessRow(index: number, fieldName: string, value: string): void {
   const row = lanxinView.lanxinAccessRows[index];
   if (!row || !(ROW_FIELDS as readonly string[]).includes(fieldName)) return;
-  row[fieldName as LanxinRowField] = value;
+  row[fieldName as RowField] = value;
   generateLanxinReport();
 }
 
 const gateModal = () => byId('lanxin-gate-modal');
 
-export function isLanxinGatePickerOpen(): boolean {
+export function isGatePickerOpen(): boolean {
   const modal = gateModal();
   return !!modal && !modal.hidden;
 }
@@ -284,9 +284,9 @@ export async function copyLanxinReport(): Promise<void> {
 // The draft is brought back once per run, into the empty form of a fresh start.
 let draftChecked = false;
 
-function restoreLanxinDraft(): void {
+function restoreDraft(): void {
   draftChecked = true;
-  const draft = readLanxinDraft();
+  const draft = readDraft();
   if (!draft) return;
   for (const id of LANXIN_DRAFT_FIELDS) {
     const el = field(id);
@@ -323,13 +323,13 @@ export function applyLanxinStandardFields(): number {
   return filled;
 }
 
-const cellText = (cells: LanxinCellFields | undefined, key: 'date' | 'scope' | 'content'): string => {
+const cellText = (cells: CellFields | undefined, key: 'date' | 'scope' | 'content'): string => {
   const v = cells?.[key];
   return typeof v === 'string' ? v : '';
 };
 
 /** Writes one recognition into the form; gives how many values it wrote. */
-export function applyLanxinOcrText(text: unknown, cells?: LanxinCellFields): number {
+export function applyLanxinOcrText(text: unknown, cells?: CellFields): number {
   const normal = normalizeLanxinOcrText(text);
   let filled = applyLanxinStandardFields();
   if (!normal) {
@@ -358,30 +358,30 @@ export function applyLanxinOcrText(text: unknown, cells?: LanxinCellFields): num
 }
 
 /** Scope and content as the user typed them, kept while a photo is read. */
-export function readLanxinTypedFields(): { scope: string; content: string } {
+export function readTypedFields(): { scope: string; content: string } {
   return { scope: getLanxinInput('lanxin-scope'), content: getLanxinInput('lanxin-content') };
 }
 
 /** A photo's reading starts from empty scope and content, so nothing of the last ticket stays. */
-export function clearLanxinRecognizedFields(): void {
+export function clearRecognizedFields(): void {
   clearLanxinFieldValue('lanxin-scope');
   clearLanxinFieldValue('lanxin-content');
   generateLanxinReport();
 }
 
 /** A stopped reading puts back what was typed before it. */
-export function restoreLanxinTypedFields(typed: { scope: string; content: string }): void {
+export function restoreTypedFields(typed: { scope: string; content: string }): void {
   setLanxinFieldValue('lanxin-scope', typed.scope);
   setLanxinFieldValue('lanxin-content', typed.content);
   generateLanxinReport();
 }
 
 export function initLanxinOnline(): void {
-  if (!draftChecked) restoreLanxinDraft();
+  if (!draftChecked) restoreDraft();
   const date = field('lanxin-date');
   if (date && !date.value.trim()) date.value = formatLocalDate(today());
   syncLanxinTicketWithDate(true);
   if (lanxinView.lanxinAccessRows.length === 0) lanxinView.lanxinAccessRows = defaultLanxinRows();
   renderLanxinAccessRows();
-  markLanxinDate(true);
+  markDate(true);
 }

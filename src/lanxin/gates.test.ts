@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { moduleData } from '../positioning/catalogue.ts';
 import {
-  defaultLanxinGateKey,
+  defaultGateKey,
   findLanxinGate,
+  getGateReportText,
   getLanxinGateLabel,
   getLanxinGateList,
-  getLanxinGateReportText,
   type LanxinGate,
   makeLanxinGateKey,
   normalizeLanxinGateName,
@@ -52,7 +52,7 @@ describe('gate texts', () => {
   });
 
   it('the report text has no blank between line and gate', () => {
-    expect(getLanxinGateReportText({ km: 1, name: 'K1+000作业门', line: '岩川客专（下行）' })).toBe(
+    expect(getGateReportText({ km: 1, name: 'K1+000作业门', line: '岩川客专（下行）' })).toBe(
       '岩川客专线下行K1+000通道门',
     );
   });
@@ -97,10 +97,10 @@ describe('gate list', () => {
     ],
     ['else none', [], ''],
   ])('first row gate: %s', (_, gates, key) => {
-    expect(defaultLanxinGateKey(gates, 98.459)).toBe(key);
+    expect(defaultGateKey(gates, 98.459)).toBe(key);
   });
 
   it('the shipped deployment has its default gate', () => {
-    expect(defaultLanxinGateKey(getLanxinGateList())).toBe('98.459|K98+459作业门');
+    expect(defaultGateKey(getLanxinGateList())).toBe('98.459|K98+459作业门');
   });
 });

@@ -46,12 +46,12 @@ export function getLanxinGateLabel(item: LanxinGate | undefined | null): string 
   return `${normalizeLanxinLine(item.line)} ${normalizeLanxinGateName(item.name)}`;
 }
 
-export function getLanxinGateReportText(item: LanxinGate): string {
+export function getGateReportText(item: LanxinGate): string {
   return `${normalizeLanxinLine(item.line)}${normalizeLanxinGateName(item.name)}`;
 }
 
 /** Key of the first row's gate: the default-gate kilometre, else the first gate, else none. */
-export function defaultLanxinGateKey(
+export function defaultGateKey(
   gates: readonly LanxinGate[],
   defaultKm = LANXIN_VOCABULARY.defaultGateKm,
 ): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLanxinContent, parseLanxinScope, repairLanxinScopeText } from './grammar.ts';
+import { parseContent, parseScope, repairScopeText } from './grammar.ts';
 
 // Texts as the formatters give them: compact, ASCII brackets, metres to three digits.
 const CAT = '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)';
@@ -16,7 +16,7 @@ describe('scope grammar', () => {
     ['含 and the line post', '青石岭北线路所岩川客专线上下行0100号杆至0120号杆含0130号杆'],
     ['the short name without 线', '岩川客专上行K98+045至K99+001'],
   ])('accepts %s', (_, text) => {
-    expect(parseLanxinScope(text)).toBe(text);
+    expect(parseScope(text)).toBe(text);
   });
 
   it.each([
@@ -35,7 +35,7 @@ describe('scope grammar', () => {
     ['a trailing letter after a part', `${CAT}；x`],
     ['a comma between parts', `${CAT}，${POWER}`],
   ])('refuses %s', (_, text) => {
-    expect(parseLanxinScope(text)).toBe('');
+    expect(parseScope(text)).toBe('');
   });
 
   it.each([
@@ -44,7 +44,7 @@ describe('scope grammar', () => {
     ['一 read for the hyphen', '(K99+120一K100+040)', '(K99+120-K100+040)'],
     ['marks outside brackets stay', 'K99+120K100+040', 'K99+120K100+040'],
   ])('repairs %s', (_, text, repaired) => {
-    expect(repairLanxinScopeText(text)).toBe(repaired);
+    expect(repairScopeText(text)).toBe(repaired);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('scope grammar', () => {
     ['a colon next to the semicolon', `${CAT}:；${POWER}`],
     ['a full-width colon', `${CAT}：${POWER}`],
   ])('reads %s as the semicolon', (_, text) => {
-    expect(parseLanxinScope(text)).toBe(`${CAT}；${POWER}`);
+    expect(parseScope(text)).toBe(`${CAT}；${POWER}`);
   });
 });
 
@@ -72,7 +72,7 @@ describe('content grammar', () => {
     ],
     ['a semicolon read for the heading colon', '接触网专业：；静态测量', '接触网专业：静态测量'],
   ])('accepts %s', (_, text, expected) => {
-    expect(parseLanxinContent(text)).toBe(expected);
+    expect(parseContent(text)).toBe(expected);
   });
 
   it.each([
@@ -85,6 +85,6 @@ describe('content grammar', () => {
     ['items joined by a colon', '接触网专业：静态测量:缺陷确认'],
     ['a trailing connector', '接触网专业：静态测量及'],
   ])('refuses %s', (_, text) => {
-    expect(parseLanxinContent(text)).toBe('');
+    expect(parseContent(text)).toBe('');
   });
 });

@@ -130,7 +130,7 @@ function scopePartValid(part: Token[]): boolean {
 const BROKEN_RANGE = new RegExp(`\\((${KM})(?:-{2,}|一|)(${KM})\\)`, 'g');
 
 /** The deterministic repairs of a formatted scope text, before the grammar is asked. */
-export function repairLanxinScopeText(text: string): string {
+export function repairScopeText(text: string): string {
   return text.replace(BROKEN_RANGE, '($1-$2)');
 }
 
@@ -138,8 +138,8 @@ export function repairLanxinScopeText(text: string): string {
  * The scope as the grammar accepts it: parts joined by "；" (a colon or a run of separators read
  * between two whole parts is that semicolon), each part only words of the site vocabulary.
  */
-export function parseLanxinScope(text: string): string {
-  const list = tokens(repairLanxinScopeText(text), SCOPE_LEXICON);
+export function parseScope(text: string): string {
+  const list = tokens(repairScopeText(text), SCOPE_LEXICON);
   const split = list && parts(list);
   if (!split?.every(scopePartValid)) return '';
   return split.map((p) => p.map((t) => t.text).join('')).join('；');
@@ -149,7 +149,7 @@ export function parseLanxinScope(text: string): string {
  * The content as the grammar accepts it: one or more professions, each once, each followed by a
  * colon and its own work items joined by "及", "、" or "，"; the parts joined by "；".
  */
-export function parseLanxinContent(text: string): string {
+export function parseContent(text: string): string {
   const list = tokens(text, CONTENT_LEXICON) ?? [];
   if (list[0]?.kind !== 'profession') return '';
   const out: string[] = [];

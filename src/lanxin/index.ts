@@ -13,7 +13,7 @@ import {
   generateLanxinReport,
   handleLanxinDateInput,
   initLanxinOnline,
-  isLanxinGatePickerOpen,
+  isGatePickerOpen,
   openLanxinGatePicker,
   removeLanxinAccessRow,
   updateLanxinAccessRow,
@@ -35,7 +35,7 @@ const lanxinActions: Record<string, Action> = {
     updateLanxinAccessRow(Number(arg.index), String(arg.field), el.value);
   },
   // The custom position wraps so its long example stays readable, but it is one report line.
-  keepLanxinLineSingle: ({ event }) => event.preventDefault(),
+  keepLineSingle: ({ event }) => event.preventDefault(),
   openLanxinGatePicker: ({ arg }) => openLanxinGatePicker(index(arg)),
   chooseLanxinGate: ({ arg }) => chooseLanxinGate(typeof arg === 'string' ? arg : ''),
   // The backdrop passes its tap on (it closes only for a tap outside the sheet); "×" always closes.
@@ -52,7 +52,7 @@ export const lanxinSubsystem = defineSubsystem({
       partial: 'gate-picker.html',
       backOrder: 60,
       back() {
-        if (!isLanxinGatePickerOpen()) return false;
+        if (!isGatePickerOpen()) return false;
         closeLanxinGatePicker();
         return true;
       },

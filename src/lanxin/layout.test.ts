@@ -16,7 +16,7 @@ import {
   scoreLanxinFieldCandidate,
   scoreLanxinOrientationCandidate,
 } from './layout.ts';
-import { compactLanxinText, normalizeLanxinOcrText } from './ocr-text.ts';
+import { compactText, normalizeLanxinOcrText } from './ocr-text.ts';
 
 const line = (text: string, left: number, top: number, right: number, bottom: number, i = top) => ({
   text,
@@ -222,7 +222,7 @@ describe('row data lines and cell rectangles', () => {
 
 describe('orientation', () => {
   it('scores a whole table far above a page without it', () => {
-    const t = compactLanxinText(normalizeLanxinOcrText(ticket.text)).length;
+    const t = compactText(normalizeLanxinOcrText(ticket.text)).length;
     const anchors = 2500 + 2500 + 1800 + 5000 + 3500 + 8000;
     const words = 1200 + 1200 + 900 + 500;
     expect(scoreLanxinOrientationCandidate(ticket)).toBeCloseTo(t + anchors + words + 0.2 * 250, 9);

@@ -4,26 +4,21 @@
 import { isRecord } from '../common/datasets.ts';
 import { numberFrom } from '../common/format.ts';
 import type { OcrRecognition, OcrResult } from '../native/ocr.ts';
-import {
-  compactLanxinText,
-  findLanxinMarkerMatch,
-  type LanxinFieldType,
-  normalizeLanxinOcrText,
-} from './ocr-text.ts';
+import { compactText, type FieldType, findLanxinMarkerMatch, normalizeLanxinOcrText } from './ocr-text.ts';
 import type { CropRect } from './pixels.ts';
 import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
-export type LanxinRowType = 'seal' | 'scope' | 'content' | 'expiry';
+export type RowType = 'seal' | 'scope' | 'content' | 'expiry';
 
 /** In the order of the table, top to bottom; the label search also asks them in this order. */
-export const LANXIN_ROW_MARKERS: readonly [LanxinRowType, string][] = [
+export const LANXIN_ROW_MARKERS: readonly [RowType, string][] = [
   ['seal', '封锁范围'],
   ['scope', '作业范围'],
   ['content', '作业内容'],
   ['expiry', '工作票有效期'],
 ];
 const PART_HEADINGS = ['接触网', '电力'];
-const MARKER = Object.fromEntries(LANXIN_ROW_MARKERS) as Record<LanxinRowType, string>;
+const MARKER = Object.fromEntries(LANXIN_ROW_MARKERS) as Record<RowType, string>;
 
 export interface LanxinOcrLine {
   text: string;
@@ -51,7 +46,7 @@ export interface LanxinOcrElement {
   hasBox: boolean;
 }
 
-export interface LanxinLabelAnchor {
+export interface LabelAnchor {
   text: string;
   left: number;
   right: number;
@@ -61,7 +56,7 @@ export interface LanxinLabelAnchor {
   height: number;
 }
 
-export type LanxinTableAnchors = Partial<Record<LanxinRowType, LanxinLabelAnchor>>;
+export type TableAnchors = Partial<Record<RowType, LabelAnchor>>;
 
 /** A plug-in number: null reads as 0, a numeric text as its number, anything else as NaN. */
 function wireNumber(v: unknown): number {
@@ -121,9 +116,9 @@ export function normalizeLanxinOcrElements(result: unknown): LanxinOcrElement[] 
 interface Parsed {
   lines: LanxinOcrLine[];
   elements: LanxinOcrElement[];
-  anchors: Partial<Record<LanxinRowType, LanxinLabelAnchor[]>>;
-  table?: LanxinTableAnchors;
-  rows: Partial<Record<LanxinRowType, LanxinOcrLine[]>>;
+  anchors: Partial<Record<RowType, LabelAnchor[]>>;
+  table?: TableAnchors;
+  rows: Partial<Record<RowType, LanxinOcrLine[]>>;
 }
 
 // One recognition is asked the same questions many times; its answers never change.
@@ -160,15 +155,15 @@ function anchorOf(text: string, box: { left: number; right: number; top: number;
   };
 }
 
-export function getLanxinLabelAnchors(result: unknown, type: LanxinRowType): LanxinLabelAnchor[] {
+export function getLanxinLabelAnchors(result: unknown, type: RowType): LabelAnchor[] {
   const p = parsed(result);
   const cached = p.anchors[type];
   if (cached) return cached;
   const marker = MARKER[type];
-  const anchors: LanxinLabelAnchor[] = [];
+  const anchors: LabelAnchor[] = [];
   for (const line of p.lines) {
     if (!line.hasBox) continue;
-    const compact = compactLanxinText(line.text);
+    const compact = compactText(line.text);
     const match = findLanxinMarkerMatch(compact, marker);
     if (!match) continue;
     if (type === 'scope' && (compact.includes('封锁') || compact.includes('防护措施'))) continue;
@@ -182,12 +177,12 @@ export function getLanxinLabelAnchors(result: unknown, type: LanxinRowType): Lan
       let offset = 0;
       const selected = own.filter((e) => {
         const start = offset;
-        offset += compactLanxinText(e.text).length;
+        offset += compactText(e.text).length;
         return start < match.index + match.length && offset > match.index;
       });
       const [only] = selected;
       if (selected.length === 1 && only) {
-        const text = compactLanxinText(only.text);
+        const text = compactText(only.text);
         const inner = findLanxinMarkerMatch(text, marker);
         box = { left: only.left, right: only.right, top: only.top, bottom: only.bottom };
         if (inner && text.length > inner.length) {
@@ -215,7 +210,7 @@ export function getLanxinLabelAnchors(result: unknown, type: LanxinRowType): Lan
   return anchors;
 }
 
-export function getLanxinTableAnchors(result: unknown): LanxinTableAnchors {
+export function getLanxinTableAnchors(result: unknown): TableAnchors {
   const p = parsed(result);
   if (p.table) return p.table;
   const found = LANXIN_ROW_MARKERS.map(([type]) => getLanxinLabelAnchors(result, type));
@@ -224,22 +219,22 @@ export function getLanxinTableAnchors(result: unknown): LanxinTableAnchors {
   const columnRight = Math.min(...found.flat().map((a) => a.right));
   const [seals, scopes, contents, expiries] = found.map((list) =>
     list.filter((a) => !(a.left > columnRight)),
-  ) as [LanxinLabelAnchor[], LanxinLabelAnchor[], LanxinLabelAnchor[], LanxinLabelAnchor[]];
-  let pair: { scope: LanxinLabelAnchor; content: LanxinLabelAnchor; gap: number } | undefined;
+  ) as [LabelAnchor[], LabelAnchor[], LabelAnchor[], LabelAnchor[]];
+  let pair: { scope: LabelAnchor; content: LabelAnchor; gap: number } | undefined;
   for (const scope of scopes) {
     for (const content of contents) {
       const gap = content.top - scope.top;
       if (gap > 0 && (!pair || gap < pair.gap)) pair = { scope, content, gap };
     }
   }
-  const table: LanxinTableAnchors = {};
+  const table: TableAnchors = {};
   const scope = pair?.scope ?? scopes[0];
   const content = pair?.content ?? contents[0];
   if (scope) table.scope = scope;
   if (content) table.content = content;
   const expiry = content && expiries.find((e) => e.top > content.top);
   if (expiry) table.expiry = expiry;
-  let seal: LanxinLabelAnchor | undefined;
+  let seal: LabelAnchor | undefined;
   if (scope) {
     for (const s of seals) if (s.top < scope.top && (!seal || s.top > seal.top)) seal = s;
   } else {
@@ -250,7 +245,7 @@ export function getLanxinTableAnchors(result: unknown): LanxinTableAnchors {
   return table;
 }
 
-export function getLanxinRowDataLines(result: unknown, type: LanxinRowType): LanxinOcrLine[] {
+export function getLanxinRowDataLines(result: unknown, type: RowType): LanxinOcrLine[] {
   const p = parsed(result);
   const cached = p.rows[type];
   if (cached) return cached;
@@ -265,10 +260,10 @@ export function getLanxinRowDataLines(result: unknown, type: LanxinRowType): Lan
     const reach = target.right + Math.max(8, 0.2 * target.height);
     kept = p.lines.filter((line) => {
       if (!line.hasBox || !(line.right > reach)) return false;
-      const compact = compactLanxinText(line.text);
+      const compact = compactText(line.text);
       const label = LANXIN_ROW_MARKERS.find(([, marker]) => findLanxinMarkerMatch(compact, marker));
       if (label && label[0] !== type) return false;
-      let nearest: LanxinRowType | undefined;
+      let nearest: RowType | undefined;
       let nearestGap = Number.POSITIVE_INFINITY;
       for (const [t, a] of rowAnchors) {
         const gap = Math.abs(a.centerY - line.centerY);
@@ -289,7 +284,7 @@ const KM_MARK = /K\d{1,3}\+\d{3}/;
 
 export function scoreLanxinOrientationCandidate(candidate: unknown): number {
   const c = isRecord(candidate) ? (candidate as OcrRecognition) : {};
-  const t = compactLanxinText(normalizeLanxinOcrText(c.text));
+  const t = compactText(normalizeLanxinOcrText(c.text));
   const a = getLanxinTableAnchors(candidate);
   let score = Math.min(t.length, 1800);
   if (a.scope) score += 2500;
@@ -338,14 +333,14 @@ export function hasLanxinTargetRows(result: unknown): boolean {
 
 export function buildLanxinCellCropRect(
   result: unknown,
-  type: LanxinFieldType,
+  type: FieldType,
   W: number,
   H: number,
 ): CropRect | undefined {
   const table = getLanxinTableAnchors(result);
   const label = table[type];
   if (!label) return undefined;
-  let lower: Pick<LanxinLabelAnchor, 'top' | 'height' | 'centerY'> | undefined =
+  let lower: Pick<LabelAnchor, 'top' | 'height' | 'centerY'> | undefined =
     type === 'scope' ? table.content : table.expiry;
   if (type === 'content' && !table.expiry && table.scope && table.content) {
     // No validity row read: the next row is estimated one row pitch below.
@@ -380,7 +375,7 @@ export function buildLanxinCellCropRect(
 
 const containsAny = (text: string, parts: readonly string[]) => parts.some((p) => !!p && text.includes(p));
 
-export function scoreLanxinFieldCandidate(text: unknown, type: LanxinFieldType): number {
+export function scoreLanxinFieldCandidate(text: unknown, type: FieldType): number {
   const t = typeof text === 'string' ? text : '';
   if (!t) return -10000;
   const n = t.length;

@@ -4,10 +4,10 @@
 
 import { pad2 } from '../common/format.ts';
 import { getLanxinGateList, type LanxinGate, makeLanxinGateKey } from './gates.ts';
-import type { LanxinAccessRow } from './report.ts';
+import type { AccessRow } from './report.ts';
 import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
-export type LanxinFieldType = 'scope' | 'content';
+export type FieldType = 'scope' | 'content';
 
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
@@ -65,7 +65,7 @@ export function normalizeLanxinOcrText(text: unknown): string {
 }
 
 /** The text without any white space (blanks, tabs, line breaks, ideographic and no-break spaces). */
-export const compactLanxinText = (text: string): string => text.replace(/\s+/g, '');
+export const compactText = (text: string): string => text.replace(/\s+/g, '');
 
 export function lanxinEditDistance(a: unknown, b: unknown): number {
   const s = asText(a);
@@ -86,7 +86,7 @@ export function lanxinEditDistance(a: unknown, b: unknown): number {
   return prev[t.length] ?? 0;
 }
 
-export interface LanxinMarkerMatch {
+export interface MarkerMatch {
   index: number;
   length: number;
   exact: boolean;
@@ -94,13 +94,13 @@ export interface LanxinMarkerMatch {
 }
 
 /** The marker in the compact normalised text, exactly or with one character wrong, lost or added. */
-export function findLanxinMarkerMatch(text: unknown, marker: string): LanxinMarkerMatch | undefined {
+export function findLanxinMarkerMatch(text: unknown, marker: string): MarkerMatch | undefined {
   if (!marker) return undefined;
-  const compact = compactLanxinText(normalizeLanxinOcrText(text));
+  const compact = compactText(normalizeLanxinOcrText(text));
   const at = compact.indexOf(marker);
   if (at >= 0) return { index: at, length: marker.length, exact: true };
   const L = marker.length;
-  let best: LanxinMarkerMatch | undefined;
+  let best: MarkerMatch | undefined;
   // A window within one edit of the marker has at most one character that is not the marker's;
   // counting them first spares the edit distance of almost every window.
   const foreign = Array.from(compact, (c) => (marker.includes(c) ? 0 : 1));
@@ -175,8 +175,8 @@ function cutAt(text: string, marker: string): string {
   return at >= 0 ? text.slice(0, at) : text;
 }
 
-export function cleanLanxinFieldText(text: unknown, type: LanxinFieldType): string {
-  let t = compactLanxinText(normalizeLanxinOcrText(text));
+export function cleanLanxinFieldText(text: unknown, type: FieldType): string {
+  let t = compactText(normalizeLanxinOcrText(text));
   for (const name of [V.formerWorkAreaName, V.workAreaName, V.workshopName]) {
     if (name) t = t.replaceAll(name, '');
   }
@@ -259,7 +259,7 @@ const CONTENT_TERMS = [
   '电力设备检修',
 ];
 
-export function correctLanxinRailwayTerms(text: string, type: LanxinFieldType): string {
+export function correctLanxinRailwayTerms(text: string, type: FieldType): string {
   const terms = type === 'scope' ? SCOPE_TERMS : CONTENT_TERMS;
   const keep = type === 'scope' ? SCOPE_KEEP : CONTENT_TERMS;
   let out = text;
@@ -363,8 +363,8 @@ const ACCESS_MARKERS = ['上线位置', '防护导线位置', '作业现场', '�
 export function extractLanxinAccessRowsFromText(
   text: unknown,
   gates: readonly LanxinGate[] = getLanxinGateList(),
-): LanxinAccessRow[] {
-  const compact = compactLanxinText(asText(text));
+): AccessRow[] {
+  const compact = compactText(asText(text));
   const starts = ACCESS_MARKERS.map((m) => compact.indexOf(m)).filter((i) => i >= 0);
   if (!starts.length) return [];
   const from = Math.min(...starts);

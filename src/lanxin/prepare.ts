@@ -15,9 +15,9 @@ import {
   turnFrame,
 } from './pixels.ts';
 
-export type LanxinCropMode = 'normal' | 'contrast';
+export type CropMode = 'normal' | 'contrast';
 
-export interface LanxinDecodedImage extends Size {
+export interface DecodedImage extends Size {
   image: HTMLImageElement | HTMLCanvasElement;
 }
 
@@ -34,15 +34,15 @@ export function readFileAsDataUrl(file: Blob): Promise<string> {
 // A run decodes the page picture for its size and again for each cut-out, and the pictures it
 // makes are cut right after. The last two pictures are kept as drawn (a made picture keeps its
 // canvas, so it is never decoded back), and dropped when the run ends.
-type Drawn = { url: string; decoded: Promise<LanxinDecodedImage> };
+type Drawn = { url: string; decoded: Promise<DecodedImage> };
 let kept: Drawn[] = [];
 
-export function forgetLanxinDecodedImage(): void {
+export function forgetDecodedImage(): void {
   kept = [];
   lastCell = undefined;
 }
 
-function keep(url: string, decoded: Promise<LanxinDecodedImage>): Promise<LanxinDecodedImage> {
+function keep(url: string, decoded: Promise<DecodedImage>): Promise<DecodedImage> {
   kept = [{ url, decoded }, ...kept.filter((k) => k.url !== url)].slice(0, 2);
   decoded.catch(() => {
     kept = kept.filter((k) => k.decoded !== decoded);
@@ -50,12 +50,12 @@ function keep(url: string, decoded: Promise<LanxinDecodedImage>): Promise<Lanxin
   return decoded;
 }
 
-export function loadLanxinImage(dataUrl: string): Promise<LanxinDecodedImage> {
+export function loadLanxinImage(dataUrl: string): Promise<DecodedImage> {
   const hit = kept.find((k) => k.url === dataUrl);
   if (hit) return hit.decoded;
   return keep(
     dataUrl,
-    new Promise<LanxinDecodedImage>((resolve, reject) => {
+    new Promise<DecodedImage>((resolve, reject) => {
       const image = new Image();
       image.onload = () => {
         if (image.naturalWidth > 0 && image.naturalHeight > 0) {
@@ -151,7 +151,7 @@ function drawCell(image: CanvasImageSource, plan: ReturnType<typeof planCellCrop
 export async function cropLanxinImageRegion(
   dataUrl: string,
   rect: CropRect,
-  mode: LanxinCropMode = 'normal',
+  mode: CropMode = 'normal',
 ): Promise<string> {
   const { image, width, height } = await loadLanxinImage(dataUrl);
   const plan = planCellCrop(rect, width, height);
@@ -189,7 +189,7 @@ export interface LanxinImageOps {
   enhance(dataUrl: string): Promise<string>;
   rotate(dataUrl: string, rotation: unknown): Promise<string>;
   size(dataUrl: string): Promise<Size>;
-  crop(dataUrl: string, rect: CropRect, mode: LanxinCropMode): Promise<string>;
+  crop(dataUrl: string, rect: CropRect, mode: CropMode): Promise<string>;
   release(): void;
 }
 
@@ -203,5 +203,5 @@ export const LANXIN_IMAGE_OPS: LanxinImageOps = {
     return { width, height };
   },
   crop: cropLanxinImageRegion,
-  release: forgetLanxinDecodedImage,
+  release: forgetDecodedImage,
 };

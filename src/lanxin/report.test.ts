@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { LanxinGate } from './gates.ts';
 import {
+  type AccessRow,
   accessLines,
-  buildLanxinReportText,
+  buildReportText,
   groupPrefix,
-  isCompleteLanxinDate,
-  type LanxinAccessRow,
+  isCompleteDate,
   lanxinDateLine,
   lanxinMonthOf,
   normalizeLanxinDateValue,
-  readLanxinDate,
+  readDate,
   syncedTicket,
 } from './report.ts';
 
@@ -62,7 +62,7 @@ describe('a date typed without a year', () => {
     // A whole date is read as it stands.
     ['2025-12-29', TODAY, '2025-12-29'],
   ])('%j on %s → %j', (input, today, out) => {
-    expect(readLanxinDate(input, today)).toBe(out);
+    expect(readDate(input, today)).toBe(out);
   });
 
   it('drives the report line and the ticket month', () => {
@@ -81,7 +81,7 @@ describe('when a typed date is whole enough to rewrite', () => {
     ['2026年6月3日', true],
     ['2026年6月3号', true],
   ])('%j → %s', (input, whole) => {
-    expect(isCompleteLanxinDate(input)).toBe(whole);
+    expect(isCompleteDate(input)).toBe(whole);
   });
 });
 
@@ -134,7 +134,7 @@ const GATES: LanxinGate[] = [
   { km: 12.345, name: 'K12+345作业门', line: '岩川客专（下行）' },
   { km: 20, name: 'K20+000作业门', line: '岩川客专（上行）' },
 ];
-const row = (r: Partial<LanxinAccessRow>): LanxinAccessRow => ({
+const row = (r: Partial<AccessRow>): AccessRow => ({
   workGroup: '',
   protectGroup: '',
   groundGroup: '',
@@ -183,7 +183,7 @@ describe('access lines', () => {
 
 describe('report text', () => {
   it('has the fixed layout, with no line feed at the end', () => {
-    const text = buildLanxinReportText({
+    const text = buildReportText({
       dateLine: '2026年6月30日',
       workshop: '川北高铁供电车间',
       workarea: '松岩高铁网电运行工区',
@@ -208,7 +208,7 @@ describe('report text', () => {
   });
 
   it('empty scope and content leave a fifth line of one blank', () => {
-    const text = buildLanxinReportText({
+    const text = buildReportText({
       dateLine: 'd',
       workshop: '',
       workarea: '',

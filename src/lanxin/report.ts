@@ -1,8 +1,8 @@
 // The report's rules as plain functions over values: dates, the ticket prefix, access lines, text.
 import { pad2 } from '../common/format.ts';
-import { findLanxinGate, getLanxinGateReportText, type LanxinGate } from './gates.ts';
+import { findLanxinGate, getGateReportText, type LanxinGate } from './gates.ts';
 
-export interface LanxinAccessRow {
+export interface AccessRow {
   workGroup: string;
   protectGroup: string;
   groundGroup: string;
@@ -36,7 +36,7 @@ export function normalizeLanxinDateValue(value: unknown): string {
  * Whether a date being typed is whole enough to rewrite now: eight digits, or a closing 日/号.
  * Anything shorter waits for the field to lose focus, so 2026-12 never turns into 2026-01-02.
  */
-export function isCompleteLanxinDate(value: string): boolean {
+export function isCompleteDate(value: string): boolean {
   const text = value.trim();
   return text.replace(/\D/g, '').length === 8 || /[日号]$/.test(text);
 }
@@ -49,7 +49,7 @@ const DAY_MS = 86_400_000;
  * the next year when it lies more than 300 days back (a report written late in December for early
  * January). A day its month does not have gives empty.
  */
-export function readYearlessLanxinDate(value: unknown, today: Date): string {
+export function readYearlessDate(value: unknown, today: Date): string {
   const text = String(value ?? '').trim();
   const match = YEARLESS.map((re) => re.exec(text)).find(Boolean);
   if (!match) return '';
@@ -64,8 +64,8 @@ export function readYearlessLanxinDate(value: unknown, today: Date): string {
 }
 
 /** The date field read as YYYY-MM-DD: a whole date, else a month and day of the nearest year. */
-export function readLanxinDate(value: unknown, today: Date): string {
-  return normalizeLanxinDateValue(value) || readYearlessLanxinDate(value, today);
+export function readDate(value: unknown, today: Date): string {
+  return normalizeLanxinDateValue(value) || readYearlessDate(value, today);
 }
 
 export function formatLocalDate(date: Date): string {
@@ -74,7 +74,7 @@ export function formatLocalDate(date: Date): string {
 
 /** The report's date line for a date text on a given day; a day its month does not have (2026-02-31) gives an empty line. */
 export function lanxinDateLine(value: unknown, today: Date): string {
-  const normal = readLanxinDate(value, today);
+  const normal = readDate(value, today);
   let date = today;
   if (normal) {
     const [y, m, d] = normal.split('-').map(Number) as [number, number, number];
@@ -86,7 +86,7 @@ export function lanxinDateLine(value: unknown, today: Date): string {
 
 /** Two-digit month of the date text, else today's. */
 export function lanxinMonthOf(dateText: string, today: Date): string {
-  const normal = readLanxinDate(dateText, today);
+  const normal = readDate(dateText, today);
   const m = /^\d{4}-(\d{2})-\d{2}$/.exec(normal);
   return m ? (m[1] ?? '') : pad2(today.getMonth() + 1);
 }
@@ -110,20 +110,20 @@ export function syncedTicket(
   return `${TICKET_KIND}${month}⊥${serial}`;
 }
 
-export function groupPrefix(row: LanxinAccessRow): string {
+export function groupPrefix(row: AccessRow): string {
   const groups = [row.workGroup, row.protectGroup, row.groundGroup]
     .map((g) => (g ?? '').trim())
     .filter(Boolean);
   return `${groups.join('、')}从`;
 }
 
-export function positionText(row: LanxinAccessRow, gates: readonly LanxinGate[]): string {
+export function positionText(row: AccessRow, gates: readonly LanxinGate[]): string {
   if (!row.gateKey && row.customGate) return row.customGate;
   const gate = findLanxinGate(row.gateKey, gates);
-  return gate ? getLanxinGateReportText(gate) : '请选择上线位置';
+  return gate ? getGateReportText(gate) : '请选择上线位置';
 }
 
-export function accessLines(rows: readonly LanxinAccessRow[], gates: readonly LanxinGate[]): string {
+export function accessLines(rows: readonly AccessRow[], gates: readonly LanxinGate[]): string {
   return rows
     .map(
       (row, i) =>
@@ -132,7 +132,7 @@ export function accessLines(rows: readonly LanxinAccessRow[], gates: readonly La
     .join('\n');
 }
 
-export interface LanxinReportFields {
+export interface ReportFields {
   dateLine: string;
   workshop: string;
   workarea: string;
@@ -142,7 +142,7 @@ export interface LanxinReportFields {
   access: string;
 }
 
-export function buildLanxinReportText(f: LanxinReportFields): string {
+export function buildReportText(f: ReportFields): string {
   return [
     f.dateLine,
     f.workshop,
