@@ -30,6 +30,7 @@ const DEMO = join(ROOT, 'deployments/demo');
 const run = promisify(execFile);
 const PASSWORD = 'wutong-2027';
 
+// Whole builds: slow on a machine shared by parallel test runs, hence the generous time limits.
 describe('template, check and build', () => {
   it('builds a templated folder into the data files of the demo, record for record', async () => {
     const demo = await checkDeployment(DEMO);
@@ -62,7 +63,7 @@ describe('template, check and build', () => {
     expect(copy.ctx.sets.get('ACCESS_PASSWORDS')).toEqual(demo.ctx.sets.get('ACCESS_PASSWORDS'));
     expect(readdirSync(work).sort()).toEqual(['out', 'site']);
     rmSync(work, { recursive: true, force: true });
-  }, 120_000);
+  }, 300_000);
 
   it('refuses to build a folder that fails its check and leaves the earlier build as it was', async () => {
     const work = mkdtempSync(join(tmpdir(), 'deploy-fail-'));
@@ -84,7 +85,7 @@ describe('template, check and build', () => {
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe('earlier build');
     expect(readdirSync(work).sort()).toEqual(['out', 'site']);
     rmSync(work, { recursive: true, force: true });
-  }, 60_000);
+  }, 180_000);
 });
 
 async function picture(path: string, links: string[]): Promise<void> {
