@@ -15,19 +15,20 @@ const BIG_DIST = `${ROOT}bench/.data/dist-100k`;
 const RUNS = Number(process.env.RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 4390);
 const PHONE = '10012340001';
+const PASSWORD = process.env.DEMO_PASSWORD ?? '135790';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
-/** The baseline: the same login markup and roster, a handler and nothing else. */
+/** The baseline: the same login markup and what the login opens, a handler and nothing else. */
 const BASELINE_PAGE = (login: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="./baseline.css"><script defer src="./additional-data.js"></script>
+<link rel="stylesheet" href="./baseline.css"><script defer src="./sealed-data.js"></script>
 <script defer src="./baseline.js"></script></head><body class="locked">${login}</body></html>`;
 const BASELINE_SCRIPT = `const f = document.getElementById('loginForm');
 f.addEventListener('submit', (e) => e.preventDefault());
 document.getElementById('loginButton').disabled = false;
-window.__people = ADDITIONAL_DATA.people.length;`;
+window.__people = typeof SEALED_DATA === 'undefined' ? 0 : 1;`;
 
 /** Adds the baseline page to a build folder; the app's own files are left as built. */
 function addBaseline(dist: string): void {
@@ -51,17 +52,50 @@ const PROBES = `
   }).observe(document, { attributes: true, childList: true, subtree: true });
 `;
 
-async function throttled(browser: Browser, remembered: boolean): Promise<Page> {
+async function throttled(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  await page.addInitScript(
-    `${remembered ? `localStorage.setItem('songyan-catenary-auth-user', '{"phone":"${PHONE}","name":"","loginAt":1}');` : ''}${PROBES}`,
-  );
+  await page.addInitScript(PROBES);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+/** A phone that logged in before: one real login, then a start with an empty HTTP cache. */
+async function remembered(browser: Browser, url: string): Promise<Page> {
+  const page = await throttled(browser);
+  await page.goto(url);
+  await page.fill('#loginPhone', PHONE);
+  await page.fill('#loginPassword', PASSWORD);
+  await page.click('#loginButton');
+  await timeOf(page, '__unlocked');
+  // The login keeps its key in the background; a start before that would find none.
+  await page.waitForFunction(
+    async () => {
+      // Opened only once the app has made it, so this look never creates it without its store.
+      const made = (await indexedDB.databases()).some((d) => d.name === 'songyan-catenary-auth');
+      if (!made) return false;
+      return new Promise((resolve) => {
+        const open = indexedDB.open('songyan-catenary-auth');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keys')) return resolve(false);
+          const get = db.transaction('keys').objectStore('keys').get('login');
+          get.onsuccess = () => resolve(!!get.result);
+          get.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      });
+    },
+    null,
+    { timeout: 30_000, polling: 100 },
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.reload();
   return page;
 }
 
@@ -91,18 +125,17 @@ async function heapOf(page: Page): Promise<number> {
 async function startup(browser: Browser, url: string): Promise<Startup> {
   const runs: Startup[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const base = await throttled(browser, false);
+    const base = await throttled(browser);
     await base.goto(`${url}baseline.html`);
     await base.waitForFunction(() => (window as unknown as { __people?: number }).__people);
     const baseline = await timeOf(base, '__loginUsable');
     const baselineHeap = await heapOf(base);
     await base.context().close();
-    const cold = await throttled(browser, false);
+    const cold = await throttled(browser);
     await cold.goto(url);
     const login = await timeOf(cold, '__loginUsable');
     await cold.context().close();
-    const warm = await throttled(browser, true);
-    await warm.goto(url);
+    const warm = await remembered(browser, url);
     const home = await timeOf(warm, '__unlocked');
     const register = await timeOf(warm, '__registerReady');
     const heap = await heapOf(warm);
@@ -122,8 +155,8 @@ async function startup(browser: Browser, url: string): Promise<Startup> {
 
 /** Key to laid-out results: the Enter key's handler plus a forced style and layout of the page. */
 async function searchTimes(browser: Browser, url: string) {
-  const page = await throttled(browser, true);
-  await page.goto(url);
+  const page = await remembered(browser, url);
+  await timeOf(page, '__unlocked');
   await timeOf(page, '__registerReady');
   const press = (field: string, value: string, setup?: string) =>
     page.evaluate(
@@ -182,9 +215,6 @@ async function firstVisit(browser: Browser, url: string) {
         .then((s) => [path, s.responseBodySize] as [string, number]),
     );
   });
-  await page.addInitScript(
-    `localStorage.setItem('songyan-catenary-auth-user', '{"phone":"${PHONE}","name":"","loginAt":1}');`,
-  );
   await page.goto(url);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -209,7 +239,7 @@ function firstScreen(dist: string): { code: number; roster: number } {
     (m) => m[1] as string,
   );
   const gz = (file: string) => gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length / 1024;
-  return { code: files.reduce((sum, f) => sum + gz(f), 0), roster: gz('additional-data.js') };
+  return { code: files.reduce((sum, f) => sum + gz(f), 0), roster: gz('sealed-data.js') };
 }
 
 async function main() {
@@ -277,7 +307,7 @@ async function main() {
       '',
       'first-screen JS + CSS KB gzip (≤ 30)',
       fmt(screen.code),
-      `roster file ${fmt(screen.roster)}`,
+      `login data file ${fmt(screen.roster)}`,
     ]);
     const head = ['register', 'masts', 'figure (target)', 'measured', 'beside it'];
     console.log(`\nChromium, 4× CPU throttling, cold contexts, median of ${RUNS} runs\n`);
