@@ -3,12 +3,11 @@
 //   npx vite build --outDir .build/bench --emptyOutDir && DIST_DIR=.build/bench npx tsx bench/a11y.ts
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { chromiumPath, serveBuild } from './support.ts';
+import { chromiumPath, rememberLogin, serveBuild } from './support.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4726);
 const DIST = process.env.DIST_DIR ?? 'dist';
 const BASE = `http://127.0.0.1:${PORT}/`;
-const LOGIN = JSON.stringify({ phone: '10012340001', name: '周立新', loginAt: 1 });
 
 interface Row {
   screen: string;
@@ -63,7 +62,7 @@ try {
   await locked.close();
 
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  await context.addInitScript((record) => localStorage.setItem('songyan-catenary-auth-user', record), LOGIN);
+  await rememberLogin(context, BASE);
   const page = await freshPage(context);
   // Every screen the built page holds, as the registry put them there.
   await page.goto(BASE);

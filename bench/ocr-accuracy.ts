@@ -17,11 +17,10 @@ import { createOcrEngine, type TimingStage } from '../scripts/ocr/engine.ts';
 import type { CorpusEntry } from '../scripts/ocr/tickets-cli.ts';
 import type { OcrRequest, OcrResult } from '../src/native/ocr.ts';
 import { readWithBrowserEngine } from './ocr-web.ts';
-import { chromiumPath, serveBuild } from './support.ts';
+import { chromiumPath, rememberLogin, serveBuild } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const CORPUS = join(ROOT, 'bench/.data/tickets');
-const AUTH_KEY = 'songyan-catenary-auth-user';
 // Typed into the first access row before each photo: still there afterwards means the reading
 // did not replace the rows.
 const SENTINEL = '未识别占位';
@@ -278,7 +277,6 @@ async function main() {
         const state = document.getElementById('lanxin-ocr-status')?.dataset.ocrState;
         if (state && state !== 'running' && Number.isNaN(window.__photoDone)) window.__photoDone = performance.now();
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ocr-state'] });
-      localStorage.setItem('${AUTH_KEY}', '{"phone":"10012340001","name":"","loginAt":1}');
       // Each photo starts from an empty form, not from the previous photo's draft.
       localStorage.removeItem('songyan-lanxin-draft');
       window.Capacitor = {
@@ -289,8 +287,9 @@ async function main() {
         } } },
       };
     `);
-    const page = await context.newPage();
     const url = `http://127.0.0.1:${port}/`;
+    await rememberLogin(context, url);
+    const page = await context.newPage();
     // Warm the engine and the page once so the first photo's time is not the load time.
     if (entries[0]) await readPhoto(page, url, entries[0]);
     profiling = true;

@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
 import type { CorpusEntry } from '../scripts/ocr/tickets-cli.ts';
+import { rememberLogin } from './support.ts';
 
 type Read<R> = (
   page: Page,
@@ -12,7 +13,6 @@ type Read<R> = (
   reload?: boolean,
 ) => Promise<{ reading: R; ms: number }>;
 
-const AUTH_KEY = 'songyan-catenary-auth-user';
 const STARTING = '正在启动识别引擎...';
 
 /** Resident memory (MB) of the largest renderer process among this process's descendants. */
@@ -68,9 +68,9 @@ export async function readWithBrowserEngine<R>(
       const log = window.__statusLog || (window.__statusLog = []);
       if (log.at(-1)?.text !== text) log.push({ text, at: performance.now() });
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-ocr-state'] });
-    localStorage.setItem('${AUTH_KEY}', '{"phone":"10012340001","name":"","loginAt":1}');
     localStorage.removeItem('songyan-lanxin-draft');
   `);
+  await rememberLogin(context, url);
   let peak = 0;
   const sampler = setInterval(() => {
     peak = Math.max(peak, rendererMb(process.pid));

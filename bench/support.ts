@@ -2,6 +2,7 @@
 export { chromiumPath } from '../scripts/lib/chromium.ts';
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import type { BrowserContext } from '@playwright/test';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
@@ -35,4 +36,18 @@ export async function serveBuild(
   }
   server.kill();
   throw new Error('server did not start');
+}
+
+/**
+ * Logs in once through the form, so every later page of the context opens as a remembered login
+ * (the key lives in the context's IndexedDB; a login record alone opens nothing).
+ */
+export async function rememberLogin(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.fill('#loginPhone', '10012340001');
+  await page.fill('#loginPassword', process.env.DEMO_PASSWORD ?? '135790');
+  await page.click('#loginButton');
+  await page.waitForFunction(() => !document.body.classList.contains('locked'), null, { timeout: 60_000 });
+  await page.close();
 }
