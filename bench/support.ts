@@ -49,5 +49,24 @@ export async function rememberLogin(context: BrowserContext, url: string): Promi
   await page.fill('#loginPassword', process.env.DEMO_PASSWORD ?? '135790');
   await page.click('#loginButton');
   await page.waitForFunction(() => !document.body.classList.contains('locked'), null, { timeout: 60_000 });
+  // The key is written after the unlock; closing the page sooner could lose it.
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('songyan-catenary-auth');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const done = (found: boolean) => {
+            db.close();
+            resolve(found);
+          };
+          if (!db.objectStoreNames.contains('keys')) return done(false);
+          const get = db.transaction('keys').objectStore('keys').get('login');
+          get.onsuccess = () => done(!!get.result);
+          get.onerror = () => done(false);
+        };
+      }),
+  );
   await page.close();
 }
