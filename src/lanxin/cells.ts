@@ -2,25 +2,39 @@
 // the plug-in read it as it stands (normal and contrast), and write a field only when those reads
 // and the page's own read of the cell agree on a text the grammar accepts.
 
+import { isRecord } from '../common/datasets.ts';
 import { numberFrom } from '../common/format.ts';
 import { logWarn } from '../common/platform.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type Disagreement, decideField, type LanxinRead } from './agreement.ts';
 import { boundOcrAnswer } from './bounds.ts';
 import { parseContent, parseScope } from './grammar.ts';
-import { buildLanxinCellCropRect, getLanxinRowDataLines, scoreLanxinFieldCandidate } from './layout.ts';
 import {
+  buildExpiryCropRect,
+  buildLanxinCellCropRect,
+  getLanxinRowDataLines,
+  getValidityLines,
+  normalizeLanxinOcrLines,
+  scoreLanxinFieldCandidate,
+} from './layout.ts';
+import {
+  compactText,
   extractLanxinDateFromText,
   type FieldType,
+  findAccessMark,
   formatLanxinContentSection,
   formatLanxinScopeSection,
+  normalizeLanxinOcrText,
 } from './ocr-text.ts';
+import type { CropRect } from './pixels.ts';
 import { type CropMode, LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
 
 export interface CellFields {
   date?: string;
   scope?: string;
   content?: string;
+  /** The access row's kilometre mark as two reads of its line gave it alike. */
+  accessMark?: string;
   /** The fields left empty because their reads disagreed, and in what. */
   disagreement?: Partial<Record<FieldType, Disagreement>>;
 }
@@ -81,12 +95,6 @@ export async function recognizeCells(
   const H = positive(answer.height) ?? decoded.height;
   const fields: CellFields = {};
   let located = false;
-  const date = extractLanxinDateFromText(
-    getLanxinRowDataLines(result, 'expiry')
-      .map((l) => l.text)
-      .join(''),
-  );
-  if (date) fields.date = date;
   for (const type of ['scope', 'content'] as const) {
     const rect = buildLanxinCellCropRect(result, type, W, H);
     if (!rect) continue;
@@ -116,6 +124,10 @@ export async function recognizeCells(
     if (decision.disagreement)
       fields.disagreement = { ...fields.disagreement, [type]: decision.disagreement };
   }
+  const date = await readValidityDate(plugin, turned, result, W, H, ops, check);
+  if (date) fields.date = date;
+  const mark = await readAccessMark(plugin, turned, result, W, ops, check);
+  if (mark) fields.accessMark = mark;
   return { fields, located };
 }
 
@@ -126,6 +138,81 @@ export async function recognizeLanxinCroppedFields(
   control: RunControl = {},
 ): Promise<CellFields> {
   return (await recognizeCells(plugin, image, result, control)).fields;
+}
+
+/** The text of one cut-out as the plug-in read it, or empty. */
+async function readCut(
+  plugin: Pick<OcrPlugin, 'recognizeText'>,
+  turned: string,
+  rect: CropRect,
+  ops: LanxinImageOps,
+  check: () => void,
+): Promise<string> {
+  check();
+  const cut = await ops.crop(turned, rect, 'normal');
+  check();
+  const reply: unknown = await askLanxinOcr(plugin, { image: cut, lockRotation: true });
+  check();
+  const raw = typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
+  return typeof raw === 'string' ? raw : '';
+}
+
+/**
+ * The access row's kilometre mark, confirmed by reading the page line that holds it a second
+ * time on its own: a digit lost in one read would pick another gate or write a wrong position.
+ */
+async function readAccessMark(
+  plugin: Pick<OcrPlugin, 'recognizeText'>,
+  turned: string,
+  result: unknown,
+  W: number,
+  ops: LanxinImageOps,
+  check: () => void,
+): Promise<string> {
+  const text = isRecord(result) ? normalizeLanxinOcrText(result.text) : '';
+  const mark = findAccessMark(text);
+  const line =
+    mark && normalizeLanxinOcrLines(result).find((l) => l.hasBox && compactText(l.text).includes(mark));
+  if (!mark || !line) return '';
+  const m = Math.max(4, 0.35 * line.height);
+  const rect = { x: 0, y: Math.max(0, line.top - m), width: W, height: line.height + 2 * m };
+  try {
+    const again = compactText(normalizeLanxinOcrText(await readCut(plugin, turned, rect, ops, check)));
+    return /[Kk]\d{1,3}\+\d{1,3}/.exec(again)?.[0] === mark ? mark : '';
+  } catch (error) {
+    if (isRunSuperseded(error)) throw error;
+    logWarn('Lanxin access crop OCR failed', error);
+    return '';
+  }
+}
+
+/**
+ * The validity date, written only when the page's read of its row and a cut-out of the row give
+ * the same date: one digit lost or misread in a single read would give another, valid-looking day.
+ */
+async function readValidityDate(
+  plugin: Pick<OcrPlugin, 'recognizeText'>,
+  turned: string,
+  result: unknown,
+  W: number,
+  H: number,
+  ops: LanxinImageOps,
+  check: () => void,
+): Promise<string> {
+  const page = extractLanxinDateFromText(
+    getValidityLines(result)
+      .map((l) => l.text)
+      .join(''),
+  );
+  const rect = page ? buildExpiryCropRect(result, W, H) : undefined;
+  if (!rect) return '';
+  try {
+    return extractLanxinDateFromText(await readCut(plugin, turned, rect, ops, check)) === page ? page : '';
+  } catch (error) {
+    if (isRunSuperseded(error)) throw error;
+    logWarn('Lanxin expiry crop OCR failed', error);
+    return '';
+  }
 }
 
 const SUPERSEDED = 'LanxinRunSuperseded';

@@ -12,6 +12,7 @@ import {
   getAccessRows,
   initLanxinOnline,
   resetAccessRows,
+  updateLanxinAccessRow,
 } from './form.ts';
 import screenMarkup from './lanxin.html?raw';
 import { scoreLanxinFieldCandidate } from './layout.ts';
@@ -25,6 +26,8 @@ const SCOPE_CELL = '作业范围 接触网作业范围：岩川客专线上行01
 const CONTENT_CELL = '接触网专业：接触网检查检测作业';
 const SCOPE_OUT = '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)';
 const CONTENT_OUT = '接触网专业：接触网检查检测作业';
+const VALIDITY_CELL = '自2026年06月30日00时00分至2026年07月01日06时00分';
+const ACCESS_LINE = '上线位置：K98+450';
 
 const CELLS_STATUS = '已定位表格字段，正在单独识别作业范围和作业内容...';
 const LOCATED_STATUS =
@@ -100,7 +103,17 @@ describe('reading a photo', () => {
   it('fills date, scope, content and the access row from an upright ticket without enhancing', async () => {
     $('lanxin-workshop').value = '我的车间';
     $('lanxin-ticket').value = '第一种工作票06⊥17';
-    const calls = installOcr([ticket], [{ text: SCOPE_CELL }, { text: 'x' }, { text: CONTENT_CELL }, {}]);
+    const calls = installOcr(
+      [ticket],
+      [
+        { text: SCOPE_CELL },
+        { text: 'x' },
+        { text: CONTENT_CELL },
+        {},
+        { text: VALIDITY_CELL },
+        { text: ACCESS_LINE },
+      ],
+    );
     const ops = fakeOps();
     await handleLanxinPhoto(choose('票.jpg'), ops);
 
@@ -111,6 +124,8 @@ describe('reading a photo', () => {
       ['data:original>bound|contrast|370', true, CELLS_STATUS],
       ['data:original>bound|normal|510', true, CELLS_STATUS],
       ['data:original>bound|contrast|510', true, CELLS_STATUS],
+      ['data:original>bound|normal|610', true, CELLS_STATUS],
+      ['data:original>bound|normal|710', true, CELLS_STATUS],
     ]);
     expect($('lanxin-date').value).toBe('2026-07-01');
     expect($('lanxin-ticket').value).toBe('第一种工作票07⊥');
@@ -137,7 +152,7 @@ describe('reading a photo', () => {
   it('reads an enhanced copy when the table rows are missing, and uses it when it scores higher', async () => {
     const calls = installOcr(
       [{ text: '看不清' }, ticket],
-      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}],
+      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: VALIDITY_CELL }, { text: ACCESS_LINE }],
     );
     const ops = fakeOps();
     await handleLanxinPhoto(choose(), ops);
@@ -208,6 +223,31 @@ describe('reading a photo', () => {
       expect(lastToast()).toBe(toast);
     },
   );
+
+  it.each([
+    ['the same day', VALIDITY_CELL, '2026-07-01'],
+    ['another day', VALIDITY_CELL.replace('07月01日', '07月04日'), ''],
+    ['nothing readable', '自至', ''],
+  ])('the validity row cut out again reads %s: date %j', async (_, again, date) => {
+    $('lanxin-date').value = '';
+    installOcr([ticket], [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: again }]);
+    await handleLanxinPhoto(choose(), fakeOps());
+    expect($('lanxin-date').value).toBe(date);
+  });
+
+  it.each([
+    ['the same mark', ACCESS_LINE, [['98.459|K98+459作业门', '']]],
+    ['another mark', '上线位置：K9+450', [['98.459|K98+459作业门', '我的位置']]],
+  ])('the access line read again gives %s: rows %j', async (_, again, rows) => {
+    updateLanxinAccessRow(0, 'customGate', '我的位置');
+    installOcr(
+      [ticket],
+      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: VALIDITY_CELL }, { text: again }],
+    );
+    await handleLanxinPhoto(choose(), fakeOps());
+    // Unconfirmed, the rows stay as the user left them.
+    expect(getAccessRows().map((r) => [r.gateKey, r.customGate])).toEqual(rows);
+  });
 
   it('a failed cell read leaves only that field empty and is logged', async () => {
     installOcr([ticket], [new Error('cell'), { text: CONTENT_CELL }, {}]);
@@ -314,7 +354,12 @@ describe('reading a photo', () => {
 describe('applying a recognition', () => {
   it.each<[string, CellFields | undefined, number]>([
     ['作业内容', { scope: SCOPE_OUT, content: CONTENT_OUT }, 4],
-    ['上线位置 K98+459', { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT }, 6],
+    [
+      '上线位置 K98+459',
+      { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT, accessMark: 'K98+459' },
+      6,
+    ],
+    ['上线位置 K98+459', { scope: SCOPE_OUT, content: CONTENT_OUT, accessMark: 'K98+45' }, 4],
     ['上线位置 K98+459', undefined, 3],
     ['', { date: '2026-07-01', scope: SCOPE_OUT, content: CONTENT_OUT }, 2],
   ])('text %j with cells %j counts %i', (text, cells, filled) => {

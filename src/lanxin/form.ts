@@ -13,7 +13,7 @@ import {
   getLanxinGateList,
   makeLanxinGateKey,
 } from './gates.ts';
-import { extractLanxinAccessRowsFromText, normalizeLanxinOcrText } from './ocr-text.ts';
+import { extractLanxinAccessRowsFromText, findAccessMark, normalizeLanxinOcrText } from './ocr-text.ts';
 import {
   type AccessRow,
   accessLines,
@@ -347,8 +347,9 @@ export function applyLanxinOcrText(text: unknown, cells?: CellFields): number {
     if (setLanxinFieldValue(id, cellText(cells, key))) filled += 1;
     else clearLanxinFieldValue(id);
   }
+  // With cells read, the access row is written only when a second read of its line confirmed it.
   const rows = extractLanxinAccessRowsFromText(normal);
-  if (rows.length) {
+  if (rows.length && (!cells || cells.accessMark === findAccessMark(normal))) {
     lanxinView.lanxinAccessRows = rows;
     renderLanxinAccessRows();
     filled += 1;

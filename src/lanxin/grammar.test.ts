@@ -43,6 +43,9 @@ describe('scope grammar', () => {
     ['a doubled hyphen', '(K99+120--K100+040)', '(K99+120-K100+040)'],
     ['一 read for the hyphen', '(K99+120一K100+040)', '(K99+120-K100+040)'],
     ['marks outside brackets stay', 'K99+120K100+040', 'K99+120K100+040'],
+    ['a track numeral read as Latin capitals', '松岩站VI道及XII股道', '松岩站Ⅵ道及Ⅻ股道'],
+    ['no numeral in Latin letters', '松岩站IIII道、VV道', '松岩站IIII道、VV道'],
+    ['a Latin letter glued before it', '松岩站FII道', '松岩站FII道'],
   ])('repairs %s', (_, text, repaired) => {
     expect(repairScopeText(text)).toBe(repaired);
   });

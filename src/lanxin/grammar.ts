@@ -129,9 +129,16 @@ function scopePartValid(part: Token[]): boolean {
 /** A kilometre range inside brackets whose hyphen was lost or doubled at a line wrap. */
 const BROKEN_RANGE = new RegExp(`\\((${KM})(?:-{2,}|一|)(${KM})\\)`, 'g');
 
+const LATIN_ROMAN = ['I', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X', 'XI', 'XII'];
+/** A track numeral read as Latin capitals: only the whole numeral right before 道 is one. */
+const LATIN_TRACK = /(?<![A-Za-z])([IVX]{1,4})(?=股?道)/g;
+
 /** The deterministic repairs of a formatted scope text, before the grammar is asked. */
 export function repairScopeText(text: string): string {
-  return text.replace(BROKEN_RANGE, '($1-$2)');
+  return text.replace(BROKEN_RANGE, '($1-$2)').replace(LATIN_TRACK, (latin: string) => {
+    const n = LATIN_ROMAN.indexOf(latin);
+    return n >= 0 ? (ROMAN[n] as string) : latin;
+  });
 }
 
 /**

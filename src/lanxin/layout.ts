@@ -373,6 +373,36 @@ export function buildLanxinCellCropRect(
   return Object.values(rect).every(Number.isFinite) ? rect : undefined;
 }
 
+/**
+ * The validity row's own data lines: those the row-data rule gives it whose centre lies within a
+ * line's height of its label. Below the last label every row falls to it by that rule (the access
+ * row, the issue date, footers), and a later date there would be taken for the validity date.
+ */
+export function getValidityLines(result: unknown): LanxinOcrLine[] {
+  const label = getLanxinTableAnchors(result).expiry;
+  if (!label) return [];
+  return getLanxinRowDataLines(result, 'expiry').filter(
+    (l) => l.centerY >= label.top - label.height && l.centerY <= label.bottom + label.height,
+  );
+}
+
+/** The validity row's data cell, over its own data lines and clear of the content row's. */
+export function buildExpiryCropRect(result: unknown, W: number, H: number): CropRect | undefined {
+  const label = getLanxinTableAnchors(result).expiry;
+  const own = getValidityLines(result);
+  if (!label || !own.length) return undefined;
+  const a = Math.max(12, label.height);
+  const m = Math.max(4, 0.35 * a);
+  const x = Math.min(W - 80, Math.max(label.right + 0.25 * a, 0.12 * W));
+  let y = Math.max(0, Math.min(...own.map((l) => l.top)) - m);
+  const bottom = Math.min(H, Math.max(...own.map((l) => l.bottom)) + m);
+  const previous = getLanxinRowDataLines(result, 'content');
+  if (previous.length) y = Math.max(y, Math.max(...previous.map((l) => l.bottom)) + 2);
+  if (!(bottom > y + 4)) return undefined;
+  const rect = { x, y, width: Math.max(80, 0.985 * W - x), height: bottom - y };
+  return Object.values(rect).every(Number.isFinite) ? rect : undefined;
+}
+
 const containsAny = (text: string, parts: readonly string[]) => parts.some((p) => !!p && text.includes(p));
 
 export function scoreLanxinFieldCandidate(text: unknown, type: FieldType): number {

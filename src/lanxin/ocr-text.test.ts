@@ -137,6 +137,9 @@ describe('near-term replacement and term correction', () => {
     ['scope', '青石岭北线路所至松岩站', '青石岭北线路所至松岩站'],
     ['scope', '岩川客专上行0100号杆', '岩川客专上行0100号杆'],
     ['content', '接触网检查检侧作业及缺陷确仁', '接触网检查检测作业及缺陷确认'],
+    // One character from both 电力设备巡视 and 电力设备检修: which one was printed, nobody knows.
+    ['content', '电力专业：电力设备检视', '电力专业：电力设备检视'],
+    ['content', '接触网专业：接触网设备检视', '接触网专业：接触网设备检视'],
   ] as const)('%s %j → %j', (type, text, out) => {
     expect(correctLanxinRailwayTerms(text, type)).toBe(out);
   });

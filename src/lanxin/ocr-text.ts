@@ -5,7 +5,7 @@
 import { pad2 } from '../common/format.ts';
 import { getLanxinGateList, type LanxinGate, makeLanxinGateKey } from './gates.ts';
 import type { AccessRow } from './report.ts';
-import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
+import { LANXIN_WORK_ITEMS, LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
 export type FieldType = 'scope' | 'content';
 
@@ -217,13 +217,15 @@ export function cleanLanxinFieldText(text: unknown, type: FieldType): string {
 
 /**
  * Replaces the first stretch that is the target with at most `limit` characters wrong. A stretch
- * overlapping one of the `keep` terms is left alone: mending it would break a right name.
+ * overlapping one of the `keep` terms is left alone: mending it would break a right name. So is a
+ * stretch as near to one of the `rivals`: it may as well be that other term, misread.
  */
 export function replaceLanxinNearTerm(
   text: string,
   target: string,
   limit = 1,
   keep: readonly string[] = [],
+  rivals: readonly string[] = [],
 ): string {
   if (!target || text.includes(target)) return text;
   const kept: [number, number][] = [];
@@ -237,7 +239,9 @@ export function replaceLanxinNearTerm(
   let bestDistance = Number.POSITIVE_INFINITY;
   for (let start = 0; start + len <= text.length; start++) {
     if (kept.some(([a, b]) => start < b && start + len > a)) continue;
-    const d = lanxinEditDistance(text.slice(start, start + len), target);
+    const window = text.slice(start, start + len);
+    const d = lanxinEditDistance(window, target);
+    if (d <= limit && rivals.some((r) => r !== target && lanxinEditDistance(window, r) <= limit)) continue;
     if (d <= limit && d < bestDistance) {
       best = start;
       bestDistance = d;
@@ -259,9 +263,14 @@ const CONTENT_TERMS = [
   '电力设备检修',
 ];
 
+/** Every right word near a term: a stretch as near to one of them is not mended to the term. */
+const SCOPE_RIVALS = SCOPE_KEEP;
+const CONTENT_RIVALS = [...CONTENT_TERMS, ...Object.values(LANXIN_WORK_ITEMS).flat()];
+
 export function correctLanxinRailwayTerms(text: string, type: FieldType): string {
   const terms = type === 'scope' ? SCOPE_TERMS : CONTENT_TERMS;
   const keep = type === 'scope' ? SCOPE_KEEP : CONTENT_TERMS;
+  const rivals = type === 'scope' ? SCOPE_RIVALS : CONTENT_RIVALS;
   let out = text;
   for (const term of terms) {
     out = replaceLanxinNearTerm(
@@ -269,6 +278,7 @@ export function correctLanxinRailwayTerms(text: string, type: FieldType): string
       term,
       1,
       keep.filter((k) => k !== term),
+      rivals,
     );
   }
   return out;
@@ -359,25 +369,30 @@ export function findNearestLanxinGateByKm(
 
 const ACCESS_MARKERS = ['上线位置', '防护导线位置', '作业现场', '进入栅栏', '通道门上线', '通道门'];
 
+/** The first kilometre mark within 700 characters after the first access word, as read. */
+export function findAccessMark(text: unknown): string | undefined {
+  const compact = compactText(asText(text));
+  const starts = ACCESS_MARKERS.map((m) => compact.indexOf(m)).filter((i) => i >= 0);
+  if (!starts.length) return undefined;
+  const from = Math.min(...starts);
+  return /[Kk]\d{1,3}\+\d{1,3}/.exec(compact.slice(from, from + 700))?.[0];
+}
+
 /** One access row from the first kilometre mark after an access word, or none. */
 export function extractLanxinAccessRowsFromText(
   text: unknown,
   gates: readonly LanxinGate[] = getLanxinGateList(),
 ): AccessRow[] {
-  const compact = compactText(asText(text));
-  const starts = ACCESS_MARKERS.map((m) => compact.indexOf(m)).filter((i) => i >= 0);
-  if (!starts.length) return [];
-  const from = Math.min(...starts);
-  const mark = /[Kk]\d{1,3}\+\d{1,3}/.exec(compact.slice(from, from + 700));
+  const mark = findAccessMark(text);
   if (!mark) return [];
-  const gate = findNearestLanxinGateByKm(kmTextToNumber(mark[0]), gates);
+  const gate = findNearestLanxinGateByKm(kmTextToNumber(mark), gates);
   return [
     {
       workGroup: '作业1组',
       protectGroup: '防护1组',
       groundGroup: '',
       gateKey: gate ? makeLanxinGateKey(gate) : '',
-      customGate: gate ? '' : mark[0],
+      customGate: gate ? '' : mark,
     },
   ];
 }

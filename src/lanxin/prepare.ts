@@ -116,6 +116,8 @@ export async function compressImageForLanxinOcr(dataUrl: string): Promise<string
     const size = boundedSize(width, height);
     const { canvas, ctx } = whiteCanvas(size);
     ctx.drawImage(image, 0, 0, size.width, size.height);
+    // A stamp over the cells spoils the page read too (the validity date under it, the layout).
+    stampOutInPlace(ctx, size);
     return await made(canvas, 0.94);
   } catch {
     return dataUrl;
