@@ -4,10 +4,15 @@
 // Targets: no wrong value ever written; ≥ 95 % of fields correct; ≤ 2 s per photo.
 //   npm run gen:tickets && npm run bench:ocr            (--no-build reuses the build, --build-dir)
 //   --profile adds where the time of a photo goes: engine stages, transfer, the app's own work.
+//   --rates=0,0.005,0.02,0.05 (per character) reads the corpus again for each OCR-noise rate: the
+//   engine's answers perturbed, seeded, with the confusions real engines make
+//   (scripts/ocr/tickets-noise.ts); the noisy runs reuse the noiseless run's answers by picture, so
+//   their times are the app's alone. Target at every rate: no wrong value.
 //   --engine=web then reads the same photos with the browser engine, no plug-in injected, and
 //   prints its table beside the reference engine's; --isolation=off serves the page without
 //   cross-origin isolation, so that engine runs single-threaded.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
 import { createOcrEngine, type TimingStage } from '../scripts/ocr/engine.ts';
 import type { CorpusEntry } from '../scripts/ocr/tickets-cli.ts';
+import { noiseSeed, perturbAnswer } from '../scripts/ocr/tickets-noise.ts';
 import type { OcrRequest, OcrResult } from '../src/native/ocr.ts';
 import { readWithBrowserEngine } from './ocr-web.ts';
 import { chromiumPath, rememberLogin, serveBuild } from './support.ts';
@@ -181,6 +187,7 @@ async function main() {
       engine: { type: 'string', default: 'reference' },
       // off: serve without cross-origin isolation, so the browser engine runs on one thread.
       isolation: { type: 'string', default: 'on' },
+      rates: { type: 'string', default: '0,0.005,0.02,0.05' },
     },
   });
   const manifestFile = join(CORPUS, 'manifest.json');
@@ -230,6 +237,13 @@ async function main() {
         }
       : {}),
   });
+  const rates = [
+    0,
+    ...(values.rates ?? '')
+      .split(',')
+      .map(Number)
+      .filter((r) => r > 0 && r < 1),
+  ];
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -240,10 +254,24 @@ async function main() {
     const dumpDir = join(ROOT, 'bench/.data/ocr-dump');
     if (values.dump) mkdirSync(dumpDir, { recursive: true });
     let current = '';
+    let rate = 0;
+    let photoCall = 0;
+    // Answers of the noiseless run by picture: a noisy run perturbs the same answer again, and only
+    // a picture the noise made the app cut differently goes to the engine.
+    const answers = new Map<string, OcrResult>();
+    let keepAnswers = false;
     await context.exposeFunction('__ocr', async (request: OcrRequest): Promise<OcrResult> => {
+      const key = createHash('sha1')
+        .update(request.image)
+        .update(request.lockRotation ? 'cell' : 'page')
+        .digest('hex');
+      const seed = noiseSeed(`${current} ${photoCall++} ${rate}`);
+      const known = answers.get(key);
+      if (known) return perturbAnswer(known, rate, seed);
       const t0 = performance.now();
       try {
         const answer = await engine.recognizeText(request);
+        if (keepAnswers && rates.length > 1) answers.set(key, answer);
         if (values.dump) {
           // Each picture the app sent and the engine's answer, to see where a field went astray.
           const name = `${current}-${calls}${request.lockRotation ? '-cell' : '-page'}`;
@@ -256,7 +284,7 @@ async function main() {
             JSON.stringify({ ...answer, candidates: undefined }, null, 1),
           );
         }
-        return answer;
+        return perturbAnswer(answer, rate, seed);
       } finally {
         const ms = performance.now() - t0;
         engineMs += ms;
@@ -293,23 +321,43 @@ async function main() {
     // Warm the engine and the page once so the first photo's time is not the load time.
     if (entries[0]) await readPhoto(page, url, entries[0]);
     profiling = true;
+    keepAnswers = true;
     let wallMs = 0;
 
-    const results: PhotoResult[] = [];
-    for (const entry of entries) {
-      const e0 = engineMs;
-      const c0 = calls;
-      current = `${entry.ticket}-${entry.variant}`;
-      const { reading, ms } = await readPhoto(page, url, entry);
-      wallMs += (await page.evaluate('window.__ocrWall || 0')) as number;
-      results.push({ entry, reading, ms, engineMs: engineMs - e0 });
-      process.stderr.write(`${entry.file}: ${(ms / 1000).toFixed(2)} s, ${calls - c0} engine calls\n`);
-    }
+    const readCorpus = async (noise: number): Promise<PhotoResult[]> => {
+      rate = noise;
+      const results: PhotoResult[] = [];
+      for (const entry of entries) {
+        const e0 = engineMs;
+        const c0 = calls;
+        current = `${entry.ticket}-${entry.variant}`;
+        photoCall = 0;
+        const { reading, ms } = await readPhoto(page, url, entry);
+        wallMs += (await page.evaluate('window.__ocrWall || 0')) as number;
+        results.push({ entry, reading, ms, engineMs: engineMs - e0 });
+        process.stderr.write(
+          `${entry.file} noise ${noise}: ${(ms / 1000).toFixed(2)} s, ${calls - c0} engine calls\n`,
+        );
+      }
+      return results;
+    };
+    const fieldCount = entries.length * FIELDS.length;
+    const share = (n: number) => `${n} (${((100 * n) / Math.max(1, fieldCount)).toFixed(1)} %)`;
+    const noiseRows = [
+      '| OCR noise per character | fields correct | left empty | wrong |',
+      '|---|---|---|---|',
+    ];
+    const noiseRow = (noise: number, r: ReturnType<typeof report>) =>
+      noiseRows.push(
+        `| ${noise} | ${share(fieldCount - r.wrong.length - r.empty.length)} | ${share(r.empty.length)} | ${r.wrong.length} |`,
+      );
 
     const reference = report(
       'Work-ticket reading in Chromium (no throttling), reference engine as the Ocr plug-in',
-      results,
+      await readCorpus(0),
     );
+    noiseRow(0, reference);
+    profiling = false;
     const all = reference.times;
     console.log(
       `engine process memory after the run: ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB resident; load average ${loadavg()
@@ -338,6 +386,17 @@ async function main() {
         console.log(`\nleft empty:\n${r.empty.map((w) => `  ${w}`).join('\n')}`);
     };
     listings(reference);
+    for (const noise of rates.slice(1)) {
+      const noisy = report(
+        `The same photos, the engine's answers with OCR noise ${noise} per character (times: the app's alone, answers reused)`,
+        await readCorpus(noise),
+      );
+      listings(noisy);
+      noiseRow(noise, noisy);
+    }
+    if (rates.length > 1)
+      console.log(`\nper OCR-noise rate (target: 0 wrong at every rate)\n${noiseRows.join('\n')}`);
+    rate = 0;
     if (values.engine === 'web') {
       const web = await readWithBrowserEngine(browser, url, entries, readPhoto);
       listings(

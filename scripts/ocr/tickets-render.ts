@@ -2,6 +2,7 @@
 
 import { type Canvas, createCanvas, loadImage } from '@napi-rs/canvas';
 import { type Browser, chromium } from '@playwright/test';
+import site from '../../deployments/demo/site.json' with { type: 'json' };
 import { turnFrame } from '../../src/lanxin/pixels.ts';
 import { chromiumPath } from '../lib/chromium.ts';
 import { seededRandom } from '../lib/data-file.ts';
@@ -14,30 +15,57 @@ const esc = (s: string) =>
 const PAGE_WIDTH = 900;
 const SCALE = 2;
 
+const INK = '#d7282f';
+
+/** A round workshop stamp: the workshop's name along the rim, a star, the stamp's purpose. */
+function stampSvg(): string {
+  return `<svg class="stamp" viewBox="0 0 200 200" width="176" height="176" aria-hidden="true">
+    <defs><path id="rim" d="M 34,112 A 68,68 0 1,1 166,112"/></defs>
+    <circle cx="100" cy="100" r="92" fill="none" stroke="${INK}" stroke-width="6"/>
+    <text font-size="25" fill="${INK}" letter-spacing="3"><textPath href="#rim" startOffset="50%" text-anchor="middle">${esc(site.workshopName)}</textPath></text>
+    <text x="100" y="122" font-size="46" text-anchor="middle" fill="${INK}">★</text>
+    <text x="100" y="164" font-size="21" text-anchor="middle" fill="${INK}">作业专用章</text>
+  </svg>`;
+}
+
 export function ticketHtml(ticket: Ticket): string {
+  const { style } = ticket;
   const rows = ticket.rows
     .map(
       (row) =>
         `<tr><th><span class="label">${esc(row.label)}</span></th><td>${row.value
           .split('\n')
           .map((l) => `<div>${esc(l)}</div>`)
-          .join('')}</td></tr>`,
+          .join('')}${style.stamp && row.label === '作业内容' ? stampSvg() : ''}</td></tr>`,
     )
     .join('');
+  const font = style.serif ? '"Noto Serif CJK SC", serif' : '"Noto Sans CJK SC", sans-serif';
+  const header = style.extraLines
+    ? `<div class="extra"><span>${esc(site.powerSupplySection)}　${esc(site.workshopName)}</span><span>安全生产第 ${ticket.id.slice(1)} 号</span></div>`
+    : '';
+  const footer = style.extraLines
+    ? '<div class="foot">备注：作业前核对停电范围及接地线位置，作业完毕清点人数和工具。</div><div class="foot">签收人：＿＿＿＿　　签收时间：＿＿＿＿</div>'
+    : '';
   return `<!doctype html><html><head><meta charset="utf-8"><style>
-    body { margin: 0; background: #fff; font-family: "Noto Sans CJK SC", "Noto Serif CJK SC", sans-serif; color: #111; }
+    body { margin: 0; background: #fff; font-family: ${font}; color: #111; }
     .page { width: ${PAGE_WIDTH - 100}px; padding: 50px; }
     h1 { text-align: center; font-size: 30px; letter-spacing: 6px; margin: 0 0 8px; font-family: "Noto Serif CJK SC", serif; }
+    .extra { display: flex; justify-content: space-between; font-size: 15px; color: #333; border-bottom: 1px solid #555; padding-bottom: 4px; margin-bottom: 12px; }
     .serial { text-align: right; font-size: 17px; margin-bottom: 10px; }
     table { width: 100%; border-collapse: collapse; font-size: 19px; }
     th, td { border: 1.5px solid #222; padding: 10px 12px; vertical-align: middle; line-height: 1.55; }
+    td { position: relative; }
     th { width: 150px; font-weight: normal; text-align: center; }
+    ${style.spacedLabels ? '.label { letter-spacing: 0.55em; margin-right: -0.55em; }' : ''}
+    .stamp { position: absolute; left: 52%; top: 50%; transform: translate(-50%, -50%) rotate(-14deg); opacity: 0.82; mix-blend-mode: multiply; }
     .foot { margin-top: 16px; font-size: 15px; color: #333; }
   </style></head><body><div class="page">
+    ${header}
     <h1>${esc(ticket.title)}</h1>
     <div class="serial">编号：${esc(ticket.serial)}</div>
     <table>${rows}</table>
     <div class="foot">本票一式两份，工作领导人与签发人各执一份。</div>
+    ${footer}
   </div></body></html>`;
 }
 
@@ -117,6 +145,13 @@ export const VARIANTS = [
   'px1000',
   'px4000',
   'photo',
+  'keystone',
+  'shadow',
+  'desk',
+  'exif',
+  'w720',
+  'crop',
+  'jpeg35',
 ] as const;
 export type Variant = (typeof VARIANTS)[number];
 
@@ -229,6 +264,110 @@ function photoLike(src: Canvas, seed: number): Canvas {
   return mapPixels(soft, (v) => Math.max(0, Math.min(255, v + n())));
 }
 
+/**
+ * Seen from below the page's centre: the top edge narrower than the bottom, each row of the
+ * picture drawn into its row of a trapezoid. Rows are spaced as a plane tilted away appears.
+ */
+function keystone(src: Canvas, squeeze: number, background = '#6f675c'): Canvas {
+  const pad = Math.round(src.width * 0.05);
+  const c = createCanvas(src.width + 2 * pad, src.height + 2 * pad);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, c.width, c.height);
+  ctx.imageSmoothingQuality = 'high';
+  const far = 1 - squeeze;
+  for (let y = 0; y < src.height; y++) {
+    const t = y / src.height;
+    // The far (top) half is foreshortened: the source row for t follows a perspective division.
+    const sy = Math.min(src.height - 1, Math.floor((t / (far + (1 - far) * t)) * src.height));
+    const w = src.width * (far + (1 - far) * t);
+    ctx.drawImage(src, 0, sy, src.width, 1, pad + (src.width - w) / 2, pad + y, w, 1);
+  }
+  return c;
+}
+
+/** Light from one side and the soft shadow of the phone over a corner of the page. */
+function shadowed(src: Canvas, seed: number): Canvas {
+  const r = seededRandom(seed);
+  const c = canvasOf(src);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(src, 0, 0);
+  const side = ctx.createLinearGradient(0, 0, c.width, 0);
+  side.addColorStop(0, 'rgba(255,255,255,0)');
+  side.addColorStop(1, 'rgba(30,25,20,0.35)');
+  ctx.fillStyle = side;
+  ctx.fillRect(0, 0, c.width, c.height);
+  const x = c.width * (0.2 + 0.6 * r());
+  const y = c.height * (0.55 + 0.3 * r());
+  const shade = ctx.createRadialGradient(x, y, c.width * 0.05, x, y, c.width * 0.45);
+  shade.addColorStop(0, 'rgba(20,20,25,0.45)');
+  shade.addColorStop(1, 'rgba(20,20,25,0)');
+  ctx.fillStyle = shade;
+  ctx.fillRect(0, 0, c.width, c.height);
+  return c;
+}
+
+/** The sheet lying on a wooden desk, small in the frame, with a pen beside it. */
+function onDesk(src: Canvas, seed: number): Canvas {
+  const r = seededRandom(seed);
+  const c = createCanvas(Math.round(src.width * 1.45), Math.round(src.height * 1.3));
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = '#8a6a48';
+  ctx.fillRect(0, 0, c.width, c.height);
+  // Wood grain: long darker streaks.
+  for (let i = 0; i < 140; i++) {
+    ctx.fillStyle = `rgba(60,38,20,${0.05 + 0.1 * r()})`;
+    ctx.fillRect(0, r() * c.height, c.width, 2 + 10 * r());
+  }
+  ctx.fillStyle = '#1d3f8f';
+  ctx.fillRect(c.width * 0.86, c.height * 0.2, c.width * 0.025, c.height * 0.35);
+  const sheet = turned(src, -1.2 + 2.4 * r(), 'rgba(0,0,0,0)');
+  ctx.drawImage(sheet, c.width * (0.04 + 0.06 * r()), (c.height - sheet.height) / 2);
+  return blurred(c, 1);
+}
+
+/** A JPEG whose pixels lie turned, with the EXIF orientation tag that says how to show them. */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112), SHORT.
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff]);
+  const length = Buffer.from([(payload.length + 2) >> 8, (payload.length + 2) & 0xff]);
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, payload, jpeg.subarray(2)]);
+}
+
+function cropped(src: Canvas, left: number, top: number, right: number, bottom: number): Canvas {
+  const c = createCanvas(src.width - left - right, src.height - top - bottom);
+  c.getContext('2d').drawImage(src, -left, -top);
+  return c;
+}
+
 /** The picture bytes of one variant of a clean render. */
 export async function makeVariant(clean: Buffer, variant: Variant, seed: number): Promise<Buffer> {
   const image = await loadImage(clean);
@@ -265,5 +404,21 @@ export async function makeVariant(clean: Buffer, variant: Variant, seed: number)
       return jpeg(resized(base, 4000));
     case 'photo':
       return jpeg(photoLike(base, seed), 80);
+    case 'keystone':
+      return jpeg(keystone(base, 0.12), 85);
+    case 'shadow':
+      return jpeg(shadowed(base, seed), 85);
+    case 'desk':
+      return jpeg(onDesk(base, seed), 85);
+    case 'exif':
+      // Orientation 6: the stored pixels are the page turned a quarter anticlockwise.
+      return withOrientation(await jpeg(turned(base, 270)), 6);
+    case 'w720':
+      return jpeg(resized(base, (720 / base.width) * Math.max(base.width, base.height)));
+    case 'crop':
+      // The page margin cut off close to the table's border; the labels stay whole.
+      return jpeg(cropped(base, 80, 70, 60, 90));
+    case 'jpeg35':
+      return jpeg(base, 35);
   }
 }

@@ -22,12 +22,24 @@ export interface TicketTruth {
   access: { gateLabel: string; customGate: string };
 }
 
+/** How the paper is laid out and printed; varies from ticket to ticket. */
+export interface TicketStyle {
+  serif: boolean;
+  /** Label characters spaced out across their cell. */
+  spacedLabels: boolean;
+  /** A red workshop stamp over the content cell. */
+  stamp: boolean;
+  /** Header and footer lines beyond the title and the note. */
+  extraLines: boolean;
+}
+
 export interface Ticket {
   id: string;
   title: string;
   serial: string;
   rows: TicketRow[];
   truth: TicketTruth;
+  style: TicketStyle;
   /** What kind of content this ticket covers, for the corpus summary. */
   traits: string[];
 }
@@ -96,8 +108,60 @@ const CATENARY_WORK = [
   '静态测量',
   '缺陷确认',
   '接触网设备巡视及缺陷确认',
+  '接触网设备检修、克缺',
+  '静态测量及缺陷处理',
 ];
-const POWER_WORK = ['电力设备巡视', '电力设备检修', '电力设备巡视及缺陷确认'];
+const POWER_WORK = ['电力设备巡视', '电力设备检修', '电力设备巡视及缺陷确认', '电力设备检查、缺陷处理'];
+
+/** Row orders seen on tickets: the four read rows keep their order, the others move. */
+const ROW_ORDERS = [
+  [
+    '单位',
+    '工作票编号',
+    '工作领导人',
+    '作业组员',
+    '封锁范围',
+    '作业范围',
+    '作业内容',
+    '工作票有效期',
+    '上线位置',
+    '安全措施',
+    '签发人',
+  ],
+  [
+    '单位',
+    '工作票编号',
+    '封锁范围',
+    '作业范围',
+    '作业内容',
+    '工作票有效期',
+    '工作领导人',
+    '作业组员',
+    '上线位置',
+    '安全措施',
+    '签发人',
+  ],
+  [
+    '工作票编号',
+    '单位',
+    '工作领导人',
+    '作业组员',
+    '安全措施',
+    '封锁范围',
+    '作业范围',
+    '作业内容',
+    '工作票有效期',
+    '签发人',
+    '上线位置',
+  ],
+];
+
+const ROMAN = ['Ⅰ', 'Ⅱ', 'Ⅲ', 'Ⅳ', 'Ⅴ', 'Ⅵ', 'Ⅶ', 'Ⅷ', 'Ⅸ', 'Ⅹ', 'Ⅺ', 'Ⅻ'];
+
+/** A station track: Roman numerals on most tickets, digits on some. */
+function track(r: Rand): string {
+  return r() < 0.7 ? `${pick(r, ROMAN.slice(0, 6))}道` : `${int(r, 1, 12)}道`;
+}
 
 function pole(r: Rand): string {
   return r() < 0.7 ? String(int(r, 1, 899)).padStart(4, '0') : String(int(r, 100, 899));
@@ -114,37 +178,79 @@ function randomMark(r: Rand, from = 65, to = 119): Mark {
   return mark(int(r, from, to), int(r, 0, 99) * 10 + (r() < 0.5 ? 0 : int(r, 1, 9)), r() < 0.4);
 }
 
-/** Catenary part of the scope: printed (full-width brackets, short metres) and as the form shows it. */
-function catenaryScope(r: Rand): { printed: string; truth: string; km: number } {
+/**
+ * Catenary part of the scope: printed (full-width brackets, short metres, a range that may wrap
+ * inside its cell) and as the form shows it.
+ */
+function catenaryScope(r: Rand, kind: number): { printed: string; truth: string; km: number; kind: string } {
   const dir = pick(r, DIRECTIONS);
   const a = randomMark(r);
   // The far end lies 0.3–2 km further on.
   const far = Math.round(a.value * 1000) + int(r, 30, 200) * 10;
   const b = mark(Math.floor(far / 1000), far % 1000, r() < 0.4);
   const [p1, p2] = polePair(r);
-  switch (int(r, 0, 2)) {
-    case 0:
+  const s = pick(r, STATIONS);
+  switch (kind % 7) {
+    case 0: {
+      // A long range wraps inside its cell, before or after the hyphen.
+      const wrap = pick(r, ['', '\n-', '-\n']);
       return {
-        printed: `${LINE}${dir}${p1}号杆至${p2}号杆（${a.printed}-${b.printed}）`,
+        printed: `${LINE}${dir}${p1}号杆至${p2}号杆（${a.printed}${wrap || '-'}${b.printed}）`,
         truth: `${LINE}${dir}${p1}号杆至${p2}号杆(${a.padded}-${b.padded})`,
         km: a.value,
+        kind: wrap ? 'wrapped-range' : 'range',
       };
+    }
+    case 3: {
+      const t = track(r);
+      return {
+        printed: `${s}${t}${LINE}${dir}${p1}号杆至${p2}号杆`,
+        truth: `${s}${t}${LINE}${dir}${p1}号杆至${p2}号杆`,
+        km: a.value,
+        kind: 'track',
+      };
+    }
+    case 4: {
+      const p3 = String(Number(p2) + int(r, 2, 20)).padStart(p1.length, '0');
+      return {
+        printed: `${LINE}${dir}${p1}号杆、${p2}号杆、${p3}号杆`,
+        truth: `${LINE}${dir}${p1}号杆、${p2}号杆、${p3}号杆`,
+        km: a.value,
+        kind: 'mast-list',
+      };
+    }
+    case 5:
+      return {
+        printed: `${s}管内${LINE}${dir}${a.printed}至${b.printed}`,
+        truth: `${s}管内${LINE}${dir}${a.padded}至${b.padded}`,
+        km: a.value,
+        kind: 'within',
+      };
+    case 6: {
+      const t = track(r);
+      return {
+        printed: `${LINE}${dir}${p1}号杆至${p2}号杆含${s}${t}`,
+        truth: `${LINE}${dir}${p1}号杆至${p2}号杆含${s}${t}`,
+        km: a.value,
+        kind: 'includes',
+      };
+    }
     case 1: {
       const [s1, s2] = r() < 0.5 ? [STATIONS[0], STATIONS[1]] : [STATIONS[1], STATIONS[2]];
       return {
         printed: `${s1}至${s2}区间${LINE}${dir}${a.printed}至${b.printed}`,
         truth: `${s1}至${s2}区间${LINE}${dir}${a.padded}至${b.padded}`,
         km: a.value,
+        kind: 'interval',
       };
     }
-    default: {
-      const s = pick(r, STATIONS);
+    default:
       return {
         printed: `${s}${LINE}${dir}${p1}号杆至${p2}号杆`,
         truth: `${s}${LINE}${dir}${p1}号杆至${p2}号杆`,
         km: a.value,
+        kind: 'station',
       };
-    }
   }
 }
 
@@ -235,9 +341,11 @@ export function makeTicket(index: number): Ticket {
   const names = roster.map((p) => p.name);
   const leader = pick(r, names);
   const crew = Array.from({ length: int(r, 3, 6) }, () => pick(r, names)).filter((n) => n !== leader);
-  const cat = catenaryScope(r);
+  // Each ticket in turn gets the next wording of the catenary part.
+  const cat = catenaryScope(r, index);
   const scopeKind = pick(r, ['catenary', 'catenary-headed', 'both', 'both', 'power']);
   traits.push(`scope:${scopeKind}`);
+  if (scopeKind !== 'power') traits.push(`catenary:${cat.kind}`);
   let scopePrinted: string;
   let scopeTruth: string;
   if (scopeKind === 'catenary') {
@@ -276,7 +384,16 @@ export function makeTicket(index: number): Ticket {
   const serial = `第一种工作票${month}⊥${pad2(int(r, 1, 40))}`;
   const seal = randomMark(r);
   const sealEnd = mark(Math.floor(seal.value) + 1, int(r, 0, 99) * 10, false);
-  const rows: TicketRow[] = [
+  const style: TicketStyle = {
+    serif: r() < 0.4,
+    spacedLabels: r() < 0.4,
+    stamp: r() < 0.5,
+    extraLines: r() < 0.5,
+  };
+  traits.push(...Object.entries(style).flatMap(([k, on]) => (on ? [`style:${k}`] : [])));
+  const order = pick(r, ROW_ORDERS);
+  traits.push(`order:${ROW_ORDERS.indexOf(order)}`);
+  const printedRows: TicketRow[] = [
     { label: '单位', value: `${site.workshopName}  ${site.workAreaName}` },
     { label: '工作票编号', value: serial },
     { label: '工作领导人', value: `${leader}（安全等级四级）` },
@@ -292,12 +409,14 @@ export function makeTicket(index: number): Ticket {
     },
     { label: '签发人', value: `${pick(r, names)}    签发日期：${valid.printed.slice(1, 12)}` },
   ];
+  const rows = order.map((label) => printedRows.find((row) => row.label === label) as TicketRow);
   return {
     id: `t${String(index + 1).padStart(2, '0')}`,
     title: '接触网第一种工作票',
     serial,
     rows,
     truth: { date: valid.truth, scope: scopeTruth, content: contentTruth, access: access.truth },
+    style,
     traits,
   };
 }
