@@ -384,11 +384,13 @@ export function makeTicket(index: number): Ticket {
   const serial = `第一种工作票${month}⊥${pad2(int(r, 1, 40))}`;
   const seal = randomMark(r);
   const sealEnd = mark(Math.floor(seal.value) + 1, int(r, 0, 99) * 10, false);
+  // The first ticket is printed plain: the engine's tests measure its label glyphs.
+  const styled = index > 0;
   const style: TicketStyle = {
-    serif: r() < 0.4,
-    spacedLabels: r() < 0.4,
-    stamp: r() < 0.5,
-    extraLines: r() < 0.5,
+    serif: r() < 0.4 && styled,
+    spacedLabels: r() < 0.4 && styled,
+    stamp: r() < 0.5 && styled,
+    extraLines: r() < 0.5 && styled,
   };
   traits.push(...Object.entries(style).flatMap(([k, on]) => (on ? [`style:${k}`] : [])));
   const order = pick(r, ROW_ORDERS);
