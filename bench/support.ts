@@ -53,19 +53,24 @@ export async function rememberLogin(context: BrowserContext, url: string): Promi
   await page.waitForFunction(
     () =>
       new Promise((resolve) => {
-        const open = indexedDB.open('songyan-catenary-auth');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          const done = (found: boolean) => {
-            db.close();
-            resolve(found);
+        // Opening a database that does not exist yet would create it empty, before the app's
+        // upgrade could add its store, and the key would never be written.
+        void indexedDB.databases().then((list) => {
+          if (!list.some((d) => d.name === 'songyan-catenary-auth')) return resolve(false);
+          const open = indexedDB.open('songyan-catenary-auth');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            const done = (found: boolean) => {
+              db.close();
+              resolve(found);
+            };
+            if (!db.objectStoreNames.contains('keys')) return done(false);
+            const get = db.transaction('keys').objectStore('keys').get('login');
+            get.onsuccess = () => done(!!get.result);
+            get.onerror = () => done(false);
           };
-          if (!db.objectStoreNames.contains('keys')) return done(false);
-          const get = db.transaction('keys').objectStore('keys').get('login');
-          get.onsuccess = () => done(!!get.result);
-          get.onerror = () => done(false);
-        };
+        });
       }),
   );
   await page.close();
