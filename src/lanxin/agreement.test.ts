@@ -32,6 +32,36 @@ describe('agreement of the reads', () => {
   });
 });
 
+describe('a track numeral two reads can misread alike', () => {
+  const T = '松岩站11道岩川客专线下行0012号杆至0030号杆';
+  const R = '松岩站Ⅱ道岩川客专线下行0012号杆至0030号杆';
+  const read = (source: LanxinRead['source'], value: string, raw = value): LanxinRead => ({
+    source,
+    value,
+    raw,
+  });
+  it.each([
+    [
+      'two reads say 11, a refused one 1I',
+      [read('page', T), read('normal', '', '松岩站1I道…'), read('contrast', T)],
+      { disagreement: 'digits' },
+    ],
+    [
+      'two reads say Ⅱ, a refused one 11',
+      [read('page', R), read('normal', R), read('contrast', '', '松岩站11道下')],
+      { disagreement: 'digits' },
+    ],
+    ['every read says 11', [read('page', T), read('normal', T), read('contrast', T)], { value: T }],
+    [
+      'Latin capitals beside the numeral',
+      [read('page', R, '松岩站II道…'), read('normal', R), read('contrast', R)],
+      { value: R },
+    ],
+  ])('%s', (_, list, decision) => {
+    expect(decideField(list)).toEqual(decision);
+  });
+});
+
 // The confusions engines make, each at a position drawn for it.
 type Perturbation = { kind: number; at: number; letter: string };
 const SWAPS: [string, string[]][] = [

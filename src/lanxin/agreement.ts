@@ -8,6 +8,8 @@ export interface LanxinRead {
   source: ReadSource;
   /** The read's text as the grammar accepted it; empty when it was refused or absent. */
   value: string;
+  /** What the engine answered for it, before any rule; a refused read still shows its numerals. */
+  raw?: string;
 }
 
 /** What the disagreeing reads differ in: figures (digits, numerals) or only words. */
@@ -20,6 +22,19 @@ export interface FieldDecision {
 
 const figures = (text: string) => (text.match(/\d+|[ⅠⅡⅢⅣⅤⅥⅦⅧⅨⅩⅪⅫ]/g) ?? []).join(',');
 
+/** Track numerals as each read wrote them, blanks and line breaks left out. */
+const trackNumerals = (text: string) =>
+  [...text.replace(/\s+/g, '').matchAll(/([0-9ⅠⅡⅢⅣⅤⅥⅦⅧⅨⅩⅪⅫIlVX|]+)股?道/g)].map((m) => m[1] ?? '');
+
+/**
+ * "Ⅱ道" and "11道" (Ⅰ and 1, Ⅲ and 111) are the one numeral confusion two reads often make alike,
+ * so agreeing reads prove nothing while any read of the cell, refused or not, shows the other form.
+ */
+function tracksInDoubt(reads: readonly LanxinRead[]): boolean {
+  const forms = reads.flatMap((r) => trackNumerals(r.raw ?? r.value));
+  return forms.some((f) => /^1+$/.test(f)) && forms.some((f) => /[ⅠⅡⅢIl|]/.test(f));
+}
+
 /**
  * Written when at least two reads, one of them a cut-out, gave the same accepted text and no
  * accepted read gave another; any two accepted texts that differ leave the field empty.
@@ -31,6 +46,7 @@ export function decideField(reads: readonly LanxinRead[]): FieldDecision {
     return { disagreement: new Set([...values].map(figures)).size > 1 ? 'digits' : 'text' };
   }
   const [first] = accepted;
+  if (first && tracksInDoubt(reads)) return { disagreement: 'digits' };
   if (first && accepted.length >= 2 && accepted.some((r) => r.source !== 'page'))
     return { value: first.value };
   return {};

@@ -102,7 +102,7 @@ export async function recognizeCells(
     const page = getLanxinRowDataLines(result, type)
       .map((l) => l.text)
       .join('\n');
-    const reads: LanxinRead[] = [{ source: 'page', value: readField(page, type) }];
+    const reads: LanxinRead[] = [{ source: 'page', value: readField(page, type), raw: page }];
     try {
       for (const mode of MODES) {
         check();
@@ -112,7 +112,8 @@ export async function recognizeCells(
         check();
         const raw =
           typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
-        reads.push({ source: mode, value: readField(typeof raw === 'string' ? raw : '', type) });
+        const text = typeof raw === 'string' ? raw : '';
+        reads.push({ source: mode, value: readField(text, type), raw: text });
       }
     } catch (error) {
       if (isRunSuperseded(error)) throw error;
