@@ -1,4 +1,5 @@
-// The smallest phone the crew carries: nothing scrolls sideways and no number breaks over two lines.
+// The smallest phone the crew carries, and large system text: nothing scrolls sideways, no number
+// breaks over two lines, titles and tab labels show whole.
 import { expect, type Page, test } from '@playwright/test';
 import { openLoggedIn } from './support.ts';
 
@@ -26,31 +27,86 @@ const splitNumbers = (page: Page, selector: string) =>
 const sideways = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 
-const SCREENS: { path: string; numbers: string; prepare?: (page: Page) => Promise<void> }[] = [
-  { path: '/', numbers: '.hub-figures dd' },
-  {
-    path: '/#kilometer',
-    numbers: '.summary-value.highlight, .km-distance',
-    prepare: async (page) => {
-      await page.fill('#kmSearch', 'K98+462');
-      await page.press('#kmSearch', 'Enter');
+/** Titles and tab labels cut short (an ellipsis, or text running out of its box). */
+const cutShort = (page: Page) =>
+  page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll(
+      '.nav-title, .detail-title, .map-detail-title, .map-card-title, .module-title, .tab-item span',
+    )) {
+      const box = el as HTMLElement;
+      if (box.offsetParent && box.scrollWidth > box.clientWidth + 1) cut.push(box.textContent ?? '');
+    }
+    return cut;
+  });
+
+/** Each must stay on one line. */
+const tabLabels = '.tab-item span:not(.tab-glyph)';
+
+/** `numbers` must stay on one line; `ready` (else the numbers) is text that grows with the text size. */
+const SCREENS: { path: string; numbers?: string; ready?: string; prepare?: (page: Page) => Promise<void> }[] =
+  [
+    { path: '/', numbers: '.hub-figures dd' },
+    {
+      path: '/#kilometer',
+      numbers: '.summary-value.highlight, .km-distance',
+      prepare: async (page) => {
+        await page.fill('#kmSearch', 'K98+462');
+        await page.press('#kmSearch', 'Enter');
+      },
     },
-  },
-  {
-    path: '/#contacts',
-    numbers: '.ct-phone, .ct-office',
-    prepare: (page) => page.locator('#page-contacts .module-entry').nth(2).click(),
-  },
-  { path: '/#shift', numbers: '.shift-num' },
+    {
+      path: '/#contacts',
+      numbers: '.ct-phone, .ct-office',
+      ready: '.ct-name',
+      prepare: (page) => page.locator('#page-contacts .module-entry').nth(2).click(),
+    },
+    { path: '/#shift', numbers: '.shift-num' },
+    { path: '/#lanxin', ready: '.lanxin-panel-title' },
+    {
+      path: '/#pillar',
+      numbers: '.result-card .card-title',
+      prepare: async (page) => {
+        await page.click('.station-btn >> text=松岩');
+        await page.fill('#pillarSearch', '28');
+        await page.press('#pillarSearch', 'Enter');
+      },
+    },
+    { path: '/#map-xiangbian', ready: '.map-card-title' },
+    { path: '/#resources', ready: '#page-resources .module-title' },
+  ];
+
+// 150 % stands for the phone's large-text setting: every size is in rem.
+const SIZES = [
+  { name: '320 px', width: 320, height: 568, text: '' },
+  { name: '320 px at 150 % text', width: 320, height: 568, text: '150%' },
+  { name: '390 px at 150 % text', width: 390, height: 844, text: '150%' },
 ];
 
-for (const screen of SCREENS) {
-  test(`320 px: ${screen.path} keeps its numbers whole and does not scroll sideways`, async ({ page }) => {
-    await page.setViewportSize({ width: 320, height: 568 });
-    await openLoggedIn(page, screen.path);
-    await screen.prepare?.(page);
-    await expect(page.locator(screen.numbers).first()).toBeVisible();
-    expect(await splitNumbers(page, screen.numbers)).toEqual([]);
-    expect(await sideways(page)).toBeLessThanOrEqual(0);
-  });
+for (const size of SIZES) {
+  for (const screen of SCREENS) {
+    test(`${size.name}: ${screen.path} keeps numbers and titles whole, no sideways scroll`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await openLoggedIn(page, screen.path);
+      await screen.prepare?.(page);
+      const probe = page.locator(screen.ready ?? screen.numbers ?? 'body').first();
+      await expect(probe).toBeVisible();
+      if (size.text) {
+        const fontSize = () => probe.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+        const before = await fontSize();
+        await page.evaluate((text) => (document.documentElement.style.fontSize = text), size.text);
+        // The screen's own text follows the text size (a px size would stay put).
+        expect(await fontSize()).toBeCloseTo(before * 1.5, 0);
+      }
+      if (screen.numbers) {
+        await expect(page.locator(screen.numbers).first()).toBeVisible();
+        expect(await splitNumbers(page, screen.numbers)).toEqual([]);
+      }
+      expect(await splitNumbers(page, tabLabels)).toEqual([]);
+      expect(await cutShort(page)).toEqual([]);
+      expect(await sideways(page)).toBeLessThanOrEqual(0);
+    });
+  }
 }
