@@ -49,29 +49,20 @@ export async function rememberLogin(context: BrowserContext, url: string): Promi
   await page.fill('#loginPassword', process.env.DEMO_PASSWORD ?? '135790');
   await page.click('#loginButton');
   await page.waitForFunction(() => !document.body.classList.contains('locked'), null, { timeout: 60_000 });
-  // The key is written after the unlock; closing the page sooner could lose it.
-  await page.waitForFunction(
-    () =>
-      new Promise((resolve) => {
-        // Opening a database that does not exist yet would create it empty, before the app's
-        // upgrade could add its store, and the key would never be written.
-        void indexedDB.databases().then((list) => {
-          if (!list.some((d) => d.name === 'songyan-catenary-auth')) return resolve(false);
-          const open = indexedDB.open('songyan-catenary-auth');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const db = open.result;
-            const done = (found: boolean) => {
-              db.close();
-              resolve(found);
-            };
-            if (!db.objectStoreNames.contains('keys')) return done(false);
-            const get = db.transaction('keys').objectStore('keys').get('login');
-            get.onsuccess = () => done(!!get.result);
-            get.onerror = () => done(false);
-          };
-        });
-      }),
-  );
+  // The key is written after the unlock; closing the page sooner could lose it. Opening the
+  // database before it exists would create it empty, before the app's upgrade could add its store.
+  // A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
+  await page.waitForFunction(`indexedDB.databases().then((list) =>
+    !list.some((d) => d.name === 'songyan-catenary-auth') ? false : new Promise((resolve) => {
+      const open = indexedDB.open('songyan-catenary-auth');
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('keys')) { db.close(); resolve(false); return; }
+        const get = db.transaction('keys').objectStore('keys').get('login');
+        get.onsuccess = () => { db.close(); resolve(!!get.result); };
+        get.onerror = () => { db.close(); resolve(false); };
+      };
+    }))`);
   await page.close();
 }
