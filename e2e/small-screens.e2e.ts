@@ -74,9 +74,9 @@ const SCREENS: { path: string; numbers?: string; ready?: string; prepare?: (page
     },
     { path: '/#map-xiangbian', ready: '.map-card-title' },
     { path: '/#resources', ready: '#page-resources .module-title' },
-  { path: '/#map', ready: '#page-map .module-title' },
-  { path: '/#study', ready: '#page-study .module-title' },
-  { path: '/#emergency', ready: '#page-emergency .module-title' },
+    { path: '/#map', ready: '#page-map .module-title' },
+    { path: '/#study', ready: '#page-study .module-title' },
+    { path: '/#emergency', ready: '#page-emergency .module-title' },
   ];
 
 // 150 % stands for the phone's large-text setting: every size is in rem.
