@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { LANXIN_ANSWER_BOUNDS as B, boundOcrAnswer } from './bounds.ts';
-import { askLanxinOcr } from './cells.ts';
+import { askLanxinOcr, isOnTheLine } from './cells.ts';
 import ticket from './fixtures/ticket-upright.json';
 import { compactText, findLanxinMarkerMatch, lanxinEditDistance } from './ocr-text.ts';
 
@@ -131,5 +131,20 @@ describe('fuzzy label search shortcut', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('an access mark on the line', () => {
+  it.each([
+    ['K69+800', [64, 120], true],
+    ['K699+800', [64, 120], false],
+    ['K6+980', [64, 120], false],
+    ['K120+000', [64, 120], true],
+    ['K63+999', [64, 120], false],
+    // Without a range the deployment's own applies.
+    ['K69+800', undefined, true],
+    ['K69', [64, 120], false],
+  ] as const)('%s within %j: %s', (mark, range, on) => {
+    expect(isOnTheLine(mark, range)).toBe(on);
   });
 });

@@ -3,6 +3,7 @@
 // and the page's own read of the cell agree on a text the grammar accepts.
 
 import { isRecord } from '../common/datasets.ts';
+import { SITE } from '../common/deployment.ts';
 import { numberFrom } from '../common/format.ts';
 import { logWarn } from '../common/platform.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
@@ -162,6 +163,18 @@ async function readCut(
  * The access row's kilometre mark, confirmed by reading the page line that holds it a second
  * time on its own: a digit lost in one read would pick another gate or write a wrong position.
  */
+/**
+ * A mark beyond the work area's line cannot be where the crew goes up: two reads that doubled or
+ * lost a digit alike ("K699+800" for "K69+800") are refused here.
+ */
+export function isOnTheLine(mark: string, range: readonly number[] | undefined = SITE.kmRange): boolean {
+  const m = /^[Kk](\d{1,3})\+(\d{1,3})$/.exec(mark);
+  if (!m) return false;
+  const km = Number(m[1]) + Number(m[2]) / 1000;
+  const [from, to] = range ?? [];
+  return from === undefined || to === undefined || (km >= from && km <= to);
+}
+
 async function readAccessMark(
   plugin: Pick<OcrPlugin, 'recognizeText'>,
   turned: string,
@@ -179,7 +192,7 @@ async function readAccessMark(
   const rect = { x: 0, y: Math.max(0, line.top - m), width: W, height: line.height + 2 * m };
   try {
     const again = compactText(normalizeLanxinOcrText(await readCut(plugin, turned, rect, ops, check)));
-    return /[Kk]\d{1,3}\+\d{1,3}/.exec(again)?.[0] === mark ? mark : '';
+    return /[Kk]\d{1,3}\+\d{1,3}/.exec(again)?.[0] === mark && isOnTheLine(mark) ? mark : '';
   } catch (error) {
     if (isRunSuperseded(error)) throw error;
     logWarn('Lanxin access crop OCR failed', error);
