@@ -188,3 +188,25 @@ export function boxBounds(
     bottom: clip(Math.max(...ys), h),
   };
 }
+
+/**
+ * The drawing matrix that cuts a box out level: picture point p goes to
+ * (sx, sy) · R(−θ) · (p − c) + (tx, ty), so the box's centre lands on (tx, ty).
+ */
+export function stripMatrix(
+  box: TextBox,
+  sx: number,
+  sy: number,
+  tx: number,
+  ty: number,
+): [number, number, number, number, number, number] {
+  const { cos, sin, cx, cy } = box;
+  return [
+    sx * cos,
+    -sy * sin,
+    sx * sin,
+    sy * cos,
+    tx - sx * (cos * cx + sin * cy),
+    ty - sy * (-sin * cx + cos * cy),
+  ];
+}

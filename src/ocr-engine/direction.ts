@@ -1,6 +1,6 @@
 // Which way up a page's text lines are, from the direction classifier (0° or 180° per strip),
 // so that a page call reads the right turn first instead of finding it by partial reads.
-import type { TextBox } from './boxes.ts';
+import { stripMatrix, type TextBox } from './boxes.ts';
 import type { PictureOps } from './picture.ts';
 
 export const CLS_HEIGHT = 48;
@@ -47,16 +47,12 @@ export function clsInput<P extends { width: number; height: number }>(
   const out = new Float32Array(boxes.length * 3 * CLS_HEIGHT * CLS_WIDTH);
   boxes.forEach((box, n) => {
     const { width, scale } = clsStripSize(box);
-    // Picture point p goes to scale · R(−θ) · (p − c) + (scale · halfAlong, CLS_HEIGHT / 2).
-    const { cos, sin, cx, cy } = box;
-    const pixels = pictures.draw(picture, width, CLS_HEIGHT, [
-      scale * cos,
-      -scale * sin,
-      scale * sin,
-      scale * cos,
-      scale * (box.halfAlong - cos * cx - sin * cy),
-      CLS_HEIGHT / 2 - scale * (-sin * cx + cos * cy),
-    ]);
+    const pixels = pictures.draw(
+      picture,
+      width,
+      CLS_HEIGHT,
+      stripMatrix(box, scale, scale, scale * box.halfAlong, CLS_HEIGHT / 2),
+    );
     writeStrip(out, n, pixels, width);
   });
   return out;

@@ -9,7 +9,14 @@
 // picture as sent, plus a few degrees when a slanted page is levelled (level.ts), and every box is
 // in the pixels of the turned picture.
 import type { OcrElement, OcrLine, OcrRecognition, OcrRequest, OcrResult } from '../native/ocr-contract.ts';
-import { boxBounds, DEFAULT_BOX_OPTIONS, findTextBoxes, scaleBox, type TextBox } from './boxes.ts';
+import {
+  boxBounds,
+  DEFAULT_BOX_OPTIONS,
+  findTextBoxes,
+  scaleBox,
+  stripMatrix,
+  type TextBox,
+} from './boxes.ts';
 import { charConfidence, decodeCtc, groupChars } from './ctc.ts';
 import { CLS_HEIGHT, CLS_SAMPLE, CLS_WIDTH, clsInput, lineDirection, standUp } from './direction.ts';
 import { levelling } from './level.ts';
@@ -119,16 +126,12 @@ export function createRecognizer<P extends { readonly width: number; readonly he
     const width = stripWidth(box);
     const sx = width / along;
     const sy = REC_HEIGHT / across;
-    // Picture point p goes to S · R(−θ) · (p − c) + strip centre.
-    const { cos, sin, cx, cy } = box;
-    const pixels = pictures.draw(picture, width, REC_HEIGHT, [
-      sx * cos,
-      -sy * sin,
-      sx * sin,
-      sy * cos,
-      width / 2 - sx * (cos * cx + sin * cy),
-      REC_HEIGHT / 2 - sy * (-sin * cx + cos * cy),
-    ]);
+    const pixels = pictures.draw(
+      picture,
+      width,
+      REC_HEIGHT,
+      stripMatrix(box, sx, sy, width / 2, REC_HEIGHT / 2),
+    );
     return {
       box,
       width,
