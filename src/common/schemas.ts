@@ -44,6 +44,11 @@ export const SiteSchema = v.looseObject({
   workAreaName: text,
   workAreaShortName: text,
   lineShortName: text,
+  /** The professions a ticket's content names, each with the work items a ticket gives it. */
+  workItems: v.pipe(
+    v.record(v.pipe(text, v.nonEmpty()), v.pipe(v.array(v.pipe(text, v.nonEmpty())), v.nonEmpty())),
+    v.check((items) => Object.keys(items).length > 0, 'at least one profession'),
+  ),
   defaultGateKm: v.number(),
   /** The line's kilometres in the jurisdiction, both ends included. */
   kmRange: v.tuple([v.number(), v.number()]),

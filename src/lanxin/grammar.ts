@@ -165,7 +165,7 @@ export function parseContent(text: string): string {
     const head = list[i] as Token;
     if (head.kind !== 'profession' || seen.has(head.text)) return '';
     seen.add(head.text);
-    const own = LANXIN_WORK_ITEMS[head.text as keyof typeof LANXIN_WORK_ITEMS] as readonly string[];
+    const own = LANXIN_WORK_ITEMS[head.text] ?? [];
     i += 1;
     // The heading's colon; a separator read for it is the same colon.
     if (list[i]?.kind === 'separator') i += 1;

@@ -18,17 +18,4 @@ export const LANXIN_VOCABULARY = {
 } as const;
 
 /** The professions a ticket's content names, each with the work items a ticket gives it. */
-export const LANXIN_WORK_ITEMS = {
-  接触网专业: [
-    '接触网检查检测作业',
-    '接触网设备巡视',
-    '接触网设备检修',
-    '接触网设备检查',
-    '静态测量',
-    '缺陷确认',
-    '缺陷处理',
-    '设备巡视',
-    '克缺',
-  ],
-  电力专业: ['电力设备巡视', '电力设备检修', '电力设备检查', '缺陷确认', '缺陷处理', '设备巡视', '克缺'],
-} as const;
+export const LANXIN_WORK_ITEMS: Readonly<Record<string, readonly string[]>> = SITE.workItems;
