@@ -17,11 +17,20 @@ const TRUTH = {
   content: '电力专业：电力设备巡视及缺陷确认',
 };
 const ENGINE_FILE = /\/ocr-models\/|\/assets\/(?:ocr-web|ocr-worker|ort-wasm)[^/]*$/;
+// What the engine's code, its texts or the way to them would leave in a file.
+const ENGINE_TRACE = /ocr-web|ocr-worker|ocr-models|识别模型|识别引擎|停止识别/;
 
-/** Every status text shown, in order, and every request the page made. */
-async function openForm(page: Page): Promise<Request[]> {
-  const requests: Request[] = [];
+type PageFile = Promise<{ url: string; body: string }>;
+
+/** Every status text shown, in order, and every request the page made, with the page's own files. */
+async function openForm(page: Page): Promise<Request[] & { files: PageFile[] }> {
+  const pageFiles: PageFile[] = [];
+  const requests = Object.assign([] as Request[], { files: pageFiles });
   page.on('request', (r) => requests.push(r));
+  page.on('response', (r) => {
+    if (['document', 'script', 'stylesheet'].includes(r.request().resourceType()))
+      pageFiles.push(r.text().then((body) => ({ url: r.url(), body })));
+  });
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __statuses: string[] }).__statuses = seen;
@@ -52,8 +61,12 @@ test('a corrupted model is refused with its status; the retry downloads it again
 }) => {
   test.setTimeout(240_000);
   const requests = await openForm(page);
-  // Nothing of the engine before the first photo: the first screen is what it was without it.
+  // Nothing of the engine before the first photo: no file of it, and not a byte of its code, its
+  // texts or its button in the files the page did load.
   expect(requests.filter((r) => ENGINE_FILE.test(r.url()))).toEqual([]);
+  const early = await Promise.all(requests.files);
+  expect(early.map((f) => f.url)).toContainEqual(expect.stringMatching(/\/assets\/app-[^/]+\.js$/));
+  for (const { url, body } of early) expect(body, url).not.toMatch(ENGINE_TRACE);
   const beforePhoto = requests.length;
 
   let corrupt = true;

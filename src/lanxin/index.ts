@@ -4,7 +4,6 @@ import './lanxin.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
 import { defineSubsystem } from '../common/screens.ts';
-import { handleLanxinPhoto, stopLanxinRecognition } from './driver.ts';
 import {
   addLanxinAccessRow,
   chooseLanxinGate,
@@ -18,6 +17,7 @@ import {
   removeLanxinAccessRow,
   updateLanxinAccessRow,
 } from './form.ts';
+import { readLanxinPhoto, stopLanxinPhoto } from './photo.ts';
 
 const index = (arg: unknown): number => Number.parseInt(String(arg ?? ''), 10);
 
@@ -25,8 +25,8 @@ const lanxinActions: Record<string, Action> = {
   handleLanxinDateInput: () => handleLanxinDateInput(false),
   settleLanxinDate: () => handleLanxinDateInput(true),
   generateLanxinReport: () => generateLanxinReport(),
-  handleLanxinPhoto: ({ event }) => handleLanxinPhoto(event),
-  stopLanxinRecognition: () => stopLanxinRecognition(),
+  handleLanxinPhoto: ({ event }) => readLanxinPhoto(event),
+  stopLanxinRecognition: () => stopLanxinPhoto(),
   copyLanxinReport: () => copyLanxinReport(),
   addLanxinAccessRow: () => addLanxinAccessRow(),
   removeLanxinAccessRow: ({ arg }) => removeLanxinAccessRow(index(arg)),
