@@ -6,7 +6,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildDeployment } from '../scripts/deploy/build.ts';
 import { checkDeployment } from '../scripts/deploy/pipeline.ts';
-import { templateDeployment, writeSpreadsheets } from '../scripts/deploy/template.ts';
+import { templateDeployment, templateSets, writeSpreadsheets } from '../scripts/deploy/template.ts';
 import { generateRegister } from '../scripts/lib/register.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -53,14 +53,7 @@ async function prepare(): Promise<void> {
     .slice(0, MASTS)
     .map((r, i) => ({ ...r, 序号: String(i + 1) }));
   if (unique.length < MASTS) throw new Error(`only ${unique.length} distinct masts`);
-  await writeSpreadsheets(SITE, {
-    register: unique,
-    people: demo.ctx.sets.get('people') as Record<string, unknown>[],
-    workshop: demo.ctx.sets.get('WORKSHOP_CONTACTS') as Record<string, unknown>[],
-    task: demo.ctx.sets.get('TASK_CONTACTS') as Record<string, unknown>[],
-    access: demo.ctx.sets.get('ACCESS_PASSWORDS') as Record<string, unknown>[],
-    sections: site.mastSections.flat().map((s: { key: string }) => s.key),
-  });
+  await writeSpreadsheets(SITE, { ...templateSets(demo.ctx), register: unique });
   writeFileSync(join(SITE, '.masts'), String(MASTS));
 }
 

@@ -30,6 +30,23 @@ const MAST = (no: string, km: string, section: string, track: string) => ({
   投用日期: '2020-01-15',
 });
 
+const EMPTY_REPAIR = { people: [], tools: [], materials: [], matrix: [] };
+const LEDGER = {
+  file: '梧桐灭火器台账.xlsx',
+  title: '梧桐工区灭火器台账',
+  sheets: [
+    {
+      name: '灭火器',
+      title: '梧桐高铁网电运行工区灭火器台账',
+      headers: ['序号', '存放位置', '编号', '下次检查', '责任人'],
+      rows: [
+        { 序号: '1', 存放位置: '梧桐站值班室', 编号: 'WT-01', 下次检查: '2027.03.01', 责任人: '林梧桐' },
+      ],
+    },
+  ],
+  count: 1,
+};
+
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
@@ -53,6 +70,8 @@ test.beforeAll(async () => {
   edit('site.json', (s) => {
     s.workAreaName = '梧桐高铁网电运行工区';
   });
+  // The demo's ledgers go: this work area keeps one of its own.
+  rmSync(join(site, '台账'), { recursive: true });
   const sections = ['青石岭北站-松岩站', '松岩站-云杉坪南站', '青石岭北站', '松岩站', '云杉坪南站'];
   await writeSpreadsheets(site, {
     register: [
@@ -65,6 +84,21 @@ test.beforeAll(async () => {
     task: [],
     access: [{ site: '梧桐站', account: '', password: '246810' }],
     sections,
+    resources: { powerLines: [], bridges: [], emergencyGroups: [], repair: EMPTY_REPAIR },
+    ledgers: [LEDGER],
+    expirySources: [
+      {
+        category: '灭火器检查',
+        file: LEDGER.file,
+        sheet: '灭火器',
+        title: '{存放位置}',
+        owner: '责任人',
+        identifier: '编号',
+        due: '下次检查',
+        start: '',
+        period: '1年',
+      },
+    ],
   });
   await run('npx', ['tsx', 'scripts/deploy.ts', 'build', site, '--out', join(work, 'out')], { cwd: root });
   server = spawn('node', ['--import', 'tsx', 'scripts/serve.ts'], {
@@ -121,4 +155,10 @@ test('the built deployment carries its own names, roster and register', async ({
 
   await page.click('.tab-item >> text=通讯录');
   await expect(page.locator('#page-contacts')).toContainText('梧桐工区 1 人');
+
+  // Its own ledger, and the alert taken from the ledger's due-date column.
+  await page.goto(`${URL}?page=resources&resource=workshopLedgers`);
+  await expect(page.locator('#page-resources')).toContainText('梧桐工区灭火器台账');
+  await expect(page.locator('#page-resources')).toContainText('梧桐站值班室');
+  await expect(page.locator('#page-resources')).not.toContainText('绝缘工器具试验台账');
 });

@@ -2,7 +2,8 @@
 //   npm run gen:data                       the shipped demo data
 //   npm run gen:data -- --masts 100000     a large register for benchmarks, into bench/.data/
 import { readFileSync } from 'node:fs';
-import { writeJsonSets, writeSpreadsheets } from './deploy/template.ts';
+import type { LedgerFile } from '../src/common/schemas.ts';
+import { type ResourceSets, writeJsonSets, writeSpreadsheets } from './deploy/template.ts';
 import { contactsDemoData } from './lib/contacts-data.ts';
 import { writeDataFile } from './lib/data-file.ts';
 import type { DemoContext } from './lib/demo-context.ts';
@@ -10,6 +11,7 @@ import { lanxinDemoData } from './lib/lanxin-data.ts';
 import { positioningDemoData } from './lib/positioning-data.ts';
 import { generateRegister } from './lib/register.ts';
 import { resourcesDemoData } from './lib/resources-data.ts';
+import { EXPIRY_SOURCES } from './lib/resources-ledgers.ts';
 import { toolsDemoData } from './lib/tools-data.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -36,7 +38,8 @@ if (mastsArg > 0) {
   writeDataFile(out, 'RAILWAY_DATA', register);
   console.log(`${out}: ${register.length} masts`);
 } else {
-  // The demo deployment keeps its data as a work area would: spreadsheets, and JSON under data/.
+  // The demo deployment keeps its data as a work area would: spreadsheets, and JSON under data/ where
+  // no spreadsheet is natural.
   const demo = `${root}deployments/demo`;
   const sets = new Map<string, unknown>();
   const resources: Record<string, unknown> = {};
@@ -50,7 +53,6 @@ if (mastsArg > 0) {
     Object.assign(resources, part.additional);
     for (const [name, value] of Object.values(part.files ?? {})) sets.set(name, value);
   }
-  sets.set('RESOURCES', resources);
   writeJsonSets(demo, sets);
   const register = generateRegister(registerOptions);
   const site = ctx.site as unknown as { mastSections: { key: string }[][] };
@@ -61,6 +63,9 @@ if (mastsArg > 0) {
     task: sets.get('TASK_CONTACTS') as Record<string, unknown>[],
     access: readJson('scripts/lib/demo-access.json'),
     sections: site.mastSections.flat().map((s) => s.key),
+    resources: resources as unknown as ResourceSets,
+    ledgers: sets.get('WORKSHOP_LEDGER_DATA') as LedgerFile[],
+    expirySources: EXPIRY_SOURCES,
   });
   console.log(`deployments/demo: ${register.length} masts; data/: ${[...sets.keys()].join(', ')}`);
 }

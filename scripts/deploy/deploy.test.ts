@@ -133,8 +133,7 @@ describe('pictures and drawings', () => {
       },
     ];
     writeFileSync(join(dir, 'data/drawings.json'), JSON.stringify(drawings));
-    for (const f of ['resources', 'study', 'emergency-cards', 'ledgers', 'expiry'])
-      writeFileSync(join(dir, `data/${f}.json`), f === 'resources' ? '{}' : '[]');
+    for (const f of ['study', 'emergency-cards']) writeFileSync(join(dir, `data/${f}.json`), '[]');
     mkdirSync(join(dir, 'icons'));
     writeFileSync(join(dir, 'icons/icon-192.png'), createCanvas(100, 100).toBuffer('image/png'));
     const steps = STEPS.filter((s) => ['json-sets', 'pictures', 'drawings', 'icons'].includes(s.name));

@@ -7,12 +7,18 @@ import { join } from 'node:path';
 import * as v from 'valibot';
 import {
   AccessEntrySchema,
+  BridgeSchema,
   DrawingGroupsSchema,
-  ExpiryAlertsSchema,
+  DutyRowSchema,
+  EmergencyItemSchema,
+  type ExpirySource,
+  ExpirySourceSchema,
   HolidayYearSchema,
-  LedgersSchema,
+  LedgerEntrySchema,
   PillarRecordSchema,
-  ResourcesSchema,
+  PowerLineSchema,
+  RepairItemSchema,
+  RepairPersonSchema,
   RosterEntrySchema,
   type Settings,
   SettingsSchema,
@@ -25,6 +31,7 @@ import {
 } from '../../src/common/schemas.ts';
 import { type OpenedSets, type SealedData, sealDataSets } from '../../src/shell/seal.ts';
 import { settingsWarnings } from '../lib/login-keys.ts';
+import { expiryAlerts, readLedgers } from './ledgers.ts';
 import { readPictureCode } from './pictures.ts';
 import { Problems } from './problems.ts';
 import { leaksIn, SEALED_FILE, SEALED_GLOBAL, SEALED_SET_NAMES, secretsOf } from './seal.ts';
@@ -36,7 +43,23 @@ import {
   type Sheet,
   type TableSpec,
 } from './sheets.ts';
-import { ACCESS_TABLE, PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
+import {
+  ACCESS_TABLE,
+  BRIDGE_TABLE,
+  DUTY_TABLE,
+  EMERGENCY_TABLE,
+  EXPIRY_TABLE,
+  LEDGER_LIST_TABLE,
+  type NumberedTable,
+  PEOPLE_TABLE,
+  POWER_LINE_TABLE,
+  REPAIR_MATERIALS_TABLE,
+  REPAIR_PEOPLE_TABLE,
+  REPAIR_TOOLS_TABLE,
+  registerTable,
+  TASK_TABLE,
+  WORKSHOP_TABLE,
+} from './tables.ts';
 
 export interface DataFile {
   file: string;
@@ -86,11 +109,8 @@ export const DATA_FILES: readonly { file: string; globalName: string }[] = [
 
 /** Data sets kept as JSON in the folder's data/ (file → global name and schema). */
 export const JSON_SETS: readonly { file: string; globalName: string; schema: v.GenericSchema }[] = [
-  { file: 'data/resources.json', globalName: 'RESOURCES', schema: ResourcesSchema },
   { file: 'data/study.json', globalName: 'CATENARY_STUDY_GROUPS', schema: StudyGroupsSchema },
   { file: 'data/emergency-cards.json', globalName: 'EMERGENCY_TIP_CARDS', schema: TipCardsSchema },
-  { file: 'data/ledgers.json', globalName: 'WORKSHOP_LEDGER_DATA', schema: LedgersSchema },
-  { file: 'data/expiry.json', globalName: 'WORKSHOP_EXPIRY_ALERTS', schema: ExpiryAlertsSchema },
   { file: 'data/drawings.json', globalName: 'DEVICE_DRAWINGS', schema: DrawingGroupsSchema },
 ];
 
@@ -283,6 +303,103 @@ export async function readAccessCodes(ctx: DeployContext): Promise<void> {
 
 const accessStep: Step = { name: 'access', run: readAccessCodes };
 
+/** Rows of a numbered table whose number is not its place within its group. */
+function checkNumbering(ctx: DeployContext, file: string, spec: NumberedTable, rows: ReadRow[]): void {
+  if (!spec.numbered) return;
+  const { key, within } = spec.numbered;
+  const counts = new Map<string | null, number>();
+  const heading = spec.columns.find((c) => c.key === key)?.heading;
+  for (const r of rows) {
+    const n = (counts.get(r.values[within] ?? null) ?? 0) + 1;
+    counts.set(r.values[within] ?? null, n);
+    if (r.values[key] !== String(n))
+      ctx.problems.error(
+        { file, sheet: spec.sheet, row: r.row, column: heading },
+        r.values[key],
+        `${n}（每个${spec.columns.find((c) => c.key === within)?.heading}内从 1 起连续编号）`,
+      );
+  }
+}
+
+/** Crossings and the emergency lists: the resource data beside the roster in ADDITIONAL_DATA. */
+const resourcesStep: Step = {
+  name: 'resources',
+  async run(ctx) {
+    const read: ReadContext = { problems: ctx.problems };
+    const crossings = tableFile(ctx, POWER_LINE_TABLE.file, false);
+    const emergency = tableFile(ctx, EMERGENCY_TABLE.file, false);
+    const crossingTables = crossings
+      ? await readTables(ctx, crossings, [POWER_LINE_TABLE, BRIDGE_TABLE], read)
+      : new Map();
+    const lists = [
+      EMERGENCY_TABLE,
+      DUTY_TABLE,
+      REPAIR_PEOPLE_TABLE,
+      REPAIR_TOOLS_TABLE,
+      REPAIR_MATERIALS_TABLE,
+    ];
+    const tables = emergency ? await readTables(ctx, emergency, lists, read) : new Map();
+    const list = <T>(file: string | undefined, spec: TableSpec, schema: v.GenericSchema<unknown, T>) => {
+      const rows: ReadRow[] = (file === crossings ? crossingTables : tables).get(spec) ?? [];
+      if (file) checkNumbering(ctx, file, spec, rows);
+      return file ? finalList(ctx, file, schema, rows) : [];
+    };
+    const items = list(emergency, EMERGENCY_TABLE, EmergencyItemSchema);
+    const groups = new Map<string, typeof items>();
+    for (const item of items) groups.set(item.section, [...(groups.get(item.section) ?? []), item]);
+    const emergencyGroups = [...groups].map(([title, groupItems]) => ({ title, items: groupItems }));
+    ctx.sets.set('RESOURCES', {
+      emergency: emergencyGroups.flatMap((g) => g.items),
+      powerLines: list(crossings, POWER_LINE_TABLE, PowerLineSchema),
+      bridges: list(crossings, BRIDGE_TABLE, BridgeSchema),
+      repair: {
+        people: list(emergency, REPAIR_PEOPLE_TABLE, RepairPersonSchema),
+        tools: list(emergency, REPAIR_TOOLS_TABLE, RepairItemSchema),
+        materials: list(emergency, REPAIR_MATERIALS_TABLE, RepairItemSchema),
+        matrix: list(emergency, DUTY_TABLE, DutyRowSchema),
+      },
+      emergencyGroups,
+    });
+  },
+};
+
+/** The ledger workbooks in the order of their list, and the expiry alerts taken from them. */
+const ledgersStep: Step = {
+  name: 'ledgers',
+  async run(ctx) {
+    const file = tableFile(ctx, LEDGER_LIST_TABLE.file, false);
+    if (!file) return;
+    const tables = await readTables(ctx, file, [LEDGER_LIST_TABLE, EXPIRY_TABLE], { problems: ctx.problems });
+    const entries = finalList(ctx, file, LedgerEntrySchema, tables.get(LEDGER_LIST_TABLE) ?? []);
+    const seen = new Set<string>();
+    for (const r of tables.get(LEDGER_LIST_TABLE) ?? []) {
+      const name = r.values.file as string;
+      if (seen.has(name))
+        ctx.problems.error(
+          { file, sheet: LEDGER_LIST_TABLE.sheet, row: r.row, column: '文件名' },
+          name,
+          '不重复的文件名',
+        );
+      seen.add(name);
+    }
+    const ledgers = await readLedgers(ctx.dir, entries, ctx.problems);
+    const sourceRows = tables.get(EXPIRY_TABLE) ?? [];
+    const sources = finalList(ctx, file, ExpirySourceSchema, sourceRows);
+    ctx.sets.set('EXPIRY_SOURCES', sources);
+    ctx.sets.set('WORKSHOP_LEDGER_DATA', ledgers.ledgers);
+    ctx.sets.set(
+      'WORKSHOP_EXPIRY_ALERTS',
+      expiryAlerts(
+        ledgers,
+        sources.map((values, i) => ({ row: (sourceRows[i] as ReadRow).row, values: values as ExpirySource })),
+        ctx.problems,
+        file,
+        EXPIRY_TABLE.sheet,
+      ),
+    );
+  },
+};
+
 const jsonSetsStep: Step = {
   name: 'json-sets',
   async run(ctx) {
@@ -456,6 +573,8 @@ export const STEPS: Step[] = [
   settingsStep,
   tablesStep,
   accessStep,
+  resourcesStep,
+  ledgersStep,
   jsonSetsStep,
   picturesStep,
   drawingsStep,
@@ -481,8 +600,17 @@ export async function checkDeployment(dir: string, steps: readonly Step[] = STEP
 /** The data files of a checked deployment, in load order. */
 export function dataFiles(ctx: DeployContext): DataFile[] {
   const resources = (ctx.sets.get('RESOURCES') ?? {}) as Record<string, unknown>;
+  const { emergency, powerLines, bridges, repair, emergencyGroups } = resources;
   const values: Record<string, unknown> = {
-    ADDITIONAL_DATA: { people: ctx.sets.get('people') ?? [], ...resources },
+    // The keys in the order the file has them.
+    ADDITIONAL_DATA: {
+      people: ctx.sets.get('people') ?? [],
+      emergency,
+      powerLines,
+      bridges,
+      repair,
+      emergencyGroups,
+    },
   };
   const files = DATA_FILES.map(({ file, globalName }) => ({
     file,

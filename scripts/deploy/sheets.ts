@@ -110,6 +110,18 @@ export function numberText(n: number, numFmt?: string): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** A cell as a free-form table keeps it: trimmed text, a date as YYYY-MM-DD; a formula error as such. */
+export function plainText(cell: Cell | undefined): string | { error: string } {
+  const value = cellText(cell?.value);
+  if (value === null || value === undefined) return '';
+  if (value instanceof Date)
+    return `${value.getUTCFullYear()}-${pad2(value.getUTCMonth() + 1)}-${pad2(value.getUTCDate())}`;
+  if (typeof value === 'number') return numberText(value, cell?.numFmt);
+  if (typeof value === 'boolean') return value ? '是' : '否';
+  if (typeof value === 'object' && 'error' in value) return value as { error: string };
+  return trimAll(String(value));
+}
+
 /** A written date in the forms the sheets use, as YYYY-MM-DD; null when it is no date. */
 export function parseDateText(text: string): string | null {
   const m =

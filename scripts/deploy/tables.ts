@@ -88,3 +88,197 @@ export const ACCESS_TABLE: TableSpec = {
   ],
   note: '各站点、信号楼、中继站的门禁。密码列须为文本格式（如 0417 不能写成数字）；没有小门的站点小门密码留空。',
 };
+
+const texts = (pairs: readonly [string, string][], extra: Partial<Column> = {}): Column[] =>
+  pairs.map(([heading, key]) => ({ heading, key, kind: 'text', ...extra }));
+
+export const POWER_LINE_TABLE: TableSpec = {
+  file: '上跨台账',
+  sheet: '上跨电力线',
+  empty: 'text',
+  columns: texts([
+    ['序号', 'no'],
+    ['线路', 'line'],
+    ['区间站场', 'section'],
+    ['行别', 'direction'],
+    ['中心公里标', 'km'],
+    ['小号支柱', 'pillarSmall'],
+    ['大号支柱', 'pillarLarge'],
+    ['是否保护线内', 'protected'],
+    ['电力线路名称', 'powerName'],
+    ['电压等级', 'voltage'],
+    ['导线型号', 'wireType'],
+    ['跨越次数', 'crossCount'],
+    ['导线距轨面高度', 'height'],
+    ['小号塔杆', 'towerSmall'],
+    ['大号塔杆', 'towerLarge'],
+    ['距小号支柱距离', 'distanceSmall'],
+    ['距大号支柱距离', 'distanceLarge'],
+    ['跨越档距', 'span'],
+    ['属地', 'area'],
+    ['产权单位', 'owner'],
+    ['维护单位', 'maintainer'],
+    ['调度电话', 'dispatchPhone'],
+    ['维护电话', 'maintainPhone'],
+    ['协议情况', 'agreement'],
+    ['协议编号', 'agreementNo'],
+    ['设备状态', 'status'],
+    ['整治状态', 'rectifyStatus'],
+    ['备注', 'remark'],
+    ['是否合格', 'qualified'],
+    ['供电所', 'substation'],
+  ]),
+  note: '跨越铁路的电力线，每行一处跨越。中心公里标写 88.412；支柱对写 0656/0657；电话列须为文本格式（多个号码用“、”分开）。',
+};
+
+export const BRIDGE_TABLE: TableSpec = {
+  file: '上跨台账',
+  sheet: '上跨桥',
+  empty: 'text',
+  columns: [
+    ...texts([
+      ['序号', 'no'],
+      ['线路', 'line'],
+      ['区间站场', 'section'],
+      ['行别', 'direction'],
+      ['起始公里标', 'startKm'],
+    ]),
+    { heading: '终止公里标', key: 'endKm', kind: 'text', omitEmpty: true },
+    ...texts([
+      ['小号支柱', 'pillarSmall'],
+      ['大号支柱', 'pillarLarge'],
+      ['桥梁名称', 'bridgeName'],
+      ['桥梁类型', 'type'],
+      ['桥长', 'length'],
+      ['中心里程', 'centerMeter'],
+      ['桥下净高', 'height'],
+      ['风险等级', 'level'],
+      ['防抛屏状态', 'screenStatus'],
+      ['安全状态', 'safe'],
+      ['协议情况', 'agreement'],
+      ['档案编号', 'archiveNo'],
+      ['铁路产权单位', 'railOwner'],
+    ]),
+    { heading: '铁路联系电话', key: 'railPhone', kind: 'code', pattern: MOBILE },
+    ...texts([
+      ['产权单位', 'owner'],
+      ['联系人', 'contact'],
+    ]),
+    { heading: '联系电话', key: 'contactPhone', kind: 'code', pattern: MOBILE },
+    ...texts([
+      ['市', 'city'],
+      ['县', 'county'],
+      ['乡镇', 'town'],
+      ['村', 'village'],
+      ['备注', 'remark'],
+    ]),
+  ],
+  note: '跨越铁路的公路桥及其防抛屏，每行一座桥。终止公里标不详时留空；电话列须为文本格式。',
+};
+
+/** Numbered from 1 within its group (`within`), as the screens count. */
+export interface NumberedTable extends TableSpec {
+  numbered?: { key: string; within: string };
+}
+
+export const EMERGENCY_TABLE: NumberedTable = {
+  file: '应急抢修',
+  sheet: '应急要求',
+  empty: 'text',
+  columns: [
+    { heading: '分组', key: 'section', kind: 'text', required: true },
+    { heading: '序号', key: 'no', kind: 'integer', required: true },
+    { heading: '项目', key: 'item', kind: 'text', required: true },
+    { heading: '标准', key: 'standard', kind: 'text' },
+    { heading: '备注', key: 'note', kind: 'text' },
+  ],
+  numbered: { key: 'no', within: 'section' },
+  note: '应急抢修的要求，每行一项；分组按首次出现的顺序显示，序号在每个分组内从 1 起连续编号。',
+};
+
+export const DUTY_TABLE: TableSpec = {
+  file: '应急抢修',
+  sheet: '抢修分工',
+  empty: 'text',
+  columns: [
+    { heading: '分工', key: 'role', kind: 'text', required: true },
+    { heading: '一组', key: 'left', kind: 'text' },
+    { heading: '二组', key: 'right', kind: 'text' },
+    { heading: '地点', key: 'location', kind: 'text' },
+  ],
+  note: '两个抢修组的分工表，每行一个岗位；同一分工可占连续几行。人名后可用括号注明所属工区，显示时去掉。',
+};
+
+export const REPAIR_PEOPLE_TABLE: TableSpec = {
+  file: '应急抢修',
+  sheet: '抢修人员',
+  empty: 'text',
+  columns: [
+    { heading: '分工', key: 'role', kind: 'text' },
+    { heading: '班组', key: 'className', kind: 'text' },
+    { heading: '姓名', key: 'name', kind: 'text', required: true },
+    { heading: '手机', key: 'phone', kind: 'code', pattern: MOBILE },
+    { heading: '地点', key: 'location', kind: 'text' },
+  ],
+  note: '抢修人员名单。手机列须为文本格式。',
+};
+
+const repairItems = (sheet: string, what: string): NumberedTable => ({
+  file: '应急抢修',
+  sheet,
+  empty: 'text',
+  columns: [
+    { heading: '类别', key: 'category', kind: 'text', required: true },
+    { heading: '序号', key: 'no', kind: 'integer', required: true },
+    { heading: '名称', key: 'name', kind: 'text', required: true },
+    { heading: '规格型号', key: 'spec', kind: 'text' },
+    { heading: '单位', key: 'unit', kind: 'text' },
+    { heading: '备注', key: 'note', kind: 'text' },
+  ],
+  numbered: { key: 'no', within: 'category' },
+  note: `抢修${what}清单，每行一种；序号在每个类别内从 1 起连续编号。`,
+});
+
+export const REPAIR_TOOLS_TABLE = repairItems('抢修工具', '工器具');
+export const REPAIR_MATERIALS_TABLE = repairItems('抢修材料', '材料');
+
+export const LEDGER_LIST_TABLE: TableSpec = {
+  file: '台账目录',
+  sheet: '台账目录',
+  empty: 'text',
+  columns: [
+    {
+      heading: '文件名',
+      key: 'file',
+      kind: 'text',
+      required: true,
+      pattern: [/\.xlsx$/i, '台账文件夹中的 .xlsx 文件名'],
+    },
+    { heading: '标题', key: 'title', kind: 'text', required: true },
+    { heading: '类别', key: 'category', kind: 'text', omitEmpty: true },
+  ],
+  note: '资料台账的目录：台账文件夹中的每个工作簿占一行，按此顺序显示；类别留空的归入“综合台账”。',
+};
+
+export const EXPIRY_TABLE: TableSpec = {
+  file: '台账目录',
+  sheet: '到期提醒',
+  empty: 'text',
+  columns: [
+    { heading: '类别', key: 'category', kind: 'text', required: true },
+    { heading: '台账文件', key: 'file', kind: 'text', required: true },
+    { heading: '工作表', key: 'sheet', kind: 'text', required: true },
+    { heading: '名称', key: 'title', kind: 'text', required: true },
+    { heading: '负责人列', key: 'owner', kind: 'text' },
+    { heading: '编号列', key: 'identifier', kind: 'text' },
+    { heading: '到期日期列', key: 'due', kind: 'text', required: true },
+    { heading: '开始日期列', key: 'start', kind: 'text' },
+    {
+      heading: '周期',
+      key: 'period',
+      kind: 'text',
+      pattern: [/^\d+(年|个月)$/, '如“3年”或“6个月”的周期（没有开始日期列时由到期日期倒推）'],
+    },
+  ],
+  note: '哪些台账的哪一列是到期日期：每行一个工作表，该表每条有到期日期的记录生成一条到期提醒。名称用 {列名} 取该行的值，如“{工具名称} {规格型号}”；到期日期只写到月的（如 2026年8月）按当月1日预估。',
+};

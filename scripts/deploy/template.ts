@@ -4,9 +4,26 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import ExcelJS from 'exceljs';
+import type { ExpirySource, LedgerFile } from '../../src/common/schemas.ts';
+import { LEDGER_FOLDER, NOTE_SHEET } from './ledgers.ts';
 import { type DeployContext, JSON_SETS } from './pipeline.ts';
 import type { TableSpec } from './sheets.ts';
-import { ACCESS_TABLE, PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
+import {
+  ACCESS_TABLE,
+  BRIDGE_TABLE,
+  DUTY_TABLE,
+  EMERGENCY_TABLE,
+  EXPIRY_TABLE,
+  LEDGER_LIST_TABLE,
+  PEOPLE_TABLE,
+  POWER_LINE_TABLE,
+  REPAIR_MATERIALS_TABLE,
+  REPAIR_PEOPLE_TABLE,
+  REPAIR_TOOLS_TABLE,
+  registerTable,
+  TASK_TABLE,
+  WORKSHOP_TABLE,
+} from './tables.ts';
 
 const GENERAL_NOTE = [
   '表头（第一行）的列名不可改动，列的顺序可以调整。',
@@ -48,13 +65,75 @@ export async function writeTableWorkbook(
   await workbook.xlsx.writeFile(path);
 }
 
+const LEDGER_NOTE = [
+  '本工作簿是一本台账：除本“说明”表外，每个工作表照原样显示。',
+  '表头以上只占一格的行是该表的标题（可以合并单元格、可以换行）；其下一行为表头，再往下每行一条记录。',
+  '表头空着的列显示为“??列号”；中间的空行保留为空记录。',
+  '台账的文件名、标题和类别在部署文件夹的 台账目录.xlsx 中登记。',
+];
+
+/** One ledger as its workbook: title row (merged across), headings, records; the note last. */
+export async function writeLedgerWorkbook(path: string, ledger: LedgerFile): Promise<void> {
+  const workbook = new ExcelJS.Workbook();
+  workbook.created = workbook.modified = new Date(Date.UTC(2026, 0, 1));
+  for (const s of ledger.sheets) {
+    const sheet = workbook.addWorksheet(s.name);
+    const width = Math.max(1, s.headers.length);
+    let at = 1;
+    if (s.title) {
+      const title = sheet.getCell(1, 1);
+      title.value = s.title;
+      title.font = { bold: true, size: 14 };
+      title.alignment = { horizontal: 'center', vertical: 'middle', wrapText: true };
+      sheet.getRow(1).height = 22 * s.title.split('\n').length;
+      if (width > 1) sheet.mergeCells(1, 1, 1, width);
+      at = 2;
+    }
+    const header = sheet.getRow(at);
+    s.headers.forEach((h, c) => {
+      // A column without heading was read as "??" and its number; written back, it is empty again.
+      if (h !== `??${c + 1}`) header.getCell(c + 1).value = h;
+    });
+    header.font = { bold: true };
+    s.rows.forEach((record, r) => {
+      const row = sheet.getRow(at + 1 + r);
+      s.headers.forEach((h, c) => {
+        const cell = row.getCell(c + 1);
+        cell.numFmt = '@';
+        if (record[h] !== undefined) cell.value = record[h];
+      });
+    });
+    s.headers.forEach((h, c) => {
+      sheet.getColumn(c + 1).width = Math.max(8, Math.min(30, h.length * 2 + 4));
+    });
+  }
+  const notes = workbook.addWorksheet(NOTE_SHEET);
+  notes.getColumn(1).width = 100;
+  for (const line of LEDGER_NOTE) notes.addRow([line]);
+  mkdirSync(dirname(path), { recursive: true });
+  await workbook.xlsx.writeFile(path);
+}
+
+type Records = readonly Record<string, unknown>[];
+
+/** The resource data beside the roster, as the check reads it from its two workbooks. */
+export interface ResourceSets {
+  powerLines: Records;
+  bridges: Records;
+  emergencyGroups: readonly { title: string; items: Records }[];
+  repair: { people: Records; tools: Records; materials: Records; matrix: Records };
+}
+
 export interface TemplateSets {
-  register: readonly Record<string, unknown>[];
-  people: readonly Record<string, unknown>[];
-  workshop: readonly Record<string, unknown>[];
-  task: readonly Record<string, unknown>[];
-  access: readonly Record<string, unknown>[];
+  register: Records;
+  people: Records;
+  workshop: Records;
+  task: Records;
+  access: Records;
   sections: readonly string[];
+  resources: ResourceSets;
+  ledgers: readonly LedgerFile[];
+  expirySources: readonly ExpirySource[];
 }
 
 /** The deployment's spreadsheets. */
@@ -69,6 +148,42 @@ export async function writeSpreadsheets(dir: string, sets: TemplateSets): Promis
   await writeTableWorkbook(join(dir, `${ACCESS_TABLE.file}.xlsx`), [
     { spec: ACCESS_TABLE, rows: sets.access },
   ]);
+  const { resources } = sets;
+  await writeTableWorkbook(join(dir, `${POWER_LINE_TABLE.file}.xlsx`), [
+    { spec: POWER_LINE_TABLE, rows: resources.powerLines },
+    { spec: BRIDGE_TABLE, rows: resources.bridges },
+  ]);
+  await writeTableWorkbook(join(dir, `${EMERGENCY_TABLE.file}.xlsx`), [
+    { spec: EMERGENCY_TABLE, rows: resources.emergencyGroups.flatMap((g) => g.items) },
+    { spec: DUTY_TABLE, rows: resources.repair.matrix },
+    { spec: REPAIR_PEOPLE_TABLE, rows: resources.repair.people },
+    { spec: REPAIR_TOOLS_TABLE, rows: resources.repair.tools },
+    { spec: REPAIR_MATERIALS_TABLE, rows: resources.repair.materials },
+  ]);
+  await writeTableWorkbook(join(dir, `${LEDGER_LIST_TABLE.file}.xlsx`), [
+    {
+      spec: LEDGER_LIST_TABLE,
+      rows: sets.ledgers.map(({ file, title, category }) => ({ file, title, category })),
+    },
+    { spec: EXPIRY_TABLE, rows: sets.expirySources },
+  ]);
+  for (const ledger of sets.ledgers) await writeLedgerWorkbook(join(dir, LEDGER_FOLDER, ledger.file), ledger);
+}
+
+/** The sets of a checked deployment, as the template writes them. */
+export function templateSets(ctx: DeployContext): TemplateSets {
+  const get = <T>(name: string) => ctx.sets.get(name) as T;
+  return {
+    register: get('RAILWAY_DATA'),
+    people: get('people'),
+    workshop: get('WORKSHOP_CONTACTS'),
+    task: get('TASK_CONTACTS'),
+    access: get('ACCESS_PASSWORDS'),
+    sections: ctx.site?.mastSections.flat().map((s) => s.key) ?? [],
+    resources: get('RESOURCES'),
+    ledgers: get('WORKSHOP_LEDGER_DATA'),
+    expirySources: get('EXPIRY_SOURCES'),
+  };
 }
 
 /** The data sets kept as JSON under data/. */
@@ -111,13 +226,6 @@ export async function templateDeployment(source: DeployContext, target: string):
     } = JSON.parse(readFileSync(settingsFile, 'utf8'));
     writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`);
   }
-  await writeSpreadsheets(target, {
-    register: source.sets.get('RAILWAY_DATA') as Record<string, unknown>[],
-    people: source.sets.get('people') as Record<string, unknown>[],
-    workshop: source.sets.get('WORKSHOP_CONTACTS') as Record<string, unknown>[],
-    task: source.sets.get('TASK_CONTACTS') as Record<string, unknown>[],
-    access: source.sets.get('ACCESS_PASSWORDS') as Record<string, unknown>[],
-    sections: source.site?.mastSections.flat().map((s) => s.key) ?? [],
-  });
+  await writeSpreadsheets(target, templateSets(source));
   writeJsonSets(target, source.sets);
 }

@@ -1,8 +1,10 @@
 // The shipped resource data sets: counts, the invariants the screens rely on, and that the
-// committed files are what the generator writes.
+// demo's spreadsheets and files are what the generator writes.
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { checkDeployment, STEPS } from '../deploy/pipeline.ts';
+import { formatProblem } from '../deploy/problems.ts';
 import type { DemoContext } from './demo-context.ts';
 import { resourcesDemoData } from './resources-data.ts';
 import { addDays, type ExpiryAlert, LEDGER_ANCHOR_DATE, type LedgerFile } from './resources-ledgers.ts';
@@ -13,19 +15,29 @@ const root = `${process.cwd()}/`;
 const demo = `${root}deployments/demo/`;
 const readJson = (path: string) => JSON.parse(readFileSync(`${demo}${path}`, 'utf8'));
 
+// The sets as the demo build reads them from its spreadsheets and files.
+const checked = await checkDeployment(
+  demo,
+  STEPS.filter((s) => ['resources', 'ledgers', 'json-sets'].includes(s.name)),
+);
+
 /** The data set a data file of the demo build carries, from the demo deployment's sources. */
 function shipped(file: string): unknown {
   if (file === 'additional-data.js')
-    return { people: readJson('roster.json'), ...readJson('data/resources.json') };
+    return { people: readJson('roster.json'), ...(checked.ctx.sets.get('RESOURCES') as object) };
   const source: Record<string, string> = {
-    'ledger-data.js': 'data/ledgers.json',
-    'expiry-data.js': 'data/expiry.json',
-    'drawings-data.js': 'data/drawings.json',
-    'emergency-cards-data.js': 'data/emergency-cards.json',
+    'ledger-data.js': 'WORKSHOP_LEDGER_DATA',
+    'expiry-data.js': 'WORKSHOP_EXPIRY_ALERTS',
+    'drawings-data.js': 'DEVICE_DRAWINGS',
+    'emergency-cards-data.js': 'EMERGENCY_TIP_CARDS',
   };
   if (!source[file]) throw new Error(`${file} is not a data file`);
-  return readJson(source[file]);
+  return checked.ctx.sets.get(source[file]);
 }
+
+it('reads the demo without a problem', () => {
+  expect(checked.problems.list.map(formatProblem)).toEqual([]);
+});
 
 type Rec = Record<string, unknown>;
 const additional = shipped('additional-data.js') as Rec;

@@ -1,5 +1,7 @@
 // Demo ledgers of the work area and the expiry alerts taken from them. Due dates are spread around
 // LEDGER_ANCHOR_DATE so that, for a good while after it, every alert level occurs.
+import type { ExpirySource } from '../../src/common/schemas.ts';
+import { INFERRED_REMARK } from '../deploy/ledgers.ts';
 import { seededRandom } from './data-file.ts';
 import type { DemoContext } from './demo-context.ts';
 
@@ -331,7 +333,7 @@ function fireExtinguishers(k: Kit): LedgerSpec {
         startDate: noStart ? '' : start,
         expireDate: due,
         inferred: byMonth,
-        remark: byMonth ? '台账仅记到月，按当月1日预估' : '',
+        remark: byMonth ? INFERRED_REMARK : '',
       },
     });
   }
@@ -445,7 +447,7 @@ function certificateReviews(k: Kit): LedgerSpec {
           startDate: start,
           expireDate: due,
           inferred: byMonth,
-          remark: '',
+          remark: byMonth ? INFERRED_REMARK : '',
         },
       };
     }),
@@ -729,6 +731,65 @@ function defects(k: Kit): LedgerSpec {
     ),
   ]);
 }
+
+/** Where the demo ledgers' due dates stand: the 到期提醒 sheet of the ledger list. */
+export const EXPIRY_SOURCES: ExpirySource[] = [
+  ...['绝缘杆验电器', '绝缘手套绝缘靴'].map((sheet) => ({
+    category: '绝缘工具试验',
+    file: '绝缘工器具试验台账.xlsx',
+    sheet,
+    title: '{工具名称} {规格型号}',
+    owner: '保管人',
+    identifier: '编号',
+    due: '下次试验日期',
+    start: '试验日期',
+    period: '',
+  })),
+  {
+    category: '灭火器检查',
+    file: '灭火器检查台账.xlsx',
+    sheet: '灭火器',
+    title: '{存放位置} {型号}',
+    owner: '责任人',
+    identifier: '编号',
+    due: '下次检查',
+    start: '上次检查',
+    period: '',
+  },
+  {
+    category: '高压电工证',
+    file: '高压电工证台账.xlsx',
+    sheet: '高压电工证',
+    title: '{姓名}',
+    owner: '',
+    identifier: '证件编号',
+    due: '有效期至',
+    start: '发证日期',
+    period: '',
+  },
+  {
+    category: '证件年审',
+    file: '证件年审台账.xlsx',
+    sheet: '年审',
+    title: '{姓名}',
+    owner: '姓名',
+    identifier: '证件编号',
+    due: '下次年审',
+    start: '上次年审',
+    period: '',
+  },
+  ...['电工作业', '高处作业'].map((sheet) => ({
+    category: '特种作业操作证复审',
+    file: '特种作业操作证台账.xlsx',
+    sheet,
+    title: '{姓名}（{作业类别}）',
+    owner: '姓名',
+    identifier: '操作证号',
+    due: '复审日期',
+    start: '',
+    period: '3年',
+  })),
+];
 
 /** The workbooks in the order the ledger list has them; each draws from the shared sequence in turn. */
 const LEDGERS: ((k: Kit) => LedgerSpec)[] = [

@@ -131,21 +131,138 @@ export const AccessEntrySchema = v.object({
 });
 export type AccessEntryData = v.InferOutput<typeof AccessEntrySchema>;
 
-const records = v.array(v.looseObject({}));
+const textFields = <K extends string>(keys: readonly K[]) =>
+  v.object(Object.fromEntries(keys.map((k) => [k, text])) as Record<K, typeof text>);
 
-/** The resource data beside the roster in ADDITIONAL_DATA. */
-export const ResourcesSchema = v.looseObject({
-  emergency: records,
-  powerLines: records,
-  bridges: records,
-  repair: v.looseObject({ people: records, tools: records, materials: records, matrix: records }),
-  emergencyGroups: v.array(v.looseObject({ title: text, items: records })),
-});
+export const POWER_LINE_KEYS = [
+  'no',
+  'line',
+  'section',
+  'direction',
+  'km',
+  'pillarSmall',
+  'pillarLarge',
+  'protected',
+  'powerName',
+  'voltage',
+  'wireType',
+  'crossCount',
+  'height',
+  'towerSmall',
+  'towerLarge',
+  'distanceSmall',
+  'distanceLarge',
+  'span',
+  'area',
+  'owner',
+  'maintainer',
+  'dispatchPhone',
+  'maintainPhone',
+  'agreement',
+  'agreementNo',
+  'status',
+  'rectifyStatus',
+  'remark',
+  'qualified',
+  'substation',
+] as const;
+export const PowerLineSchema = textFields(POWER_LINE_KEYS);
+export type PowerLine = v.InferOutput<typeof PowerLineSchema>;
+
+export const BRIDGE_KEYS = [
+  'no',
+  'line',
+  'section',
+  'direction',
+  'startKm',
+  'endKm',
+  'pillarSmall',
+  'pillarLarge',
+  'bridgeName',
+  'type',
+  'length',
+  'centerMeter',
+  'height',
+  'level',
+  'screenStatus',
+  'safe',
+  'agreement',
+  'archiveNo',
+  'railOwner',
+  'railPhone',
+  'owner',
+  'contact',
+  'contactPhone',
+  'city',
+  'county',
+  'town',
+  'village',
+  'remark',
+] as const;
+/** A bridge without end kilometre leaves `endKm` out. */
+export const BridgeSchema = v.object({ ...textFields(BRIDGE_KEYS).entries, endKm: optionalText });
+export type Bridge = v.InferOutput<typeof BridgeSchema>;
+
+export const EmergencyItemSchema = textFields(['section', 'no', 'item', 'standard', 'note']);
+export type EmergencyItem = v.InferOutput<typeof EmergencyItemSchema>;
+export const RepairPersonSchema = textFields(['role', 'className', 'name', 'phone', 'location']);
+/** Tools and materials: `spec` is the size and type. */
+export const RepairItemSchema = textFields(['category', 'no', 'name', 'spec', 'unit', 'note']);
+export const DutyRowSchema = textFields(['role', 'left', 'right', 'location']);
 
 export const StudyGroupsSchema = v.array(v.looseObject({}));
 export const TipCardsSchema = v.array(v.looseObject({}));
-export const LedgersSchema = v.array(v.looseObject({ name: v.optional(text) }));
-export const ExpiryAlertsSchema = v.array(v.looseObject({}));
+
+export const LedgerSheetSchema = v.object({
+  name: text,
+  title: text,
+  headers: v.array(text),
+  rows: v.array(v.record(text, text)),
+});
+export const LedgerFileSchema = v.object({
+  file: v.pipe(text, v.regex(/\.xlsx$/i)),
+  title: text,
+  category: optionalText,
+  sheets: v.array(LedgerSheetSchema),
+  count: v.pipe(v.number(), v.integer(), v.minValue(0)),
+});
+export type LedgerFile = v.InferOutput<typeof LedgerFileSchema>;
+
+export const ExpiryAlertSchema = v.object({
+  category: text,
+  title: text,
+  owner: text,
+  identifier: text,
+  source: text,
+  sheet: text,
+  fileIndex: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  sheetIndex: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  rowNumber: v.pipe(v.number(), v.integer(), v.minValue(1)),
+  dateLabel: text,
+  dateText: text,
+  startDate: v.union([v.literal(''), dateText]),
+  expireDate: dateText,
+  inferred: v.boolean(),
+  remark: text,
+});
+export type ExpiryAlert = v.InferOutput<typeof ExpiryAlertSchema>;
+
+/** One line of the ledger list: the workbook under 台账/, its display title and category. */
+export const LedgerEntrySchema = v.object({ file: text, title: text, category: optionalText });
+
+/** Where a ledger's due dates stand, and how an alert is named from the row. */
+export const ExpirySourceSchema = v.object({
+  category: text,
+  file: text,
+  sheet: text,
+  title: text,
+  owner: text,
+  identifier: text,
+  due: text,
+  start: text,
+  period: text,
+});
+export type ExpirySource = v.InferOutput<typeof ExpirySourceSchema>;
 export const DrawingGroupsSchema = v.array(
   v.looseObject({
     group: text,
