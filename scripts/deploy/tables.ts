@@ -1,4 +1,5 @@
 // The tables a deployment keeps in spreadsheets: file, sheet and one heading per field.
+import { BRIDGE_LABELS, POWER_LINE_LABELS } from '../../src/common/fields.ts';
 import { type PillarRecordData, PillarRecordSchema } from '../../src/common/schemas.ts';
 import type { Column, TableSpec } from './sheets.ts';
 
@@ -89,45 +90,15 @@ export const ACCESS_TABLE: TableSpec = {
   note: '各站点、信号楼、中继站的门禁。密码列须为文本格式（如 0417 不能写成数字）；没有小门的站点小门密码留空。',
 };
 
-const texts = (pairs: readonly [string, string][], extra: Partial<Column> = {}): Column[] =>
-  pairs.map(([heading, key]) => ({ heading, key, kind: 'text', ...extra }));
+/** Text columns headed by the fields' labels; `over` changes single columns. */
+const labelled = (labels: Record<string, string>, over: Record<string, Partial<Column>> = {}): Column[] =>
+  Object.entries(labels).map(([key, heading]) => ({ heading, key, kind: 'text', ...over[key] }));
 
 export const POWER_LINE_TABLE: TableSpec = {
   file: '上跨台账',
   sheet: '上跨电力线',
   empty: 'text',
-  columns: texts([
-    ['序号', 'no'],
-    ['线路', 'line'],
-    ['区间站场', 'section'],
-    ['行别', 'direction'],
-    ['中心公里标', 'km'],
-    ['小号支柱', 'pillarSmall'],
-    ['大号支柱', 'pillarLarge'],
-    ['是否保护线内', 'protected'],
-    ['电力线路名称', 'powerName'],
-    ['电压等级', 'voltage'],
-    ['导线型号', 'wireType'],
-    ['跨越次数', 'crossCount'],
-    ['导线距轨面高度', 'height'],
-    ['小号塔杆', 'towerSmall'],
-    ['大号塔杆', 'towerLarge'],
-    ['距小号支柱距离', 'distanceSmall'],
-    ['距大号支柱距离', 'distanceLarge'],
-    ['跨越档距', 'span'],
-    ['属地', 'area'],
-    ['产权单位', 'owner'],
-    ['维护单位', 'maintainer'],
-    ['调度电话', 'dispatchPhone'],
-    ['维护电话', 'maintainPhone'],
-    ['协议情况', 'agreement'],
-    ['协议编号', 'agreementNo'],
-    ['设备状态', 'status'],
-    ['整治状态', 'rectifyStatus'],
-    ['备注', 'remark'],
-    ['是否合格', 'qualified'],
-    ['供电所', 'substation'],
-  ]),
+  columns: labelled(POWER_LINE_LABELS),
   note: '跨越铁路的电力线，每行一处跨越。中心公里标写 88.412；支柱对写 0656/0657；电话列须为文本格式（多个号码用“、”分开）。',
 };
 
@@ -135,44 +106,11 @@ export const BRIDGE_TABLE: TableSpec = {
   file: '上跨台账',
   sheet: '上跨桥',
   empty: 'text',
-  columns: [
-    ...texts([
-      ['序号', 'no'],
-      ['线路', 'line'],
-      ['区间站场', 'section'],
-      ['行别', 'direction'],
-      ['起始公里标', 'startKm'],
-    ]),
-    { heading: '终止公里标', key: 'endKm', kind: 'text', omitEmpty: true },
-    ...texts([
-      ['小号支柱', 'pillarSmall'],
-      ['大号支柱', 'pillarLarge'],
-      ['桥梁名称', 'bridgeName'],
-      ['桥梁类型', 'type'],
-      ['桥长', 'length'],
-      ['中心里程', 'centerMeter'],
-      ['桥下净高', 'height'],
-      ['风险等级', 'level'],
-      ['防抛屏状态', 'screenStatus'],
-      ['安全状态', 'safe'],
-      ['协议情况', 'agreement'],
-      ['档案编号', 'archiveNo'],
-      ['铁路产权单位', 'railOwner'],
-    ]),
-    { heading: '铁路联系电话', key: 'railPhone', kind: 'code', pattern: MOBILE },
-    ...texts([
-      ['产权单位', 'owner'],
-      ['联系人', 'contact'],
-    ]),
-    { heading: '联系电话', key: 'contactPhone', kind: 'code', pattern: MOBILE },
-    ...texts([
-      ['市', 'city'],
-      ['县', 'county'],
-      ['乡镇', 'town'],
-      ['村', 'village'],
-      ['备注', 'remark'],
-    ]),
-  ],
+  columns: labelled(BRIDGE_LABELS, {
+    endKm: { omitEmpty: true },
+    railPhone: { kind: 'code', pattern: MOBILE },
+    contactPhone: { kind: 'code', pattern: MOBILE },
+  }),
   note: '跨越铁路的公路桥及其防抛屏，每行一座桥。终止公里标不详时留空；电话列须为文本格式。',
 };
 

@@ -1,6 +1,7 @@
 // One schema per data set and per deployment file: the deploy command validates with them, and the
 // app takes its types from them (type-only imports, so no schema code ships in the bundle).
 import * as v from 'valibot';
+import { BRIDGE_LABELS, POWER_LINE_LABELS } from './fields.ts';
 
 const text = v.string();
 const optionalText = v.optional(v.string());
@@ -131,76 +132,15 @@ export const AccessEntrySchema = v.object({
 });
 export type AccessEntryData = v.InferOutput<typeof AccessEntrySchema>;
 
+const keysOf = <T extends object>(o: T) => Object.keys(o) as (keyof T & string)[];
 const textFields = <K extends string>(keys: readonly K[]) =>
   v.object(Object.fromEntries(keys.map((k) => [k, text])) as Record<K, typeof text>);
 
-export const POWER_LINE_KEYS = [
-  'no',
-  'line',
-  'section',
-  'direction',
-  'km',
-  'pillarSmall',
-  'pillarLarge',
-  'protected',
-  'powerName',
-  'voltage',
-  'wireType',
-  'crossCount',
-  'height',
-  'towerSmall',
-  'towerLarge',
-  'distanceSmall',
-  'distanceLarge',
-  'span',
-  'area',
-  'owner',
-  'maintainer',
-  'dispatchPhone',
-  'maintainPhone',
-  'agreement',
-  'agreementNo',
-  'status',
-  'rectifyStatus',
-  'remark',
-  'qualified',
-  'substation',
-] as const;
-export const PowerLineSchema = textFields(POWER_LINE_KEYS);
+export const PowerLineSchema = textFields(keysOf(POWER_LINE_LABELS));
 export type PowerLine = v.InferOutput<typeof PowerLineSchema>;
 
-export const BRIDGE_KEYS = [
-  'no',
-  'line',
-  'section',
-  'direction',
-  'startKm',
-  'endKm',
-  'pillarSmall',
-  'pillarLarge',
-  'bridgeName',
-  'type',
-  'length',
-  'centerMeter',
-  'height',
-  'level',
-  'screenStatus',
-  'safe',
-  'agreement',
-  'archiveNo',
-  'railOwner',
-  'railPhone',
-  'owner',
-  'contact',
-  'contactPhone',
-  'city',
-  'county',
-  'town',
-  'village',
-  'remark',
-] as const;
 /** A bridge without end kilometre leaves `endKm` out. */
-export const BridgeSchema = v.object({ ...textFields(BRIDGE_KEYS).entries, endKm: optionalText });
+export const BridgeSchema = v.object({ ...textFields(keysOf(BRIDGE_LABELS)).entries, endKm: optionalText });
 export type Bridge = v.InferOutput<typeof BridgeSchema>;
 
 export const EmergencyItemSchema = textFields(['section', 'no', 'item', 'standard', 'note']);

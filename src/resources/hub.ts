@@ -2,6 +2,7 @@
 // cards, and the one back step over every level of every module.
 
 import { card, emptyNote, moduleEntry, row } from '../common/blocks.ts';
+import { BRIDGE_LABELS, POWER_LINE_LABELS } from '../common/fields.ts';
 import { pad2 } from '../common/format.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
@@ -133,67 +134,72 @@ export function showResourceDetail(moduleId: string): void {
   else setHtml(content, renderFormulaGuideRows());
 }
 
-const POWER_LINE_FIELDS: [label: string, key: string][] = [
-  ['线路', 'line'],
-  ['区间站场', 'section'],
-  ['行别', 'direction'],
-  ['中心公里标', 'km'],
-  ['小号支柱', 'pillarSmall'],
-  ['大号支柱', 'pillarLarge'],
-  ['是否保护线内', 'protected'],
-  ['电力线路名称', 'powerName'],
-  ['电压等级', 'voltage'],
-  ['导线型号', 'wireType'],
-  ['跨越次数', 'crossCount'],
-  ['导线距轨面高度', 'height'],
-  ['小号塔杆', 'towerSmall'],
-  ['大号塔杆', 'towerLarge'],
-  ['距小号支柱距离', 'distanceSmall'],
-  ['距大号支柱距离', 'distanceLarge'],
-  ['跨越档距', 'span'],
-  ['属地', 'area'],
-  ['产权单位', 'owner'],
-  ['维护单位', 'maintainer'],
-  ['调度电话', 'dispatchPhone'],
-  ['维护电话', 'maintainPhone'],
-  ['协议情况', 'agreement'],
-  ['协议编号', 'agreementNo'],
-  ['设备状态', 'status'],
-  ['整治状态', 'rectifyStatus'],
-  ['是否合格', 'qualified'],
-  ['供电所', 'substation'],
-  ['备注', 'remark'],
-];
+// The detail screen's order, which is not the file's: the remark comes last.
+const POWER_LINE_FIELDS: [label: string, key: string][] = (
+  [
+    'line',
+    'section',
+    'direction',
+    'km',
+    'pillarSmall',
+    'pillarLarge',
+    'protected',
+    'powerName',
+    'voltage',
+    'wireType',
+    'crossCount',
+    'height',
+    'towerSmall',
+    'towerLarge',
+    'distanceSmall',
+    'distanceLarge',
+    'span',
+    'area',
+    'owner',
+    'maintainer',
+    'dispatchPhone',
+    'maintainPhone',
+    'agreement',
+    'agreementNo',
+    'status',
+    'rectifyStatus',
+    'qualified',
+    'substation',
+    'remark',
+  ] as const
+).map((k) => [POWER_LINE_LABELS[k], k]);
 
-const BRIDGE_FIELDS: [label: string, key: string][] = [
-  ['线路', 'line'],
-  ['区间站场', 'section'],
-  ['行别', 'direction'],
-  ['起始公里标', 'startKm'],
-  ['终止公里标', 'endKm'],
-  ['小号支柱', 'pillarSmall'],
-  ['大号支柱', 'pillarLarge'],
-  ['桥梁名称', 'bridgeName'],
-  ['桥梁类型', 'type'],
-  ['桥长', 'length'],
-  ['中心里程', 'centerMeter'],
-  ['桥下净高', 'height'],
-  ['风险等级', 'level'],
-  ['防抛屏状态', 'screenStatus'],
-  ['安全状态', 'safe'],
-  ['协议情况', 'agreement'],
-  ['档案编号', 'archiveNo'],
-  ['铁路产权单位', 'railOwner'],
-  ['铁路联系电话', 'railPhone'],
-  ['产权单位', 'owner'],
-  ['联系人', 'contact'],
-  ['联系电话', 'contactPhone'],
-  ['市', 'city'],
-  ['县', 'county'],
-  ['乡镇', 'town'],
-  ['村', 'village'],
-  ['备注', 'remark'],
-];
+const BRIDGE_FIELDS: [label: string, key: string][] = (
+  [
+    'line',
+    'section',
+    'direction',
+    'startKm',
+    'endKm',
+    'pillarSmall',
+    'pillarLarge',
+    'bridgeName',
+    'type',
+    'length',
+    'centerMeter',
+    'height',
+    'level',
+    'screenStatus',
+    'safe',
+    'agreement',
+    'archiveNo',
+    'railOwner',
+    'railPhone',
+    'owner',
+    'contact',
+    'contactPhone',
+    'city',
+    'county',
+    'town',
+    'village',
+    'remark',
+  ] as const
+).map((k) => [BRIDGE_LABELS[k], k]);
 
 const KM_KEYS = new Set(['km', 'startKm', 'endKm']);
 
