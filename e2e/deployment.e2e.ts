@@ -159,6 +159,8 @@ test('the built deployment carries its own names, roster and register', async ({
   // Its own ledger, and the alert taken from the ledger's due-date column.
   await page.goto(`${URL}?page=resources&resource=workshopLedgers`);
   await expect(page.locator('#page-resources')).toContainText('梧桐工区灭火器台账');
+  await page.click('#page-resources .expiry-tile.tile-all');
   await expect(page.locator('#page-resources')).toContainText('梧桐站值班室');
+  await expect(page.locator('#page-resources')).toContainText('下次检查：2027.03.01');
   await expect(page.locator('#page-resources')).not.toContainText('绝缘工器具试验台账');
 });
