@@ -1,6 +1,6 @@
 // The tables a deployment keeps in spreadsheets: file, sheet and one heading per field.
-import { BRIDGE_LABELS, POWER_LINE_LABELS } from '../../src/common/fields.ts';
-import { type PillarRecordData, PillarRecordSchema } from '../../src/common/schemas.ts';
+import { BRIDGE_LABELS, PILLAR_KEYS, POWER_LINE_LABELS } from '../../src/common/fields.ts';
+import type { PillarRecordData } from '../../src/common/schemas.ts';
 import type { Column, TableSpec } from './sheets.ts';
 
 const MAST_NO: Column['pattern'] = [
@@ -12,8 +12,7 @@ const PHONE: Column['pattern'] = [/^\d{7,12}$/, '7 至 12 位数字的电话号�
 
 const DECIMAL_KEYS = ['支柱高度', '跨距', '曲线半径', '设计导高', '设计拉出值', '结构高度'];
 
-/** The register's 32 fields, in stored order: the schema's. */
-export const PILLAR_KEYS = Object.keys(PillarRecordSchema.entries) as (keyof PillarRecordData)[];
+export { PILLAR_KEYS };
 
 function registerColumn(key: keyof PillarRecordData, sections: readonly string[]): Column {
   const col: Column = { heading: key, key, kind: 'text' };

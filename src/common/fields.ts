@@ -1,5 +1,6 @@
-// The fields of the crossing records, in file order, with the label each one is shown and kept
-// under (the detail screen's label is the spreadsheet's heading). Plain data: the app imports it.
+// The fields of the mast register and of the crossing records, in file order (the crossings' with
+// the label each one is shown and kept under: the detail screen's label is the spreadsheet's
+// heading). Plain data: the app imports it; the schemas are built from it.
 
 /** Crossing power lines; `no` is not shown. */
 export const POWER_LINE_LABELS = {
@@ -66,3 +67,40 @@ export const BRIDGE_LABELS = {
   village: '村',
   remark: '备注',
 } as const;
+
+/** The mast register's fields in stored order: its schema, its spreadsheet columns and the column form. */
+export const PILLAR_KEYS = [
+  '序号',
+  '供电段',
+  '车间',
+  '工区',
+  '高铁普速',
+  '线别',
+  '区间站场',
+  '行别股道号',
+  '支柱号',
+  '锚段',
+  '公里标',
+  '支柱类型',
+  '支柱高度',
+  '基础类型',
+  '接地方式',
+  '跨距',
+  '侧面限界',
+  '曲线半径',
+  '设计导高',
+  '设计拉出值',
+  '定位器坡度',
+  '结构高度',
+  '零部件模板号',
+  '安装图号',
+  '生产厂家',
+  '支柱型号',
+  '投用日期',
+  'X坐标',
+  'Y坐标',
+  'NFC编码',
+  '备注',
+  '数据维护人',
+] as const;
+export type PillarKey = (typeof PILLAR_KEYS)[number];

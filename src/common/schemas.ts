@@ -1,7 +1,7 @@
 // One schema per data set and per deployment file: the deploy command validates with them, and the
 // app takes its types from them (type-only imports, so no schema code ships in the bundle).
 import * as v from 'valibot';
-import { BRIDGE_LABELS, POWER_LINE_LABELS } from './fields.ts';
+import { BRIDGE_LABELS, PILLAR_KEYS, type PillarKey, POWER_LINE_LABELS } from './fields.ts';
 
 const text = v.string();
 const optionalText = v.optional(v.string());
@@ -67,40 +67,10 @@ export type HolidayYear = v.InferOutput<typeof HolidayYearSchema>;
 
 const nullableText = v.nullable(v.string());
 
-export const PillarRecordSchema = v.object({
-  序号: nullableText,
-  供电段: nullableText,
-  车间: nullableText,
-  工区: nullableText,
-  高铁普速: nullableText,
-  线别: nullableText,
-  区间站场: nullableText,
-  行别股道号: nullableText,
-  支柱号: nullableText,
-  锚段: nullableText,
-  公里标: nullableText,
-  支柱类型: nullableText,
-  支柱高度: nullableText,
-  基础类型: nullableText,
-  接地方式: nullableText,
-  跨距: nullableText,
-  侧面限界: nullableText,
-  曲线半径: nullableText,
-  设计导高: nullableText,
-  设计拉出值: nullableText,
-  定位器坡度: nullableText,
-  结构高度: nullableText,
-  零部件模板号: nullableText,
-  安装图号: nullableText,
-  生产厂家: nullableText,
-  支柱型号: nullableText,
-  投用日期: nullableText,
-  X坐标: nullableText,
-  Y坐标: nullableText,
-  NFC编码: nullableText,
-  备注: nullableText,
-  数据维护人: nullableText,
-});
+export const PillarRecordSchema = v.object(
+  Object.fromEntries(PILLAR_KEYS.map((key) => [key, nullableText])) as Record<PillarKey, typeof nullableText>,
+);
+/** A record of the mast register as shipped (`RAILWAY_DATA`). */
 export type PillarRecordData = v.InferOutput<typeof PillarRecordSchema>;
 
 export const RosterEntrySchema = v.object({ name: text, phone: optionalText });
