@@ -4,9 +4,11 @@
 //   npx vite build && npx tsx bench/lookup.ts        (BENCH_PORT=… for the first of two ports)
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { columnsFileOf } from '../scripts/deploy/register-columns.ts';
+import { REGISTER_COLUMNS_FILE } from '../src/common/data-files.ts';
 import { chromiumPath, serveBuild } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -52,12 +54,18 @@ const PROBES = `
   }).observe(document, { attributes: true, childList: true, subtree: true });
 `;
 
+/** Pages that fetched the register file itself. */
+const readRegisterFile = new WeakSet<Page>();
+
 async function throttled(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  context.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/data.js')) readRegisterFile.add(page);
+  });
   await page.addInitScript(PROBES);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -138,6 +146,9 @@ async function startup(browser: Browser, url: string): Promise<Startup> {
     const warm = await remembered(browser, url);
     const home = await timeOf(warm, '__unlocked');
     const register = await timeOf(warm, '__registerReady');
+    // A figure of the fallback would pass for the column form's.
+    if (readRegisterFile.has(warm))
+      throw new Error(`${url}: the register came from data.js, not its column form`);
     const heap = await heapOf(warm);
     await warm.context().close();
     runs.push({ login, baseline, register, home, heap, baselineHeap });
@@ -252,14 +263,27 @@ async function main() {
       }).on('exit', (code) => (code === 0 ? ok(null) : fail(new Error(`generator exited ${code}`)))),
     );
   }
-  // The large register as the data file of a copy of the build; the offline worker gets that
-  // file's revision, as a build of that deployment would give it.
+  // The large register as the data file of a copy of the build, with its column form beside it;
+  // the logic asks for that form's revision and the offline worker checks that file's, as a build
+  // of that deployment would have them.
   rmSync(BIG_DIST, { recursive: true, force: true });
   cpSync(`${ROOT}dist`, BIG_DIST, { recursive: true });
   const demoRevision = sha(`${ROOT}dist/data.js`);
+  const demoColumns = sha(`${ROOT}dist/${REGISTER_COLUMNS_FILE}`);
+  const bigText = readFileSync(BIG, 'utf8');
+  const columns = columnsFileOf(
+    JSON.parse(JSON.parse(bigText.slice(bigText.indexOf('(') + 1, bigText.lastIndexOf(')')))),
+    bigText,
+  );
   copyFileSync(BIG, `${BIG_DIST}/data.js`);
-  const worker = readFileSync(`${BIG_DIST}/sw.js`, 'utf8');
-  writeFileSync(`${BIG_DIST}/sw.js`, worker.replace(demoRevision, sha(`${BIG_DIST}/data.js`)));
+  writeFileSync(`${BIG_DIST}/${columns.file}`, columns.source);
+  const patch = (file: string, from: string, to: string) => {
+    const text = readFileSync(file, 'utf8');
+    if (text.includes(from)) writeFileSync(file, text.replaceAll(from, to));
+  };
+  patch(`${BIG_DIST}/sw.js`, demoColumns, sha(`${BIG_DIST}/${columns.file}`));
+  for (const f of readdirSync(`${BIG_DIST}/assets`))
+    if (f.endsWith('.js')) patch(`${BIG_DIST}/assets/${f}`, demoRevision, columns.revision);
   const DEMO_DIST = `${ROOT}bench/.data/dist-demo`;
   rmSync(DEMO_DIST, { recursive: true, force: true });
   cpSync(`${ROOT}dist`, DEMO_DIST, { recursive: true });

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { PILLAR_KEYS } from '../scripts/lib/register.ts';
-import { openLoggedIn } from './support.ts';
+import { openLoggedIn, withoutColumnFile } from './support.ts';
 
 const EVIL = `<img src=x onerror="window.__pwned=1">"'><script>window.__pwned=2</script>&amp;`;
 
 test('hostile text in register fields and typed queries shows as text and runs nothing', async ({ page }) => {
+  await withoutColumnFile(page);
   await page.route('**/data.js', async (route) => {
     // Every field of the record is hostile; only what the search needs to find it is real.
     const record: Record<string, string | null> = Object.fromEntries(PILLAR_KEYS.map((key) => [key, EVIL]));

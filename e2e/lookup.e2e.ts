@@ -1,5 +1,6 @@
+import { gunzipSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
-import { login, openLoggedIn } from './support.ts';
+import { isColumnFile, isRegisterFile, login, openLoggedIn, withoutColumnFile } from './support.ts';
 
 const toast = (page: Page) => page.locator('.toast.show');
 
@@ -172,13 +173,13 @@ test.describe('kilometre screen', () => {
   });
 });
 
-/** Holds the register file back until the returned function is called. */
+/** Holds the register's files back until the returned function is called. */
 async function holdRegister(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.context().route('**/data.js', async (route) => {
+  await page.context().route(isRegisterFile, async (route) => {
     await held;
     await route.continue();
   });
@@ -207,7 +208,7 @@ test('the login works before the register is ready, and a search typed meanwhile
 });
 
 test('a register file that fails to load shows the failure text', async ({ page }) => {
-  await page.context().route('**/data.js', (route) => route.fulfill({ status: 404, body: 'not found' }));
+  await page.context().route(isRegisterFile, (route) => route.fulfill({ status: 404, body: 'not found' }));
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openLoggedIn(page, '/#kilometer');
@@ -223,6 +224,7 @@ test('a register file that fails to load shows the failure text', async ({ page 
 });
 
 test('an empty register shows the warning card and searches find nothing', async ({ page }) => {
+  await withoutColumnFile(page);
   await page.route('**/data.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: 'var RAILWAY_DATA = [];' }),
   );
@@ -241,3 +243,41 @@ test('an empty register shows the warning card and searches find nothing', async
   await expect(page.locator('#profilePillarCount')).toHaveText('加载中...');
   expect(errors).toEqual([]);
 });
+
+/** The build's column form with one character of the revision it was made from changed. */
+function otherRevision(file: Buffer): Buffer {
+  const at = file.indexOf('"revision":"') + '"revision":"'.length;
+  expect(at).toBeGreaterThan(20);
+  const copy = Buffer.from(file);
+  copy[at] = copy[at] === 0x30 ? 0x31 : 0x30;
+  return copy;
+}
+
+for (const [name, columnFile, readsRegisterFile] of [
+  ['the build’s column form', null, false],
+  ['the register file when the column form is missing', () => null, true],
+  ['the register file when the column form is of another revision', otherRevision, true],
+  ['the register file when the column form is cut short', (f: Buffer) => f.subarray(0, f.length >> 1), true],
+] as const) {
+  test(`a search answers from ${name}`, async ({ page }) => {
+    const requested: string[] = [];
+    page.context().on('request', (r) => {
+      if (isRegisterFile(new URL(r.url()))) requested.push(new URL(r.url()).pathname);
+    });
+    if (columnFile) {
+      await page.context().route(isColumnFile, async (route) => {
+        const body = columnFile(gunzipSync(await (await route.fetch()).body()));
+        await (body ? route.fulfill({ body }) : route.fulfill({ status: 404, body: 'not found' }));
+      });
+    }
+    await openLoggedIn(page, '/#pillar');
+    await page.click('.station-btn >> text=松岩');
+    await page.fill('#pillarSearch', '28');
+    await page.press('#pillarSearch', 'Enter');
+    await expect(page.locator('.result-count')).toHaveText('在 松岩站 中精确匹配 2 条 "28" 的记录');
+    await page.click('#pillarResults .result-card >> nth=1');
+    await expect(page.locator('#pillarResults .card-detail').nth(1)).toContainText('0028');
+    expect(requested.includes('/data.js')).toBe(readsRegisterFile);
+    expect(requested).toContain('/data-columns.bin');
+  });
+}

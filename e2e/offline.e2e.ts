@@ -59,7 +59,7 @@ test('a first visit downloads every file once: the worker takes what the page ha
   await firstVisit(page);
   const downloads = (await Promise.all(sizes)).filter(([, size]) => size > 0).map(([path]) => path);
   // The worker's install did ask for the files the page loaded…
-  expect(byWorker).toEqual(expect.arrayContaining(['/data.js', '/sealed-data.js']));
+  expect(byWorker).toEqual(expect.arrayContaining(['/data-columns.bin', '/sealed-data.js']));
   // …and none of them came down a second time.
   expect(downloads.filter((path, i) => downloads.indexOf(path) !== i)).toEqual([]);
   // The page file under its own name is the folder's address once more.
@@ -84,7 +84,7 @@ test('after one online visit the app reloads and works offline', async ({ page, 
     tabBar: getComputedStyle(document.querySelector('.tab-bar') as Element).position,
   }));
   expect(loaded).toEqual({ people: true, contacts: true, study: true, tabBar: 'fixed' });
-  // The register file and its worker came from the cache as well.
+  // The register (its column form) and its worker came from the cache as well.
   await page.click('.tab-item[data-tab=profile]');
   await expect(page.locator('#profilePillarCount')).toHaveText(/^\d+ 条$/);
   await page.click('.tab-item[data-tab=home]');

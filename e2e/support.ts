@@ -82,6 +82,15 @@ export async function openLoggedIn(page: Page, path = '/', phone = DEMO_PHONE): 
   await expect(page.locator('#loginScreen')).toBeHidden();
 }
 
+/** The register's files: the register file, and the column form the build makes of it. */
+export const isRegisterFile = (url: URL): boolean => /\/(?:data\.js|data-columns\.bin)$/.test(url.pathname);
+export const isColumnFile = (url: URL): boolean => url.pathname.endsWith('/data-columns.bin');
+
+/** Leaves the build's column form out, so the app reads the register file (one a test may serve). */
+export async function withoutColumnFile(page: Page): Promise<void> {
+  await page.route(isColumnFile, (route) => route.fulfill({ status: 404, body: 'not found' }));
+}
+
 /** Makes the page believe it runs in the native shell; `window.__fakeBridge` records the calls. */
 export async function useFakeBridge(page: Page, options: FakeBridgeOptions = {}): Promise<void> {
   await page.addInitScript(installFakeBridge, options);

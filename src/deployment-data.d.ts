@@ -3,3 +3,7 @@ declare module '@deployment/access.json' {
   const codes: import('./common/schemas.ts').AccessEntryData[];
   export default codes;
 }
+declare module '@deployment/register-columns.json' {
+  const columns: { revision: string | null };
+  export default columns;
+}

@@ -1,16 +1,22 @@
 // Build step for one deployment: checks the folder (a problem stops the build with its lines),
-// emits its data files (the secret ones only inside the sealed file), pictures and drawings, and gives the bundle the catalogue's link table read from the
+// emits its data files (the secret ones only inside the sealed file) and the register's column
+// form, pictures and drawings, and gives the bundle the catalogue's link table read from the
 // pictures' QR codes.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { REGISTER_FILE } from '../../src/common/data-files.ts';
 import { dataFileText } from '../lib/data-file.ts';
 import { type Checked, checkDeployment, dataFiles, STEPS } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
+import { registerColumnsOf } from './register-columns.ts';
 import { leaksIn } from './seal.ts';
 
 export interface DeploymentApi {
-  /** The data files the build emits, in load order; known once the folder has been checked. */
+  /**
+   * The data files the logic loads, in load order (the register's column form in place of the
+   * register file when there is one); known once the folder has been checked.
+   */
   dataFiles(): string[] | null;
 }
 
@@ -21,10 +27,20 @@ export function deploymentPlugin(options: { dir: string; checked?: Checked }): P
   const catalogueFile = resolve(options.dir, 'positioning.json');
   const accessFile = resolve(options.dir, 'access.json');
   const ACCESS_ID = '\0deployment-access-codes';
+  const columnsFile = resolve(options.dir, 'register-columns.json');
+  const COLUMNS_ID = '\0deployment-register-columns';
   return {
     name: 'songyan-deployment',
     enforce: 'pre',
-    api: { dataFiles: () => (checked ? dataFiles(checked.ctx).map((f) => f.file) : null) },
+    api: {
+      dataFiles() {
+        if (!checked) return null;
+        const columns = registerColumnsOf(checked.ctx);
+        return dataFiles(checked.ctx).map((f) =>
+          columns && f.file === REGISTER_FILE ? columns.file : f.file,
+        );
+      },
+    },
     configResolved(config) {
       build = config.command === 'build';
     },
@@ -38,9 +54,13 @@ export function deploymentPlugin(options: { dir: string; checked?: Checked }): P
     },
     // The door codes are kept in a spreadsheet; the logic imports them as one JSON module.
     resolveId(source) {
+      if (source === columnsFile) return COLUMNS_ID;
       return source === accessFile ? ACCESS_ID : null;
     },
     async load(id) {
+      // Tests and the development server have no column form: the register file is read instead.
+      if (id === COLUMNS_ID)
+        return `export default ${JSON.stringify({ revision: (checked && registerColumnsOf(checked.ctx)?.revision) ?? null })};`;
       if (id !== ACCESS_ID) return null;
       let codes = checked?.ctx.sets.get('ACCESS_PASSWORDS');
       if (!checked) {
@@ -75,6 +95,8 @@ export function deploymentPlugin(options: { dir: string; checked?: Checked }): P
       for (const f of dataFiles(checked.ctx)) {
         this.emitFile({ type: 'asset', fileName: f.file, source: dataFileText(f.globalName, f.value) });
       }
+      const columns = registerColumnsOf(checked.ctx);
+      if (columns) this.emitFile({ type: 'asset', fileName: columns.file, source: columns.source });
       for (const asset of checked.ctx.assets) {
         this.emitFile({ type: 'asset', fileName: asset.to, source: readFileSync(asset.from) });
       }

@@ -23,3 +23,6 @@ export const DATA_SET_FILES = [
 
 /** The mast register (`RAILWAY_DATA`), read off the page's thread after the login is usable. */
 export const REGISTER_FILE = 'data.js';
+
+/** The register's column form, made by the build from the register file and read in its stead. */
+export const REGISTER_COLUMNS_FILE = 'data-columns.bin';

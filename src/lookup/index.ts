@@ -2,7 +2,7 @@
 
 import './lookup.css';
 import type { Action, ActionContext } from '../common/actions.ts';
-import { PAGE_FILE, REGISTER_FILE } from '../common/deployment.ts';
+import { PAGE_FILE, REGISTER_COLUMNS_FILE, REGISTER_FILE, REGISTER_REVISION } from '../common/deployment.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
 import { defineSubsystem } from '../common/screens.ts';
@@ -63,7 +63,9 @@ export function startLookup(): Promise<SettledRegister> {
     if (state.status === 'failed' || state.register.size === 0) showRegisterMissing();
     else prepareLater(state.register.preparations);
   });
-  return loadRegister(() => readRegister(REGISTER_FILE));
+  return loadRegister(() =>
+    readRegister({ register: REGISTER_FILE, columns: REGISTER_COLUMNS_FILE, revision: REGISTER_REVISION }),
+  );
 }
 
 export function showRegisterMissing(): void {

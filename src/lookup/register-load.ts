@@ -1,31 +1,40 @@
-// Where the register's column form comes from: a worker reads the register file off the page's
-// thread; where no worker can start, the page reads the file itself.
+// Where the register's column form comes from: a worker reads it off the page's thread; where no
+// worker can start, the page reads it itself. Either takes the build's column file when it is the
+// one made from this register file, and falls back to the register file (any classic script that
+// binds `RAILWAY_DATA`) otherwise.
 
-import { readDataSet, recordList } from '../common/datasets.ts';
-import { type RegisterColumns, toColumns } from './columns.ts';
+import { readDataSet } from '../common/datasets.ts';
+import { fetchColumnsFile, type RegisterSource } from './column-file.ts';
+import { type RegisterColumns, registerRecords, toColumns } from './columns.ts';
 
 type Answer = { ok: true; columns: RegisterColumns } | { ok: false; message: string };
 
-function onPage(url: string): Promise<RegisterColumns> {
+async function onPage(source: RegisterSource): Promise<RegisterColumns> {
+  const built = source.revision ? await fetchColumnsFile(source.columns, source.revision) : null;
+  if (built) return built;
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
-    script.src = url;
-    script.onload = () => resolve(toColumns(recordList(readDataSet('RAILWAY_DATA'))));
-    script.onerror = () => reject(new Error(`register file failed to load: ${url}`));
+    script.src = source.register;
+    script.onload = () => resolve(toColumns(registerRecords(readDataSet('RAILWAY_DATA'))));
+    script.onerror = () => reject(new Error(`register file failed to load: ${source.register}`));
     document.head.append(script);
   });
 }
 
-/** The column form of the register file at `url` (relative to the page). */
-export function readRegister(url: string): Promise<RegisterColumns> {
-  const address = new URL(url, document.baseURI).href;
+/** The column form of the register; the files' addresses may be relative to the page. */
+export function readRegister(files: RegisterSource): Promise<RegisterColumns> {
+  const source: RegisterSource = {
+    register: new URL(files.register, document.baseURI).href,
+    columns: new URL(files.columns, document.baseURI).href,
+    revision: files.revision,
+  };
   let worker: Worker;
   try {
     // A classic worker: the register file is a classic script only `importScripts` can run. The
     // worker bundle imports nothing, so it runs as one whatever format the build gives workers.
     worker = new Worker(new URL('./register-worker.ts', import.meta.url));
   } catch {
-    return onPage(url);
+    return onPage(source);
   }
   return new Promise((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<Answer>) => {
@@ -37,8 +46,8 @@ export function readRegister(url: string): Promise<RegisterColumns> {
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
-      onPage(url).then(resolve, reject);
+      onPage(source).then(resolve, reject);
     };
-    worker.postMessage({ url: address });
+    worker.postMessage(source);
   });
 }

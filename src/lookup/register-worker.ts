@@ -1,17 +1,22 @@
 /// <reference lib="webworker" />
-// Reads the register file off the page's thread and hands back its column form without copying.
+// Reads the register off the page's thread and hands back its column form without copying: the
+// build's column file when it is the one made from this register file, else the register file.
 
-import { toColumns, transferables } from './columns.ts';
+import { fetchColumnsFile, type RegisterSource } from './column-file.ts';
+import { registerRecords, toColumns, transferables } from './columns.ts';
 
 declare const self: DedicatedWorkerGlobalScope & { RAILWAY_DATA?: unknown };
 
-self.onmessage = (event: MessageEvent<{ url: string }>) => {
+async function read(source: RegisterSource) {
+  const built = source.revision ? await fetchColumnsFile(source.columns, source.revision) : null;
+  if (built) return built;
+  self.importScripts(source.register);
+  return toColumns(registerRecords(self.RAILWAY_DATA));
+}
+
+self.onmessage = async (event: MessageEvent<RegisterSource>) => {
   try {
-    self.importScripts(event.data.url);
-    const data = self.RAILWAY_DATA;
-    // A missing register is an empty one; only objects count as records.
-    const records = Array.isArray(data) ? data.filter((r) => typeof r === 'object' && r !== null) : [];
-    const columns = toColumns(records);
+    const columns = await read(event.data);
     self.postMessage({ ok: true, columns }, transferables(columns));
   } catch (error) {
     self.postMessage({ ok: false, message: String(error) });

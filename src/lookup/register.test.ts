@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PILLAR_KEYS, type PillarRecord, toColumns } from './columns.ts';
+import { readColumnsFile, writeColumnsFile } from './column-file.ts';
+import { PILLAR_KEYS, type PillarRecord, type RegisterColumns, toColumns } from './columns.ts';
 import {
   findPillars,
   loadRegister,
@@ -30,15 +31,23 @@ describe('normalizePillarNumber', () => {
   });
 });
 
-describe('column form', () => {
+/** The column form as the page gets it: built from the records there, or read from the build's file. */
+const throughFile = (c: RegisterColumns) =>
+  readColumnsFile(writeColumnsFile(c, 'rev-1').slice().buffer, 'rev-1');
+
+describe.each([
+  ['built from the records', (c: RegisterColumns) => c],
+  ['read from the column file', throughFile],
+])('column form %s', (_, form) => {
   const records = [
-    mast({ 序号: '1', 支柱号: '028', 公里标: '118.039', 备注: '<b>"x"</b>' }),
-    mast({ 序号: '2', 支柱号: '0028', 公里标: '118.039', 行别股道号: '上行' }),
-    mast({ 序号: '3', 支柱号: null, 公里标: null }),
+    // A leading byte-order mark is part of the text; multi-byte texts keep their neighbours' bounds.
+    mast({ 序号: '1', 支柱号: '028', 公里标: '118.039', 备注: '\uFEFF<b>"x"</b>', 锚段: 'Ⅱ-2' }),
+    mast({ 序号: '2', 支柱号: '0028', 公里标: '118.039', 行别股道号: '上行', 备注: '🚂 x' }),
+    mast({ 序号: '3', 支柱号: null, 公里标: null, 备注: '' }),
     mast({ 序号: '4', 支柱号: 'G09', 公里标: '' }),
     mast({ 序号: '5', 支柱号: '028', 公里标: '120', 区间站场: 'B站', 行别股道号: 'Ⅰ道' }),
   ];
-  const register = registerOf(toColumns(records));
+  const register = registerOf(form(toColumns(records)) as RegisterColumns);
 
   it('gives back every record as shipped, nulls and empty texts kept apart', () => {
     expect(records.map((_, i) => register.record(i))).toEqual(records);
@@ -48,7 +57,9 @@ describe('column form', () => {
   });
 
   it('reads a value that is not a text as null', () => {
-    const odd = registerOf(toColumns([{ ...records[0], 支柱号: 28, 公里标: { km: 1 } }]));
+    const odd = registerOf(
+      form(toColumns([{ ...records[0], 支柱号: 28, 公里标: { km: 1 } }])) as RegisterColumns,
+    );
     expect(odd.value(0, '支柱号')).toBeNull();
     expect(odd.value(0, '公里标')).toBeNull();
     expect(Number.isNaN(odd.kmValues[0])).toBe(true);

@@ -2,7 +2,7 @@
 // that says whether it is ready. The register is one frozen object over its column form.
 
 import {
-  type Column,
+  columnValues,
   normalizePillarNumber,
   PILLAR_KEYS,
   type PillarKey,
@@ -41,24 +41,26 @@ function once<T>(build: () => T): () => T {
   };
 }
 
-function codesOf(column: Column): () => Map<string | null, number> {
-  return once(() => new Map(column.values.map((v, code) => [v, code])));
-}
-
 /**
- * The register over its column form. Its lookups by text are built on first use, or beforehand
- * one per task by running `preparations`, so the first search need not build them.
+ * The register over its column form. Each column's texts are decoded, and the lookups by text
+ * built, on first use, or beforehand one per task by running `preparations`, so that neither the
+ * load nor the first search waits for them.
  */
 export function registerOf(c: RegisterColumns): Register {
   const { columns, kmValues, lines, kmCodes, kmStart, kmPositions } = c;
+  const texts = {} as Record<PillarKey, () => (string | null)[]>;
+  for (const key of PILLAR_KEYS) texts[key] = once(() => columnValues(columns[key]));
+  const normalTexts = once(() => columnValues(c.normal));
+  const codesOf = (values: () => (string | null)[]) =>
+    once(() => new Map(values().map((v, code) => [v, code])));
   const km = columns.公里标;
   const section = columns.区间站场;
-  const kmCode = codesOf(km);
-  const sectionCode = codesOf(section);
-  const numberCode = codesOf(columns.支柱号);
-  const normalCode = codesOf(c.normal);
+  const kmCode = codesOf(texts.公里标);
+  const sectionCode = codesOf(texts.区间站场);
+  const numberCode = codesOf(texts.支柱号);
+  const normalCode = codesOf(normalTexts);
   const kmSlot = once(() => {
-    const slots = new Int32Array(km.values.length).fill(-1);
+    const slots = new Int32Array(km.ends.length + 1).fill(-1);
     kmCodes.forEach((kc, slot) => {
       slots[kc] = slot;
     });
@@ -76,15 +78,13 @@ export function registerOf(c: RegisterColumns): Register {
   });
   const positionsAt = (slot: number) =>
     Array.from(kmPositions.subarray(kmStart[slot] as number, kmStart[slot + 1] as number));
-  const value = (position: number, key: PillarKey) => {
-    const col = columns[key];
-    return col.values[col.codes[position] as number] ?? null;
-  };
+  const value = (position: number, key: PillarKey) =>
+    texts[key]()[columns[key].codes[position] as number] ?? null;
   return Object.freeze({
     size: c.size,
     kmValues,
     lines,
-    preparations: [kmCode, kmSlot, sectionCode, sections, numberCode, normalCode],
+    preparations: [kmCode, kmSlot, sectionCode, sections, numberCode, normalCode, ...Object.values(texts)],
     value,
     text: (position: number, key: PillarKey) => value(position, key) ?? '',
     record(position: number) {
@@ -101,7 +101,7 @@ export function registerOf(c: RegisterColumns): Register {
     },
     *markers() {
       for (let slot = 0; slot < kmCodes.length; slot++) {
-        yield [km.values[kmCodes[slot] as number] as string, positionsAt(slot)] as [string, number[]];
+        yield [texts.公里标()[kmCodes[slot] as number] as string, positionsAt(slot)] as [string, number[]];
       }
     },
     inSection(station: string, number: string, normalForm: boolean) {

@@ -1,0 +1,40 @@
+// Build step: the register's column form, made once per build beside the register file. The
+// register worker takes this file as it is instead of running and parsing the register file; the
+// register file itself stays as it was, so a deployment's files keep working without it.
+import { gzipSync } from 'node:zlib';
+import { REGISTER_COLUMNS_FILE, REGISTER_FILE } from '../../src/common/data-files.ts';
+import { writeColumnsFile } from '../../src/lookup/column-file.ts';
+import { registerRecords, toColumns } from '../../src/lookup/columns.ts';
+import { dataFileText } from '../lib/data-file.ts';
+import { revision } from '../vite-sw.ts';
+import { type DeployContext, dataFiles } from './pipeline.ts';
+
+export interface ColumnsFile {
+  file: string;
+  source: Uint8Array;
+  /** The build's revision of the register file the form was made from: the app asks for this one. */
+  revision: string;
+}
+
+/** The column file of a register, given the register file's text as shipped. */
+export function columnsFileOf(register: unknown, registerText: string): ColumnsFile {
+  const made = revision(registerText);
+  return {
+    file: REGISTER_COLUMNS_FILE,
+    source: gzipSync(writeColumnsFile(toColumns(registerRecords(register)), made)),
+    revision: made,
+  };
+}
+
+const built = new WeakMap<DeployContext, ColumnsFile | null>();
+
+/** The column file of a checked deployment, made on first ask; null when it ships no register file. */
+export function registerColumnsOf(ctx: DeployContext): ColumnsFile | null {
+  let file = built.get(ctx);
+  if (file === undefined) {
+    const register = dataFiles(ctx).find((f) => f.file === REGISTER_FILE);
+    file = register ? columnsFileOf(register.value, dataFileText(register.globalName, register.value)) : null;
+    built.set(ctx, file);
+  }
+  return file;
+}

@@ -1,0 +1,121 @@
+// The column form as one file, written by the build beside the register file and read by the
+// register worker without parsing: a small JSON header, then every array at an 8-byte boundary,
+// so each is a view of the fetched buffer and the whole file goes to the page in one transfer.
+// The build ships it gzip-compressed, as few hosts compress a binary file themselves.
+
+import {
+  type ColumnArray,
+  columnArrays,
+  fromColumnArrays,
+  PILLAR_KEYS,
+  type RegisterColumns,
+} from './columns.ts';
+
+/** "SRC1" as a little-endian word; read back on a big-endian device it differs, and the file is refused. */
+const MAGIC = 0x31435253;
+/** Raised whenever the layout changes, so an older file is never read as a newer one. */
+const FORMAT = 1;
+
+const KINDS = { u8: Uint8Array, u16: Uint16Array, u32: Uint32Array, f64: Float64Array } as const;
+type Kind = keyof typeof KINDS;
+
+interface Header {
+  format: number;
+  /** The build's revision of the register file this form was made from. */
+  revision: string;
+  size: number;
+  keys: readonly string[];
+  arrays: [Kind, number][];
+}
+
+const aligned = (n: number) => Math.ceil(n / 8) * 8;
+
+function kindOf(array: ColumnArray): Kind {
+  if (array instanceof Uint8Array) return 'u8';
+  if (array instanceof Uint16Array) return 'u16';
+  if (array instanceof Uint32Array) return 'u32';
+  if (array instanceof Float64Array) return 'f64';
+  throw new Error('column form: unexpected array');
+}
+
+export function writeColumnsFile(columns: RegisterColumns, revision: string): Uint8Array {
+  const arrays = columnArrays(columns);
+  const header: Header = {
+    format: FORMAT,
+    revision,
+    size: columns.size,
+    keys: PILLAR_KEYS,
+    arrays: arrays.map((a) => [kindOf(a), a.length]),
+  };
+  const head = new TextEncoder().encode(JSON.stringify(header));
+  let end = aligned(8 + head.length);
+  const offsets = arrays.map((a) => {
+    const at = end;
+    end = aligned(at + a.byteLength);
+    return at;
+  });
+  const file = new Uint8Array(end);
+  const words = new DataView(file.buffer);
+  words.setUint32(0, MAGIC, true);
+  words.setUint32(4, head.length, true);
+  file.set(head, 8);
+  arrays.forEach((a, i) => {
+    file.set(new Uint8Array(a.buffer, a.byteOffset, a.byteLength), offsets[i]);
+  });
+  return file;
+}
+
+/**
+ * The column form in `buffer`, its arrays views of it; null when the file is not one of this
+ * format, was made from another revision of the register file, or is cut short.
+ */
+export function readColumnsFile(buffer: ArrayBuffer, revision: string): RegisterColumns | null {
+  if (buffer.byteLength < 8) return null;
+  const [magic, length] = new Uint32Array(buffer, 0, 2) as unknown as [number, number];
+  if (magic !== MAGIC || 8 + length > buffer.byteLength) return null;
+  let header: Header;
+  try {
+    header = JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 8, length)));
+  } catch {
+    return null;
+  }
+  if (header.format !== FORMAT || header.revision !== revision) return null;
+  if (header.keys?.join('\n') !== PILLAR_KEYS.join('\n') || !Array.isArray(header.arrays)) return null;
+  let at = aligned(8 + length);
+  const arrays: ColumnArray[] = [];
+  for (const [kind, count] of header.arrays) {
+    const View = Object.hasOwn(KINDS, kind) ? KINDS[kind] : null;
+    if (!View || !Number.isInteger(count) || at + count * View.BYTES_PER_ELEMENT > buffer.byteLength)
+      return null;
+    arrays.push(new View(buffer, at, count));
+    at = aligned(at + count * View.BYTES_PER_ELEMENT);
+  }
+  return fromColumnArrays(header.size, arrays);
+}
+
+/** Where the register comes from: both forms' addresses, and the revision the column form must carry (null: none built). */
+export interface RegisterSource {
+  register: string;
+  columns: string;
+  revision: string | null;
+}
+
+/** The file's bytes, unpacked when they are gzip (a host may also have unpacked them on the way). */
+export async function unpackColumnsFile(file: ArrayBuffer): Promise<ArrayBuffer> {
+  const [a, b] = new Uint8Array(file, 0, Math.min(2, file.byteLength));
+  if (a !== 0x1f || b !== 0x8b) return file;
+  const stream = new Blob([file]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Response(stream).arrayBuffer();
+}
+
+/** The column form fetched from `url`, or null when it is missing or not the one expected. */
+export async function fetchColumnsFile(url: string, revision: string): Promise<RegisterColumns | null> {
+  try {
+    const response = await fetch(url);
+    if (!response.ok) return null;
+    return readColumnsFile(await unpackColumnsFile(await response.arrayBuffer()), revision);
+  } catch {
+    // Also where the device cannot unpack gzip: the register file then serves.
+    return null;
+  }
+}
