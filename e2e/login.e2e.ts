@@ -175,3 +175,77 @@ test('an early Enter while the data files are held back never sends what was typ
   expect(page.url()).not.toContain('?');
   expect(sent.filter((line) => line.includes(DEMO_PASSWORD))).toEqual([]);
 });
+
+test("the login is checked before the app's code has arrived; only the unlock waits for it", async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await submit(page, DEMO_PHONE, '000000');
+  await expect(page.locator('#loginError')).toHaveText('手机号或密码不正确');
+  await submit(page, DEMO_PHONE, DEMO_PASSWORD);
+  // The seal opened and the key is kept; the app is not there yet to show.
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), AUTH_KEY), { timeout: 15_000 })
+    .toContain(DEMO_PHONE);
+  await expect(page.locator('#loginButton')).toBeDisabled();
+  await expect(page.locator('#loginScreen')).toBeVisible();
+  await expect(page.locator('#loginError')).toHaveText('');
+
+  release();
+  await expect(page.locator('#page-home')).toBeVisible();
+  await expect(page.locator('#loginScreen')).toBeHidden();
+  expect(sent.filter((line) => line.includes(DEMO_PASSWORD))).toEqual([]);
+});
+
+test('after logout the page holds nothing of the opened sets, on any screen, shown or hidden', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await login(page);
+  const opened = await page.evaluate(() => {
+    const w = window as unknown as Record<string, { phone?: string; name?: string; password?: string }[]>;
+    const people = (w.ADDITIONAL_DATA as unknown as { people: { name: string; phone: string }[] }).people;
+    return [
+      ...people.flatMap((p) => [p.name, p.phone]),
+      ...[...w.WORKSHOP_CONTACTS, ...w.TASK_CONTACTS].map((c) => c.phone),
+      ...w.ACCESS_PASSWORDS.map((a) => a.password),
+    ].filter((v): v is string => typeof v === 'string' && v.length >= 2);
+  });
+  const inPage = () =>
+    page.evaluate((values) => {
+      const markup = document.documentElement.outerHTML;
+      return values.filter((v) => markup.includes(v));
+    }, opened);
+  // Each screen that shows them, down to a level inside it.
+  const open = async (entry: string, inside?: string) => {
+    await page.click('.tab-item[data-tab=home]');
+    await page.locator('#page-home .module-entry', { hasText: entry }).click();
+    if (inside) await page.locator('.page.active .module-entry', { hasText: inside }).click();
+  };
+  await open('人员通讯录', '工作任务联系方式');
+  await open('门禁密码');
+  await open('资料台账', '上跨电力线');
+  await open('应急抢修', '抢修分工');
+  await page.click('.tab-item[data-tab=profile]');
+  expect((await inPage()).length).toBeGreaterThan(20);
+
+  await page.click('text=退出登录');
+  await expect(page.locator('#loginScreen')).toBeVisible();
+  expect(await inPage()).toEqual([]);
+
+  // Everything is built again for the next login.
+  await login(page);
+  await expect(page.locator('#profileUserName')).toHaveText('周立新 10012340001');
+  await open('门禁密码');
+  await expect(page.locator('#accessContent .acc-card').first()).toContainText('604218');
+  await page.click('.tab-item[data-tab=contacts]');
+  await expect(page.locator('#contactsContent .ct-card').first()).toBeVisible();
+});

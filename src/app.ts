@@ -1,5 +1,6 @@
 // Everything behind the login form: wires every subsystem's actions and screens into the shell,
-// starts the register, and once the data sets are in runs the page-ready sequence.
+// starts the register, and once the data sets are in runs the page-ready sequence. The login gate
+// (in the entry) unlocks through `unlockApp` once `startApp` has settled.
 
 import './common/blocks.css';
 import { installActionDispatch, registerActions } from './common/actions.ts';
@@ -12,10 +13,11 @@ import {
   installScreens,
   onPageReady,
   registerOfflineWorker,
-  setLoginWaiting,
   syncLevelHistory,
 } from './shell/index.ts';
 import { SUBSYSTEMS } from './subsystems.ts';
+
+export { unlockApp } from './shell/index.ts';
 
 declare global {
   interface Window {
@@ -47,5 +49,4 @@ export async function startApp(data: Promise<unknown>): Promise<void> {
       : () => register.then(() => registerOfflineWorker()),
     checkAppUpdate: () => void checkAppUpdate(),
   });
-  setLoginWaiting(null);
 }

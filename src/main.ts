@@ -1,15 +1,30 @@
-// First screen: the login form's styles, the roster it checks against, and a guard that keeps the
-// form from ever being sent the browser's way. The app and the other data sets load behind it.
+// First screen: the login form's styles, the sealed file it opens, and the login check itself, so a
+// login works before the app's code and the other data sets have arrived. The app and the other
+// data sets load behind it; only the unlock waits for them.
 
 import './common/base.css';
 import './shell/shell.css';
 import { loadScripts } from './common/load-script.ts';
+import { connectGate, initAuth, loginApp } from './shell/auth.ts';
 import { loadLoginData, openDataFiles } from './shell/login-data.ts';
+import { setLoginWaiting, submitLogin } from './shell/login-form.ts';
 
-document.getElementById('loginForm')?.addEventListener('submit', (event) => event.preventDefault());
+// Before anything else: the form is never sent the browser's way, whatever was typed when.
+document
+  .getElementById('loginForm')
+  ?.addEventListener('submit', (event) => void submitLogin(event, loginApp));
 
 const login = loadLoginData();
+void login.then(() => {
+  setLoginWaiting(null);
+  void initAuth();
+});
 // Asked for once the sealed file has said which of them it holds; inserted in their order.
 const data = login.then(() => loadScripts(openDataFiles()));
-
-void import('./app.ts').then((app) => app.startApp(data));
+// After the sealed file, so on a slow line the login's one input does not share it with the rest.
+const app = login.then(async () => {
+  const module = await import('./app.ts');
+  await module.startApp(data);
+  return module;
+});
+connectGate({ data, unlock: async (user) => (await app).unlockApp(user) });

@@ -68,6 +68,10 @@ describe('the screen registry', () => {
     ],
     ['a back hook without its place', [{ page: 'a', partial: 'a.html', back: () => false }]],
     ['an unlock hook without its place', [{ page: 'a', partial: 'a.html', unlock: () => {} }]],
+    [
+      'a screen emptied at logout that would not rebuild on a return',
+      [{ page: 'a', partial: 'a.html', enter: () => {}, clearAtLogout: true }],
+    ],
   ])('refuses %s', (_, screens) => {
     expect(() => installScreens([{ actions: {}, screens, overlays: [] }])).toThrow();
     installScreens(APP);

@@ -5,7 +5,7 @@
 //   data-input="renderContacts"                 input
 //   data-change="…"                             change
 //   data-enter="searchPillar"                   Enter key (not while an IME is composing)
-//   data-submit="loginApp"                      form submit
+//   data-submit="…"                             form submit
 //
 // `data-arg` carries a plain text argument from static markup; `data-json` carries a JSON value,
 // which is how arguments taken from data travel.

@@ -48,7 +48,19 @@ export function jsonAttr(value: unknown): string {
   return JSON.stringify(value ?? null);
 }
 
+const BUILT = 'data-built';
+
 /** Replaces an element's content; the one place markup reaches the page. */
 export function setHtml(target: Element | null | undefined, content: SafeHtml): void {
-  if (target) target.innerHTML = content.markup;
+  if (!target) return;
+  target.innerHTML = content.markup;
+  // So that what was built from data can be emptied again (logout puts the opened sets away).
+  target.setAttribute(BUILT, '');
+}
+
+/** Empties every element inside the root whose content setHtml built; the skeleton stays. */
+export function clearBuilt(root: Element | null | undefined): void {
+  if (!root) return;
+  if (root.hasAttribute(BUILT)) root.replaceChildren();
+  for (const el of root.querySelectorAll(`[${BUILT}]`)) el.replaceChildren();
 }

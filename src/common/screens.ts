@@ -34,6 +34,11 @@ export interface ScreenEntry extends ScreenHooks {
   backOrder?: number;
   /** Where this screen is filled at unlock; lower fills first. */
   unlockOrder?: number;
+  /**
+   * It shows data sets the login opens: at logout what it built from data is emptied, so a locked
+   * page holds none of them. It must rebuild whenever shown (`enter` and `return`).
+   */
+  clearAtLogout?: boolean;
 }
 
 export interface OverlayEntry {

@@ -96,6 +96,7 @@ export const resourcesSubsystem = defineSubsystem({
       partial: 'emergency.html',
       enter: renderEmergencyRepair,
       return: renderEmergencyRepair,
+      clearAtLogout: true,
       back: () => {
         if (!isEmergencyDetailOpen()) return false;
         showEmergencyList();
@@ -111,6 +112,7 @@ export const resourcesSubsystem = defineSubsystem({
       return: renderResourceHub,
       unlock: renderResourceHub,
       unlockOrder: 50,
+      clearAtLogout: true,
       back: () => {
         if (!isResourceDetailOpen()) return false;
         showResourceList();

@@ -1,12 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUTH_STORAGE_KEY, findLoginUser, initAuth, loginApp, logoutApp } from './auth.ts';
+import { html, setHtml } from '../common/html.ts';
+import { AUTH_STORAGE_KEY, connectGate, findLoginUser, initAuth, loginApp } from './auth.ts';
 import type { RememberedKey } from './key-store.ts';
+import { installScreens } from './pages.ts';
 import { createLoginKeys, deriveLoginKey, type LoginKeys, type SealedData, sealDataSets } from './seal.ts';
+import { logoutApp, unlockApp } from './unlock.ts';
 
 // IndexedDB and its structured clone of keys are the browser's; the tests hold the key in memory.
-const keyStore = vi.hoisted(() => ({ entry: null as RememberedKey | null, refuse: false }));
+const keyStore = vi.hoisted(() => ({
+  entry: null as RememberedKey | null,
+  refuse: false,
+  /** Set while a test holds the write back. */
+  held: null as Promise<void> | null,
+}));
 vi.mock('./key-store.ts', () => ({
   rememberLoginKey: async (entry: RememberedKey) => {
+    await keyStore.held;
     if (keyStore.refuse) return false;
     keyStore.entry = entry;
     return true;
@@ -42,7 +51,8 @@ function buildPage(): void {
     <section id="loginScreen"></section>
     <form id="loginForm"><input id="loginPhone"><input id="loginPassword">
       <button id="loginButton" type="submit"></button><p id="loginError"></p></form>
-    <div id="profileUserChip" hidden><strong id="profileUserName">--</strong></div>`;
+    <div id="profileUserChip" hidden><strong id="profileUserName">--</strong></div>
+    <h1 id="profileName">松岩高铁网电运行工区</h1>`;
 }
 
 async function submit(phone: string, password: string): Promise<void> {
@@ -56,6 +66,15 @@ async function remember(phone: string, password = PASSWORD, kdf = keys.kdf): Pro
   keyStore.entry = { phone, key: await deriveLoginKey(password, kdf) };
 }
 
+/** Stands in for local storage that refuses every write (private browsing, a full quota). */
+const refusingStorage = {
+  getItem: () => null,
+  setItem: () => {
+    throw new DOMException('full', 'QuotaExceededError');
+  },
+  removeItem: () => {},
+};
+
 const locked = () => document.body.classList.contains('locked');
 const record = (phone: string) => JSON.stringify({ phone, name: '旧名字', loginAt: 1 });
 
@@ -65,13 +84,16 @@ beforeEach(() => {
   delete scope.ACCESS_PASSWORDS;
   keyStore.entry = null;
   keyStore.refuse = false;
+  keyStore.held = null;
   localStorage.clear();
   buildPage();
+  connectGate({ data: Promise.resolve(), unlock: async (user) => unlockApp(user) });
 });
 
 afterEach(() => {
   logoutApp();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('findLoginUser', () => {
@@ -116,12 +138,21 @@ describe('login', () => {
     expect(locked()).toBe(true);
   });
 
-  it('with the sets shipped open (sealing off) still checks the password through the seal', async () => {
+  it('with the sets shipped open (sealing off) checks the password through the seal, the roster once it is in', async () => {
     scope.SEALED_DATA = await sealDataSets(keys, {});
-    scope.ADDITIONAL_DATA = { people: ROSTER };
+    let loadRoster = () => {};
+    const data = new Promise<void>((resolve) => {
+      loadRoster = () => {
+        scope.ADDITIONAL_DATA = { people: ROSTER };
+        resolve();
+      };
+    });
+    connectGate({ data, unlock: async (user) => unlockApp(user) });
     await submit('10012340001', '000000');
     expect(locked()).toBe(true);
-    await submit('10012340001', PASSWORD);
+    const login = submit('10012340001', PASSWORD);
+    setTimeout(loadRoster, 20);
+    await login;
     expect(locked()).toBe(false);
     logoutApp();
     // Sets the page loaded itself are not the login's to put away.
@@ -150,13 +181,46 @@ describe('login', () => {
     expect(document.getElementById('profileUserName')?.textContent).toBe('工区人员 10012340002');
   });
 
-  it('still unlocks this run when both stores refuse to write', async () => {
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('QuotaExceededError');
-    });
-    keyStore.refuse = true;
+  it.each([
+    ['the key store refuses', false, true],
+    ['local storage refuses', true, false],
+    ['both refuse', true, true],
+  ])('still unlocks this run when %s', async (_, local, refuseKey) => {
+    if (local) vi.stubGlobal('localStorage', refusingStorage);
+    keyStore.refuse = refuseKey;
     await submit('10012340001', PASSWORD);
     expect(locked()).toBe(false);
+  });
+
+  it('keeps no record when the key store refuses: without its key it would only lock the next start', async () => {
+    keyStore.refuse = true;
+    await submit('10012340001', PASSWORD);
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+  });
+
+  it('writes the record only once the key is kept, so a reload never finds one without the other', async () => {
+    let release = () => {};
+    keyStore.held = new Promise((resolve) => {
+      release = resolve;
+    });
+    let unlockedBy: string | null = null;
+    connectGate({
+      data: Promise.resolve(),
+      unlock: async (user) => {
+        unlockedBy = user.phone;
+        unlockApp(user);
+      },
+    });
+    const login = submit('10012340001', PASSWORD);
+    await vi.waitFor(() => expect(scope.ACCESS_PASSWORDS).toEqual(CODES));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+    expect(unlockedBy).toBeNull();
+    release();
+    await login;
+    expect(keyStore.entry?.phone).toBe('10012340001');
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toContain('10012340001');
+    expect(unlockedBy).toBe('10012340001');
   });
 
   it('logout forgets record and key, puts the sets away, empties the password and keeps the phone', async () => {
@@ -170,6 +234,37 @@ describe('login', () => {
     expect(document.getElementById('profileUserChip')?.hidden).toBe(true);
     expect((document.getElementById('loginPassword') as HTMLInputElement).value).toBe('');
     expect((document.getElementById('loginPhone') as HTMLInputElement).value).toBe('10012340001');
+  });
+
+  it('logout empties what the screens built from the opened sets, shown or hidden, and nothing else', async () => {
+    const rebuild = () => {};
+    installScreens([
+      {
+        actions: {},
+        screens: [
+          { page: 'contacts', partial: 'c.html', enter: rebuild, return: rebuild, clearAtLogout: true },
+          { page: 'map', partial: 'm.html', enter: rebuild },
+        ],
+        overlays: [],
+      },
+    ]);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<section id="page-contacts" hidden><h1>人员通讯录</h1><div id="list"></div></section>
+       <section id="page-map"><div id="places"></div></section>`,
+    );
+    await submit('10012340001', PASSWORD);
+    const list = document.getElementById('list');
+    setHtml(list, html`<div class="card">周立新 10012340001</div>`);
+    setHtml(document.getElementById('places'), html`<p>梯口</p>`);
+    (document.getElementById('profileName') as HTMLElement).textContent = '周立新';
+    logoutApp();
+    expect(document.getElementById('page-contacts')?.textContent).not.toContain('10012340001');
+    expect(document.getElementById('page-contacts')?.textContent).toContain('人员通讯录');
+    expect(document.getElementById('list')).toBe(list);
+    expect(document.getElementById('places')?.textContent).toBe('梯口');
+    expect(document.getElementById('profileUserName')?.textContent).toBe('--');
+    expect(document.getElementById('profileName')?.textContent).toBe('松岩高铁网电运行工区');
   });
 });
 
@@ -210,10 +305,14 @@ describe('restoring a login', () => {
   });
 
   it('starts locked when reading the store throws', async () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('SecurityError');
-    });
+    localStorage.setItem(AUTH_STORAGE_KEY, record('10012340001'));
     await remember('10012340001');
+    vi.stubGlobal('localStorage', {
+      ...refusingStorage,
+      getItem: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    });
     await initAuth();
     expect(locked()).toBe(true);
   });

@@ -1,13 +1,13 @@
-// The login gate. The password is checked by opening the sealed data sets with the key it derives;
+// The login gate, run by the entry script so it works before the app's code and the other data sets
+// have arrived. The password is checked by opening the sealed data sets with the key it derives;
 // only then is the phone looked up in the (opened) roster. A remembered login keeps that key, never
-// the password, so a login record written by hand opens nothing.
+// the password, so a login record written by hand opens nothing. Only the unlock itself waits for
+// the app (`connectGate`).
 
 import { getPeople, isRecord, type RosterEntry, readDataSet } from '../common/datasets.ts';
 import { byId, inputValue, setShown, setText } from '../common/dom.ts';
 import { later, logWarn, nextFrame, now, readStored, removeStored, writeStored } from '../common/platform.ts';
 import { forgetLoginKey, recallLoginKey, rememberLoginKey } from './key-store.ts';
-import { unlockOrder } from './pages.ts';
-import { applyInitialRoute } from './route.ts';
 import {
   deriveLoginKey,
   isSealedData,
@@ -15,7 +15,6 @@ import {
   openSealedData,
   preloadKeyDerivation,
 } from './seal.ts';
-import { checkAppUpdate } from './update-check.ts';
 
 export const AUTH_STORAGE_KEY = 'songyan-catenary-auth-user';
 const LOGIN_ERROR = '手机号或密码不正确';
@@ -24,6 +23,19 @@ export interface LoginRecord {
   phone: string;
   name: string;
   loginAt: number;
+}
+
+export interface GateHooks {
+  /** Settles once the open data sets have run: with sealing off the roster is among them. */
+  data: Promise<unknown>;
+  /** Opens the app for the user; waits for the app's code and the data sets. */
+  unlock(user: RosterEntry): Promise<void>;
+}
+
+let hooks: GateHooks = { data: Promise.resolve(), unlock: async () => {} };
+
+export function connectGate(gate: GateHooks): void {
+  hooks = gate;
 }
 
 export function getAllowedUsers(): RosterEntry[] {
@@ -46,9 +58,14 @@ export function readLoginRecord(): Partial<LoginRecord> | null {
   }
 }
 
-let unlocked = false;
+/** The user this run has let in, from the moment the seal opened for them until logout. */
+let admitted: RosterEntry | null = null;
 /** Names of the sets the last unlock opened, so that logout can put them away again. */
 let openedNames: string[] = [];
+
+export function isAdmitted(): boolean {
+  return admitted !== null;
+}
 
 function installOpenedSets(sets: OpenedSets): void {
   const scope = globalThis as Record<string, unknown>;
@@ -67,7 +84,10 @@ async function openWith(key: CryptoKey): Promise<OpenedSets | null> {
   const sealed = readDataSet('SEALED_DATA');
   if (!isSealedData(sealed)) return null;
   try {
-    return await openSealedData(sealed, key);
+    const sets = await openSealedData(sealed, key);
+    // Sealing switched off: the roster comes with the open data sets.
+    if (sets && !('ADDITIONAL_DATA' in sets)) await hooks.data;
+    return sets;
   } catch (e) {
     // The key fitted but the sets did not open: a damaged build, not a wrong password.
     logWarn('Sealed data unreadable', e);
@@ -75,32 +95,21 @@ async function openWith(key: CryptoKey): Promise<OpenedSets | null> {
   }
 }
 
-/** Puts the opened sets in place and finds the phone in the roster; puts them away again if absent. */
+/**
+ * Puts the opened sets in place and finds the phone in the roster; puts them away again if absent.
+ * Whoever gets here first in a run is let in; a second check (a typed login racing the restore)
+ * finds the door open already and does nothing.
+ */
 function admit(sets: OpenedSets, phone: unknown): RosterEntry | undefined {
+  if (admitted) return undefined;
   installOpenedSets(sets);
   const user = findLoginUser(phone);
-  if (!user) closeOpenedSets();
+  if (user) admitted = user;
+  else closeOpenedSets();
   return user;
 }
 
-export function unlockApp(user: RosterEntry): void {
-  unlocked = true;
-  document.body.classList.remove('locked');
-  setShown(byId('loginScreen'), false);
-  const chip = byId('profileUserChip');
-  const chipName = byId('profileUserName');
-  if (chip && chipName) {
-    chipName.textContent = `${user.name || '工区人员'} ${user.phone || ''}`;
-    setShown(chip, true);
-  }
-  // Filled whether or not they have been shown yet.
-  for (const screen of unlockOrder()) screen.unlock?.();
-  applyInitialRoute();
-  later(300, () => void checkAppUpdate());
-}
-
 export function lockApp(): void {
-  unlocked = false;
   document.body.classList.add('locked');
   setShown(byId('loginScreen'), true);
   setShown(byId('profileUserChip'), false);
@@ -108,14 +117,29 @@ export function lockApp(): void {
   preloadKeyDerivation();
 }
 
-export function logoutApp(): void {
+/**
+ * Forgets the login: record, key and password field (the phone may stay), and puts the opened sets
+ * away. What the screens show of them is the app's to clear.
+ */
+export function forgetLogin(): void {
   removeStored(AUTH_STORAGE_KEY);
   void forgetLoginKey();
-  // The next person to pick up the phone must type the password again; the phone may stay.
   const password = byId<HTMLInputElement>('loginPassword');
   if (password) password.value = '';
   closeOpenedSets();
-  lockApp();
+  admitted = null;
+}
+
+/**
+ * The key first, then the record: a reload at any moment finds either both or no record, never a
+ * record without its key. A store that refuses only means the login is not remembered.
+ */
+async function remember(user: RosterEntry, key: CryptoKey): Promise<void> {
+  if (!(await rememberLoginKey({ phone: user.phone, key }))) return;
+  // Logged out (or another login) while the key was written: that login is not to be remembered.
+  if (admitted !== user) return;
+  const record: LoginRecord = { phone: user.phone, name: user.name, loginAt: now() };
+  writeStored(AUTH_STORAGE_KEY, JSON.stringify(record));
 }
 
 async function passwordKey(password: string): Promise<CryptoKey | null> {
@@ -140,29 +164,26 @@ export async function loginApp(event?: Event): Promise<void> {
   const sets = key ? await openWith(key) : null;
   const user = key && sets ? admit(sets, phone) : undefined;
   if (!key || !user) {
-    setText('loginError', LOGIN_ERROR);
+    if (!admitted) setText('loginError', LOGIN_ERROR);
     return;
   }
-  const record: LoginRecord = { phone: user.phone, name: user.name, loginAt: now() };
-  // A store that refuses only means the login is not remembered; this run still unlocks.
-  writeStored(AUTH_STORAGE_KEY, JSON.stringify(record));
-  void rememberLoginKey({ phone: user.phone, key });
+  await remember(user, key);
   setText('loginError', '');
-  unlockApp(user);
+  await hooks.unlock(user);
 }
 
 export async function initAuth(): Promise<void> {
   const record = readLoginRecord();
   const remembered = record ? await recallLoginKey() : null;
   // The key must be the one this phone's login stored: a record alone opens nothing.
-  if (record && remembered && remembered.phone === record.phone && !unlocked) {
+  if (record && remembered && remembered.phone === record.phone && !admitted) {
     const sets = await openWith(remembered.key);
-    const user = sets && !unlocked ? admit(sets, record.phone) : undefined;
+    const user = sets ? admit(sets, record.phone) : undefined;
     if (user) {
-      unlockApp(user);
+      await hooks.unlock(user);
       return;
     }
   }
-  // A login typed while the store was read has already unlocked.
-  if (!unlocked) lockApp();
+  // A login typed while the store was read has already let its user in.
+  if (!admitted) lockApp();
 }

@@ -4,10 +4,9 @@ import './shell.css';
 import './update.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
-import { loginApp, logoutApp } from './auth.ts';
-import { submitLogin } from './login-form.ts';
 import { goBackWithinApp, switchTab } from './navigation.ts';
 import { updateProfilePage } from './profile.ts';
+import { logoutApp } from './unlock.ts';
 import { backFromUpdateModal, closeUpdateModal, startAppUpdate } from './update-install.ts';
 
 const shellActions: Record<string, Action> = {
@@ -15,7 +14,6 @@ const shellActions: Record<string, Action> = {
   goBackWithinApp: () => {
     goBackWithinApp();
   },
-  loginApp: ({ event }) => submitLogin(event, loginApp),
   logoutApp: () => logoutApp(),
   closeUpdateModal: () => closeUpdateModal(),
   startAppUpdate: () => startAppUpdate(),
@@ -37,9 +35,9 @@ export const shellSubsystem = defineSubsystem({
 });
 
 export { installKeyboardWatch } from './keyboard.ts';
-export { setLoginWaiting } from './login-form.ts';
 export { goBackWithinApp, syncLevelHistory } from './navigation.ts';
 export { clearLegacyRuntimeCaches, registerOfflineWorker } from './offline.ts';
 export { installScreens } from './pages.ts';
 export { onPageReady } from './start.ts';
+export { unlockApp } from './unlock.ts';
 export { checkAppUpdate } from './update-check.ts';

@@ -24,6 +24,10 @@ export function installScreens(subsystems: readonly Subsystem[]): void {
     if (entry.unlock && entry.unlockOrder === undefined) {
       throw new Error(`${entry.page}: unlock without unlockOrder`);
     }
+    // Emptied at logout, it would stay empty after the next login unless it rebuilds when shown.
+    if (entry.clearAtLogout && !(entry.enter && entry.return)) {
+      throw new Error(`${entry.page}: clearAtLogout without enter and return`);
+    }
   }
   SCREENS.clear();
   for (const entry of screens) SCREENS.set(entry.page, entry);
@@ -57,6 +61,11 @@ export function backOrder(): readonly (ScreenEntry | OverlayEntry)[] {
 /** The screens filled at every unlock, in their order. */
 export function unlockOrder(): readonly ScreenEntry[] {
   return unlockSteps;
+}
+
+/** The screens whose built content logout empties. */
+export function clearedAtLogout(): string[] {
+  return [...SCREENS.values()].filter((s) => s.clearAtLogout).map((s) => s.page);
 }
 
 /** Shows one screen and highlights the named tab item, if there is one; stack and history stay. */

@@ -1,9 +1,9 @@
-// What happens once the page is ready, in its fixed order.
+// What happens once the page is ready, in its fixed order. The remembered login is restored by the
+// login gate as soon as the sealed file is in; only its unlock waits for this.
 
 import { later, logWarn } from '../common/platform.ts';
 import { isNativePlatform } from '../native/bridge.ts';
 import { onNativeBackKey } from '../native/shell-services.ts';
-import { initAuth } from './auth.ts';
 import { goBackWithinApp, installHistoryHandler } from './navigation.ts';
 
 export interface StartHooks {
@@ -16,7 +16,6 @@ export interface StartHooks {
 }
 
 export function onPageReady(hooks: StartHooks = {}): void {
-  void initAuth();
   if (isNativePlatform()) {
     void hooks.clearLegacyRuntimeCaches?.().catch((e) => logWarn('Clear legacy runtime caches failed', e));
   } else if ('serviceWorker' in navigator) {

@@ -1,0 +1,36 @@
+// The app side of the login gate: what an unlock shows once the app's code is in, and what a logout
+// takes off the page again. The check itself runs earlier, in the entry script (auth.ts).
+
+import type { RosterEntry } from '../common/datasets.ts';
+import { SITE } from '../common/deployment.ts';
+import { byId, setShown, setText } from '../common/dom.ts';
+import { clearBuilt } from '../common/html.ts';
+import { later } from '../common/platform.ts';
+import { forgetLogin, lockApp } from './auth.ts';
+import { clearedAtLogout, unlockOrder } from './pages.ts';
+import { applyInitialRoute } from './route.ts';
+import { checkAppUpdate } from './update-check.ts';
+
+export function unlockApp(user: RosterEntry): void {
+  document.body.classList.remove('locked');
+  setShown(byId('loginScreen'), false);
+  const chip = byId('profileUserChip');
+  const chipName = byId('profileUserName');
+  if (chip && chipName) {
+    chipName.textContent = `${user.name || '工区人员'} ${user.phone || ''}`;
+    setShown(chip, true);
+  }
+  // Filled whether or not they have been shown yet.
+  for (const screen of unlockOrder()) screen.unlock?.();
+  applyInitialRoute();
+  later(300, () => void checkAppUpdate());
+}
+
+export function logoutApp(): void {
+  forgetLogin();
+  // The next person to pick up the phone finds none of the opened sets in the page, shown or hidden.
+  for (const page of clearedAtLogout()) clearBuilt(byId(`page-${page}`));
+  setText('profileUserName', '--');
+  setText('profileName', SITE.workAreaName);
+  lockApp();
+}
