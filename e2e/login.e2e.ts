@@ -176,7 +176,9 @@ test('an early Enter while the data files are held back never sends what was typ
   expect(sent.filter((line) => line.includes(DEMO_PASSWORD))).toEqual([]);
 });
 
-test("the login is checked before the app's code has arrived; only the unlock waits for it", async ({ page }) => {
+test("the login is checked before the app's code has arrived; only the unlock waits for it", async ({
+  page,
+}) => {
   const sent: string[] = [];
   page.on('request', (r) => sent.push(`${r.url()} ${r.postData() ?? ''}`));
   let release = () => {};
@@ -211,10 +213,15 @@ test('after logout the page holds nothing of the opened sets, on any screen, sho
   await page.goto('/');
   await login(page);
   const opened = await page.evaluate(() => {
-    const w = window as unknown as Record<string, { phone?: string; name?: string; password?: string }[]>;
-    const people = (w.ADDITIONAL_DATA as unknown as { people: { name: string; phone: string }[] }).people;
+    type Entry = { phone?: string; name?: string; password?: string };
+    const w = window as unknown as {
+      ADDITIONAL_DATA: { people: Entry[] };
+      WORKSHOP_CONTACTS: Entry[];
+      TASK_CONTACTS: Entry[];
+      ACCESS_PASSWORDS: Entry[];
+    };
     return [
-      ...people.flatMap((p) => [p.name, p.phone]),
+      ...w.ADDITIONAL_DATA.people.flatMap((p) => [p.name, p.phone]),
       ...[...w.WORKSHOP_CONTACTS, ...w.TASK_CONTACTS].map((c) => c.phone),
       ...w.ACCESS_PASSWORDS.map((a) => a.password),
     ].filter((v): v is string => typeof v === 'string' && v.length >= 2);
