@@ -2,11 +2,12 @@
 // of each command, each in a process of its own (targets: ≤ 15 s, ≤ 1 GB).
 //   npm run bench:deploy            (the sheet is written once into bench/.data/deploy-100k/)
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildDeployment } from '../scripts/deploy/build.ts';
 import { checkDeployment } from '../scripts/deploy/pipeline.ts';
 import { templateDeployment, templateSets, writeSpreadsheets } from '../scripts/deploy/template.ts';
+import { loginSettingsFor } from '../scripts/lib/login-keys.ts';
 import { generateRegister } from '../scripts/lib/register.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -19,15 +20,17 @@ async function child(verb: string): Promise<void> {
   const checked = await checkDeployment(SITE);
   if (checked.problems.errors.length)
     throw new Error(`check failed: ${checked.problems.errors.length} problems`);
+  const masts = (checked.ctx.sets.get('RAILWAY_DATA') as unknown[]).length;
   if (verb === 'build') await buildDeployment(checked, OUT);
   const ms = performance.now() - start;
-  const masts = (checked.ctx.sets.get('RAILWAY_DATA') as unknown[]).length;
   process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, masts }));
 }
 
 async function prepare(): Promise<void> {
-  if (existsSync(join(SITE, '支柱台账.xlsx')) && readFileSync(join(SITE, '.masts'), 'utf8') === String(MASTS))
-    return;
+  // Written anew whenever the demo's folder gains or loses a file, so the site stays one that checks.
+  const stamp = `${MASTS} ${readdirSync(join(ROOT, 'deployments/demo')).sort().join(' ')}`;
+  const stampFile = join(SITE, '.masts');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   rmSync(SITE, { recursive: true, force: true });
   const demo = await checkDeployment(join(ROOT, 'deployments/demo'));
   await templateDeployment(demo.ctx, SITE);
@@ -53,8 +56,23 @@ async function prepare(): Promise<void> {
     .slice(0, MASTS)
     .map((r, i) => ({ ...r, 序号: String(i + 1) }));
   if (unique.length < MASTS) throw new Error(`only ${unique.length} distinct masts`);
-  await writeSpreadsheets(SITE, { ...templateSets(demo.ctx), register: unique });
-  writeFileSync(join(SITE, '.masts'), String(MASTS));
+  const sets = templateSets(demo.ctx);
+  // Eight-digit door codes: the demo's short ones occur by chance among 100,000 masts' numbers and
+  // coordinates, and the open register may hold no sealed code.
+  const code = (i: number, at: number) => `9${String(i * 2 + at).padStart(7, '0')}`;
+  const access = sets.access.map((a, i) => ({
+    ...a,
+    password: code(i, 0),
+    ...(a.smallDoor ? { smallDoor: code(i, 1) } : {}),
+  }));
+  await writeSpreadsheets(SITE, { ...sets, register: unique, access });
+  const settingsFile = join(SITE, 'settings.json');
+  const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({ ...settings, ...(await loginSettingsFor('bench-2027-deploy')) }),
+  );
+  writeFileSync(stampFile, stamp);
 }
 
 if (process.argv[2] === '--child') {

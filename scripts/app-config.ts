@@ -6,7 +6,7 @@ import { defaultClientConditions, type UserConfig } from 'vite';
 import { DATA_SET_FILES, LOGIN_DATA_FILE, REGISTER_FILE } from '../src/common/data-files.ts';
 import type { Settings, Site } from '../src/common/schemas.ts';
 import type { Checked } from './deploy/pipeline.ts';
-import { deploymentPlugin } from './deploy/vite-deployment.ts';
+import { deploymentPlugin, type WrittenFile } from './deploy/vite-deployment.ts';
 import { ocrFilesPlugin } from './vite-ocr-files.ts';
 import { manifestPlugin, pagePlugin } from './vite-page.ts';
 import { serviceWorkerPlugin } from './vite-sw.ts';
@@ -14,12 +14,17 @@ import { serviceWorkerPlugin } from './vite-sw.ts';
 export const ROOT = resolve(decodeURIComponent(new URL('..', import.meta.url).pathname));
 export const DEMO_DEPLOYMENT = resolve(ROOT, 'deployments/demo');
 
-export function appConfig(options: { deploymentDir: string; checked?: Checked }): UserConfig {
+export function appConfig(options: {
+  deploymentDir: string;
+  checked?: Checked;
+  /** The data files written beside the bundle, in load order (else emitted from the checked sets). */
+  files?: readonly WrittenFile[];
+}): UserConfig {
   const dir = resolve(options.deploymentDir);
   const readJson = (file: string) => JSON.parse(readFileSync(resolve(dir, file), 'utf8'));
   const settings = (options.checked?.ctx.settings ?? readJson('settings.json')) as Settings;
   const site = (options.checked?.ctx.site ?? readJson('site.json')) as Site;
-  const deployment = deploymentPlugin({ dir, checked: options.checked });
+  const deployment = deploymentPlugin({ dir, checked: options.checked, files: options.files });
   return {
     root: ROOT,
     // Relative addresses, so the same build runs in the native shell's web view and on any web path.
@@ -48,6 +53,7 @@ export function appConfig(options: { deploymentDir: string; checked?: Checked })
         entry: 'src/sw.ts',
         // What the deployment emits: sealed sets have no data file of their own.
         loadedData: () => deployment.api?.dataFiles() ?? [LOGIN_DATA_FILE, ...DATA_SET_FILES, REGISTER_FILE],
+        written: () => new Map((options.files ?? []).map((f) => [f.file, f.revision])),
       }),
       ocrFilesPlugin(),
     ],

@@ -108,6 +108,8 @@ export function serviceWorkerPlugin(options: {
   entry: string;
   /** Data files the logic loads by itself; asked when the bundle is written. */
   loadedData?: readonly string[] | (() => readonly string[]);
+  /** Files put beside the bundle by the caller, with their revisions. */
+  written?: () => ReadonlyMap<string, string>;
   now?: () => Date;
 }): Plugin {
   let config: ResolvedConfig;
@@ -125,6 +127,7 @@ export function serviceWorkerPlugin(options: {
         if (page?.type !== 'asset') return;
         const publicDir = config.publicDir ? resolve(config.root, config.publicDir) : null;
         const inPublic = (file: string) => (publicDir ? resolve(publicDir, file) : null);
+        const written = options.written?.() ?? new Map<string, string>();
         const { assets, missing } = coreAssets({
           pageFile: 'index.html',
           html: String(page.source),
@@ -134,7 +137,8 @@ export function serviceWorkerPlugin(options: {
             const chunk = bundle[file];
             return chunk?.type === 'chunk' ? chunk.imports : [];
           },
-          exists: (file) => file in bundle || !!(inPublic(file) && existsSync(inPublic(file) as string)),
+          exists: (file) =>
+            file in bundle || written.has(file) || !!(inPublic(file) && existsSync(inPublic(file) as string)),
           read: (file) => {
             const asset = bundle[file];
             if (asset?.type === 'asset') return String(asset.source);
@@ -149,7 +153,7 @@ export function serviceWorkerPlugin(options: {
           if (item?.type === 'chunk') return item.code;
           return readFileSync(inPublic(file) as string);
         };
-        const revisioned = assets.map((file) => [file, revision(contentOf(file))]);
+        const revisioned = assets.map((file) => [file, written.get(file) ?? revision(contentOf(file))]);
         const cacheName = cacheNameFor(options.now?.() ?? new Date());
         const result = await build({
           configFile: false,

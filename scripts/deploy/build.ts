@@ -1,27 +1,45 @@
 // The app built for a checked deployment, swapped in whole or not at all.
 import { existsSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { build as viteBuild } from 'vite';
+import { REGISTER_FILE } from '../../src/common/data-files.ts';
 import { appConfig } from '../app-config.ts';
-import type { Checked } from './pipeline.ts';
+import { writeDataFile } from '../lib/data-file.ts';
+import { type Checked, dataFiles } from './pipeline.ts';
+import { registerColumnsOf } from './register-columns.ts';
 
 /**
  * Builds into a fresh folder beside the target and swaps it in only when the whole build
- * succeeded, so a failed build leaves the earlier one as it was.
+ * succeeded, so a failed build leaves the earlier one as it was. Takes the checked sets over: the
+ * register is no longer in them afterwards.
  */
 export async function buildDeployment(checked: Checked, out: string): Promise<void> {
   const fresh = `${out}.building-${process.pid}`;
+  const staged = `${out}.data-${process.pid}`;
   const old = `${out}.old-${process.pid}`;
-  rmSync(fresh, { recursive: true, force: true });
+  for (const dir of [fresh, staged]) rmSync(dir, { recursive: true, force: true });
   try {
+    // The data files go to disk before the bundler starts, and the register's records are dropped:
+    // the bundler then holds neither them nor their text.
+    const files = dataFiles(checked.ctx).map((f) => ({
+      file: f.file,
+      revision: writeDataFile(join(staged, f.file), f.globalName, f.value),
+    }));
+    // The column form is made from the records, so before they go.
+    registerColumnsOf(checked.ctx, files.find((f) => f.file === REGISTER_FILE)?.revision);
+    checked.ctx.sets.delete('RAILWAY_DATA');
     await viteBuild({
-      ...appConfig({ deploymentDir: checked.ctx.dir, checked }),
+      ...appConfig({ deploymentDir: checked.ctx.dir, checked, files }),
       configFile: false,
       logLevel: 'warn',
       build: { target: 'es2022', modulePreload: false, outDir: fresh, emptyOutDir: true },
     });
+    for (const f of files) renameSync(join(staged, f.file), join(fresh, f.file));
   } catch (e) {
     rmSync(fresh, { recursive: true, force: true });
     throw e;
+  } finally {
+    rmSync(staged, { recursive: true, force: true });
   }
   if (existsSync(out)) renameSync(out, old);
   renameSync(fresh, out);

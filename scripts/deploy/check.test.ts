@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The checker on small deployments written by the test, one fault each: the exact problem line.
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -218,6 +218,18 @@ describe('broken spreadsheets', () => {
       设计导高: '5300.0',
       备注: null,
     });
+  });
+});
+
+describe('a site.json that cannot be read', () => {
+  it('is reported once, not again on every register row whose section it would have named', async () => {
+    const dir = await deployment(registerRows([MAST, { ...MAST, 支柱号: '0288' }]));
+    const site = JSON.parse(readFileSync(join(dir, 'site.json'), 'utf8'));
+    writeFileSync(join(dir, 'site.json'), JSON.stringify({ ...site, mastSections: [] }));
+    const lines = await problemLines(dir);
+    expect(lines.some((l) => l.startsWith('site.json / mastSections'))).toBe(true);
+    expect(lines.filter((l) => l.startsWith('支柱台账.xlsx'))).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

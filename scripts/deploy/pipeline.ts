@@ -30,6 +30,7 @@ import {
   WorkshopContactSchema,
 } from '../../src/common/schemas.ts';
 import { type OpenedSets, type SealedData, sealDataSets } from '../../src/shell/seal.ts';
+import { jsonPieces } from '../lib/data-file.ts';
 import { settingsWarnings } from '../lib/login-keys.ts';
 import { expiryAlerts, readLedgers } from './ledgers.ts';
 import { readPictureCode } from './pictures.ts';
@@ -239,10 +240,10 @@ function finalList<T>(
   rows: ReadRow[],
 ): T[] {
   const list = rows.map((r) => r.values) as T[];
-  // In slices, so the parser's copy of a 100,000-row register never exists whole.
+  // In small slices: the parser's copies then die young instead of filling the old heap.
   const slice = v.array(schema);
-  for (let at = 0; at < list.length; at += 5000) {
-    const result = v.safeParse(slice, list.slice(at, at + 5000));
+  for (let at = 0; at < list.length; at += 256) {
+    const result = v.safeParse(slice, list.slice(at, at + 256));
     if (!result.success) {
       schemaProblems(ctx, file, result.issues);
       return [];
@@ -254,7 +255,8 @@ function finalList<T>(
 const tablesStep: Step = {
   name: 'tables',
   async run(ctx) {
-    const sections = ctx.site ? ctx.site.mastSections.flat().map((s) => s.key) : [];
+    // Without a readable site.json the sections are unknown: its own problem says so, not every row.
+    const sections = ctx.site?.mastSections.flat().map((s) => s.key);
     const read: ReadContext = { problems: ctx.problems, kmRange: ctx.site?.kmRange };
     const register = registerTable(sections);
     const registerFile = tableFile(ctx, register.file, true);
@@ -556,9 +558,11 @@ const sealStep: Step = {
     const secrets = secretsOf(sets);
     for (const f of files) {
       if (f.globalName in sets) continue;
-      const leaks = leaksIn(JSON.stringify(f.value), secrets);
-      if (leaks.length)
-        ctx.problems.error({ file: f.file }, leaks.join('、'), '不含加密数据集中的手机号或门禁密码');
+      // In pieces: the register's text whole would be the largest thing the check makes.
+      const leaks = new Set<string>();
+      for (const piece of jsonPieces(f.value)) for (const leak of leaksIn(piece, secrets)) leaks.add(leak);
+      if (leaks.size)
+        ctx.problems.error({ file: f.file }, [...leaks].join('、'), '不含加密数据集中的手机号或门禁密码');
     }
     ctx.sealed = {
       data: await sealDataSets(settings.loginKeys, sets),

@@ -18,7 +18,10 @@ export interface ColumnsFile {
 
 /** The column file of a register, given the register file's text as shipped. */
 export function columnsFileOf(register: unknown, registerText: string): ColumnsFile {
-  const made = revision(registerText);
+  return columnsFileFor(register, revision(registerText));
+}
+
+function columnsFileFor(register: unknown, made: string): ColumnsFile {
   return {
     file: REGISTER_COLUMNS_FILE,
     source: gzipSync(writeColumnsFile(toColumns(registerRecords(register)), made)),
@@ -28,12 +31,20 @@ export function columnsFileOf(register: unknown, registerText: string): ColumnsF
 
 const built = new WeakMap<DeployContext, ColumnsFile | null>();
 
-/** The column file of a checked deployment, made on first ask; null when it ships no register file. */
-export function registerColumnsOf(ctx: DeployContext): ColumnsFile | null {
+/**
+ * The column file of a checked deployment, made on first ask; null when it ships no register file.
+ * `registerRevision`, when the register file is written already, spares making its text again.
+ */
+export function registerColumnsOf(ctx: DeployContext, registerRevision?: string): ColumnsFile | null {
   let file = built.get(ctx);
   if (file === undefined) {
     const register = dataFiles(ctx).find((f) => f.file === REGISTER_FILE);
-    file = register ? columnsFileOf(register.value, dataFileText(register.globalName, register.value)) : null;
+    file = register
+      ? columnsFileFor(
+          register.value,
+          registerRevision ?? revision(dataFileText(register.globalName, register.value)),
+        )
+      : null;
     built.set(ctx, file);
   }
   return file;

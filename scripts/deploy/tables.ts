@@ -14,7 +14,7 @@ const DECIMAL_KEYS = ['支柱高度', '跨距', '曲线半径', '设计导高', 
 
 export { PILLAR_KEYS };
 
-function registerColumn(key: keyof PillarRecordData, sections: readonly string[]): Column {
+function registerColumn(key: keyof PillarRecordData, sections: readonly string[] | undefined): Column {
   const col: Column = { heading: key, key, kind: 'text' };
   if (key === '序号' || key === '侧面限界' || key === '定位器坡度') col.kind = 'integer';
   if (DECIMAL_KEYS.includes(key)) col.kind = 'decimal';
@@ -26,7 +26,7 @@ function registerColumn(key: keyof PillarRecordData, sections: readonly string[]
   return col;
 }
 
-export function registerTable(sections: readonly string[]): TableSpec {
+export function registerTable(sections?: readonly string[]): TableSpec {
   return {
     file: '支柱台账',
     sheet: '支柱台账',

@@ -1,7 +1,7 @@
 // Build step for one deployment: checks the folder (a problem stops the build with its lines),
-// emits its data files (the secret ones only inside the sealed file) and the register's column
-// form, pictures and drawings, and gives the bundle the catalogue's link table read from the
-// pictures' QR codes.
+// emits its data files (the secret ones only inside the sealed file; the deploy command writes them
+// itself, beside the bundle) and the register's column form, pictures and drawings, and gives the
+// bundle the catalogue's link table read from the pictures' QR codes.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -20,7 +20,17 @@ export interface DeploymentApi {
   dataFiles(): string[] | null;
 }
 
-export function deploymentPlugin(options: { dir: string; checked?: Checked }): Plugin<DeploymentApi> {
+/** A data file the build writes beside the bundle, and the SHA-256 of its content. */
+export interface WrittenFile {
+  file: string;
+  revision: string;
+}
+
+export function deploymentPlugin(options: {
+  dir: string;
+  checked?: Checked;
+  files?: readonly WrittenFile[];
+}): Plugin<DeploymentApi> {
   let checked = options.checked;
   let build = false;
   let links: Promise<Record<string, string>> | undefined;
@@ -36,9 +46,8 @@ export function deploymentPlugin(options: { dir: string; checked?: Checked }): P
       dataFiles() {
         if (!checked) return null;
         const columns = registerColumnsOf(checked.ctx);
-        return dataFiles(checked.ctx).map((f) =>
-          columns && f.file === REGISTER_FILE ? columns.file : f.file,
-        );
+        const files = options.files ?? dataFiles(checked.ctx);
+        return files.map((f) => (columns && f.file === REGISTER_FILE ? columns.file : f.file));
       },
     },
     configResolved(config) {
@@ -92,9 +101,9 @@ export function deploymentPlugin(options: { dir: string; checked?: Checked }): P
         if (leaks.length)
           this.error(`${chunk.fileName} holds numbers of the sealed data sets: ${leaks.join(', ')}`);
       }
-      for (const f of dataFiles(checked.ctx)) {
-        this.emitFile({ type: 'asset', fileName: f.file, source: dataFileText(f.globalName, f.value) });
-      }
+      if (!options.files)
+        for (const f of dataFiles(checked.ctx))
+          this.emitFile({ type: 'asset', fileName: f.file, source: dataFileText(f.globalName, f.value) });
       const columns = registerColumnsOf(checked.ctx);
       if (columns) this.emitFile({ type: 'asset', fileName: columns.file, source: columns.source });
       for (const asset of checked.ctx.assets) {

@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import { inflateRawSync } from 'node:zlib';
 import type { Cell, Sheet } from './sheets.ts';
 
-function unzip(buffer: Buffer): Map<string, Buffer> {
-  const files = new Map<string, Buffer>();
+/** The zip's entries by name; each is inflated when asked for, so only one is held at a time. */
+function unzip(buffer: Buffer): Map<string, () => Buffer> {
+  const files = new Map<string, () => Buffer>();
   let end = buffer.length - 22;
   while (end >= 0 && buffer.readUInt32LE(end) !== 0x06054b50) end--;
   if (end < 0) throw new Error('不是 .xlsx 文件（没有 zip 目录）');
@@ -23,7 +24,7 @@ function unzip(buffer: Buffer): Map<string, Buffer> {
     const name = buffer.toString('utf8', at + 46, at + 46 + nameLength);
     const dataAt = local + 30 + buffer.readUInt16LE(local + 26) + buffer.readUInt16LE(local + 28);
     const data = buffer.subarray(dataAt, dataAt + size);
-    files.set(name, method === 8 ? inflateRawSync(data) : data);
+    files.set(name, () => (method === 8 ? inflateRawSync(data) : data));
     at += 46 + nameLength + extraLength + commentLength;
   }
   return files;
@@ -124,32 +125,78 @@ function readCells(xml: string, shared: string[], styles: Format[]): Cell[] {
   return cells;
 }
 
-function readSheet(name: string, xml: string, shared: string[], styles: Format[]): Sheet {
-  // Each row's XML is kept and its cells read when the row is asked for.
-  const rowXml: string[] = [];
-  const data = /<sheetData\b[^>]*>([\s\S]*)<\/sheetData>/.exec(xml)?.[1] ?? '';
-  let lastRow = 0;
-  for (const m of data.matchAll(/<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g)) {
-    const rowNo = Number(attr(m[1] ?? '', 'r') ?? lastRow + 1);
-    lastRow = rowNo;
-    rowXml[rowNo - 1] = m[2] ?? '';
+/** Byte offsets of each element `<tag …>…</tag>` (or `<tag …/>`) between from and to. */
+function* elements(buf: Buffer, tag: string, from: number, to: number): Generator<[number, number, number]> {
+  const open = Buffer.from(`<${tag}`);
+  const close = Buffer.from(`</${tag}>`);
+  let at = buf.indexOf(open, from);
+  while (at >= 0 && at < to) {
+    const next = buf[at + open.length];
+    // <row …> but not <rowBreaks>.
+    if (next !== 0x20 && next !== 0x3e && next !== 0x2f) {
+      at = buf.indexOf(open, at + open.length);
+      continue;
+    }
+    const tagEnd = buf.indexOf(0x3e, at);
+    if (tagEnd < 0) return;
+    if (buf[tagEnd - 1] === 0x2f) {
+      yield [at, tagEnd + 1, tagEnd + 1];
+      at = buf.indexOf(open, tagEnd);
+      continue;
+    }
+    const end = buf.indexOf(close, tagEnd);
+    if (end < 0) return;
+    yield [at, tagEnd + 1, end];
+    at = buf.indexOf(open, end + close.length);
   }
-  const merges = [...xml.matchAll(/<mergeCell\b[^>]*\bref="([^"]+)"/g)].map((m) => m[1] as string);
+}
+
+/**
+ * A sheet read from its XML bytes: rows are found by their byte offsets and decoded one at a time
+ * when asked for, so no text of the whole sheet is ever made.
+ */
+function readSheet(name: string, xml: Buffer, shared: string[], styles: Format[]): Sheet {
+  const dataAt = xml.indexOf('<sheetData');
+  const dataEnd = dataAt < 0 ? -1 : xml.indexOf('</sheetData>', dataAt);
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let lastRow = 0;
+  if (dataEnd > 0) {
+    for (const [at, inner, end] of elements(xml, 'row', dataAt, dataEnd)) {
+      const rowNo = Number(attr(xml.toString('utf8', at, inner), 'r') ?? lastRow + 1);
+      lastRow = rowNo;
+      starts[rowNo - 1] = inner;
+      ends[rowNo - 1] = end;
+    }
+  }
+  const tail = xml.toString('utf8', Math.max(dataEnd, 0));
+  const merges = [...tail.matchAll(/<mergeCell\b[^>]*\bref="([^"]+)"/g)].map((m) => m[1] as string);
   merges.sort((a, b) => rowOf(a) - rowOf(b));
   return {
     name,
-    rowCount: rowXml.length,
+    rowCount: starts.length,
     row: (index) => {
-      const row = rowXml[index];
-      return row === undefined ? undefined : readCells(row, shared, styles);
+      const start = starts[index];
+      return start === undefined
+        ? undefined
+        : readCells(xml.toString('utf8', start, ends[index]), shared, styles);
     },
     merges,
   };
 }
 
+/** The shared strings, each decoded from its own bytes (a slice of one big text would keep it alive). */
+function sharedStrings(xml: Buffer | undefined): string[] {
+  if (!xml) return [];
+  const out: string[] = [];
+  for (const [, inner, end] of elements(xml, 'si', 0, xml.length))
+    out.push(itemText(xml.toString('utf8', inner, end)));
+  return out;
+}
+
 export function readXlsx(path: string): Sheet[] {
   const files = unzip(readFileSync(path));
-  const text = (name: string) => files.get(name)?.toString('utf8');
+  const text = (name: string) => files.get(name)?.().toString('utf8');
   const workbook = text('xl/workbook.xml');
   if (!workbook) throw new Error('不是 .xlsx 工作簿（缺少 xl/workbook.xml）');
   const rels = new Map<string, string>();
@@ -157,13 +204,11 @@ export function readXlsx(path: string): Sheet[] {
     const target = attr(m[0], 'Target') ?? '';
     rels.set(attr(m[0], 'Id') ?? '', target.startsWith('/') ? target.slice(1) : `xl/${target}`);
   }
-  const shared = [...(text('xl/sharedStrings.xml') ?? '').matchAll(/<si>([\s\S]*?)<\/si>|<si\/>/g)].map((m) =>
-    itemText(m[1] ?? ''),
-  );
+  const shared = sharedStrings(files.get('xl/sharedStrings.xml')?.());
   const styles = formats(text('xl/styles.xml'));
   return [...workbook.matchAll(/<sheet\b[^>]*>/g)].map((m) => {
     const name = unescapeXml(attr(m[0], 'name') ?? '');
-    const xml = text(rels.get(attr(m[0], 'r:id') ?? '') ?? '') ?? '';
-    return readSheet(name, xml, shared, styles);
+    const entry = files.get(rels.get(attr(m[0], 'r:id') ?? '') ?? '');
+    return readSheet(name, entry ? entry() : Buffer.alloc(0), shared, styles);
   });
 }
