@@ -227,12 +227,20 @@ async function firstVisit(browser: Browser, url: string) {
     );
   });
   await page.goto(url);
-  await page.evaluate(async () => {
+  // A failed install never makes the worker ready: give up rather than wait for ever.
+  const install = page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
     }
   });
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    install,
+    new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`${url}: the offline worker did not install`)), 120_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const all = await Promise.all(sizes);
   await context.close();
   const wire = all.reduce((sum, [, size]) => sum + size, 0);
@@ -277,13 +285,19 @@ async function main() {
   );
   copyFileSync(BIG, `${BIG_DIST}/data.js`);
   writeFileSync(`${BIG_DIST}/${columns.file}`, columns.source);
-  const patch = (file: string, from: string, to: string) => {
+  // Each file changed here gets its new revision in the offline worker's list too, or its install fails.
+  const revisions: [string, string][] = [[demoColumns, sha(`${BIG_DIST}/${columns.file}`)]];
+  for (const f of readdirSync(`${BIG_DIST}/assets`)) {
+    const file = `${BIG_DIST}/assets/${f}`;
     const text = readFileSync(file, 'utf8');
-    if (text.includes(from)) writeFileSync(file, text.replaceAll(from, to));
-  };
-  patch(`${BIG_DIST}/sw.js`, demoColumns, sha(`${BIG_DIST}/${columns.file}`));
-  for (const f of readdirSync(`${BIG_DIST}/assets`))
-    if (f.endsWith('.js')) patch(`${BIG_DIST}/assets/${f}`, demoRevision, columns.revision);
+    if (!f.endsWith('.js') || !text.includes(demoRevision)) continue;
+    const before = sha(file);
+    writeFileSync(file, text.replaceAll(demoRevision, columns.revision));
+    revisions.push([before, sha(file)]);
+  }
+  let worker = readFileSync(`${BIG_DIST}/sw.js`, 'utf8');
+  for (const [from, to] of revisions) worker = worker.replaceAll(from, to);
+  writeFileSync(`${BIG_DIST}/sw.js`, worker);
   const DEMO_DIST = `${ROOT}bench/.data/dist-demo`;
   rmSync(DEMO_DIST, { recursive: true, force: true });
   cpSync(`${ROOT}dist`, DEMO_DIST, { recursive: true });
