@@ -59,7 +59,7 @@ describe('column file', () => {
   };
   it.each([
     ['made from another revision of the register file', good, 'rev-b'],
-    ['of another format', withHeader('"format":1', '"format":2'), 'rev-a'],
+    ['of another format', withHeader('"format":2', '"format":3'), 'rev-a'],
     ['of another field list', withHeader('备注', '备考'), 'rev-a'],
     ['of an unknown array kind', withHeader('"u32"', '"i32"'), 'rev-a'],
     ['cut short', good.slice(0, good.length - 8), 'rev-a'],

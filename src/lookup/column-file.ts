@@ -1,7 +1,9 @@
 // The column form as one file, written by the build beside the register file and read by the
 // register worker without parsing: a small JSON header, then every array at an 8-byte boundary,
 // so each is a view of the fetched buffer and the whole file goes to the page in one transfer.
-// The build ships it gzip-compressed, as few hosts compress a binary file themselves.
+// Integer arrays other than texts are stored as differences from the entry before (codes, offsets
+// and positions mostly rise by small steps), which more than halves the gzip the build ships — as
+// few hosts compress a binary file themselves.
 
 import {
   type ColumnArray,
@@ -14,7 +16,7 @@ import {
 /** "SRC1" as a little-endian word; read back on a big-endian device it differs, and the file is refused. */
 const MAGIC = 0x31435253;
 /** Raised whenever the layout changes, so an older file is never read as a newer one. */
-const FORMAT = 1;
+const FORMAT = 2;
 
 const KINDS = { u8: Uint8Array, u16: Uint16Array, u32: Uint32Array, f64: Float64Array } as const;
 type Kind = keyof typeof KINDS;
@@ -25,7 +27,21 @@ interface Header {
   revision: string;
   size: number;
   keys: readonly string[];
-  arrays: [Kind, number][];
+  /** Each array's kind, length, and 1 when it is stored as differences. */
+  arrays: [Kind, number, 0 | 1][];
+}
+
+type IntArray = Uint8Array | Uint16Array | Uint32Array;
+
+/** Entry minus the one before; the typed array wraps, and so does the way back. */
+function differences(array: IntArray): IntArray {
+  const out = array.slice();
+  for (let i = out.length - 1; i > 0; i--) out[i] = (out[i] as number) - (array[i - 1] as number);
+  return out;
+}
+
+function sums(array: IntArray): void {
+  for (let i = 1; i < array.length; i++) array[i] = (array[i] as number) + (array[i - 1] as number);
 }
 
 const aligned = (n: number) => Math.ceil(n / 8) * 8;
@@ -39,13 +55,15 @@ function kindOf(array: ColumnArray): Kind {
 }
 
 export function writeColumnsFile(columns: RegisterColumns, revision: string): Uint8Array {
-  const arrays = columnArrays(columns);
+  const texts = new Set([...PILLAR_KEYS.map((k) => columns.columns[k].text), columns.normal.text]);
+  const stepped = (a: ColumnArray) => !texts.has(a as Uint8Array) && !(a instanceof Float64Array);
+  const arrays = columnArrays(columns).map((a) => (stepped(a) ? differences(a as IntArray) : a));
   const header: Header = {
     format: FORMAT,
     revision,
     size: columns.size,
     keys: PILLAR_KEYS,
-    arrays: arrays.map((a) => [kindOf(a), a.length]),
+    arrays: columnArrays(columns).map((a) => [kindOf(a), a.length, stepped(a) ? 1 : 0]),
   };
   const head = new TextEncoder().encode(JSON.stringify(header));
   let end = aligned(8 + head.length);
@@ -83,11 +101,16 @@ export function readColumnsFile(buffer: ArrayBuffer, revision: string): Register
   if (header.keys?.join('\n') !== PILLAR_KEYS.join('\n') || !Array.isArray(header.arrays)) return null;
   let at = aligned(8 + length);
   const arrays: ColumnArray[] = [];
-  for (const [kind, count] of header.arrays) {
+  for (const [kind, count, stepped] of header.arrays) {
     const View = Object.hasOwn(KINDS, kind) ? KINDS[kind] : null;
     if (!View || !Number.isInteger(count) || at + count * View.BYTES_PER_ELEMENT > buffer.byteLength)
       return null;
-    arrays.push(new View(buffer, at, count));
+    const array = new View(buffer, at, count);
+    if (stepped) {
+      if (array instanceof Float64Array) return null;
+      sums(array);
+    }
+    arrays.push(array);
     at = aligned(at + count * View.BYTES_PER_ELEMENT);
   }
   return fromColumnArrays(header.size, arrays);
