@@ -20,3 +20,14 @@ export type FromWorker =
   | { type: 'failed'; error: string }
   | { type: 'answer'; id: number; result: OcrResult }
   | { type: 'error'; id: number; error: string };
+
+/** To a recogniser of the pool: its start, then one strip batch at a time. */
+export type ToRecWorker =
+  | { type: 'start'; model: ArrayBuffer; wasm: ArrayBuffer; threads: number }
+  | { type: 'run'; id: number; data: Float32Array; dims: number[] };
+
+export type FromRecWorker =
+  | { type: 'ready' }
+  | { type: 'failed'; error: string }
+  | { type: 'output'; id: number; data: Float32Array; dims: number[] }
+  | { type: 'error'; id: number; error: string };

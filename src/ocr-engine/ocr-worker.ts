@@ -1,13 +1,15 @@
 /// <reference lib="webworker" />
 // The browser engine: the shared engine on onnxruntime-web (WebAssembly with SIMD), in a module
 // worker so the screen stays responsive. Threads only where the page is cross-origin isolated;
-// elsewhere the runtime cannot share memory and runs on one.
+// elsewhere the runtime cannot share memory and runs on one. Either way a page's strips are also
+// read by a few recognisers in workers of their own (rec-pool.ts).
 
 import glueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import * as ort from 'onnxruntime-web/wasm';
 import { browserPictures } from './browser.ts';
 import { createRecognizer, parseDictionary, type Recognize } from './engine.ts';
 import type { EngineFiles, FromWorker, ToWorker } from './messages.ts';
+import { createRecPool } from './rec-pool.ts';
 import { type OrtTensorClass, sessionRun } from './session.ts';
 
 // The runtime's tensor class, in the shape both runtimes share.
@@ -17,6 +19,9 @@ declare const self: DedicatedWorkerGlobalScope;
 
 // A phone's big cores; the runs of one page are too small to split further.
 const MAX_THREADS = 4;
+// Recognisers beside the engine's own: on this machine three cut a page's reading by a third
+// threaded and a quarter on one thread; each holds its own runtime (~60 MB).
+const MAX_REC_HELPERS = 3;
 
 const post = (message: FromWorker) => self.postMessage(message);
 
@@ -32,9 +37,15 @@ async function start(files: EngineFiles): Promise<{ recognize: Recognize; thread
   const det = await ort.InferenceSession.create(new Uint8Array(files.det), options);
   const rec = await ort.InferenceSession.create(new Uint8Array(files.rec), options);
   const cls = await ort.InferenceSession.create(new Uint8Array(files.cls), options);
+  const ownRec = sessionRun(Tensor, rec);
+  const cores = navigator.hardwareConcurrency || 1;
+  const helpers = Math.max(0, Math.min(MAX_REC_HELPERS, cores - 1));
   const recognize = createRecognizer({
     det: sessionRun(Tensor, det),
-    rec: sessionRun(Tensor, rec),
+    rec: ownRec,
+    ...(helpers > 0
+      ? { recPool: createRecPool(ownRec, helpers, { model: files.rec, wasm: files.wasm }) }
+      : {}),
     cls: sessionRun(Tensor, cls),
     pictures: browserPictures,
     dictionary: parseDictionary(files.dictionary),

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ModelOutput } from './engine.ts';
+import type { FromRecWorker, ToRecWorker } from './messages.ts';
+import { createRecPool } from './rec-pool.ts';
+
+type Plan = 'ok' | 'fail-start' | 'die-on-run' | 'error-on-run';
+
+/** A recogniser worker: answers each run with its input plus 100, or misbehaves as planned. */
+class FakeRecWorker {
+  static plans: Plan[] = [];
+  static made: FakeRecWorker[] = [];
+  onmessage: ((event: MessageEvent<FromRecWorker>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  runs = 0;
+  terminated = false;
+  readonly plan = FakeRecWorker.plans.shift() ?? 'ok';
+  constructor() {
+    FakeRecWorker.made.push(this);
+  }
+  private reply(message: FromRecWorker) {
+    setTimeout(() => this.terminated || this.onmessage?.({ data: message } as MessageEvent<FromRecWorker>));
+  }
+  postMessage(message: ToRecWorker) {
+    if (message.type === 'start') {
+      this.reply(this.plan === 'fail-start' ? { type: 'failed', error: 'no memory' } : { type: 'ready' });
+      return;
+    }
+    this.runs++;
+    if (this.plan === 'die-on-run') {
+      setTimeout(() => this.onerror?.({ message: 'out of memory', preventDefault() {} } as ErrorEvent));
+    } else if (this.plan === 'error-on-run') {
+      this.reply({ type: 'error', id: message.id, error: 'bad input' });
+    } else {
+      this.reply({
+        type: 'output',
+        id: message.id,
+        data: message.data.map((x) => x + 100),
+        dims: message.dims,
+      });
+    }
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+const FILES = { model: new ArrayBuffer(4), wasm: new ArrayBuffer(4) };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+/** The engine's own session: its input plus 100 as well, after a moment, counting its runs. */
+function ownSession() {
+  const own = vi.fn(async (data: Float32Array, dims: number[]): Promise<ModelOutput> => {
+    await settle();
+    return { data: data.map((x) => x + 100), dims };
+  });
+  return own;
+}
+
+const batches = (n: number) => Array.from({ length: n }, (_, i) => new Float32Array([i]));
+
+describe('the browser recogniser pool', () => {
+  beforeEach(() => {
+    FakeRecWorker.plans = [];
+    FakeRecWorker.made = [];
+    vi.stubGlobal('Worker', FakeRecWorker);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('spreads a page’s batches over its own session and the helpers, each output back to its batch', async () => {
+    const own = ownSession();
+    const run = createRecPool(own, 2, FILES);
+    await settle();
+    const outs = await Promise.all(batches(9).map((b) => run(b, [1, 1])));
+    expect(outs.map((o) => o.data[0])).toEqual([100, 101, 102, 103, 104, 105, 106, 107, 108]);
+    expect(own.mock.calls.length).toBeGreaterThan(0);
+    for (const helper of FakeRecWorker.made) expect(helper.runs).toBeGreaterThan(0);
+    expect(own.mock.calls.length + FakeRecWorker.made.reduce((n, h) => n + h.runs, 0)).toBe(9);
+  });
+
+  it.each([
+    ['fails to start', 'fail-start'],
+    ['dies with a batch in hand', 'die-on-run'],
+  ] as const)('a helper that %s leaves the pool and its batches are read by the others', async (_, plan) => {
+    FakeRecWorker.plans = [plan, 'ok'];
+    const own = ownSession();
+    const run = createRecPool(own, 2, FILES);
+    await settle();
+    const outs = await Promise.all(batches(6).map((b) => run(b, [1, 1])));
+    expect(outs.map((o) => o.data[0])).toEqual([100, 101, 102, 103, 104, 105]);
+    const [bad] = FakeRecWorker.made;
+    expect(bad?.terminated).toBe(true);
+    expect(bad?.runs).toBeLessThanOrEqual(1);
+    // Later pages never reach it.
+    await run(new Float32Array([7]), [1, 1]);
+    expect(bad?.runs).toBeLessThanOrEqual(1);
+  });
+
+  it('a run that fails rejects its own batch only', async () => {
+    FakeRecWorker.plans = ['error-on-run'];
+    const own = ownSession();
+    const run = createRecPool(own, 1, FILES);
+    await settle();
+    const results = await Promise.allSettled(batches(4).map((b) => run(b, [1, 1])));
+    const rejected = results.filter((r) => r.status === 'rejected');
+    expect(rejected).toHaveLength(FakeRecWorker.made[0]?.runs ?? -1);
+    expect(rejected.length).toBeGreaterThan(0);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(4 - rejected.length);
+  });
+});
