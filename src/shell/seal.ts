@@ -46,11 +46,15 @@ export interface SealedData {
 
 export type OpenedSets = Record<string, unknown>;
 
-/** Measured so one guess costs over a quarter second on one core (see bench/seal.ts). */
+/**
+ * Measured (bench/seal.ts) so one guess costs over a quarter second on one core, while a login on a
+ * slow phone stays under a second and a half. The memory is what a graphics card pays for, so the
+ * cut from three passes to two left it as it was.
+ */
 export const DEFAULT_KDF: Omit<KdfParams, 'salt'> = {
   algorithm: 'argon2id',
   memorySize: 65536,
-  iterations: 3,
+  iterations: 2,
   parallelism: 1,
 };
 
