@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
+import { readCatalogue } from '../scripts/deploy/positioning.ts';
+import { Problems } from '../scripts/deploy/problems.ts';
 import { writeSpreadsheets } from '../scripts/deploy/template.ts';
+import type { Catalogue } from '../src/common/schemas.ts';
 import { login } from './support.ts';
 
 const run = promisify(execFile);
@@ -85,6 +88,8 @@ test.beforeAll(async () => {
     access: [{ site: '梧桐站', account: '', password: '246810' }],
     sections,
     resources: { powerLines: [], bridges: [], emergencyGroups: [], repair: EMPTY_REPAIR },
+    // The demo's places stay: their pictures are in the templated folder.
+    catalogue: readCatalogue(site, new Problems()) as Catalogue,
     ledgers: [LEDGER],
     expirySources: [
       {

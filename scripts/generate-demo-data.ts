@@ -2,7 +2,8 @@
 //   npm run gen:data                       the shipped demo data
 //   npm run gen:data -- --masts 100000     a large register for benchmarks, into bench/.data/
 import { readFileSync } from 'node:fs';
-import type { LedgerFile } from '../src/common/schemas.ts';
+import type { Catalogue, LedgerFile } from '../src/common/schemas.ts';
+import { checkDeployment, STEPS } from './deploy/pipeline.ts';
 import { type ResourceSets, writeJsonSets, writeSpreadsheets } from './deploy/template.ts';
 import { contactsDemoData } from './lib/contacts-data.ts';
 import { writeDataFile } from './lib/data-file.ts';
@@ -66,6 +67,13 @@ if (mastsArg > 0) {
     resources: resources as unknown as ResourceSets,
     ledgers: sets.get('WORKSHOP_LEDGER_DATA') as LedgerFile[],
     expirySources: EXPIRY_SOURCES,
+    // Hand-kept, not generated: the demo's own sheet is written back as it is.
+    catalogue: (
+      await checkDeployment(
+        demo,
+        STEPS.filter((s) => ['settings', 'positioning'].includes(s.name)),
+      )
+    ).ctx.sets.get('CATALOGUE') as Catalogue,
   });
   console.log(`deployments/demo: ${register.length} masts; data/: ${[...sets.keys()].join(', ')}`);
 }

@@ -7,3 +7,7 @@ declare module '@deployment/register-columns.json' {
   const columns: { revision: string | null };
   export default columns;
 }
+declare module '@deployment/positioning.json' {
+  const catalogue: import('./common/schemas.ts').Catalogue & { navLinks?: Record<string, string> };
+  export default catalogue;
+}

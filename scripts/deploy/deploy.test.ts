@@ -22,8 +22,9 @@ import { dataFileText } from '../lib/data-file.ts';
 import { loginSettingsFor } from '../lib/login-keys.ts';
 import { buildDeployment } from './build.ts';
 import { checkDeployment, dataFiles, STEPS } from './pipeline.ts';
+import { CATALOGUE_FILE, MODULES, SPARE_TABLE } from './positioning.ts';
 import { formatProblem } from './problems.ts';
-import { templateDeployment } from './template.ts';
+import { templateDeployment, writeTableWorkbook } from './template.ts';
 
 const ROOT = process.cwd();
 const DEMO = join(ROOT, 'deployments/demo');
@@ -116,8 +117,20 @@ describe('pictures and drawings', () => {
       'https://surl.example/One111',
       'https://surl.example/Two222',
     ]);
-    const items = [1, 2, 3, 4].map((n) => ({ km: 70 + n, name: `K7${n}+000作业门`, img: img(n) }));
-    writeFileSync(join(dir, 'positioning.json'), JSON.stringify({ modules: { tikou: { items } } }));
+    const gates = [1, 2, 3, 4].map((n) => ({
+      km: String(70 + n),
+      name: `K7${n}+000作业门`,
+      desc: `QS00${n}#`,
+      img: img(n).slice('tikou/'.length),
+      line: '岩川客专（上行）',
+    }));
+    await writeTableWorkbook(
+      join(dir, CATALOGUE_FILE),
+      [...MODULES.map((m) => m.spec), SPARE_TABLE].map((spec) => ({
+        spec,
+        rows: spec.sheet === '梯口' ? gates : [],
+      })),
+    );
     mkdirSync(join(dir, 'data'));
     mkdirSync(join(dir, 'drawings'));
     writeFileSync(join(dir, 'drawings', '多余.dwg'), 'AC1015');
@@ -136,7 +149,9 @@ describe('pictures and drawings', () => {
     for (const f of ['study', 'emergency-cards']) writeFileSync(join(dir, `data/${f}.json`), '[]');
     mkdirSync(join(dir, 'icons'));
     writeFileSync(join(dir, 'icons/icon-192.png'), createCanvas(100, 100).toBuffer('image/png'));
-    const steps = STEPS.filter((s) => ['json-sets', 'pictures', 'drawings', 'icons'].includes(s.name));
+    const steps = STEPS.filter((s) =>
+      ['json-sets', 'positioning', 'pictures', 'drawings', 'icons'].includes(s.name),
+    );
     const { problems, ctx } = await checkDeployment(dir, steps);
     expect(ctx.navLinks).toEqual({ [img(1)]: 'https://surl.example/Ab12Cd34Ef' });
     const lines = problems.list.map(formatProblem);
@@ -144,7 +159,7 @@ describe('pictures and drawings', () => {
       expect.arrayContaining([
         `images/${img(2)}: 二维码 — 应为带有一个可识别二维码的图片（未识别到二维码）`,
         `images/${img(3)}: 二维码 — 应为只带一个二维码的图片（识别到 2 个：https://surl.example/One111、https://surl.example/Two222）`,
-        `images/${img(4)}: 图片不存在 — 应为images 文件夹中有 positioning.json 列出的图片`,
+        `images/${img(4)}: 图片不存在 — 应为images 文件夹中有 管辖定位.xlsx 列出的图片`,
         'drawings/缺少.dwg: 图纸不存在 — 应为drawings 文件夹中有图纸清单列出的文件',
         'data/drawings.json / file: drawings/../settings.json — 应为drawings/ 下的 .dwg 文件名（不含子文件夹）',
         'drawings/多余.dwg: 未列出的图纸 — 应为在 data/drawings.json 中列出，或从 drawings 文件夹删除',

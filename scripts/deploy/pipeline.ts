@@ -8,6 +8,8 @@ import * as v from 'valibot';
 import {
   AccessEntrySchema,
   BridgeSchema,
+  type Catalogue,
+  CatalogueSchema,
   DrawingGroupsSchema,
   DutyRowSchema,
   EmergencyItemSchema,
@@ -34,6 +36,7 @@ import { jsonPieces } from '../lib/data-file.ts';
 import { settingsWarnings } from '../lib/login-keys.ts';
 import { expiryAlerts, readLedgers } from './ledgers.ts';
 import { readPictureCode } from './pictures.ts';
+import { CATALOGUE_FILE, readCatalogue } from './positioning.ts';
 import { Problems } from './problems.ts';
 import { leaksIn, SEALED_FILE, SEALED_GLOBAL, SEALED_SET_NAMES, secretsOf } from './seal.ts';
 import {
@@ -412,21 +415,24 @@ const jsonSetsStep: Step = {
 
 const PICTURE_PATH = /^(tikou|xiangbian|suoting)\/[0-9a-f]{32}\.jpg$/;
 
-interface Catalogue {
-  modules: Record<string, { items: { img?: string }[] }>;
-  sparePictures?: { img: string }[];
-}
+const positioningStep: Step = {
+  name: 'positioning',
+  async run(ctx) {
+    const catalogue = readCatalogue(ctx.dir, ctx.problems, ctx.site?.kmRange);
+    ctx.sets.set('CATALOGUE', parseWith(ctx, CATALOGUE_FILE, CatalogueSchema, catalogue));
+  },
+};
 
 const picturesStep: Step = {
   name: 'pictures',
   async run(ctx) {
-    const catalogue = readJson(ctx, 'positioning.json') as Catalogue | undefined;
-    if (!catalogue?.modules) return;
+    const catalogue = ctx.sets.get('CATALOGUE') as Catalogue | undefined;
+    if (!catalogue) return;
     const listed = [
       ...Object.values(catalogue.modules).flatMap((m) =>
         m.items.map((i) => i.img).filter((img): img is string => !!img),
       ),
-      ...(catalogue.sparePictures ?? []).map((s) => s.img),
+      ...catalogue.sparePictures.map((s) => s.img),
     ];
     const present = new Set<string>();
     for (const mod of ['tikou', 'xiangbian', 'suoting']) {
@@ -437,14 +443,14 @@ const picturesStep: Step = {
       const file = `images/${img}`;
       if (!PICTURE_PATH.test(img)) {
         ctx.problems.error(
-          { file: 'positioning.json', column: 'img' },
+          { file: CATALOGUE_FILE, column: '图片' },
           img,
           '模块名/32 位小写十六进制.jpg 形式的图片路径',
         );
         continue;
       }
       if (!present.has(img)) {
-        ctx.problems.error({ file }, '图片不存在', 'images 文件夹中有 positioning.json 列出的图片');
+        ctx.problems.error({ file }, '图片不存在', `images 文件夹中有 ${CATALOGUE_FILE} 列出的图片`);
         continue;
       }
       const code = await readPictureCode(join(ctx.dir, file));
@@ -457,7 +463,7 @@ const picturesStep: Step = {
         ctx.problems.warning(
           { file: `images/${img}` },
           '未列出的图片',
-          'positioning.json 中列出（未列出的图片不随应用发布）',
+          `${CATALOGUE_FILE} 中列出（未列出的图片不随应用发布）`,
         );
     }
   },
@@ -580,6 +586,7 @@ export const STEPS: Step[] = [
   resourcesStep,
   ledgersStep,
   jsonSetsStep,
+  positioningStep,
   picturesStep,
   drawingsStep,
   iconsStep,

@@ -4,9 +4,10 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { ExpirySource, LedgerFile } from '../../src/common/schemas.ts';
+import type { Catalogue, ExpirySource, LedgerFile } from '../../src/common/schemas.ts';
 import { LEDGER_FOLDER, NOTE_SHEET } from './ledgers.ts';
 import { type DeployContext, JSON_SETS } from './pipeline.ts';
+import { CATALOGUE_FILE, catalogueRows } from './positioning.ts';
 import type { TableSpec } from './sheets.ts';
 import {
   ACCESS_TABLE,
@@ -134,6 +135,7 @@ export interface TemplateSets {
   resources: ResourceSets;
   ledgers: readonly LedgerFile[];
   expirySources: readonly ExpirySource[];
+  catalogue: Catalogue;
 }
 
 /** The deployment's spreadsheets. */
@@ -168,6 +170,10 @@ export async function writeSpreadsheets(dir: string, sets: TemplateSets): Promis
     { spec: EXPIRY_TABLE, rows: sets.expirySources },
   ]);
   for (const ledger of sets.ledgers) await writeLedgerWorkbook(join(dir, LEDGER_FOLDER, ledger.file), ledger);
+  await writeTableWorkbook(
+    join(dir, CATALOGUE_FILE),
+    [...catalogueRows(sets.catalogue)].map(([spec, rows]) => ({ spec, rows })),
+  );
 }
 
 /** The sets of a checked deployment, as the template writes them. */
@@ -183,6 +189,7 @@ export function templateSets(ctx: DeployContext): TemplateSets {
     resources: get('RESOURCES'),
     ledgers: get('WORKSHOP_LEDGER_DATA'),
     expirySources: get('EXPIRY_SOURCES'),
+    catalogue: get('CATALOGUE'),
   };
 }
 
@@ -201,7 +208,6 @@ const COPIED = [
   'tools.json',
   'resources-overview.json',
   'shell-update.json',
-  'positioning.json',
   'holidays',
   'images',
   'drawings',

@@ -33,8 +33,11 @@ export function deploymentPlugin(options: {
 }): Plugin<DeploymentApi> {
   let checked = options.checked;
   let build = false;
-  let links: Promise<Record<string, string>> | undefined;
+  // The catalogue is kept in a spreadsheet; the logic imports it, with the links read from the
+  // pictures, as one JSON module.
   const catalogueFile = resolve(options.dir, 'positioning.json');
+  const CATALOGUE_ID = '\0deployment-positioning';
+  let catalogueModule: Promise<string> | undefined;
   const accessFile = resolve(options.dir, 'access.json');
   const ACCESS_ID = '\0deployment-access-codes';
   const columnsFile = resolve(options.dir, 'register-columns.json');
@@ -64,12 +67,27 @@ export function deploymentPlugin(options: {
     // The door codes are kept in a spreadsheet; the logic imports them as one JSON module.
     resolveId(source) {
       if (source === columnsFile) return COLUMNS_ID;
+      if (source === catalogueFile) return CATALOGUE_ID;
       return source === accessFile ? ACCESS_ID : null;
     },
     async load(id) {
       // Tests and the development server have no column form: the register file is read instead.
       if (id === COLUMNS_ID)
         return `export default ${JSON.stringify({ revision: (checked && registerColumnsOf(checked.ctx)?.revision) ?? null })};`;
+      if (id === CATALOGUE_ID) {
+        catalogueModule ??= (async () => {
+          // Tests and the dev server read the catalogue and its pictures alone.
+          const from =
+            checked ??
+            (await checkDeployment(
+              options.dir,
+              STEPS.filter((s) => ['settings', 'positioning', 'pictures'].includes(s.name)),
+            ));
+          const catalogue = from.ctx.sets.get('CATALOGUE');
+          return `export default ${JSON.stringify({ ...(catalogue as object), navLinks: from.ctx.navLinks })};`;
+        })();
+        return catalogueModule;
+      }
       if (id !== ACCESS_ID) return null;
       let codes = checked?.ctx.sets.get('ACCESS_PASSWORDS');
       if (!checked) {
@@ -80,17 +98,6 @@ export function deploymentPlugin(options: {
         codes = alone.ctx.sets.get('ACCESS_PASSWORDS');
       }
       return `export default ${JSON.stringify(codes ?? [])};`;
-    },
-    async transform(code, id) {
-      if (id !== catalogueFile) return null;
-      links ??= checked
-        ? Promise.resolve(checked.ctx.navLinks)
-        : // Tests and the dev server read the pictures alone.
-          checkDeployment(
-            options.dir,
-            STEPS.filter((s) => s.name === 'pictures'),
-          ).then((c) => c.ctx.navLinks);
-      return { code: JSON.stringify({ ...JSON.parse(code), navLinks: await links }), map: null };
     },
     generateBundle(_, bundle) {
       if (!checked) return;

@@ -5,8 +5,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
-import catalogue from '../../deployments/demo/positioning.json' with { type: 'json' };
+import { demoCatalogue } from '../deploy/positioning.ts';
 import navLinks from './demo-nav-links.json' with { type: 'json' };
+
+const catalogue = demoCatalogue();
 
 export const PICTURE_WIDTH = 600;
 export const PICTURE_HEIGHT = 800;

@@ -3,10 +3,13 @@
 // ticket's own content (metres to three digits, full-width brackets to ASCII, the two professions'
 // parts joined by "；", the later day of the validity row, the gate within 0.8 km of the first
 // kilometre mark of the access row), worked out here without the app's code.
-import catalogue from '../../deployments/demo/positioning.json' with { type: 'json' };
+
 import roster from '../../deployments/demo/roster.json' with { type: 'json' };
 import site from '../../deployments/demo/site.json' with { type: 'json' };
+import { demoCatalogue } from '../deploy/positioning.ts';
 import { seededRandom } from '../lib/data-file.ts';
+
+const catalogue = demoCatalogue();
 
 export interface TicketRow {
   label: string;
@@ -51,7 +54,7 @@ export interface Gate {
 }
 
 export const GATES: readonly Gate[] = [...catalogue.modules.tikou.items]
-  .map((g) => ({ km: Number(g.km), name: g.name, line: g.line }))
+  .map((g) => ({ km: Number(g.km), name: g.name, line: g.line ?? '' }))
   .sort((a, b) => a.km - b.km);
 
 const LINE = `${site.lineShortName}线`;

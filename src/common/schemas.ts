@@ -179,3 +179,36 @@ export const DrawingGroupsSchema = v.array(
     files: v.array(v.looseObject({ title: text, file: v.pipe(text, v.startsWith('drawings/')) })),
   }),
 );
+
+const CatalogueItemSchema = v.object({
+  km: v.number(),
+  name: text,
+  desc: optionalText,
+  /** Picture path: the module key, "/", the file name in that module's picture folder. */
+  img: optionalText,
+  line: optionalText,
+  remark: optionalText,
+  type: optionalText,
+  kmDisplay: v.optional(v.literal(false)),
+});
+export type CatalogueItem = v.InferOutput<typeof CatalogueItemSchema>;
+
+const CatalogueModuleSchema = v.object({
+  title: text,
+  icon: text,
+  desc: text,
+  items: v.array(CatalogueItemSchema),
+});
+
+/** The positioning catalogue as the app imports it; the build adds the links read from the pictures. */
+export const CatalogueSchema = v.object({
+  modules: v.object({
+    tikou: CatalogueModuleSchema,
+    xiangbian: CatalogueModuleSchema,
+    suoting: CatalogueModuleSchema,
+  }),
+  boxSectionOrder: v.array(text),
+  sparePictures: v.array(v.object({ km: v.number(), name: text, img: text })),
+  shareIds: v.record(text, text),
+});
+export type Catalogue = v.InferOutput<typeof CatalogueSchema>;
