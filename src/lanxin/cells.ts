@@ -20,12 +20,12 @@ import {
 } from './layout.ts';
 import {
   compactText,
-  extractLanxinDateFromText,
   type FieldType,
   findAccessMark,
   formatLanxinContentSection,
   formatLanxinScopeSection,
   normalizeLanxinOcrText,
+  readValidityEnd,
 } from './ocr-text.ts';
 import type { CropRect } from './pixels.ts';
 import { type CropMode, LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
@@ -202,7 +202,8 @@ async function readAccessMark(
 
 /**
  * The validity date, written only when the page's read of its row and a cut-out of the row give
- * the same date: one digit lost or misread in a single read would give another, valid-looking day.
+ * the same end date and each reads the row whole: one digit lost or misread in a single read
+ * would give another, valid-looking day.
  */
 async function readValidityDate(
   plugin: Pick<OcrPlugin, 'recognizeText'>,
@@ -213,7 +214,7 @@ async function readValidityDate(
   ops: LanxinImageOps,
   check: () => void,
 ): Promise<string> {
-  const page = extractLanxinDateFromText(
+  const page = readValidityEnd(
     getValidityLines(result)
       .map((l) => l.text)
       .join(''),
@@ -221,7 +222,7 @@ async function readValidityDate(
   const rect = page ? buildExpiryCropRect(result, W, H) : undefined;
   if (!rect) return '';
   try {
-    return extractLanxinDateFromText(await readCut(plugin, turned, rect, ops, check)) === page ? page : '';
+    return readValidityEnd(await readCut(plugin, turned, rect, ops, check)) === page ? page : '';
   } catch (error) {
     if (isRunSuperseded(error)) throw error;
     logWarn('Lanxin expiry crop OCR failed', error);

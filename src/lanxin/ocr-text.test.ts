@@ -12,6 +12,7 @@ import {
   kmTextToNumber,
   lanxinEditDistance,
   normalizeLanxinOcrText,
+  readValidityEnd,
   replaceLanxinNearTerm,
 } from './ocr-text.ts';
 
@@ -93,8 +94,37 @@ describe('validity date', () => {
     // Written dates win over the digit run, which would read 2026-11-10 out of 11月1日05时.
     ['自2026年10月31日23时00分至2026年11月1日05时00分止', '2026-11-01'],
     ['自2026年4月2日08时00分至2026年4月2日12时00分止签发日期:2026年4月2日08', '2026-04-02'],
+    // A day lost under blur: the hour after it is not the day (2026-08-05).
+    ['自2026年07月31日23时00分至2026年08月日05时00分止', '2026-07-31'],
+    ['2026年9月 用章日04时', ''],
   ])('%j → %j', (text, out) => {
     expect(extractLanxinDateFromText(text)).toBe(out);
+  });
+});
+
+describe('validity end, read only where the row reads whole', () => {
+  it.each([
+    ['自2026年09月23日23时00分至2026年09月24日04时00分止', '2026-09-24'],
+    ['自2026年4月2日08时00分至2026年4月2日12时00分止', '2026-04-02'],
+    ['自2026年12月31日22时30分至2027年1月1日03时30分止', '2027-01-01'],
+    ['自2026年06月30日20时00分至2026年06月30日24时00分止', '2026-06-30'],
+    ['2026年07月01日', '2026-07-01'],
+    ['自2026年07月31日至2026年08月01日', '2026-08-01'],
+    // The end date under a stamp or garbled: the start date is not the answer.
+    ['自2026年9月23日23时00分至2026年9月用章日04时00分止', ''],
+    ['自2026年07月31日23时00分至2026年0明日05时00分止', ''],
+    ['自2026年07月31日23时00分2026年08月日05时00分止', ''],
+    ['至2026年08月01日05时00分止', ''],
+    // A day misread alike by every read still has to lie after the start, on its day or the next.
+    ['自2026年07月31日23时00分至2026年08月05日05时00分止', ''],
+    ['自2026年09月23日23时00分至2026年09月23日04时00分止', ''],
+    ['自2026年06月30日00时00分至2026年07月01日06时00分', '2026-07-01'],
+    ['自2026年07月31日至2026年08月03日', ''],
+    ['自2026年02月28日22时00分至2026年02月30日03时00分止', ''],
+    ['自2026年07月31日23时至2026年08月01日05时止 签发日期2026年07月31日', ''],
+    ['', ''],
+  ])('%j → %j', (text, out) => {
+    expect(readValidityEnd(text)).toBe(out);
   });
 });
 

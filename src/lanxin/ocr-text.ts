@@ -129,39 +129,108 @@ function acceptDate(year: string, month: string, day: string): string | undefine
   return `${year}-${pad2(m)}-${pad2(d)}`;
 }
 
-/** The latest date of the validity row; a row from one day to another gives the later day. */
-export function extractLanxinDateFromText(text: unknown): string {
-  const n = normalizeLanxinOcrText(text);
-  const found: string[] = [];
-  const keep = (date: string | undefined) => {
-    if (date) found.push(date);
-  };
+interface WrittenDate {
+  date: string;
+  /** Where its year starts and where the date ends in the normalised text. */
+  at: number;
+  end: number;
+}
+
+const DATE_MARKERS = /[年月日./-]/g;
+const markerCount = (s: string) => s.match(DATE_MARKERS)?.length ?? 0;
+
+/** The dates written out in the text (year, month and day as separate figures), in text order. */
+function writtenDates(n: string): WrittenDate[] {
+  const byYear = new Map<number, WrittenDate>();
   for (const m of n.matchAll(/(20\d{2})\s*[年./-]\s*(\d{1,2})\s*[月./-]\s*(\d{1,2})\s*日?/g)) {
-    keep(acceptDate(m[1] ?? '', m[2] ?? '', m[3] ?? ''));
+    const date = acceptDate(m[1] ?? '', m[2] ?? '', m[3] ?? '');
+    if (date) byYear.set(m.index, { date, at: m.index, end: m.index + m[0].length });
   }
-  const groups = n
-    .replace(/[年月日./-]/g, ' ')
-    .replace(/\D+/g, ' ')
-    .trim()
-    .split(' ');
+  const groups = [...n.matchAll(/\d+/g)].map((m) => ({
+    text: m[0],
+    at: m.index,
+    end: m.index + m[0].length,
+  }));
+  const between = (a: number, b: number) => n.slice(groups[a]?.end ?? 0, groups[b]?.at ?? 0);
   for (let i = 0; i + 2 < groups.length; ) {
-    const [y, m, d] = [groups[i] ?? '', groups[i + 1] ?? '', groups[i + 2] ?? ''];
-    if (/^20\d{2}$/.test(y) && /^\d{1,2}$/.test(m) && /^\d{1,2}$/.test(d)) {
-      keep(acceptDate(y, m, d));
+    const [y, m, d] = [groups[i]?.text ?? '', groups[i + 1]?.text ?? '', groups[i + 2]?.text ?? ''];
+    const dayEnd = groups[i + 2]?.end ?? 0;
+    // Two markers between two figures (月日) mean a figure was lost, and a figure before 时 is
+    // an hour: either way these three figures are not one date.
+    const whole =
+      markerCount(between(i, i + 1)) <= 1 &&
+      markerCount(between(i + 1, i + 2)) <= 1 &&
+      !/^\s*[时点:]/.test(n.slice(dayEnd));
+    const date =
+      whole && /^20\d{2}$/.test(y) && /^\d{1,2}$/.test(m) && /^\d{1,2}$/.test(d)
+        ? acceptDate(y, m, d)
+        : undefined;
+    if (date) {
+      const at = groups[i]?.at ?? 0;
+      if (!byYear.has(at)) byYear.set(at, { date, at, end: dayEnd });
       i += 3;
     } else {
       i += 1;
     }
   }
+  return [...byYear.values()].sort((a, b) => a.at - b.at);
+}
+
+/** The latest date of the validity row; a row from one day to another gives the later day. */
+export function extractLanxinDateFromText(text: unknown): string {
+  const n = normalizeLanxinOcrText(text);
+  const found = writtenDates(n).map((d) => d.date);
   // The digit run crosses every separator, so with single-digit months and days (2026年11月1日05时)
   // it invents dates (2026-11-10); it is asked only when no written date was found.
   if (found.length) return found.sort().at(-1) ?? '';
   const digits = n.replace(/\D/g, '');
   for (let i = digits.indexOf('20'); i >= 0 && i + 8 <= digits.length; i = digits.indexOf('20', i + 1)) {
-    keep(acceptDate(digits.slice(i, i + 4), digits.slice(i + 4, i + 6), digits.slice(i + 6, i + 8)));
+    const date = acceptDate(digits.slice(i, i + 4), digits.slice(i + 4, i + 6), digits.slice(i + 6, i + 8));
+    if (date) found.push(date);
   }
   // YYYY-MM-DD texts sort in date order.
   return found.sort().at(-1) ?? '';
+}
+
+const dayNumber = (date: string): number | undefined => {
+  const [y, m, d] = date.split('-').map(Number);
+  const t = Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 0);
+  // 2026-02-30 is a misread, not 03-02.
+  return new Date(t).getUTCDate() === d ? t / 86_400_000 : undefined;
+};
+
+/** Minutes into the day of the time written right after a date (08时30分, 24时), if any. */
+function timeAfter(n: string, end: number): number | undefined {
+  const m = /^\s*日?\s*(\d{1,2})\s*[时点:]\s*(?:(\d{1,2})\s*分?)?/.exec(n.slice(end));
+  if (!m) return undefined;
+  const hours = Number(m[1]);
+  const minutes = Number(m[2] ?? 0);
+  return hours <= 24 && minutes < 60 ? hours * 60 + minutes : undefined;
+}
+
+/**
+ * The end date of the validity row, only where the row reads whole: every date it shows read, the
+ * end after the start, on its day or the next (a ticket covers one work window, overnight at
+ * most). The latest date of a row whose end date was lost is its start date, and a day misread
+ * alike by every read still has to fit.
+ */
+export function readValidityEnd(text: unknown): string {
+  const n = normalizeLanxinOcrText(text);
+  const dates = writtenDates(n);
+  const years = n.match(/20\d{2}\s*[年./-]/g)?.length ?? 0;
+  const expected = Math.max(years, /[自至]/.test(n) ? 2 : 1);
+  if (dates.length !== expected || expected > 2) return '';
+  const [from, to] = dates;
+  if (!to) return from && dayNumber(from.date) !== undefined ? from.date : '';
+  const start = from && dayNumber(from.date);
+  const stop = dayNumber(to.date);
+  if (!from || start === undefined || stop === undefined) return '';
+  const days = stop - start;
+  const t0 = timeAfter(n, from.end);
+  const t1 = timeAfter(n, to.end);
+  const fits =
+    (days === 0 || days === 1) && (t0 === undefined || t1 === undefined || days * 1440 + t1 - t0 > 0);
+  return fits ? to.date : '';
 }
 
 const NUMERAL = '[一二三四五六七八九十1-9]';
