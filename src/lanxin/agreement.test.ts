@@ -126,9 +126,23 @@ const OPS: LanxinImageOps = {
   enhance: async (u) => u,
   rotate: async (u) => u,
   size: async () => ({ width: 1000, height: 1400 }),
-  crop: async (u, _, mode) => `${u}|${mode}`,
+  crop: async (u, rect, mode) => `${u}|${mode}|${rect.y}`,
   release: () => {},
 };
+
+/** Answers each cut-out by the row it covers (the fixture's scope cell lies above 480 px, its content cell above 600 px). */
+function pluginFor(answers: Record<'scope' | 'content', Record<'normal' | 'contrast', string>>) {
+  const asked: string[] = [];
+  return {
+    asked,
+    recognizeText: async ({ image }: { image: string }) => {
+      const [, mode = '', y = ''] = image.split('|');
+      const row = Number(y) < 480 ? 'scope' : Number(y) < 600 ? 'content' : undefined;
+      asked.push(`${row ?? 'other'} ${mode}`);
+      return { text: row ? answers[row][mode as 'normal' | 'contrast'] : undefined };
+    },
+  };
+}
 
 /** The fixture's page with the case's cell lines (perturbed as the page read saw them). */
 function pageWith(scope: string, content: string): OcrResult {
@@ -168,8 +182,10 @@ describe('random perturbations of a correct ticket', () => {
             const changed = texts.filter((t) => t !== original);
             fc.pre(new Set(changed).size === changed.length);
           }
-          const replies = [sNormal, sContrast, cNormal, cContrast];
-          const plugin = { recognizeText: async () => ({ text: replies.shift() }) };
+          const plugin = pluginFor({
+            scope: { normal: sNormal, contrast: sContrast },
+            content: { normal: cNormal, contrast: cContrast },
+          });
           const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', pageWith(sPage, cPage), {
             ops: OPS,
           });
@@ -184,11 +200,35 @@ describe('random perturbations of a correct ticket', () => {
 
   it('unperturbed, the case is read whole', async () => {
     for (const c of CASES) {
-      const replies = [c.scope.join('\n'), c.scope.join('\n'), c.content.join('\n'), c.content.join('\n')];
-      const plugin = { recognizeText: async () => ({ text: replies.shift() }) };
+      const scope = c.scope.join('\n');
+      const content = c.content.join('\n');
+      const plugin = pluginFor({
+        scope: { normal: scope, contrast: scope },
+        content: { normal: content, contrast: content },
+      });
       const page = pageWith(c.scope.join('\n'), c.content.join('\n'));
       const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', page, { ops: OPS });
       expect([fields.scope, fields.content]).toEqual([c.scopeValue, c.contentValue]);
     }
+  });
+
+  it('a cell whose page read and first cut-out are both refused is not read a third time', async () => {
+    const c = CASES[0] as (typeof CASES)[number];
+    const garbled = c.scope.join('\n').replace('0100', '01x0');
+    const content = c.content.join('\n');
+    const plugin = pluginFor({
+      scope: { normal: garbled, contrast: c.scope.join('\n') },
+      content: { normal: content, contrast: content },
+    });
+    const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', pageWith(garbled, content), {
+      ops: OPS,
+    });
+    expect(fields.scope).toBeUndefined();
+    expect(fields.content).toBe(c.contentValue);
+    expect(plugin.asked.filter((a) => !a.startsWith('other'))).toEqual([
+      'scope normal',
+      'content normal',
+      'content contrast',
+    ]);
   });
 });

@@ -9,7 +9,7 @@ import { logWarn } from '../common/platform.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type Disagreement, decideField, type LanxinRead } from './agreement.ts';
 import { boundOcrAnswer } from './bounds.ts';
-import { parseContent, parseScope } from './grammar.ts';
+import { dropStrayLines, parseContent, parseScope } from './grammar.ts';
 import {
   buildExpiryCropRect,
   buildLanxinCellCropRect,
@@ -72,7 +72,7 @@ const GRAMMARS: Record<FieldType, (text: string) => string> = {
 
 /** One read of a cell: formatted, repaired, and kept only when the grammar and the score accept it. */
 export function readField(raw: string, type: FieldType): string {
-  const formatted = FORMATTERS[type](raw);
+  const formatted = FORMATTERS[type](dropStrayLines(raw, type));
   const value = formatted && GRAMMARS[type](formatted);
   return value && scoreLanxinFieldCandidate(value, type) > 0 ? value : '';
 }
@@ -106,6 +106,9 @@ export async function recognizeCells(
     const reads: LanxinRead[] = [{ source: 'page', value: readField(page, type), raw: page }];
     try {
       for (const mode of MODES) {
+        // Two reads must agree: with the page and the first cut-out both refused, the last read
+        // cannot make a value.
+        if (mode === 'contrast' && !reads.some((r) => r.value)) break;
         check();
         const cut = await ops.crop(turned, rect, mode);
         check();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseContent, parseScope, repairScopeText } from './grammar.ts';
+import { readField } from './cells.ts';
+import { dropStrayLines, parseContent, parseScope, repairScopeText } from './grammar.ts';
 
 // Texts as the formatters give them: compact, ASCII brackets, metres to three digits.
 const CAT = '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)';
@@ -34,6 +35,8 @@ describe('scope grammar', () => {
     ['a separator inside a part', '岩川客专线上行0100号杆:至0120号杆'],
     ['a trailing letter after a part', `${CAT}；x`],
     ['a comma between parts', `${CAT}，${POWER}`],
+    ['two masts with no word between', '岩川客专线上行0100号杆0120号杆'],
+    ['two tracks with no word between', '松岩站Ⅱ道Ⅳ道岩川客专线下行0012号杆至0030号杆'],
   ])('refuses %s', (_, text) => {
     expect(parseScope(text)).toBe('');
   });
@@ -89,5 +92,35 @@ describe('content grammar', () => {
     ['a trailing connector', '接触网专业：静态测量及'],
   ])('refuses %s', (_, text) => {
     expect(parseContent(text)).toBe('');
+  });
+});
+
+describe('stray lines of a read', () => {
+  const cell = '接触网作业范围：云杉坪南站岩川客专线下行428号杆至456号杆';
+  it.each<[string, 'scope' | 'content', string, string]>([
+    ['stamp pieces above and below', 'scope', `供电\n${cell}\n日`, cell],
+    ['a Latin letter alone', 'content', 'T\n接触网专业：静态测量', '接触网专业：静态测量'],
+    ['a neighbouring row that is no word', 'scope', `口托\n${cell}`, cell],
+    // Possibly part of the value: kept, so that the read fails instead of losing it.
+    [
+      'a wrapped direction',
+      'scope',
+      '岩川客专线\n下行\n0012号杆至0030号杆',
+      '岩川客专线\n下行\n0012号杆至0030号杆',
+    ],
+    ['a misread piece of a word', 'scope', `${cell}\n卞行`, `${cell}\n卞行`],
+    ['a wrapped 区间', 'scope', `${cell}\n区间`, `${cell}\n区间`],
+    ['a connector', 'scope', `${cell}\n至`, `${cell}\n至`],
+    ['a figure', 'scope', `${cell}\n7`, `${cell}\n7`],
+    ['a kilometre letter', 'scope', `${cell}\nK`, `${cell}\nK`],
+    ['three letters', 'scope', `${cell}\n供电车`, `${cell}\n供电车`],
+    ['a wrapped work item', 'content', '接触网专业：缺陷\n确认', '接触网专业：缺陷\n确认'],
+  ])('%s', (_, type, raw, kept) => {
+    expect(dropStrayLines(raw, type)).toBe(kept);
+  });
+
+  it('a read with stamp pieces is accepted whole; one with a misread piece is refused', () => {
+    expect(readField(`供电\n${cell}\n日`, 'scope')).toBe('云杉坪南站岩川客专线下行428号杆至456号杆');
+    expect(readField(`${cell}\n卞行`, 'scope')).toBe('');
   });
 });

@@ -118,12 +118,57 @@ function scopePartValid(part: Token[]): boolean {
       if (t.kind === 'to' && !(prev.kind === next.kind && RANGED.includes(prev.kind))) return false;
       if (t.kind === 'list' && !(prev.kind === next.kind && LISTED.includes(prev.kind))) return false;
     }
+    // Two marks, masts or tracks side by side lost the word between them.
+    if (prev?.kind === t.kind && LISTED.includes(t.kind)) return false;
     // A bracketed range follows what it measures; 管内 and 区间 follow a place.
     if (t.kind === 'kmRange' && (!prev || CONNECTORS.includes(prev.kind))) return false;
     if (t.kind === 'within' && prev?.kind !== 'place') return false;
     if (t.kind === 'interval' && !(prev?.kind === 'place' && part[i - 2]?.kind === 'to')) return false;
   }
   return part.some((t) => STRETCHES.includes(t.kind)) && part.some((t) => WHERE.includes(t.kind));
+}
+
+/** The words each field is written with, the headings its cell may carry included. */
+const FIELD_WORDS = {
+  scope: [
+    `${V.lineShortName}线`,
+    V.stationOne,
+    V.stationTwo,
+    V.workAreaStation,
+    V.linePost,
+    '上下行',
+    '管内',
+    '区间',
+    '股道',
+    '号杆',
+    '10KV电力贯通线',
+    '电力自闭线',
+    '接触网作业范围',
+    '电力作业范围',
+  ].filter(Boolean),
+  content: [...PROFESSIONS, ...Object.values(LANXIN_WORK_ITEMS).flat(), '作业内容'],
+};
+
+/** What a stamp over a cell says: the workshop's or work area's name and the stamp's purpose. */
+const STAMP_WORDS = [V.workshopName, V.workAreaName, V.formerWorkAreaName, '专用章'].filter(Boolean);
+
+/**
+ * The read without lines of one or two letters that are fragments of a stamp or of a neighbouring
+ * cell ("供电", "日", "T"), each on its own line: no piece of any word of the field, and either a
+ * piece of the stamp's words or written with none of the field's characters. A line that holds a
+ * figure or punctuation, or that may be a misread piece of the value ("卞行"), stays and fails.
+ */
+export function dropStrayLines(raw: string, type: 'scope' | 'content'): string {
+  const words = FIELD_WORDS[type];
+  const stray = (piece: string) =>
+    /^[\p{Script=Han}A-Za-z]{1,2}$/u.test(piece) &&
+    !/[至及含、K]/.test(piece) &&
+    !words.some((w) => w.includes(piece)) &&
+    (STAMP_WORDS.some((w) => w.includes(piece)) || ![...piece].some((c) => words.some((w) => w.includes(c))));
+  return raw
+    .split('\n')
+    .filter((line) => !stray(line.replace(/\s+/g, '')))
+    .join('\n');
 }
 
 /** A kilometre range inside brackets whose hyphen was lost or doubled at a line wrap. */
