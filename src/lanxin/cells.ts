@@ -9,7 +9,7 @@ import { logWarn } from '../common/platform.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type Disagreement, decideField, type LanxinRead } from './agreement.ts';
 import { boundOcrAnswer } from './bounds.ts';
-import { dropStrayLines, parseContent, parseScope } from './grammar.ts';
+import { dropStrayLines, mendWords, parseContent, parseScope } from './grammar.ts';
 import {
   buildExpiryCropRect,
   buildLanxinCellCropRect,
@@ -70,10 +70,18 @@ const GRAMMARS: Record<FieldType, (text: string) => string> = {
   content: parseContent,
 };
 
-/** One read of a cell: formatted, repaired, and kept only when the grammar and the score accept it. */
+/**
+ * One read of a cell: formatted, repaired, and kept only when the grammar and the score accept it;
+ * a read the grammar refuses is asked again with its misread words mended.
+ */
 export function readField(raw: string, type: FieldType): string {
   const formatted = FORMATTERS[type](dropStrayLines(raw, type));
-  const value = formatted && GRAMMARS[type](formatted);
+  let value = formatted && GRAMMARS[type](formatted);
+  if (formatted && !value) {
+    const mended = mendWords(formatted, type);
+    const again = mended !== formatted && FORMATTERS[type](mended);
+    value = again ? GRAMMARS[type](again) : '';
+  }
   return value && scoreLanxinFieldCandidate(value, type) > 0 ? value : '';
 }
 const MODES: readonly CropMode[] = ['normal', 'contrast'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readField } from './cells.ts';
-import { dropStrayLines, parseContent, parseScope, repairScopeText } from './grammar.ts';
+import { dropStrayLines, mendWords, parseContent, parseScope, repairScopeText } from './grammar.ts';
 
 // Texts as the formatters give them: compact, ASCII brackets, metres to three digits.
 const CAT = '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)';
@@ -49,6 +49,8 @@ describe('scope grammar', () => {
     ['a track numeral read as Latin capitals', '松岩站VI道及XII股道', '松岩站Ⅵ道及Ⅻ股道'],
     ['no numeral in Latin letters', '松岩站IIII道、VV道', '松岩站IIII道、VV道'],
     ['a Latin letter glued before it', '松岩站FII道', '松岩站FII道'],
+    ['1 beside V read for I', '松岩站V1道及1X道', '松岩站Ⅵ道及Ⅸ道'],
+    ['digits without V or X stay digits', '松岩站11道及1l道', '松岩站11道及1l道'],
   ])('repairs %s', (_, text, repaired) => {
     expect(repairScopeText(text)).toBe(repaired);
   });
@@ -57,6 +59,7 @@ describe('scope grammar', () => {
     ['a colon between two parts', `${CAT}:${POWER}`],
     ['a colon next to the semicolon', `${CAT}:；${POWER}`],
     ['a full-width colon', `${CAT}：${POWER}`],
+    ['an ASCII semicolon', `${CAT};${POWER}`],
   ])('reads %s as the semicolon', (_, text) => {
     expect(parseScope(text)).toBe(`${CAT}；${POWER}`);
   });
@@ -113,7 +116,15 @@ describe('stray lines of a read', () => {
     ['a connector', 'scope', `${cell}\n至`, `${cell}\n至`],
     ['a figure', 'scope', `${cell}\n7`, `${cell}\n7`],
     ['a kilometre letter', 'scope', `${cell}\nK`, `${cell}\nK`],
-    ['three letters', 'scope', `${cell}\n供电车`, `${cell}\n供电车`],
+    ['a longer piece of the stamp', 'scope', `${cell}\n铁供电`, cell],
+    ['a stamp piece set apart by a blank', 'scope', `${cell} 高\n达 车`, cell],
+    ['a garbled piece that holds a field character', 'scope', `${cell}\n福状供电`, `${cell}\n福状供电`],
+    [
+      'a word split by a blank',
+      'content',
+      '接触网专业：静态测量及缺 陷处理',
+      '接触网专业：静态测量及缺 陷处理',
+    ],
     ['a wrapped work item', 'content', '接触网专业：缺陷\n确认', '接触网专业：缺陷\n确认'],
   ])('%s', (_, type, raw, kept) => {
     expect(dropStrayLines(raw, type)).toBe(kept);
@@ -122,5 +133,41 @@ describe('stray lines of a read', () => {
   it('a read with stamp pieces is accepted whole; one with a misread piece is refused', () => {
     expect(readField(`供电\n${cell}\n日`, 'scope')).toBe('云杉坪南站岩川客专线下行428号杆至456号杆');
     expect(readField(`${cell}\n卞行`, 'scope')).toBe('');
+  });
+});
+
+describe('misread words mended', () => {
+  it.each<[string, 'scope' | 'content', string, string]>([
+    ['a lost character', 'content', '接触网专业：接触网检查检作业', '接触网专业：接触网检查检测作业'],
+    ['a misread character', 'content', '接触网专业：静态测量及缺格处理', '接触网专业：静态测量及缺陷处理'],
+    ['the first character lost', 'content', '电力专业：力设备巡视', '电力专业：电力设备巡视'],
+    ['a profession', 'content', '电专业：电力设备巡视', '电力专业：电力设备巡视'],
+    ['a power line', 'scope', '松岩站10KV电办贯通线0156号杆', '松岩站10KV电力贯通线0156号杆'],
+    ['a station', 'scope', '云杉南站Ⅴ道', '云杉坪南站Ⅴ道'],
+    // Left as read: a word that stands whole, two words as near, figures, Latin letters, a blank.
+    ['a shorter word standing whole', 'scope', '岩川客专线上行0100号杆', '岩川客专线上行0100号杆'],
+    ['as near the line post as station one', 'scope', '青石岭北线路', '青石岭北线路'],
+    ['as near 检查 as 检修', 'content', '电力专业：电力设备检', '电力专业：电力设备检'],
+    ['a digit in the stretch', 'content', '接触网专业：静1测量', '接触网专业：静1测量'],
+    ['a Latin letter in the stretch', 'scope', '松岩站10KV电F贯通线', '松岩站10KV电F贯通线'],
+    ['a stamp fragment glued on', 'content', '接触网专业：缺陷确认音', '接触网专业：缺陷确认音'],
+  ])('%s', (_, type, text, mended) => {
+    expect(mendWords(text, type)).toBe(mended);
+  });
+
+  it.each([
+    [
+      'content',
+      '接触网专业:接触网设备巡现及缺陷认；电力专业:电力设备巡视',
+      '接触网专业：接触网设备巡视及缺陷确认；电力专业：电力设备巡视',
+    ],
+    [
+      'content',
+      '接触网专业：接触网检查检作业电专业：力设备巡视',
+      '接触网专业：接触网检查检测作业；电力专业：电力设备巡视',
+    ],
+    ['scope', '岩川客专线上行333号杆至357号杆含云杉南站V道', '岩川客专线上行333号杆至357号杆含云杉坪南站Ⅴ道'],
+  ] as const)('a read of %s mended whole: %s', (type, raw, value) => {
+    expect(readField(raw, type)).toBe(value);
   });
 });

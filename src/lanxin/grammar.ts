@@ -38,7 +38,7 @@ const words = (list: readonly string[]) =>
 
 const KM = 'K\\d{1,3}\\+\\d{3}';
 const ROMAN = 'ⅠⅡⅢⅣⅤⅥⅦⅧⅨⅩⅪⅫ';
-const SEPARATOR = '[:：；]+';
+const SEPARATOR = '[:：；;]+';
 
 const SCOPE_WORDS: readonly [Kind, string][] = [
   ['kmRange', `\\(${KM}-${KM}\\)`],
@@ -153,21 +153,30 @@ const FIELD_WORDS = {
 const STAMP_WORDS = [V.workshopName, V.workAreaName, V.formerWorkAreaName, '专用章'].filter(Boolean);
 
 /**
- * The read without lines of one or two letters that are fragments of a stamp or of a neighbouring
- * cell ("供电", "日", "T"), each on its own line: no piece of any word of the field, and either a
- * piece of the stamp's words or written with none of the field's characters. A line that holds a
- * figure or punctuation, or that may be a misread piece of the value ("卞行"), stays and fails.
+ * The read without pieces, alone on their line or set apart by blanks, that are fragments of a
+ * stamp or of a neighbouring cell ("供电", "铁供电", "日", "T"): no piece of any word of the field,
+ * and either a piece of the stamp's words or one or two letters written with none of the field's
+ * characters. A piece that holds a figure or punctuation, or that may be a misread piece of the
+ * value ("卞行"), stays and fails.
  */
 export function dropStrayLines(raw: string, type: 'scope' | 'content'): string {
   const words = FIELD_WORDS[type];
   const stray = (piece: string) =>
-    /^[\p{Script=Han}A-Za-z]{1,2}$/u.test(piece) &&
+    /^[\p{Script=Han}A-Za-z]+$/u.test(piece) &&
     !/[至及含、K]/.test(piece) &&
     !words.some((w) => w.includes(piece)) &&
-    (STAMP_WORDS.some((w) => w.includes(piece)) || ![...piece].some((c) => words.some((w) => w.includes(c))));
+    (STAMP_WORDS.some((w) => w.includes(piece)) ||
+      (piece.length <= 2 && ![...piece].some((c) => words.some((w) => w.includes(c)))));
   return raw
     .split('\n')
-    .filter((line) => !stray(line.replace(/\s+/g, '')))
+    .map((line) =>
+      line
+        .split(/([ \t\u3000]+)/)
+        .filter((piece) => !stray(piece))
+        .join('')
+        .trim(),
+    )
+    .filter(Boolean)
     .join('\n');
 }
 
@@ -175,15 +184,87 @@ export function dropStrayLines(raw: string, type: 'scope' | 'content'): string {
 const BROKEN_RANGE = new RegExp(`\\((${KM})(?:-{2,}|一|)(${KM})\\)`, 'g');
 
 const LATIN_ROMAN = ['I', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X', 'XI', 'XII'];
-/** A track numeral read as Latin capitals: only the whole numeral right before 道 is one. */
-const LATIN_TRACK = /(?<![A-Za-z])([IVX]{1,4})(?=股?道)/g;
+/**
+ * A track numeral read as Latin capitals: only the whole numeral right before 道 is one. Beside a
+ * V or an X, "1" and "l" are its I ("V1道" is Ⅵ); without one they stay digits.
+ */
+const LATIN_TRACK = /(?<![A-Za-z0-9])([IVX1l]{1,4})(?=股?道)/g;
 
 /** The deterministic repairs of a formatted scope text, before the grammar is asked. */
 export function repairScopeText(text: string): string {
   return text.replace(BROKEN_RANGE, '($1-$2)').replace(LATIN_TRACK, (latin: string) => {
-    const n = LATIN_ROMAN.indexOf(latin);
+    if (!/[VX]/.test(latin)) return latin;
+    const n = LATIN_ROMAN.indexOf(latin.replace(/[1l]/g, 'I'));
     return n >= 0 ? (ROMAN[n] as string) : latin;
   });
+}
+
+/** Words of three or more characters, written in Han only: those a misread character can be told in. */
+const MENDABLE = {
+  scope: [
+    `${V.lineShortName}线`,
+    V.lineShortName,
+    V.stationOne,
+    V.stationTwo,
+    V.workAreaStation,
+    V.linePost,
+    '上下行',
+    '电力贯通线',
+    '电力自闭线',
+  ],
+  content: [...PROFESSIONS, ...Object.values(LANXIN_WORK_ITEMS).flat()],
+};
+const HAN = /^\p{Script=Han}+$/u;
+
+/** What a word could have been read as with one character misread or lost, by window length. */
+function nearWord(window: string, word: string): boolean {
+  if (window.length === word.length) return [...window].filter((c, i) => c !== word[i]).length === 1;
+  if (window.length !== word.length - 1) return false;
+  for (let i = 0; i < word.length; i++) if (word.slice(0, i) + word.slice(i + 1) === window) return true;
+  return false;
+}
+
+/**
+ * A word of the field's vocabulary with one character misread or lost ("接触网检查检作业",
+ * "缺格处理", "电办贯通线"), written whole where no word of the vocabulary starts and where it is
+ * the only word that near: for every reading of the stretch, one word and one length. Figures,
+ * Latin letters and punctuation are never part of a mended stretch, so no figure can change.
+ */
+export function mendWords(text: string, type: 'scope' | 'content'): string {
+  const words = MENDABLE[type].filter((w) => w && w.length >= 3 && HAN.test(w));
+  const lexicon = type === 'scope' ? SCOPE_LEXICON : CONTENT_LEXICON;
+  let out = '';
+  for (let at = 0; at < text.length; ) {
+    // Any word of the grammar that stands here whole (上行 is no 上下行 with a character lost).
+    let whole = '';
+    for (const [, re] of lexicon) {
+      re.lastIndex = at;
+      const m = re.exec(text)?.[0] ?? '';
+      if (m.length > whole.length) whole = m;
+    }
+    if (whole) {
+      out += whole;
+      at += whole.length;
+      continue;
+    }
+    const near = new Set<string>();
+    for (const word of words) {
+      for (const len of [word.length, word.length - 1]) {
+        const window = text.slice(at, at + len);
+        if (window.length === len && HAN.test(window) && nearWord(window, word)) near.add(`${len}|${word}`);
+      }
+    }
+    const [only] = near;
+    if (near.size === 1 && only) {
+      const [len, word] = only.split('|') as [string, string];
+      out += word;
+      at += Number(len);
+    } else {
+      out += text[at];
+      at += 1;
+    }
+  }
+  return out;
 }
 
 /**
