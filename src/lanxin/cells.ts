@@ -25,6 +25,7 @@ import {
   formatLanxinContentSection,
   formatLanxinScopeSection,
   normalizeLanxinOcrText,
+  readValidityDates,
   readValidityEnd,
 } from './ocr-text.ts';
 import type { CropRect } from './pixels.ts';
@@ -160,9 +161,10 @@ async function readCut(
   rect: CropRect,
   ops: LanxinImageOps,
   check: () => void,
+  mode: CropMode = 'normal',
 ): Promise<string> {
   check();
-  const cut = await ops.crop(turned, rect, 'normal');
+  const cut = await ops.crop(turned, rect, mode);
   check();
   const reply: unknown = await askLanxinOcr(plugin, { image: cut, lockRotation: true });
   check();
@@ -225,15 +227,20 @@ async function readValidityDate(
   ops: LanxinImageOps,
   check: () => void,
 ): Promise<string> {
-  const page = readValidityEnd(
-    getValidityLines(result)
-      .map((l) => l.text)
-      .join(''),
-  );
+  const row = getValidityLines(result)
+    .map((l) => l.text)
+    .join('');
+  const page = readValidityEnd(row);
   const rect = page ? buildExpiryCropRect(result, W, H) : undefined;
   if (!rect) return '';
   try {
-    return readValidityEnd(await readCut(plugin, turned, rect, ops, check)) === page ? page : '';
+    const text = await readCut(plugin, turned, rect, ops, check);
+    const cut = readValidityEnd(text);
+    const shown = readValidityDates(row);
+    // A cut-out that lost part of the row but shows no other date has its contrast copy read as
+    // the second read, which must agree as fully; one that shows another date disagrees.
+    if (cut || !readValidityDates(text).every((d) => shown.includes(d))) return cut === page ? page : '';
+    return readValidityEnd(await readCut(plugin, turned, rect, ops, check, 'contrast')) === page ? page : '';
   } catch (error) {
     if (isRunSuperseded(error)) throw error;
     logWarn('Lanxin expiry crop OCR failed', error);

@@ -225,12 +225,23 @@ describe('reading a photo', () => {
   );
 
   it.each([
-    ['the same day', VALIDITY_CELL, '2026-07-01'],
-    ['another day', VALIDITY_CELL.replace('07月01日', '07月04日'), ''],
-    ['nothing readable', '自至', ''],
-  ])('the validity row cut out again reads %s: date %j', async (_, again, date) => {
+    ['the same day', VALIDITY_CELL, '', '2026-07-01'],
+    // A whole read of another day is a disagreement; its contrast copy is not asked.
+    ['another day', VALIDITY_CELL.replace('07月01日', '07月02日'), VALIDITY_CELL, ''],
+    ['nothing readable, nor its contrast copy', '自至', '自至', ''],
+    ['nothing readable, the same day in its contrast copy', '自至', VALIDITY_CELL, '2026-07-01'],
+    [
+      'the end lost, another day in its contrast copy',
+      VALIDITY_CELL.replace('07月01日', '07月用日'),
+      VALIDITY_CELL.replace('2026年07月01日06时', '2026年06月30日06时'),
+      '',
+    ],
+  ])('the validity row cut out again reads %s: date %j', async (_, again, contrast, date) => {
     $('lanxin-date').value = '';
-    installOcr([ticket], [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: again }]);
+    installOcr(
+      [ticket],
+      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: again }, { text: contrast }],
+    );
     await handleLanxinPhoto(choose(), fakeOps());
     expect($('lanxin-date').value).toBe(date);
   });

@@ -208,6 +208,16 @@ function timeAfter(n: string, end: number): number | undefined {
   return hours <= 24 && minutes < 60 ? hours * 60 + minutes : undefined;
 }
 
+/** Letters read for the figures they look like, where they stand among a date's figures. */
+const validityText = (text: unknown) =>
+  normalizeLanxinOcrText(text)
+    .replace(/(?<=\d)[DQC](?=[\d年月日时])|(?<=[\d年月])[DQC](?=\d)/g, '0')
+    .replace(/(?<=\d)[lI](?=[\d年月日时])|(?<=[\d年月])[lI](?=\d)/g, '1');
+
+/** Every date the validity row shows written out, whole row or not, in text order. */
+export const readValidityDates = (text: unknown): string[] =>
+  writtenDates(validityText(text)).map((d) => d.date);
+
 /**
  * The end date of the validity row, only where the row reads whole: every date it shows read, the
  * end after the start, on its day or the next (a ticket covers one work window, overnight at
@@ -215,7 +225,7 @@ function timeAfter(n: string, end: number): number | undefined {
  * alike by every read still has to fit.
  */
 export function readValidityEnd(text: unknown): string {
-  const n = normalizeLanxinOcrText(text);
+  const n = validityText(text);
   const dates = writtenDates(n);
   const years = n.match(/20\d{2}\s*[年./-]/g)?.length ?? 0;
   const expected = Math.max(years, /[自至]/.test(n) ? 2 : 1);
