@@ -127,9 +127,36 @@ describe('validity end, read only where the row reads whole', () => {
     ['自2026年10月6日09时30分至2026年1C月6日12时30分止', '2026-10-06'],
     ['自2026年l0月6日09时30分至2026年10月6日12时30分止', '2026-10-06'],
     ['自2026年10月6日09时30分至2026年10月C日12时30分止', ''],
+    ['2026年07月31日23时00分 2X26年08月01日05时00分', ''],
+    ['自2026年9月2F3日23时00分至2026年9月2F4日04时00分止', ''],
+    ['自2026年9月2-3日23时00分至2026年9月2日04时00分止', ''],
     ['', ''],
   ])('%j → %j', (text, out) => {
     expect(readValidityEnd(text)).toBe(out);
+  });
+
+  // The confusions engines make in figures, and characters lost, doubled or stray.
+  const LOOKALIKE: Record<string, string[]> = { '0': ['O', 'D'], '1': ['l', 'I'], '6': ['b'], '5': ['S'] };
+  const ROWS: [string, string][] = [
+    ['自2026年07月31日23时00分至2026年08月01日05时00分止', '2026-08-01'],
+    ['自2026年9月23日23时00分至2026年9月24日04时00分止', '2026-09-24'],
+    ['自2026年12月31日22时30分至2027年1月1日03时30分止', '2027-01-01'],
+    ['自2026年4月2日08时00分至2026年4月2日12时00分止', '2026-04-02'],
+  ];
+  it('a row with any one character misread, lost, doubled or added gives its end date or empty', () => {
+    for (const [row, end] of ROWS) {
+      const variants = [...row].flatMap((c, i) => {
+        const at = (s: string) => row.slice(0, i) + s + row.slice(i + 1);
+        return [
+          ...(LOOKALIKE[c] ?? []).map(at),
+          at(''),
+          at(c + c),
+          ...['F', 'x', '：', '-', '1'].map((l) => at(l + c)),
+        ];
+      });
+      const wrong = variants.filter((v) => !['', end].includes(readValidityEnd(v)));
+      expect(wrong).toEqual([]);
+    }
   });
 });
 

@@ -142,7 +142,9 @@ const markerCount = (s: string) => s.match(DATE_MARKERS)?.length ?? 0;
 /** The dates written out in the text (year, month and day as separate figures), in text order. */
 function writtenDates(n: string): WrittenDate[] {
   const byYear = new Map<number, WrittenDate>();
-  for (const m of n.matchAll(/(20\d{2})\s*[年./-]\s*(\d{1,2})\s*[月./-]\s*(\d{1,2})\s*日?/g)) {
+  for (const m of n.matchAll(
+    /(20\d{2})\s*[年./-]\s*(\d{1,2})\s*[月./-]\s*(\d{1,2})(?![\dA-Za-z]|\s*[./-]\s*\d)\s*日?/g,
+  )) {
     const date = acceptDate(m[1] ?? '', m[2] ?? '', m[3] ?? '');
     if (date) byYear.set(m.index, { date, at: m.index, end: m.index + m[0].length });
   }
@@ -155,12 +157,13 @@ function writtenDates(n: string): WrittenDate[] {
   for (let i = 0; i + 2 < groups.length; ) {
     const [y, m, d] = [groups[i]?.text ?? '', groups[i + 1]?.text ?? '', groups[i + 2]?.text ?? ''];
     const dayEnd = groups[i + 2]?.end ?? 0;
-    // Two markers between two figures (月日) mean a figure was lost, and a figure before 时 is
-    // an hour: either way these three figures are not one date.
+    // Two markers between two figures (月日) mean a figure was lost, a figure before 时 is an
+    // hour, and a letter among them broke one: either way these are not one date.
+    const apart = (sep: string) => markerCount(sep) <= 1 && !/[A-Za-z]/.test(sep);
     const whole =
-      markerCount(between(i, i + 1)) <= 1 &&
-      markerCount(between(i + 1, i + 2)) <= 1 &&
-      !/^\s*[时点:]/.test(n.slice(dayEnd));
+      apart(between(i, i + 1)) &&
+      apart(between(i + 1, i + 2)) &&
+      !/^\s*(?:[时点:A-Za-z]|[./-]\s*\d)/.test(n.slice(dayEnd));
     const date =
       whole && /^20\d{2}$/.test(y) && /^\d{1,2}$/.test(m) && /^\d{1,2}$/.test(d)
         ? acceptDate(y, m, d)
@@ -228,7 +231,8 @@ export function readValidityEnd(text: unknown): string {
   const n = validityText(text);
   const dates = writtenDates(n);
   const years = n.match(/20\d{2}\s*[年./-]/g)?.length ?? 0;
-  const expected = Math.max(years, /[自至]/.test(n) ? 2 : 1);
+  // A range says so by its words or by its two times, even when a year was misread.
+  const expected = Math.max(years, /[自至止]/.test(n) || (n.match(/时/g)?.length ?? 0) >= 2 ? 2 : 1);
   if (dates.length !== expected || expected > 2) return '';
   const [from, to] = dates;
   if (!to) return from && dayNumber(from.date) !== undefined ? from.date : '';
