@@ -75,6 +75,7 @@ test.beforeAll(async () => {
   });
   // The demo's ledgers go: this work area keeps one of its own.
   rmSync(join(site, '台账'), { recursive: true });
+  rmSync(join(site, 'drawings'), { recursive: true });
   const sections = ['青石岭北站-松岩站', '松岩站-云杉坪南站', '青石岭北站', '松岩站', '云杉坪南站'];
   await writeSpreadsheets(site, {
     register: [
@@ -91,6 +92,7 @@ test.beforeAll(async () => {
     // The demo's places stay: their pictures are in the templated folder.
     catalogue: readCatalogue(site, new Problems()) as Catalogue,
     ledgers: [LEDGER],
+    drawings: [],
     expirySources: [
       {
         category: '灭火器检查',

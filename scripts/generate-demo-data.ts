@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Catalogue, LedgerFile } from '../src/common/schemas.ts';
 import { checkDeployment, STEPS } from './deploy/pipeline.ts';
-import { type ResourceSets, writeJsonSets, writeSpreadsheets } from './deploy/template.ts';
+import { type ResourceSets, type TemplateSets, writeJsonSets, writeSpreadsheets } from './deploy/template.ts';
 import { contactsDemoData } from './lib/contacts-data.ts';
 import { writeDataFile } from './lib/data-file.ts';
 import type { DemoContext } from './lib/demo-context.ts';
@@ -67,6 +67,7 @@ if (mastsArg > 0) {
     resources: resources as unknown as ResourceSets,
     ledgers: sets.get('WORKSHOP_LEDGER_DATA') as LedgerFile[],
     expirySources: EXPIRY_SOURCES,
+    drawings: sets.get('DEVICE_DRAWINGS') as TemplateSets['drawings'],
     // Hand-kept, not generated: the demo's own sheet is written back as it is.
     catalogue: (
       await checkDeployment(

@@ -24,6 +24,7 @@ import { buildDeployment } from './build.ts';
 import { checkDeployment, dataFiles, STEPS } from './pipeline.ts';
 import { CATALOGUE_FILE, MODULES, SPARE_TABLE } from './positioning.ts';
 import { formatProblem } from './problems.ts';
+import { DRAWINGS_TABLE } from './tables.ts';
 import { templateDeployment, writeTableWorkbook } from './template.ts';
 
 const ROOT = process.cwd();
@@ -135,17 +136,17 @@ describe('pictures and drawings', () => {
     mkdirSync(join(dir, 'drawings'));
     writeFileSync(join(dir, 'drawings', '多余.dwg'), 'AC1015');
     writeFileSync(join(dir, 'drawings', '平面图.dwg'), 'AC1015');
-    const drawings = [
+    const drawing = (title: string, file: string) => ({ group: '站场', title, file, date: '2024-05-18' });
+    await writeTableWorkbook(join(dir, '图纸清单.xlsx'), [
       {
-        group: '站场',
-        files: [
-          { title: '平面图', file: 'drawings/平面图.dwg' },
-          { title: '缺', file: 'drawings/缺少.dwg' },
-          { title: '越界', file: 'drawings/../settings.json' },
+        spec: DRAWINGS_TABLE,
+        rows: [
+          drawing('平面图', '平面图.dwg'),
+          drawing('缺', '缺少.dwg'),
+          drawing('越界', '../settings.json'),
         ],
       },
-    ];
-    writeFileSync(join(dir, 'data/drawings.json'), JSON.stringify(drawings));
+    ]);
     for (const f of ['study', 'emergency-cards']) writeFileSync(join(dir, `data/${f}.json`), '[]');
     mkdirSync(join(dir, 'icons'));
     writeFileSync(join(dir, 'icons/icon-192.png'), createCanvas(100, 100).toBuffer('image/png'));
@@ -161,8 +162,8 @@ describe('pictures and drawings', () => {
         `images/${img(3)}: 二维码 — 应为只带一个二维码的图片（识别到 2 个：https://surl.example/One111、https://surl.example/Two222）`,
         `images/${img(4)}: 图片不存在 — 应为images 文件夹中有 管辖定位.xlsx 列出的图片`,
         'drawings/缺少.dwg: 图纸不存在 — 应为drawings 文件夹中有图纸清单列出的文件',
-        'data/drawings.json / file: drawings/../settings.json — 应为drawings/ 下的 .dwg 文件名（不含子文件夹）',
-        'drawings/多余.dwg: 未列出的图纸 — 应为在 data/drawings.json 中列出，或从 drawings 文件夹删除',
+        '图纸清单.xlsx / 图纸清单 / 第4行 / 文件名: ../settings.json — 应为drawings 文件夹中的 .dwg 文件名（不含子文件夹）',
+        'drawings/多余.dwg: 未列出的图纸 — 应为在 图纸清单.xlsx 中列出，或从 drawings 文件夹删除',
         'icons/icon-192.png: 100×100 — 应为192×192 像素的 PNG 图标',
       ]),
     );

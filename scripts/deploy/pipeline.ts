@@ -50,6 +50,7 @@ import {
 import {
   ACCESS_TABLE,
   BRIDGE_TABLE,
+  DRAWINGS_TABLE,
   DUTY_TABLE,
   EMERGENCY_TABLE,
   EXPIRY_TABLE,
@@ -115,7 +116,6 @@ export const DATA_FILES: readonly { file: string; globalName: string }[] = [
 export const JSON_SETS: readonly { file: string; globalName: string; schema: v.GenericSchema }[] = [
   { file: 'data/study.json', globalName: 'CATENARY_STUDY_GROUPS', schema: StudyGroupsSchema },
   { file: 'data/emergency-cards.json', globalName: 'EMERGENCY_TIP_CARDS', schema: TipCardsSchema },
-  { file: 'data/drawings.json', globalName: 'DEVICE_DRAWINGS', schema: DrawingGroupsSchema },
 ];
 
 function schemaProblems(ctx: DeployContext, file: string, issues: v.BaseIssue<unknown>[]): void {
@@ -475,37 +475,52 @@ const isDrawingName = (name: string) =>
   !name.startsWith('.') &&
   ![...name].some((c) => c === '/' || c === '\\' || c.charCodeAt(0) < 0x20);
 
+/** The drawing list (its groups in first-appearance order), each drawing's size taken from its file. */
 const drawingsStep: Step = {
   name: 'drawings',
   async run(ctx) {
-    const groups = ctx.sets.get('DEVICE_DRAWINGS') as { files: { file: string }[] }[] | undefined;
-    if (!groups) return;
+    const listFile = tableFile(ctx, DRAWINGS_TABLE.file, false);
+    if (!listFile) return;
+    const rows =
+      (await readTables(ctx, listFile, [DRAWINGS_TABLE], { problems: ctx.problems })).get(DRAWINGS_TABLE) ??
+      [];
     const folder = join(ctx.dir, 'drawings');
     const present = new Set(existsSync(folder) ? readdirSync(folder) : []);
     const listed = new Set<string>();
-    for (const file of groups.flatMap((g) => g.files.map((f) => f.file))) {
-      const name = file.slice('drawings/'.length);
+    const groups = new Map<string, Record<string, unknown>[]>();
+    for (const { row, values } of rows) {
+      const {
+        group,
+        title,
+        code,
+        file: name,
+        date,
+      } = values as Record<'group' | 'title' | 'code' | 'file' | 'date', string>;
+      const at = { file: listFile, sheet: DRAWINGS_TABLE.sheet, row, column: '文件名' };
       if (!isDrawingName(name)) {
-        ctx.problems.error(
-          { file: 'data/drawings.json', column: 'file' },
-          file,
-          'drawings/ 下的 .dwg 文件名（不含子文件夹）',
-        );
+        ctx.problems.error(at, name, 'drawings 文件夹中的 .dwg 文件名（不含子文件夹）');
         continue;
       }
+      const file = `drawings/${name}`;
       listed.add(name);
-      if (!present.has(name))
+      if (!present.has(name) || !statSync(join(folder, name)).isFile()) {
         ctx.problems.error({ file }, '图纸不存在', 'drawings 文件夹中有图纸清单列出的文件');
-      else if (statSync(join(folder, name)).isFile()) ctx.assets.push({ from: join(folder, name), to: file });
+        continue;
+      }
+      ctx.assets.push({ from: join(folder, name), to: file });
+      const entry = { title, code, file, size: statSync(join(folder, name)).size, date };
+      groups.set(group, [...(groups.get(group) ?? []), entry]);
     }
     for (const name of present) {
       if (!listed.has(name))
         ctx.problems.error(
           { file: `drawings/${name}` },
           '未列出的图纸',
-          '在 data/drawings.json 中列出，或从 drawings 文件夹删除',
+          `在 ${listFile} 中列出，或从 drawings 文件夹删除`,
         );
     }
+    const list = [...groups].map(([group, files]) => ({ group, files }));
+    ctx.sets.set('DEVICE_DRAWINGS', parseWith(ctx, listFile, DrawingGroupsSchema, list));
   },
 };
 

@@ -219,3 +219,17 @@ export const EXPIRY_TABLE: TableSpec = {
   ],
   note: '哪些台账的哪一列是到期日期：每行一个工作表，该表每条有到期日期的记录生成一条到期提醒。名称用 {列名} 取该行的值，如“{工具名称} {规格型号}”；到期日期只写到月的（如 2026年8月）按当月1日预估。',
 };
+
+export const DRAWINGS_TABLE: TableSpec = {
+  file: '图纸清单',
+  sheet: '图纸清单',
+  empty: 'text',
+  columns: [
+    { heading: '分组', key: 'group', kind: 'text', required: true },
+    { heading: '名称', key: 'title', kind: 'text', required: true },
+    { heading: '图号', key: 'code', kind: 'text' },
+    { heading: '文件名', key: 'file', kind: 'text', required: true },
+    { heading: '日期', key: 'date', kind: 'date', required: true },
+  ],
+  note: '设备图纸，每行一份；文件名为 drawings 文件夹中的 .dwg 文件（列出却缺失、或存在却未列出都会报错），大小由文件得出。分组按首次出现的顺序显示。',
+};

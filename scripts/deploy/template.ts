@@ -12,6 +12,7 @@ import type { TableSpec } from './sheets.ts';
 import {
   ACCESS_TABLE,
   BRIDGE_TABLE,
+  DRAWINGS_TABLE,
   DUTY_TABLE,
   EMERGENCY_TABLE,
   EXPIRY_TABLE,
@@ -136,6 +137,7 @@ export interface TemplateSets {
   ledgers: readonly LedgerFile[];
   expirySources: readonly ExpirySource[];
   catalogue: Catalogue;
+  drawings: readonly { group: string; files: Records }[];
 }
 
 /** The deployment's spreadsheets. */
@@ -170,6 +172,14 @@ export async function writeSpreadsheets(dir: string, sets: TemplateSets): Promis
     { spec: EXPIRY_TABLE, rows: sets.expirySources },
   ]);
   for (const ledger of sets.ledgers) await writeLedgerWorkbook(join(dir, LEDGER_FOLDER, ledger.file), ledger);
+  await writeTableWorkbook(join(dir, `${DRAWINGS_TABLE.file}.xlsx`), [
+    {
+      spec: DRAWINGS_TABLE,
+      rows: sets.drawings.flatMap((g) =>
+        g.files.map((f) => ({ ...f, group: g.group, file: String(f.file).slice('drawings/'.length) })),
+      ),
+    },
+  ]);
   await writeTableWorkbook(
     join(dir, CATALOGUE_FILE),
     [...catalogueRows(sets.catalogue)].map(([spec, rows]) => ({ spec, rows })),
@@ -190,6 +200,7 @@ export function templateSets(ctx: DeployContext): TemplateSets {
     ledgers: get('WORKSHOP_LEDGER_DATA'),
     expirySources: get('EXPIRY_SOURCES'),
     catalogue: get('CATALOGUE'),
+    drawings: get('DEVICE_DRAWINGS'),
   };
 }
 

@@ -18,7 +18,7 @@ const readJson = (path: string) => JSON.parse(readFileSync(`${demo}${path}`, 'ut
 // The sets as the demo build reads them from its spreadsheets and files.
 const checked = await checkDeployment(
   demo,
-  STEPS.filter((s) => ['resources', 'ledgers', 'json-sets'].includes(s.name)),
+  STEPS.filter((s) => ['resources', 'ledgers', 'json-sets', 'drawings'].includes(s.name)),
 );
 
 /** The data set a data file of the demo build carries, from the demo deployment's sources. */
