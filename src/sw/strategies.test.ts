@@ -72,6 +72,8 @@ describe('strategyFor', () => {
     ['drawings/a.dwg', 'GET', 'cache-first'],
     ['manifest.webmanifest', 'GET', 'cache-first'],
     ['images/data.js.png', 'GET', 'cache-first'],
+    ['data-columns.bin', 'GET', 'network-first'],
+    ['drawings/old-data-columns.bin', 'GET', 'cache-first'],
     ['ledger-data.js', 'POST', null],
     // The OCR engine's files are the page's to fetch, check and keep.
     ['ocr-models/ch_PP-OCRv4_rec_infer-06b3e6af6c59a1ba.onnx', 'GET', null],

@@ -1,6 +1,7 @@
 // Caching rules of the offline worker, kept free of worker globals so they run under test in Node.
 // Only types shared by the page and worker libraries are used here (Cache, CacheStorage, Request).
 
+import { REGISTER_COLUMNS_FILE } from '../common/data-files.ts';
 import { OCR_CACHE, OCR_FILES_DIR } from '../native/ocr-names.ts';
 
 /** Page files, scripts and JSON documents come fresh whenever the network answers. */
@@ -25,7 +26,11 @@ export function strategyFor(request: Request): Strategy | null {
   if (request.cache === 'no-store') return null;
   if (ENGINE_FILES_PATH.test(new URL(request.url).pathname)) return null;
   if (request.mode === 'navigate') return 'network-first';
-  return NETWORK_FIRST_PATH.test(new URL(request.url).pathname) ? 'network-first' : 'cache-first';
+  const path = new URL(request.url).pathname;
+  // The register's column form comes fresh too: the last release's copy would not match the new
+  // logic, which would then read the far larger register file instead.
+  const fresh = NETWORK_FIRST_PATH.test(path) || path.endsWith(`/${REGISTER_COLUMNS_FILE}`);
+  return fresh ? 'network-first' : 'cache-first';
 }
 
 export function isSuccess(response: Response): boolean {
