@@ -63,10 +63,6 @@ let admitted: RosterEntry | null = null;
 /** Names of the sets the last unlock opened, so that logout can put them away again. */
 let openedNames: string[] = [];
 
-export function isAdmitted(): boolean {
-  return admitted !== null;
-}
-
 function installOpenedSets(sets: OpenedSets): void {
   const scope = globalThis as Record<string, unknown>;
   for (const [name, value] of Object.entries(sets)) scope[name] = value;
