@@ -1,7 +1,8 @@
 // What one password guess costs against the sealed data sets, and what a login costs the phone.
 // Prints one table: the Argon2id derivation per guess in Node on one core and in Chromium at 1× and
-// 4× CPU throttling, the unlock (tap on 进入系统 → home shown) at 4×, and the cost of trying every
-// six-digit password on one core. Targets: ≥ 0.25 s per guess on one core; unlock ≤ 1.5 s at 4×.
+// 4× CPU throttling, the unlock (tap on 进入系统 → home shown) at 4× — after the page has settled,
+// and tapped the moment the button is usable — and the cost of trying every six-digit password on
+// one core. Targets: ≥ 0.25 s per guess on one core; unlock ≤ 1.5 s at 4×.
 //   npx vite build && npx tsx bench/seal.ts   (BENCH_PORT, default 51515)
 import { readFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
@@ -63,7 +64,12 @@ async function browserGuess(rate: number): Promise<number> {
   return median(times);
 }
 
-async function unlock(rate: number): Promise<number> {
+/**
+ * `typed`: the tap comes once the page has settled, as after typing a phone and a password. Else it
+ * comes the moment the button is usable, with the app's code and data sets still arriving, which
+ * the derivation then holds up (both need the page's one thread).
+ */
+async function unlock(rate: number, typed: boolean): Promise<number> {
   const server = await serveBuild(PORT);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const times: number[] = [];
@@ -75,6 +81,10 @@ async function unlock(rate: number): Promise<number> {
       await page.fill('#loginPhone', '10012340001');
       await page.fill('#loginPassword', '135790');
       await page.locator('#loginButton:not([disabled])').waitFor();
+      if (typed) {
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(500);
+      }
       await throttle(page, rate);
       await page.evaluate(() => {
         const w = window as unknown as { __tap?: number; __home?: number };
@@ -106,7 +116,8 @@ async function unlock(rate: number): Promise<number> {
 const node = await nodeGuess();
 const chrome1 = await browserGuess(1);
 const chrome4 = await browserGuess(4);
-const tap4 = await unlock(4);
+const tap4 = await unlock(4, true);
+const early4 = await unlock(4, false);
 const allSixDigits = (node * 1e6) / 1000 / 3600;
 
 const ms = (x: number) => `${Math.round(x)} ms`;
@@ -119,6 +130,7 @@ console.log(`| one guess, Node, 1 core | ${ms(node)} | ≥ 250 ms |`);
 console.log(`| one guess, Chromium 1× | ${ms(chrome1)} | |`);
 console.log(`| one guess, Chromium 4× throttling | ${ms(chrome4)} | |`);
 console.log(`| unlock (tap → home), 4× throttling | ${ms(tap4)} | ≤ 1500 ms |`);
+console.log(`| unlock, tapped as soon as the button is usable, 4× | ${ms(early4)} | |`);
 console.log(
   `| every six-digit password, 1 core | ${allSixDigits.toFixed(0)} h (${(allSixDigits / 24).toFixed(1)} days) | |`,
 );
