@@ -256,3 +256,13 @@ test('after logout the page holds nothing of the opened sets, on any screen, sho
   await page.click('.tab-item[data-tab=contacts]');
   await expect(page.locator('#contactsContent .ct-card').first()).toBeVisible();
 });
+
+test('an app whose code cannot load says so at the login and leaves nothing opened', async ({ page }) => {
+  await page.route(/\/assets\/app-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await submit(page, DEMO_PHONE, DEMO_PASSWORD);
+  await expect(page.locator('#loginError')).toHaveText('程序未能载入，请检查网络后刷新页面');
+  await expect(page.locator('#loginScreen')).toBeVisible();
+  await expect(page.locator('#loginButton')).toBeEnabled();
+  expect(await sealedSetsInPage(page)).toEqual([]);
+});

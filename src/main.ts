@@ -25,6 +25,8 @@ const data = login.then(() => loadScripts(openDataFiles()));
 const app = login.then(async () => {
   const module = await import('./app.ts');
   await module.startApp(data);
-  return module;
+  return module.unlockApp;
 });
-connectGate({ data, unlock: async (user) => (await app).unlockApp(user) });
+// A failure is the gate's to report, once a login waits for it.
+app.catch(() => undefined);
+connectGate({ data, app });

@@ -87,7 +87,7 @@ beforeEach(() => {
   keyStore.held = null;
   localStorage.clear();
   buildPage();
-  connectGate({ data: Promise.resolve(), unlock: async (user) => unlockApp(user) });
+  connectGate({ data: Promise.resolve(), app: Promise.resolve(unlockApp) });
 });
 
 afterEach(() => {
@@ -147,7 +147,7 @@ describe('login', () => {
         resolve();
       };
     });
-    connectGate({ data, unlock: async (user) => unlockApp(user) });
+    connectGate({ data, app: Promise.resolve(unlockApp) });
     await submit('10012340001', '000000');
     expect(locked()).toBe(true);
     const login = submit('10012340001', PASSWORD);
@@ -198,6 +198,21 @@ describe('login', () => {
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
   });
 
+  it("says so when the app's code never came, puts the opened sets away and lets a later login in", async () => {
+    const failed = Promise.reject(new Error('network gone'));
+    failed.catch(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    connectGate({ data: Promise.resolve(), app: failed });
+    await submit('10012340001', PASSWORD);
+    expect(locked()).toBe(true);
+    expect(document.getElementById('loginError')?.textContent).toBe('程序未能载入，请检查网络后刷新页面');
+    expect(scope.ACCESS_PASSWORDS).toBeUndefined();
+
+    connectGate({ data: Promise.resolve(), app: Promise.resolve(unlockApp) });
+    await submit('10012340001', PASSWORD);
+    expect(locked()).toBe(false);
+  });
+
   it('writes the record only once the key is kept, so a reload never finds one without the other', async () => {
     let release = () => {};
     keyStore.held = new Promise((resolve) => {
@@ -206,10 +221,10 @@ describe('login', () => {
     let unlockedBy: string | null = null;
     connectGate({
       data: Promise.resolve(),
-      unlock: async (user) => {
+      app: Promise.resolve((user) => {
         unlockedBy = user.phone;
         unlockApp(user);
-      },
+      }),
     });
     const login = submit('10012340001', PASSWORD);
     await vi.waitFor(() => expect(scope.ACCESS_PASSWORDS).toEqual(CODES));

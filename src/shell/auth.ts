@@ -18,6 +18,7 @@ import {
 
 export const AUTH_STORAGE_KEY = 'songyan-catenary-auth-user';
 const LOGIN_ERROR = '手机号或密码不正确';
+const APP_ERROR = '程序未能载入，请检查网络后刷新页面';
 
 export interface LoginRecord {
   phone: string;
@@ -28,11 +29,11 @@ export interface LoginRecord {
 export interface GateHooks {
   /** Settles once the open data sets have run: with sealing off the roster is among them. */
   data: Promise<unknown>;
-  /** Opens the app for the user; waits for the app's code and the data sets. */
-  unlock(user: RosterEntry): Promise<void>;
+  /** The app's unlock, once its code has run and the data sets are in. */
+  app: Promise<(user: RosterEntry) => void>;
 }
 
-let hooks: GateHooks = { data: Promise.resolve(), unlock: async () => {} };
+let hooks: GateHooks = { data: Promise.resolve(), app: new Promise(() => {}) };
 
 export function connectGate(gate: GateHooks): void {
   hooks = gate;
@@ -138,6 +139,21 @@ async function remember(user: RosterEntry, key: CryptoKey): Promise<void> {
   writeStored(AUTH_STORAGE_KEY, JSON.stringify(record));
 }
 
+/** Unlocks once the app is there; an app that never came leaves nothing opened in the page. */
+async function enter(user: RosterEntry): Promise<void> {
+  let unlock: (user: RosterEntry) => void;
+  try {
+    unlock = await hooks.app;
+  } catch (e) {
+    logWarn('App start failed', e);
+    closeOpenedSets();
+    admitted = null;
+    setText('loginError', APP_ERROR);
+    return;
+  }
+  unlock(user);
+}
+
 async function passwordKey(password: string): Promise<CryptoKey | null> {
   const sealed = readDataSet('SEALED_DATA');
   // The library refuses an empty password, and no deployment has one.
@@ -165,7 +181,7 @@ export async function loginApp(event?: Event): Promise<void> {
   }
   await remember(user, key);
   setText('loginError', '');
-  await hooks.unlock(user);
+  await enter(user);
 }
 
 export async function initAuth(): Promise<void> {
@@ -176,7 +192,7 @@ export async function initAuth(): Promise<void> {
     const sets = await openWith(remembered.key);
     const user = sets ? admit(sets, record.phone) : undefined;
     if (user) {
-      await hooks.unlock(user);
+      await enter(user);
       return;
     }
   }
