@@ -34,6 +34,33 @@ const GENERAL_NOTE = [
   '填好后运行 npm run deploy -- check <部署文件夹> 检查，逐条列出问题（文件 / 工作表 / 行 / 列）。',
 ];
 
+/** DOS date of 2026-01-01, midnight. */
+const FIXED_DOS_DATE = ((2026 - 1980) << 9) | (1 << 5) | 1;
+
+/**
+ * Writes a workbook with every zip entry stamped 2026-01-01: the zip writer stamps the time of
+ * writing, which made the same records a different file on every run.
+ */
+async function saveWorkbook(workbook: ExcelJS.Workbook, path: string): Promise<void> {
+  const zip = Buffer.from(await workbook.xlsx.writeBuffer());
+  let end = zip.length - 22;
+  while (end >= 0 && zip.readUInt32LE(end) !== 0x06054b50) end--;
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = zip.readUInt16LE(end + 10); i > 0; i--) {
+    const local = zip.readUInt32LE(at + 42);
+    for (const [timeAt, dateAt] of [
+      [at + 12, at + 14],
+      [local + 10, local + 12],
+    ] as const) {
+      zip.writeUInt16LE(0, timeAt);
+      zip.writeUInt16LE(FIXED_DOS_DATE, dateAt);
+    }
+    at += 46 + zip.readUInt16LE(at + 28) + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, zip);
+}
+
 export async function writeTableWorkbook(
   path: string,
   tables: { spec: TableSpec; rows: readonly Record<string, unknown>[] }[],
@@ -63,8 +90,7 @@ export async function writeTableWorkbook(
   }
   notes.addRow([]);
   for (const line of GENERAL_NOTE) notes.addRow([line]);
-  mkdirSync(dirname(path), { recursive: true });
-  await workbook.xlsx.writeFile(path);
+  await saveWorkbook(workbook, path);
 }
 
 const LEDGER_NOTE = [
@@ -112,8 +138,7 @@ export async function writeLedgerWorkbook(path: string, ledger: LedgerFile): Pro
   const notes = workbook.addWorksheet(NOTE_SHEET);
   notes.getColumn(1).width = 100;
   for (const line of LEDGER_NOTE) notes.addRow([line]);
-  mkdirSync(dirname(path), { recursive: true });
-  await workbook.xlsx.writeFile(path);
+  await saveWorkbook(workbook, path);
 }
 
 type Records = readonly Record<string, unknown>[];
