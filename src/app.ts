@@ -27,12 +27,13 @@ declare global {
 
 /** `data` settles once every data set but the register has run. */
 export async function startApp(data: Promise<unknown>): Promise<void> {
+  // First, so the register's worker starts before the wiring below; it settles only after it.
+  const register = startLookup();
   for (const subsystem of SUBSYSTEMS) registerActions(subsystem.actions);
   installScreens(SUBSYSTEMS);
   installActionDispatch(document, syncLevelHistory);
   installKeyboardWatch();
   window.handleNativeBackButton = goBackWithinApp;
-  const register = startLookup();
   await data;
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge')) {
     const { installFakeBridge } = await import('./native/fake-bridge.ts');
