@@ -93,6 +93,7 @@ test.beforeAll(async () => {
     catalogue: readCatalogue(site, new Problems()) as Catalogue,
     ledgers: [LEDGER],
     drawings: [],
+    study: [{ id: 'basic', title: '梧桐工区名词', desc: '', terms: [] }],
     expirySources: [
       {
         category: '灭火器检查',

@@ -68,6 +68,7 @@ if (mastsArg > 0) {
     ledgers: sets.get('WORKSHOP_LEDGER_DATA') as LedgerFile[],
     expirySources: EXPIRY_SOURCES,
     drawings: sets.get('DEVICE_DRAWINGS') as TemplateSets['drawings'],
+    study: sets.get('CATENARY_STUDY_GROUPS') as TemplateSets['study'],
     // Hand-kept, not generated: the demo's own sheet is written back as it is.
     catalogue: (
       await checkDeployment(

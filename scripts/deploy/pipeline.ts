@@ -62,6 +62,8 @@ import {
   REPAIR_PEOPLE_TABLE,
   REPAIR_TOOLS_TABLE,
   registerTable,
+  STUDY_GROUPS_TABLE,
+  STUDY_TERMS_TABLE,
   TASK_TABLE,
   WORKSHOP_TABLE,
 } from './tables.ts';
@@ -114,7 +116,6 @@ export const DATA_FILES: readonly { file: string; globalName: string }[] = [
 
 /** Data sets kept as JSON in the folder's data/ (file → global name and schema). */
 export const JSON_SETS: readonly { file: string; globalName: string; schema: v.GenericSchema }[] = [
-  { file: 'data/study.json', globalName: 'CATENARY_STUDY_GROUPS', schema: StudyGroupsSchema },
   { file: 'data/emergency-cards.json', globalName: 'EMERGENCY_TIP_CARDS', schema: TipCardsSchema },
 ];
 
@@ -405,6 +406,41 @@ const ledgersStep: Step = {
   },
 };
 
+/** The study groups and their terms: a term belongs to the group its row names. */
+const studyStep: Step = {
+  name: 'study',
+  async run(ctx) {
+    const file = tableFile(ctx, STUDY_GROUPS_TABLE.file, false);
+    if (!file) return;
+    const tables = await readTables(ctx, file, [STUDY_GROUPS_TABLE, STUDY_TERMS_TABLE], {
+      problems: ctx.problems,
+    });
+    const groups = new Map<string, Record<string, unknown> & { terms: unknown[] }>();
+    for (const { row, values } of tables.get(STUDY_GROUPS_TABLE) ?? []) {
+      const { id, title, desc, type } = values as Record<string, string>;
+      if (groups.has(id as string))
+        ctx.problems.error(
+          { file, sheet: STUDY_GROUPS_TABLE.sheet, row, column: '编号' },
+          id,
+          '不重复的分组编号',
+        );
+      else groups.set(id as string, { id, title, desc, terms: [], ...(type ? { type } : {}) });
+    }
+    for (const { row, values } of tables.get(STUDY_TERMS_TABLE) ?? []) {
+      const { group, ...term } = values;
+      const into = groups.get(group as string);
+      if (into) into.terms.push(term);
+      else
+        ctx.problems.error(
+          { file, sheet: STUDY_TERMS_TABLE.sheet, row, column: '分组编号' },
+          group,
+          `“分组”表中的编号：${[...groups.keys()].join('、')}`,
+        );
+    }
+    ctx.sets.set('CATENARY_STUDY_GROUPS', parseWith(ctx, file, StudyGroupsSchema, [...groups.values()]));
+  },
+};
+
 const jsonSetsStep: Step = {
   name: 'json-sets',
   async run(ctx) {
@@ -600,6 +636,7 @@ export const STEPS: Step[] = [
   accessStep,
   resourcesStep,
   ledgersStep,
+  studyStep,
   jsonSetsStep,
   positioningStep,
   picturesStep,

@@ -233,3 +233,36 @@ export const DRAWINGS_TABLE: TableSpec = {
   ],
   note: '设备图纸，每行一份；文件名为 drawings 文件夹中的 .dwg 文件（列出却缺失、或存在却未列出都会报错），大小由文件得出。分组按首次出现的顺序显示。',
 };
+
+export const STUDY_GROUPS_TABLE: TableSpec = {
+  file: '业务学习',
+  sheet: '分组',
+  empty: 'text',
+  columns: [
+    {
+      heading: '编号',
+      key: 'id',
+      kind: 'text',
+      required: true,
+      pattern: [/^[A-Za-z][A-Za-z0-9]*$/, '字母开头的字母和数字（如 basic）'],
+    },
+    { heading: '名称', key: 'title', kind: 'text', required: true },
+    { heading: '简介', key: 'desc', kind: 'text' },
+    { heading: '类型', key: 'type', kind: 'text', omitEmpty: true, oneOf: ['formulas'] },
+  ],
+  note: '业务学习的分组，按此顺序显示；类型写 formulas 的一组是公式计算（其条目来自公式指南，不在“名词”表中）。',
+};
+
+export const STUDY_TERMS_TABLE: TableSpec = {
+  file: '业务学习',
+  sheet: '名词',
+  empty: 'text',
+  columns: [
+    { heading: '分组编号', key: 'group', kind: 'text', required: true },
+    { heading: '名词', key: 'name', kind: 'text', required: true },
+    { heading: '别名', key: 'alias', kind: 'text', omitEmpty: true },
+    { heading: '定义', key: 'definition', kind: 'text', required: true },
+    { heading: '作用', key: 'role', kind: 'text' },
+  ],
+  note: '每行一个名词，分组编号为“分组”表中的编号；同一分组的名词按行的先后显示。',
+};

@@ -4,7 +4,7 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Catalogue, ExpirySource, LedgerFile } from '../../src/common/schemas.ts';
+import type { Catalogue, ExpirySource, LedgerFile, StudyGroup } from '../../src/common/schemas.ts';
 import { LEDGER_FOLDER, NOTE_SHEET } from './ledgers.ts';
 import { type DeployContext, JSON_SETS } from './pipeline.ts';
 import { CATALOGUE_FILE, catalogueRows } from './positioning.ts';
@@ -23,6 +23,8 @@ import {
   REPAIR_PEOPLE_TABLE,
   REPAIR_TOOLS_TABLE,
   registerTable,
+  STUDY_GROUPS_TABLE,
+  STUDY_TERMS_TABLE,
   TASK_TABLE,
   WORKSHOP_TABLE,
 } from './tables.ts';
@@ -163,6 +165,7 @@ export interface TemplateSets {
   expirySources: readonly ExpirySource[];
   catalogue: Catalogue;
   drawings: readonly { group: string; files: Records }[];
+  study: readonly StudyGroup[];
 }
 
 /** The deployment's spreadsheets. */
@@ -197,6 +200,10 @@ export async function writeSpreadsheets(dir: string, sets: TemplateSets): Promis
     { spec: EXPIRY_TABLE, rows: sets.expirySources },
   ]);
   for (const ledger of sets.ledgers) await writeLedgerWorkbook(join(dir, LEDGER_FOLDER, ledger.file), ledger);
+  await writeTableWorkbook(join(dir, `${STUDY_GROUPS_TABLE.file}.xlsx`), [
+    { spec: STUDY_GROUPS_TABLE, rows: sets.study },
+    { spec: STUDY_TERMS_TABLE, rows: sets.study.flatMap((g) => g.terms.map((t) => ({ ...t, group: g.id }))) },
+  ]);
   await writeTableWorkbook(join(dir, `${DRAWINGS_TABLE.file}.xlsx`), [
     {
       spec: DRAWINGS_TABLE,
@@ -226,6 +233,7 @@ export function templateSets(ctx: DeployContext): TemplateSets {
     expirySources: get('EXPIRY_SOURCES'),
     catalogue: get('CATALOGUE'),
     drawings: get('DEVICE_DRAWINGS'),
+    study: get('CATENARY_STUDY_GROUPS'),
   };
 }
 

@@ -8,6 +8,7 @@ import { formatProblem } from '../deploy/problems.ts';
 import type { DemoContext } from './demo-context.ts';
 import { resourcesDemoData } from './resources-data.ts';
 import { addDays, type ExpiryAlert, LEDGER_ANCHOR_DATE, type LedgerFile } from './resources-ledgers.ts';
+import { studyGroups } from './tools-data.ts';
 
 // Tests run from the project folder.
 const root = `${process.cwd()}/`;
@@ -18,7 +19,7 @@ const readJson = (path: string) => JSON.parse(readFileSync(`${demo}${path}`, 'ut
 // The sets as the demo build reads them from its spreadsheets and files.
 const checked = await checkDeployment(
   demo,
-  STEPS.filter((s) => ['resources', 'ledgers', 'json-sets', 'drawings'].includes(s.name)),
+  STEPS.filter((s) => ['resources', 'ledgers', 'study', 'json-sets', 'drawings'].includes(s.name)),
 );
 
 /** The data set a data file of the demo build carries, from the demo deployment's sources. */
@@ -185,6 +186,10 @@ describe('made-up phone numbers', () => {
 });
 
 describe('generator', () => {
+  it('writes the study groups the demo keeps in its sheets', () => {
+    expect(checked.ctx.sets.get('CATENARY_STUDY_GROUPS')).toEqual(studyGroups());
+  });
+
   it('writes exactly the committed files', () => {
     const ctx: DemoContext = {
       root: `${mkdtempSync(`${tmpdir()}/resources-`)}/`,

@@ -120,7 +120,17 @@ export const RepairPersonSchema = textFields(['role', 'className', 'name', 'phon
 export const RepairItemSchema = textFields(['category', 'no', 'name', 'spec', 'unit', 'note']);
 export const DutyRowSchema = textFields(['role', 'left', 'right', 'location']);
 
-export const StudyGroupsSchema = v.array(v.looseObject({}));
+export const StudyGroupsSchema = v.array(
+  v.object({
+    id: text,
+    title: text,
+    desc: text,
+    terms: v.array(v.object({ name: text, alias: optionalText, definition: text, role: text })),
+    /** "formulas": the group whose entries are the formula guides. */
+    type: v.optional(v.literal('formulas')),
+  }),
+);
+export type StudyGroup = v.InferOutput<typeof StudyGroupsSchema>[number];
 export const TipCardsSchema = v.array(v.looseObject({}));
 
 export const LedgerSheetSchema = v.object({
