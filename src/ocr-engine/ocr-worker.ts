@@ -20,7 +20,7 @@ declare const self: DedicatedWorkerGlobalScope;
 // A phone's big cores; the runs of one page are too small to split further.
 const MAX_THREADS = 4;
 // Recognisers beside the engine's own: on this machine three cut a page's reading by a third
-// threaded and a quarter on one thread; each holds its own runtime (~60 MB).
+// threaded and a quarter on one thread; each holds its own runtime (~65 MB).
 const MAX_REC_HELPERS = 3;
 
 const post = (message: FromWorker) => self.postMessage(message);

@@ -70,7 +70,10 @@ describe('the browser recogniser pool', () => {
     const own = ownSession();
     const run = createRecPool(own, 2, FILES);
     await settle();
-    const outs = await Promise.all(batches(9).map((b) => run(b, [1, 1])));
+    const pending = batches(9).map((b) => run(b, [1, 1]));
+    // Each helper holds its next batch already: the engine's own run would hold up the handing out.
+    expect(FakeRecWorker.made.map((h) => h.runs)).toEqual([2, 2]);
+    const outs = await Promise.all(pending);
     expect(outs.map((o) => o.data[0])).toEqual([100, 101, 102, 103, 104, 105, 106, 107, 108]);
     expect(own.mock.calls.length).toBeGreaterThan(0);
     for (const helper of FakeRecWorker.made) expect(helper.runs).toBeGreaterThan(0);
@@ -89,10 +92,10 @@ describe('the browser recogniser pool', () => {
     expect(outs.map((o) => o.data[0])).toEqual([100, 101, 102, 103, 104, 105]);
     const [bad] = FakeRecWorker.made;
     expect(bad?.terminated).toBe(true);
-    expect(bad?.runs).toBeLessThanOrEqual(1);
+    const sent = bad?.runs;
     // Later pages never reach it.
-    await run(new Float32Array([7]), [1, 1]);
-    expect(bad?.runs).toBeLessThanOrEqual(1);
+    await Promise.all(batches(3).map((b) => run(b, [1, 1])));
+    expect(bad?.runs).toBe(sent);
   });
 
   it('a run that fails rejects its own batch only', async () => {

@@ -15,8 +15,14 @@ interface Job {
 
 interface Member {
   run: ModelRun;
-  busy: boolean;
+  /** Batches sent and not yet back. */
+  inFlight: number;
+  /** How many it may hold: a helper gets its next batch before it is done with this one, since
+   * the engine's own session, while it runs, holds the thread that hands batches out. */
+  depth: number;
 }
+
+const HELPER_DEPTH = 2;
 
 export interface RecPoolFiles {
   model: ArrayBuffer;
@@ -25,29 +31,34 @@ export interface RecPoolFiles {
 
 /** Starts `helpers` recognisers beside `own`; they join as they come up, so nobody waits for them. */
 export function createRecPool(own: ModelRun, helpers: number, files: RecPoolFiles, threads = 1): ModelRun {
-  const members: Member[] = [{ run: own, busy: false }];
+  const members: Member[] = [{ run: own, inFlight: 0, depth: 1 }];
   const waiting: Job[] = [];
 
+  const send = (m: Member, job: Job) => {
+    m.inFlight++;
+    m.run(job.data, job.dims).then(
+      (out) => {
+        m.inFlight--;
+        job.resolve(out);
+        dispatch();
+      },
+      (error: Error & { lost?: boolean }) => {
+        m.inFlight--;
+        if (error.lost) waiting.unshift(job);
+        else job.reject(error);
+        dispatch();
+      },
+    );
+  };
+  // One batch to each session first, then the helpers' second.
   const dispatch = () => {
-    for (const m of members) {
-      if (m.busy) continue;
-      const job = waiting.shift();
-      if (!job) return;
-      m.busy = true;
-      m.run(job.data, job.dims).then(
-        (out) => {
-          m.busy = false;
-          job.resolve(out);
-          dispatch();
-        },
-        (error: Error & { lost?: boolean }) => {
-          m.busy = false;
-          if (error.lost) waiting.unshift(job);
-          else job.reject(error);
-          dispatch();
-        },
-      );
-    }
+    for (let round = 1; round <= HELPER_DEPTH; round++)
+      for (const m of members)
+        while (m.inFlight < Math.min(round, m.depth)) {
+          const job = waiting.shift();
+          if (!job) return;
+          send(m, job);
+        }
   };
 
   for (let i = 0; i < helpers; i++)
@@ -82,7 +93,8 @@ function startHelper(
   let nextId = 0;
   let joined = false;
   const member: Member = {
-    busy: false,
+    inFlight: 0,
+    depth: HELPER_DEPTH,
     run: (data, dims) =>
       new Promise((resolve, reject) => {
         const id = nextId++;

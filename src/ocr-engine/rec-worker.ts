@@ -14,6 +14,7 @@ const Tensor = ort.Tensor as unknown as OrtTensorClass;
 const post = (message: FromRecWorker, transfer: Transferable[] = []) => self.postMessage(message, transfer);
 
 let run: Promise<ModelRun> | undefined;
+let turn: Promise<unknown> = Promise.resolve();
 
 self.addEventListener('message', (event: MessageEvent<ToRecWorker>) => {
   const message = event.data;
@@ -32,10 +33,13 @@ self.addEventListener('message', (event: MessageEvent<ToRecWorker>) => {
     return;
   }
   const { id, data, dims } = message;
-  (run ?? Promise.reject(new Error('recogniser not started')))
-    .then((r) => r(data, dims))
-    .then(
-      (out) => post({ type: 'output', id, data: out.data, dims: out.dims }, [out.data.buffer]),
-      (error) => post({ type: 'error', id, error: String(error?.message ?? error) }),
-    );
+  // One run at a time on the session; the next batch waits here, not in the pool.
+  const done = turn
+    .then(() => run ?? Promise.reject(new Error('recogniser not started')))
+    .then((r) => r(data, dims));
+  turn = done.catch(() => undefined);
+  done.then(
+    (out) => post({ type: 'output', id, data: out.data, dims: out.dims }, [out.data.buffer]),
+    (error) => post({ type: 'error', id, error: String(error?.message ?? error) }),
+  );
 });
