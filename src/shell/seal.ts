@@ -95,9 +95,24 @@ async function through(
   return new Uint8Array(await new Response(out).arrayBuffer());
 }
 
-/** Fetches the derivation's code ahead of the login tap; a failure shows at the login itself. */
+/**
+ * Fetches the derivation's code ahead of the login tap and has it compile its WebAssembly with a
+ * trivial input, so the tap pays only for the derivation itself; a failure shows at the login.
+ */
 export function preloadKeyDerivation(): void {
-  void import('./argon2.ts').catch(() => undefined);
+  void import('./argon2.ts')
+    .then(({ argon2id }) =>
+      argon2id({
+        password: 'warm-up',
+        salt: new Uint8Array(8),
+        memorySize: 8,
+        iterations: 1,
+        parallelism: 1,
+        hashLength: 4,
+        outputType: 'binary',
+      }),
+    )
+    .catch(() => undefined);
 }
 
 /** The password's key: Argon2id with the deployment's salt and parameters, as a WebCrypto key. */
