@@ -1,0 +1,147 @@
+// What the deploy steps share: the context they fill, and the reading of a folder's JSON files and
+// spreadsheet tables into it, each problem on its line.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as v from 'valibot';
+import type { Settings, Site } from '../../src/common/schemas.ts';
+import type { OpenedSets, SealedData } from '../../src/shell/seal.ts';
+import type { Problems } from './problems.ts';
+import {
+  type ReadContext,
+  type ReadRow,
+  readTable,
+  readWorkbook,
+  type Sheet,
+  type TableSpec,
+} from './sheets.ts';
+
+export interface DataFile {
+  file: string;
+  globalName: string;
+  value: unknown;
+}
+
+export interface Asset {
+  /** Absolute path of the source file. */
+  from: string;
+  /** Path inside the build, e.g. images/tikou/….jpg */
+  to: string;
+}
+
+export interface DeployContext {
+  dir: string;
+  problems: Problems;
+  settings?: Settings;
+  site?: Site;
+  /** Data set name → value, filled by the steps. */
+  sets: Map<string, unknown>;
+  /** Picture path → web short link, read from the pictures. */
+  navLinks: Record<string, string>;
+  assets: Asset[];
+  /** Filled by the seal step: the sealed file and the sets it holds. */
+  sealed?: { data: SealedData; names: string[]; sets: OpenedSets; secrets: string[] };
+}
+
+export interface Step {
+  name: string;
+  run(ctx: DeployContext): Promise<void>;
+}
+
+export function schemaProblems(ctx: DeployContext, file: string, issues: v.BaseIssue<unknown>[]): void {
+  for (const issue of issues.slice(0, 20)) {
+    const path = issue.path?.map((p) => String(p.key)).join('.') ?? '';
+    ctx.problems.error(
+      { file, column: path },
+      issue.input === undefined ? '' : JSON.stringify(issue.input),
+      issue.expected ? `${issue.expected}（${issue.message}）` : issue.message,
+    );
+  }
+}
+
+export function readJson(ctx: DeployContext, file: string): unknown {
+  const path = join(ctx.dir, file);
+  if (!existsSync(path)) {
+    ctx.problems.error({ file }, '文件不存在', '部署文件夹中有此文件');
+    return undefined;
+  }
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    ctx.problems.error({ file }, (e as Error).message, '合法的 JSON');
+    return undefined;
+  }
+}
+
+export function parseWith<T>(
+  ctx: DeployContext,
+  file: string,
+  schema: v.GenericSchema<unknown, T>,
+  value: unknown,
+): T | undefined {
+  if (value === undefined) return undefined;
+  const result = v.safeParse(schema, value);
+  // The value as written, not the parser's copy: that would reorder the fields it does not know.
+  if (result.success) return value as T;
+  schemaProblems(ctx, file, result.issues);
+  return undefined;
+}
+
+/** The one file a table lives in: .xlsx, or .csv where allowed; both at once is ambiguous. */
+export function tableFile(ctx: DeployContext, base: string, csv: boolean): string | undefined {
+  const found = [`${base}.xlsx`, ...(csv ? [`${base}.csv`] : [])].filter((f) => existsSync(join(ctx.dir, f)));
+  if (found.length === 1) return found[0];
+  ctx.problems.error(
+    { file: found.length ? found.join('、') : `${base}.xlsx` },
+    found.length ? '两个文件' : '文件不存在',
+    found.length ? '只保留其中一个' : `部署文件夹中有 ${base}.xlsx${csv ? ` 或 ${base}.csv` : ''}`,
+  );
+  return undefined;
+}
+
+export async function readTables(
+  ctx: DeployContext,
+  file: string,
+  specs: readonly TableSpec[],
+  read: ReadContext,
+): Promise<Map<TableSpec, ReadRow[]>> {
+  const out = new Map<TableSpec, ReadRow[]>();
+  let sheets: Sheet[];
+  try {
+    sheets = await readWorkbook(join(ctx.dir, file));
+  } catch (e) {
+    ctx.problems.error({ file }, (e as Error).message, '可以打开的 .xlsx 工作簿');
+    return out;
+  }
+  for (const spec of specs) {
+    const sheet = file.endsWith('.csv') ? sheets[0] : sheets.find((s) => s.name.trim() === spec.sheet);
+    if (!sheet) {
+      ctx.problems.error(
+        { file, sheet: spec.sheet },
+        '工作表不存在',
+        `工作簿中有名为“${spec.sheet}”的工作表`,
+      );
+      continue;
+    }
+    out.set(spec, readTable(sheet, spec, file, read));
+  }
+  return out;
+}
+
+export function finalList<T>(
+  ctx: DeployContext,
+  file: string,
+  schema: v.GenericSchema<unknown, T>,
+  rows: ReadRow[],
+): T[] {
+  const list = rows.map((r) => r.values) as T[];
+  // In small slices: the parser's copies then die young instead of filling the old heap.
+  const slice = v.array(schema);
+  for (let at = 0; at < list.length; at += 256) {
+    const result = v.safeParse(slice, list.slice(at, at + 256));
+    if (!result.success) {
+      schemaProblems(ctx, file, result.issues);
+      return [];
+    }
+  }
+  return list;
+}
