@@ -112,7 +112,8 @@ test.beforeAll(async () => {
   server = spawn('node', ['--import', 'tsx', 'scripts/serve.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(PORT), DIST_DIR: join(work, 'out'), DEPLOYMENT_DIR: site },
-    stdio: 'ignore',
+    // Its errors go to the test's output: a server that dies midway says why.
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   for (let i = 0; i < 50; i++) {
     if (
@@ -128,7 +129,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(() => {
-  if (server?.pid) process.kill(server.pid);
+  if (server?.pid && server.exitCode === null && server.signalCode === null) process.kill(server.pid);
   rmSync(work, { recursive: true, force: true });
 });
 
