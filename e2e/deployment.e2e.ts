@@ -14,7 +14,10 @@ import { login } from './support.ts';
 
 const run = promisify(execFile);
 const PASSWORD = 'wutong-2027';
-const PORT = 51610;
+// Its own server beside the suite's, on a port derived from the suite's (44NN → 5NN10, else the
+// next one), so runs in parallel, each on its own E2E_PORT, never share it.
+const SUITE_PORT = Number(process.env.E2E_PORT ?? 4317);
+const PORT = SUITE_PORT >= 4400 && SUITE_PORT < 4500 ? 50_010 + (SUITE_PORT - 4400) * 100 : SUITE_PORT + 1;
 const URL = `http://127.0.0.1:${PORT}/`;
 const work = mkdtempSync(join(tmpdir(), 'e2e-deploy-'));
 const site = join(work, '梧桐工区');
