@@ -15,6 +15,7 @@ import {
   buildLanxinCellCropRect,
   getLanxinRowDataLines,
   getValidityLines,
+  type LanxinOcrLine,
   normalizeLanxinOcrLines,
   scoreLanxinFieldCandidate,
 } from './layout.ts';
@@ -138,9 +139,19 @@ export async function recognizeCells(
     if (decision.disagreement)
       fields.disagreement = { ...fields.disagreement, [type]: decision.disagreement };
   }
-  const date = await readValidityDate(plugin, turned, result, W, H, ops, check);
+  const cuts = new Map<string, Promise<string>>();
+  const cut: Cut = (rect, mode = 'normal') => {
+    const key = `${mode} ${rect.x} ${rect.y} ${rect.width} ${rect.height}`;
+    const known = cuts.get(key) ?? readCut(plugin, turned, rect, ops, check, mode);
+    cuts.set(key, known);
+    return known;
+  };
+  const row = findValidityRow(result, W, H);
+  const access = findAccessLine(result, W);
+  const both = row && access && jointRect(result, row.rect, access);
+  const date = row && (await readValidityDate(cut, row, both || row.rect));
   if (date) fields.date = date;
-  const mark = await readAccessMark(plugin, turned, result, W, ops, check);
+  const mark = access && (await readAccessMark(cut, access, both || access.rect));
   if (mark) fields.accessMark = mark;
   return { fields, located };
 }
@@ -172,10 +183,8 @@ async function readCut(
   return typeof raw === 'string' ? raw : '';
 }
 
-/**
- * The access row's kilometre mark, confirmed by reading the page line that holds it a second
- * time on its own: a digit lost in one read would pick another gate or write a wrong position.
- */
+type Cut = (rect: CropRect, mode?: CropMode) => Promise<string>;
+
 /**
  * A mark beyond the work area's line cannot be where the crew goes up: two reads that doubled or
  * lost a digit alike ("K699+800" for "K69+800") are refused here.
@@ -188,24 +197,32 @@ export function isOnTheLine(mark: string, range: readonly number[] | undefined =
   return from === undefined || to === undefined || (km >= from && km <= to);
 }
 
-async function readAccessMark(
-  plugin: Pick<OcrPlugin, 'recognizeText'>,
-  turned: string,
-  result: unknown,
-  W: number,
-  ops: LanxinImageOps,
-  check: () => void,
-): Promise<string> {
+interface AccessLine {
+  mark: string;
+  line: LanxinOcrLine;
+  rect: CropRect;
+}
+
+/** The page line that holds the access row's kilometre mark, when that mark could be written. */
+function findAccessLine(result: unknown, W: number): AccessLine | undefined {
   const text = isRecord(result) ? normalizeLanxinOcrText(result.text) : '';
   const mark = findAccessMark(text);
   const line =
     mark && normalizeLanxinOcrLines(result).find((l) => l.hasBox && compactText(l.text).includes(mark));
-  if (!mark || !line) return '';
+  // Refused anyway, so not read again.
+  if (!mark || !line || !isOnTheLine(mark)) return undefined;
   const m = Math.max(4, 0.35 * line.height);
-  const rect = { x: 0, y: Math.max(0, line.top - m), width: W, height: line.height + 2 * m };
+  return { mark, line, rect: { x: 0, y: Math.max(0, line.top - m), width: W, height: line.height + 2 * m } };
+}
+
+/**
+ * The access row's kilometre mark, confirmed by reading the page line that holds it a second
+ * time on its own: a digit lost in one read would pick another gate or write a wrong position.
+ */
+async function readAccessMark(cut: Cut, access: AccessLine, rect: CropRect): Promise<string> {
   try {
-    const again = compactText(normalizeLanxinOcrText(await readCut(plugin, turned, rect, ops, check)));
-    return /[Kk]\d{1,3}\+\d{1,3}/.exec(again)?.[0] === mark && isOnTheLine(mark) ? mark : '';
+    const again = compactText(normalizeLanxinOcrText(await cut(rect)));
+    return /[Kk]\d{1,3}\+\d{1,3}/.exec(again)?.[0] === access.mark ? access.mark : '';
   } catch (error) {
     if (isRunSuperseded(error)) throw error;
     logWarn('Lanxin access crop OCR failed', error);
@@ -213,39 +230,56 @@ async function readAccessMark(
   }
 }
 
-/**
- * The validity date, written only when the page's read of its row and a cut-out of the row give
- * the same end date and each reads the row whole: one digit lost or misread in a single read
- * would give another, valid-looking day.
- */
-async function readValidityDate(
-  plugin: Pick<OcrPlugin, 'recognizeText'>,
-  turned: string,
-  result: unknown,
-  W: number,
-  H: number,
-  ops: LanxinImageOps,
-  check: () => void,
-): Promise<string> {
+interface ValidityRow {
+  /** The end date as the page read the row whole, and every date it shows. */
+  page: string;
+  shown: string[];
+  rect: CropRect;
+}
+
+function findValidityRow(result: unknown, W: number, H: number): ValidityRow | undefined {
   const row = getValidityLines(result)
     .map((l) => l.text)
     .join('');
   const page = readValidityEnd(row);
   const rect = page ? buildExpiryCropRect(result, W, H) : undefined;
-  if (!rect) return '';
+  return rect && { page, shown: readValidityDates(row), rect };
+}
+
+/**
+ * The validity date, written only when the page's read of its row and a cut-out of the row give
+ * the same end date and each reads the row whole: one digit lost or misread in a single read
+ * would give another, valid-looking day.
+ */
+async function readValidityDate(cut: Cut, row: ValidityRow, rect: CropRect): Promise<string> {
   try {
-    const text = await readCut(plugin, turned, rect, ops, check);
-    const cut = readValidityEnd(text);
-    const shown = readValidityDates(row);
+    const text = await cut(rect);
+    const again = readValidityEnd(text);
     // A cut-out that lost part of the row but shows no other date has its contrast copy read as
     // the second read, which must agree as fully; one that shows another date disagrees.
-    if (cut || !readValidityDates(text).every((d) => shown.includes(d))) return cut === page ? page : '';
-    return readValidityEnd(await readCut(plugin, turned, rect, ops, check, 'contrast')) === page ? page : '';
+    if (again || !readValidityDates(text).every((d) => row.shown.includes(d)))
+      return again === row.page ? row.page : '';
+    return readValidityEnd(await cut(rect, 'contrast')) === row.page ? row.page : '';
   } catch (error) {
     if (isRunSuperseded(error)) throw error;
     logWarn('Lanxin expiry crop OCR failed', error);
     return '';
   }
+}
+
+/**
+ * One cut-out for the validity row and the access line when nothing else lies between or beside
+ * them (the labels aside): the one read serves both, and the plug-in is asked once less. Neither
+ * reader can take the other's text for its own: the row has no kilometre mark, the line no date.
+ */
+export function jointRect(result: unknown, row: CropRect, access: AccessLine): CropRect | undefined {
+  const top = Math.min(row.y, access.rect.y);
+  const bottom = Math.max(row.y + row.height, access.rect.y + access.rect.height);
+  const own = new Set([...getValidityLines(result), access.line].map((l) => l.text));
+  const between = normalizeLanxinOcrLines(result).filter(
+    (l) => l.hasBox && l.bottom > top && l.top < bottom && l.right > row.x && !own.has(l.text),
+  );
+  return between.length ? undefined : { x: 0, y: top, width: access.rect.width, height: bottom - top };
 }
 
 const SUPERSEDED = 'LanxinRunSuperseded';

@@ -110,8 +110,7 @@ describe('reading a photo', () => {
         { text: 'x' },
         { text: CONTENT_CELL },
         {},
-        { text: VALIDITY_CELL },
-        { text: ACCESS_LINE },
+        { text: `${VALIDITY_CELL}\n${ACCESS_LINE}` },
       ],
     );
     const ops = fakeOps();
@@ -124,8 +123,8 @@ describe('reading a photo', () => {
       ['data:original>bound|contrast|370', true, CELLS_STATUS],
       ['data:original>bound|normal|510', true, CELLS_STATUS],
       ['data:original>bound|contrast|510', true, CELLS_STATUS],
+      // The validity row and the access line below it, read in one cut-out.
       ['data:original>bound|normal|610', true, CELLS_STATUS],
-      ['data:original>bound|normal|710', true, CELLS_STATUS],
     ]);
     expect($('lanxin-date').value).toBe('2026-07-01');
     expect($('lanxin-ticket').value).toBe('第一种工作票07⊥');
@@ -149,10 +148,26 @@ describe('reading a photo', () => {
     expect($('lanxin-output').value).toContain(`${SCOPE_OUT} ${CONTENT_OUT}`);
   });
 
+  it('reads the validity row and the access line apart when another line lies between them', async () => {
+    const between = { text: '签发人 周立新', left: 100, top: 670, right: 600, bottom: 700 };
+    const page = { ...ticket, lines: [...ticket.lines, between] };
+    const calls = installOcr(
+      [page],
+      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: VALIDITY_CELL }, { text: ACCESS_LINE }],
+    );
+    await handleLanxinPhoto(choose(), fakeOps());
+    expect(calls.slice(-2).map((c) => c.request.image)).toEqual([
+      'data:original>bound|normal|610',
+      'data:original>bound|normal|710',
+    ]);
+    expect($('lanxin-date').value).toBe('2026-07-01');
+    expect(getAccessRows().map((r) => r.gateKey)).toEqual(['98.459|K98+459作业门']);
+  });
+
   it('reads an enhanced copy when the table rows are missing, and uses it when it scores higher', async () => {
     const calls = installOcr(
       [{ text: '看不清' }, ticket],
-      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: VALIDITY_CELL }, { text: ACCESS_LINE }],
+      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: `${VALIDITY_CELL}\n${ACCESS_LINE}` }],
     );
     const ops = fakeOps();
     await handleLanxinPhoto(choose(), ops);
@@ -253,7 +268,7 @@ describe('reading a photo', () => {
     updateLanxinAccessRow(0, 'customGate', '我的位置');
     installOcr(
       [ticket],
-      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: VALIDITY_CELL }, { text: again }],
+      [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: `${VALIDITY_CELL}\n${again}` }],
     );
     await handleLanxinPhoto(choose(), fakeOps());
     // Unconfirmed, the rows stay as the user left them.
