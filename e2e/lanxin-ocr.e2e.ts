@@ -86,7 +86,8 @@ test('a ticket photo fills date, scope, content and the access row, with status 
   // The 600 × 800 photo goes out enlarged by 1.35, as JPEG; the table was found, so no second pass.
   expect(calls.map((c) => [c.lock, c.mime, c.status])).toEqual([
     [false, 'image/jpeg', '正在识别工作票文字，请稍候...'],
-    ...Array(6).fill([true, 'image/jpeg', '已定位表格字段，正在单独识别作业范围和作业内容...']),
+    // Scope and content twice each, then the validity row with the access line below it.
+    ...Array(5).fill([true, 'image/jpeg', '已定位表格字段，正在单独识别作业范围和作业内容...']),
   ]);
   expect([calls[0]?.width, calls[0]?.height]).toEqual([810, 1080]);
   const [scopeNormal, scopeContrast, contentNormal, contentContrast] = calls.slice(1);
@@ -110,10 +111,10 @@ test('a sideways photo is turned the way the plug-in read it before the cells ar
   await choosePhoto(page, 'ticket-sideways.png', 2);
   await expect(page.locator('#lanxin-ocr-status')).toContainText('已自动填入 6 项');
   const calls = await ocrCalls(page);
-  expect([calls[7]?.width, calls[7]?.height]).toEqual([1080, 810]);
-  const upright = calls.slice(1, 7);
-  const turned = calls.slice(8, 14);
-  expect(turned).toHaveLength(6);
+  expect([calls[6]?.width, calls[6]?.height]).toEqual([1080, 810]);
+  const upright = calls.slice(1, 6);
+  const turned = calls.slice(7, 12);
+  expect(turned).toHaveLength(5);
   const diff = (a: number[], b: number[]) =>
     a.reduce((s, v, i) => s + Math.abs(v - (b[i] ?? 0)), 0) / a.length;
   for (const [i, crop] of turned.entries()) {
@@ -124,7 +125,7 @@ test('a sideways photo is turned the way the plug-in read it before the cells ar
   }
   // The grid does tell cells apart, so the agreement above means something.
   expect(diff(upright[0]?.grid ?? [], upright[2]?.grid ?? [])).toBeGreaterThan(3);
-  keepCrops(calls.slice(7), 'lanxin-ocr-sideways-crop');
+  keepCrops(calls.slice(6), 'lanxin-ocr-sideways-crop');
 });
 
 test("a slanted photo is levelled by the plug-in's few degrees before the cells are cut", async ({
@@ -181,11 +182,11 @@ test("a slanted photo is levelled by the plug-in's few degrees before the cells 
   await expect(page.locator('#lanxin-ocr-status')).not.toHaveAttribute('data-ocr-state', 'running');
   await expect(page.locator('#lanxin-ocr-status')).toContainText('已自动填入 6 项');
   const calls = await ocrCalls(page);
-  expect([calls[7]?.width, calls[7]?.height]).toEqual([sent.width, sent.height]);
+  expect([calls[6]?.width, calls[6]?.height]).toEqual([sent.width, sent.height]);
   // The levelled frame is wider, so its cells run further right, into white; over the upright
   // cut-out's extent the two show the same cell.
   const upright = calls.slice(1, 5);
-  const levelled = calls.slice(8, 12);
+  const levelled = calls.slice(7, 11);
   const diffs = await page.evaluate(
     async (pairs) => {
       const pixels = async (src: string, w: number, h: number) => {
@@ -224,7 +225,7 @@ test("a slanted photo is levelled by the plug-in's few degrees before the cells 
   const other = diffs.pop() as number;
   for (const d of diffs) expect(d).toBeLessThan(6);
   expect(other).toBeGreaterThan(10);
-  keepCrops(calls.slice(7), 'lanxin-ocr-slanted-crop');
+  keepCrops(calls.slice(6), 'lanxin-ocr-slanted-crop');
 });
 
 test('a page without the table rows is read again from the enhanced picture', async ({ page }) => {
@@ -266,7 +267,7 @@ test('a second photo chosen during a run supersedes it; the older results are dr
   await expect(page.locator('#lanxin-photo-text')).toHaveText('已导入：ticket-sideways.png');
   await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-run', '2');
   await expect(page.locator('#lanxin-ocr-status')).toContainText('已自动填入 6 项');
-  expect((await ocrCalls(page)).filter((c) => c.lock)).toHaveLength(6);
+  expect((await ocrCalls(page)).filter((c) => c.lock)).toHaveLength(5);
 });
 
 test('a failing recognition says so and leaves the form usable', async ({ page }) => {
