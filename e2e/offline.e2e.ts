@@ -1,7 +1,7 @@
 // The offline cache of the web setting, on the built app: first visit online, then without network.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Response, test } from '@playwright/test';
 import { login, openLoggedIn, snap, useFakeBridge } from './support.ts';
 
 const DIST = join(new URL('..', import.meta.url).pathname, process.env.DIST_DIR ?? 'dist');
@@ -46,7 +46,7 @@ test('a first visit downloads every file once: the worker takes what the page ha
   // Bodies that came over the wire, by address (an answer from the HTTP cache has none).
   const sizes: Promise<[string, number]>[] = [];
   const byWorker: string[] = [];
-  context.on('response', (response) => {
+  const onResponse = (response: Response) => {
     const path = new URL(response.url()).pathname;
     if (response.request().serviceWorker()) byWorker.push(path);
     sizes.push(
@@ -55,8 +55,11 @@ test('a first visit downloads every file once: the worker takes what the page ha
         .sizes()
         .then((s) => [path, s.responseBodySize] as [string, number]),
     );
-  });
+  };
+  context.on('response', onResponse);
   await firstVisit(page);
+  // Later answers (the page keeps working) would be asked for their sizes while the context closes.
+  context.off('response', onResponse);
   const downloads = (await Promise.all(sizes)).filter(([, size]) => size > 0).map(([path]) => path);
   // The worker's install did ask for the files the page loaded…
   expect(byWorker).toEqual(expect.arrayContaining(['/data-columns.bin', '/sealed-data.js']));
