@@ -10,6 +10,26 @@ const ROOT = new URL('..', import.meta.url).pathname;
  * Serves a build folder in a child process this process owns, so stopping it really stops the
  * server (npx would leave its node child running on the port).
  */
+const servers = new Set<ChildProcess>();
+let stopsWired = false;
+
+/** A bench that ends, or is stopped, takes its servers with it instead of leaving their ports taken. */
+function stopWithBench(server: ChildProcess): void {
+  if (!stopsWired) {
+    stopsWired = true;
+    process.once('exit', () => {
+      for (const s of servers) s.kill();
+    });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const)
+      process.once(signal, () => {
+        for (const s of servers) s.kill();
+        process.exit(130);
+      });
+  }
+  servers.add(server);
+  server.once('exit', () => servers.delete(server));
+}
+
 export async function serveBuild(
   port: number,
   distDir = 'dist',
@@ -26,7 +46,9 @@ export async function serveBuild(
     env: { ...process.env, ...env, PORT: String(port), DIST_DIR: distDir },
     stdio: 'ignore',
   });
-  for (let i = 0; i < 100; i++) {
+  stopWithBench(server);
+  // A minute: on a busy machine tsx alone may take longer than the server's own start.
+  for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return server;
     } catch {
@@ -49,8 +71,8 @@ export async function rememberLogin(context: BrowserContext, url: string): Promi
   await page.fill('#loginPassword', process.env.DEMO_PASSWORD ?? '135790');
   await page.click('#loginButton');
   await page.waitForFunction(() => !document.body.classList.contains('locked'), null, { timeout: 60_000 });
-  // The key is written after the unlock; closing the page sooner could lose it. Opening the
-  // database before it exists would create it empty, before the app's upgrade could add its store.
+  // The app stores the key before it unlocks; the wait checks that a later page will find it.
+  // Opening the database before it exists would create it empty, without the app's store.
   // A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
   await page.waitForFunction(`indexedDB.databases().then((list) =>
     !list.some((d) => d.name === 'songyan-catenary-auth') ? false : new Promise((resolve) => {
