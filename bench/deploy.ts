@@ -28,7 +28,7 @@ async function child(verb: string): Promise<void> {
 
 async function prepare(): Promise<void> {
   // Written anew whenever the demo's folder gains or loses a file, so the site stays one that checks.
-  const stamp = `${MASTS} ${readdirSync(join(ROOT, 'deployments/demo')).sort().join(' ')}`;
+  const stamp = `${MASTS} demo-codes ${readdirSync(join(ROOT, 'deployments/demo')).sort().join(' ')}`;
   const stampFile = join(SITE, '.masts');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   rmSync(SITE, { recursive: true, force: true });
@@ -57,15 +57,7 @@ async function prepare(): Promise<void> {
     .map((r, i) => ({ ...r, 序号: String(i + 1) }));
   if (unique.length < MASTS) throw new Error(`only ${unique.length} distinct masts`);
   const sets = templateSets(demo.ctx);
-  // Eight-digit door codes: the demo's short ones occur by chance among 100,000 masts' numbers and
-  // coordinates, and the open register may hold no sealed code.
-  const code = (i: number, at: number) => `9${String(i * 2 + at).padStart(7, '0')}`;
-  const access = sets.access.map((a, i) => ({
-    ...a,
-    password: code(i, 0),
-    ...(a.smallDoor ? { smallDoor: code(i, 1) } : {}),
-  }));
-  await writeSpreadsheets(SITE, { ...sets, register: unique, access });
+  await writeSpreadsheets(SITE, { ...sets, register: unique });
   const settingsFile = join(SITE, 'settings.json');
   const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
   writeFileSync(

@@ -21,16 +21,49 @@ export function secretsOf(sets: OpenedSets): string[] {
   const walk = (value: unknown, key = ''): void => {
     if (Array.isArray(value)) for (const v of value) walk(v, key);
     else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, k);
-    else if (typeof value === 'string' && /^(office|password|smallDoor)$/.test(key) && /^\d{4,}$/.test(value))
-      found.add(value);
+    else if (typeof value === 'string' && SECRET_KEY.test(key) && /^\d{4,}$/.test(value)) found.add(value);
   };
   walk(sets);
   return [...found];
 }
 
-/** Each secret that occurs in a text as a number of its own. */
+const SECRET_KEY = /^(?:office|password|smallDoor)$/;
+// A phone number's eleven or twelve digits do not occur by chance; a short code does (a mast "C3917",
+// a coordinate, a year in the code), so it counts only as the value of its own key, as a copied set holds it.
+const LONG = /^\d{11,}$/;
+const KEYED = /(?<![\w$])\\?["'`]?(?:office|password|smallDoor)\\?["'`]?\s*[:=]\s*\\?["'`]?(\d{4,})(?!\d)/g;
+
+const unescaped = (text: string) =>
+  text
+    .replace(/\\u\{([0-9a-f]{1,6})\}|\\u([0-9a-f]{4})|\\x([0-9a-f]{2})/gi, (_, a, b, c) =>
+      String.fromCodePoint(Number.parseInt(a ?? b ?? c, 16)),
+    )
+    .replace(/\\(["'`\\])/g, '$1');
+
+const percentDecoded = (text: string) =>
+  text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => Buffer.from(run.replace(/%/g, ''), 'hex').toString('utf8'));
+
+/** The texts a keyed code could hide in: escapes and percent-encoding undone, Base64 runs decoded. */
+function readings(text: string): string[] {
+  const plain = [text];
+  if (/\\[ux]/i.test(text)) plain.push(unescaped(text));
+  if (/%[0-9a-f]{2}/i.test(text)) plain.push(percentDecoded(text));
+  const decoded: string[] = [];
+  // `office:1234` is the shortest keyed form: eleven bytes, fifteen Base64 characters.
+  for (const [run] of text.matchAll(/[A-Za-z0-9+/_-]{15,}/g))
+    for (let at = 0; at < 4; at++) decoded.push(Buffer.from(run.slice(at), 'base64').toString('latin1'));
+  return [...plain, ...decoded.flatMap((d) => [d, unescaped(d)])];
+}
+
+/** Each secret that occurs in a text: a long number as a number of its own, a short code under its key. */
 export function leaksIn(text: string, secrets: readonly string[]): string[] {
-  if (!secrets.length) return [];
-  const any = new RegExp(`(?<!\\d)(?:${secrets.join('|')})(?!\\d)`, 'g');
-  return [...new Set(text.match(any) ?? [])];
+  const long = secrets.filter((s) => LONG.test(s));
+  const short = new Set(secrets.filter((s) => !LONG.test(s)));
+  const found = new Set<string>();
+  if (long.length)
+    for (const [m] of text.matchAll(new RegExp(`(?<!\\d)(?:${long.join('|')})(?!\\d)`, 'g'))) found.add(m);
+  if (short.size)
+    for (const reading of readings(text))
+      for (const [, code = ''] of reading.matchAll(KEYED)) if (short.has(code)) found.add(code);
+  return [...found];
 }
