@@ -74,6 +74,7 @@ export const PillarRecordSchema = v.object(
 export type PillarRecordData = v.InferOutput<typeof PillarRecordSchema>;
 
 export const RosterEntrySchema = v.object({ name: text, phone: optionalText });
+export type RosterEntryData = v.InferOutput<typeof RosterEntrySchema>;
 
 export const WorkshopContactSchema = v.object({
   group: optionalText,
@@ -116,9 +117,12 @@ export type Bridge = v.InferOutput<typeof BridgeSchema>;
 export const EmergencyItemSchema = textFields(['section', 'no', 'item', 'standard', 'note']);
 export type EmergencyItem = v.InferOutput<typeof EmergencyItemSchema>;
 export const RepairPersonSchema = textFields(['role', 'className', 'name', 'phone', 'location']);
+export type RepairPerson = v.InferOutput<typeof RepairPersonSchema>;
 /** Tools and materials: `spec` is the size and type. */
 export const RepairItemSchema = textFields(['category', 'no', 'name', 'spec', 'unit', 'note']);
+export type RepairItem = v.InferOutput<typeof RepairItemSchema>;
 export const DutyRowSchema = textFields(['role', 'left', 'right', 'location']);
+export type DutyRow = v.InferOutput<typeof DutyRowSchema>;
 
 export const StudyGroupsSchema = v.array(
   v.object({
@@ -131,6 +135,7 @@ export const StudyGroupsSchema = v.array(
   }),
 );
 export type StudyGroup = v.InferOutput<typeof StudyGroupsSchema>[number];
+export type StudyTerm = StudyGroup['terms'][number];
 export const TipCardsSchema = v.array(v.looseObject({}));
 
 export const LedgerSheetSchema = v.object({
@@ -202,6 +207,7 @@ const CatalogueItemSchema = v.object({
   kmDisplay: v.optional(v.literal(false)),
 });
 export type CatalogueItem = v.InferOutput<typeof CatalogueItemSchema>;
+export type CatalogueModule = v.InferOutput<typeof CatalogueModuleSchema>;
 
 const CatalogueModuleSchema = v.object({
   title: text,

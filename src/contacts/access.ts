@@ -4,13 +4,9 @@ import { emptyNote } from '../common/blocks.ts';
 import { readDataSet, recordList } from '../common/datasets.ts';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
+import type { AccessEntryData } from '../common/schemas.ts';
 
-export interface AccessEntry {
-  site: string;
-  account: string;
-  password: string;
-  smallDoor?: string;
-}
+export type AccessEntry = AccessEntryData;
 
 /** The shipped list; sealed, so it reads as empty until a login has opened it. */
 export function accessPasswords(): AccessEntry[] {

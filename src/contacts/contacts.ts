@@ -7,18 +7,11 @@ import { SITE_TEXTS } from '../common/deployment.ts';
 import { pad2 } from '../common/format.ts';
 import { groupHub } from '../common/group-hub.ts';
 import { html, type SafeHtml } from '../common/html.ts';
+import type { TaskContact, WorkshopContact } from '../common/schemas.ts';
 import type { ScreenLevel } from '../common/screens.ts';
 
-export interface Contact {
-  name?: string;
-  phone?: string;
-  office?: string;
-  role?: string;
-  team?: string;
-  group: string;
-  source: string;
-  [field: string]: unknown;
-}
+/** An entry of any of the three lists (the workshop's has every field), with the group it shows under. */
+export type Contact = Omit<WorkshopContact, 'group'> & { group: string; source: string };
 
 export type ContactView = 'hub' | 'workArea' | 'workshop' | 'task';
 type ContactGroup = Exclude<ContactView, 'hub'>;
@@ -40,15 +33,19 @@ export function currentContactView(): ContactView {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function fromSource(records: Record<string, unknown>[], source: string, fallbackGroup: string): Contact[] {
-  return records.map((r) => ({ ...r, source, group: text(r.group) || fallbackGroup }));
+function fromSource(
+  records: (WorkshopContact | TaskContact)[],
+  source: string,
+  fallbackGroup: string,
+): Contact[] {
+  return records.map((r) => ({ ...r, source, group: r.group || fallbackGroup }));
 }
 
 export function getContactSets(): Record<ContactGroup, Contact[]> {
   return {
     workArea: getPeople().map((p) => ({ ...p, source: '工区人员', group: WORK_AREA_GROUP })),
-    workshop: fromSource(recordList(readDataSet('WORKSHOP_CONTACTS')), '车间人员', '车间'),
-    task: fromSource(recordList(readDataSet('TASK_CONTACTS')), '工作任务', '工作任务联系方式'),
+    workshop: fromSource(recordList<WorkshopContact>(readDataSet('WORKSHOP_CONTACTS')), '车间人员', '车间'),
+    task: fromSource(recordList<TaskContact>(readDataSet('TASK_CONTACTS')), '工作任务', '工作任务联系方式'),
   };
 }
 

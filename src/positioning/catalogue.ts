@@ -1,26 +1,12 @@
 // The positioning catalogue: the places staff must find on the ground, their pictures and the
 // navigation data keyed by picture path. Constant for the app's lifetime.
 import catalogue from '@deployment/positioning.json';
+import type { CatalogueItem, CatalogueModule } from '../common/schemas.ts';
 
 export type ModuleKey = 'tikou' | 'xiangbian' | 'suoting';
 
-export interface PositionItem {
-  km: number | string;
-  name: string;
-  desc?: string;
-  img?: string;
-  line?: string;
-  remark?: string;
-  type?: string;
-  kmDisplay?: boolean;
-}
-
-export interface PositionModule {
-  title: string;
-  icon: string;
-  desc: string;
-  items: PositionItem[];
-}
+export type PositionItem = CatalogueItem;
+export type PositionModule = CatalogueModule;
 
 export const MODULE_KEYS: readonly ModuleKey[] = ['tikou', 'xiangbian', 'suoting'];
 

@@ -3,6 +3,15 @@
 // Lists keep their stored positions, because alerts and rows address entries by position.
 
 import { isRecord, readDataSet, recordList } from '../common/datasets.ts';
+import type {
+  Bridge,
+  DutyRow,
+  EmergencyItem,
+  PowerLine,
+  RepairItem,
+  RepairPerson,
+  RosterEntryData,
+} from '../common/schemas.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -25,19 +34,22 @@ export function text(value: unknown): string {
 }
 
 export interface RepairData {
-  people: Rec[];
-  tools: Rec[];
-  materials: Rec[];
-  matrix: Rec[];
+  people: RepairPerson[];
+  tools: RepairItem[];
+  materials: RepairItem[];
+  matrix: DutyRow[];
 }
 
+/** The emergency requirements by section, in sheet order. */
+export type EmergencyGroup = { title: string; items: EmergencyItem[] };
+
 export interface ResourceData {
-  people: Rec[];
-  emergency: Rec[];
-  powerLines: Rec[];
-  bridges: Rec[];
+  people: RosterEntryData[];
+  emergency: EmergencyItem[];
+  powerLines: PowerLine[];
+  bridges: Bridge[];
   repair: RepairData;
-  emergencyGroups: Rec[];
+  emergencyGroups: EmergencyGroup[];
 }
 
 export function getResourceData(): ResourceData {
@@ -45,17 +57,17 @@ export function getResourceData(): ResourceData {
   const set = isRecord(data) ? data : {};
   const repair = isRecord(set.repair) ? set.repair : {};
   return {
-    people: recordList<Rec>(set.people),
-    emergency: recordList<Rec>(set.emergency),
-    powerLines: recordList<Rec>(set.powerLines),
-    bridges: recordList<Rec>(set.bridges),
+    people: recordList<RosterEntryData>(set.people),
+    emergency: recordList<EmergencyItem>(set.emergency),
+    powerLines: recordList<PowerLine>(set.powerLines),
+    bridges: recordList<Bridge>(set.bridges),
     repair: {
-      people: recordList<Rec>(repair.people),
-      tools: recordList<Rec>(repair.tools),
-      materials: recordList<Rec>(repair.materials),
-      matrix: recordList<Rec>(repair.matrix),
+      people: recordList<RepairPerson>(repair.people),
+      tools: recordList<RepairItem>(repair.tools),
+      materials: recordList<RepairItem>(repair.materials),
+      matrix: recordList<DutyRow>(repair.matrix),
     },
-    emergencyGroups: recordList<Rec>(set.emergencyGroups),
+    emergencyGroups: recordList<EmergencyGroup>(set.emergencyGroups),
   };
 }
 

@@ -21,7 +21,7 @@ const FIXTURE: StudyGroup[] = [
     desc: '导线类',
     terms: [
       { name: '接触线', alias: 'CW', definition: '与受电弓接触的导线。', role: '传送电能。' },
-      { name: '承力索', definition: '悬吊接触线的导线。' },
+      { name: '承力索', definition: '悬吊接触线的导线。', role: '' },
     ],
   },
   {
@@ -113,7 +113,7 @@ describe('study screen', () => {
     expect(cards[1]?.querySelector('.module-title')?.textContent).toBe('零件<i>');
   });
 
-  it('group view: its term cards, the alias label, and "作用：" also without a role', () => {
+  it('group view: its term cards, the alias label, and "作用：" also with an empty role', () => {
     showStudyGroup('wires');
     expect(titleText()).toBe('‹ 返回分类悬挂线索');
     expect(count()).toBe('共 2 项');

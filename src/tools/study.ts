@@ -6,30 +6,15 @@ import { readDataSet, recordList } from '../common/datasets.ts';
 import { pad2 } from '../common/format.ts';
 import { groupHub } from '../common/group-hub.ts';
 import { html, type SafeHtml } from '../common/html.ts';
+import type { StudyGroup, StudyTerm } from '../common/schemas.ts';
 import type { ScreenLevel } from '../common/screens.ts';
 import { renderFormulaPanel, updateFormulaInputs } from './formula.ts';
 import { FORMULA_GUIDES } from './formula-guides.ts';
 
-export interface StudyTerm {
-  name: string;
-  alias?: string;
-  definition?: string;
-  role?: string;
-}
-
-export interface StudyGroup {
-  id: string;
-  title: string;
-  desc: string;
-  terms?: StudyTerm[];
-  type?: string;
-}
+export type { StudyGroup, StudyTerm };
 
 /** A searchable entry: a term or a formula guide, with its group's title and key. */
-export interface StudyEntry extends StudyTerm {
-  groupTitle: string;
-  groupId: string;
-}
+export type StudyEntry = StudyTerm & { groupTitle: string; groupId: string };
 
 const FORMULA_TYPE = 'formulas';
 const EMPTY = '未找到匹配内容';
@@ -81,8 +66,8 @@ export function studyMatches(item: StudyEntry, keyword: string): boolean {
 export function renderStudyTerm(item: StudyTerm): SafeHtml {
   return html`<article class="study-term">
     <h3 class="study-term-name">${item.name}${item.alias ? html` <span class="study-alias">${item.alias}</span>` : ''}</h3>
-    <p class="study-def">${item.definition ?? ''}</p>
-    <p class="study-role"><b>作用：</b>${item.role ?? ''}</p>
+    <p class="study-def">${item.definition}</p>
+    <p class="study-role"><b>作用：</b>${item.role}</p>
   </article>`;
 }
 
