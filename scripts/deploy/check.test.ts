@@ -267,3 +267,26 @@ describe('the update host', () => {
     expect(isSafeUpdateHost(host)).toBe(safe);
   });
 });
+
+describe('the open register beside the sealed sets', () => {
+  it('fails on a sealed phone number, not on a door code its mast numbers hold by chance', async () => {
+    const dir = await deployment(
+      registerRows([
+        { ...MAST, 支柱号: 'C3917' },
+        { ...MAST, 支柱号: '0288', 备注: '联系 10012340001' },
+      ]),
+      {
+        access: [
+          ['站点', '账号', '密码', '小门密码'],
+          ['松岩站', '1', '604218', '3917'],
+        ],
+      },
+    );
+    const steps = STEPS.filter((s) => ['settings', 'tables', 'access', 'seal'].includes(s.name));
+    const { problems } = await checkDeployment(dir, steps);
+    expect(problems.errors.map(formatProblem)).toEqual([
+      'data.js: 10012340001 — 应为不含加密数据集中的手机号或门禁密码',
+    ]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
