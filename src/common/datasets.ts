@@ -1,6 +1,8 @@
 // The data sets are classic scripts that bind global names before the logic runs. A set that is
 // missing reads as undefined here and each accessor turns that into its empty form.
 
+import type { RosterEntryData } from './schemas.ts';
+
 export type DataSetName =
   | 'RAILWAY_DATA'
   | 'ADDITIONAL_DATA'
@@ -28,13 +30,11 @@ export function recordList<T extends object>(value: unknown): T[] {
   return (value.every(isRecord) ? value : value.filter(isRecord)) as T[];
 }
 
-export interface RosterEntry {
-  name: string;
-  phone: string;
-}
+/** A roster entry that can log in: one with a phone. */
+export type RosterEntry = RosterEntryData & { phone: string };
 
 /** The `people` list of ADDITIONAL_DATA: the login roster and the work-area contacts. */
-export function getPeople(): RosterEntry[] {
+export function getPeople(): RosterEntryData[] {
   const extra = readDataSet('ADDITIONAL_DATA');
-  return isRecord(extra) ? recordList<RosterEntry>(extra.people) : [];
+  return isRecord(extra) ? recordList<RosterEntryData>(extra.people) : [];
 }

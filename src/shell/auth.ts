@@ -40,7 +40,9 @@ export function connectGate(gate: GateHooks): void {
 }
 
 export function getAllowedUsers(): RosterEntry[] {
-  return getPeople().filter((p) => p.phone !== undefined && p.phone !== null && String(p.phone) !== '');
+  return getPeople().filter(
+    (p): p is RosterEntry => p.phone !== undefined && p.phone !== null && String(p.phone) !== '',
+  );
 }
 
 export function findLoginUser(phone: unknown): RosterEntry | undefined {
