@@ -118,7 +118,8 @@ test.beforeAll(async () => {
     // Its errors go to the test's output: a server that dies midway says why.
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  for (let i = 0; i < 50; i++) {
+  // A minute: with the whole suite starting browsers beside it, tsx alone can take ten seconds.
+  for (let i = 0; i < 300 && server.exitCode === null; i++) {
     if (
       await fetch(URL).then(
         (r) => r.ok,
