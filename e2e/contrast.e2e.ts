@@ -2,7 +2,7 @@
 // in sunlight a pale grey is as good as no text.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { openLoggedIn, snap } from './support.ts';
+import { openLoggedIn, searchMasts, snap } from './support.ts';
 
 /** Each screen at a state that shows its less common texts (empty values, tints, chips). */
 const SCREENS: { name: string; path: string; prepare?: (page: Page) => Promise<void> }[] = [
@@ -12,9 +12,7 @@ const SCREENS: { name: string; path: string; prepare?: (page: Page) => Promise<v
     name: 'mast cards with an empty value',
     path: '/#pillar',
     prepare: async (page) => {
-      await page.click('.station-btn >> text=松岩');
-      await page.fill('#pillarSearch', '28');
-      await page.press('#pillarSearch', 'Enter');
+      await searchMasts(page, '松岩', '28');
       await page.locator('#pillarResults .result-card').first().click();
     },
   },
@@ -109,9 +107,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`${scheme}: empty values and duty names stand out at 4.5:1`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await openLoggedIn(page, '/#pillar');
-    await page.click('.station-btn >> text=松岩');
-    await page.fill('#pillarSearch', '28');
-    await page.press('#pillarSearch', 'Enter');
+    await searchMasts(page, '松岩', '28');
     await page.locator('#pillarResults .result-card').first().click();
     const empty = await contrastOf(page, '.card-detail:not([hidden]) .detail-value.empty');
     expect(empty.length).toBeGreaterThan(0);

@@ -10,7 +10,7 @@ import { readCatalogue } from '../scripts/deploy/positioning.ts';
 import { Problems } from '../scripts/deploy/problems.ts';
 import { writeSpreadsheets } from '../scripts/deploy/template.ts';
 import type { Catalogue } from '../src/common/schemas.ts';
-import { login } from './support.ts';
+import { login, searchMasts } from './support.ts';
 
 const run = promisify(execFile);
 const PASSWORD = 'wutong-2027';
@@ -161,9 +161,7 @@ test('the built deployment carries its own names, roster and register', async ({
   await expect(page.locator('.hub-name')).toHaveText('梧桐高铁网电运行工区');
 
   await page.click('#page-home .module-entry >> text=支柱查询');
-  await page.click('.station-btn >> text=青松区间');
-  await page.fill('#pillarSearch', '7');
-  await page.press('#pillarSearch', 'Enter');
+  await searchMasts(page, '青松区间', '7');
   await expect(page.locator('#pillarResults .result-card .card-title')).toHaveText(['🚂 支柱 0007']);
 
   await page.click('.tab-item >> text=通讯录');

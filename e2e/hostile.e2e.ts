@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { PILLAR_KEYS } from '../scripts/lib/register.ts';
-import { openLoggedIn, withoutColumnFile } from './support.ts';
+import { openLoggedIn, searchMasts, withoutColumnFile } from './support.ts';
 
 const EVIL = `<img src=x onerror="window.__pwned=1">"'><script>window.__pwned=2</script>&amp;`;
 
@@ -28,9 +28,7 @@ test('hostile text in register fields and typed queries shows as text and runs n
     void d.dismiss();
   });
   await openLoggedIn(page, '/#pillar');
-  await page.click('.station-btn >> text=松岩');
-  await page.fill('#pillarSearch', EVIL);
-  await page.press('#pillarSearch', 'Enter');
+  await searchMasts(page, '松岩', EVIL);
   await expect(page.locator('.result-count')).toContainText(EVIL);
   const card = page.locator('.result-card');
   await card.click();

@@ -1,6 +1,13 @@
 import { gunzipSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
-import { isColumnFile, isRegisterFile, login, openLoggedIn, withoutColumnFile } from './support.ts';
+import {
+  isColumnFile,
+  isRegisterFile,
+  login,
+  openLoggedIn,
+  searchMasts,
+  withoutColumnFile,
+} from './support.ts';
 
 const toast = (page: Page) => page.locator('.toast.show');
 
@@ -59,9 +66,7 @@ for (const size of [
   test(`a notice after a search hides no answer at ${size.width} px`, async ({ page }) => {
     await page.setViewportSize(size);
     await openLoggedIn(page, '/#pillar');
-    await page.click('.station-btn >> text=松岩');
-    await page.fill('#pillarSearch', '28');
-    await page.press('#pillarSearch', 'Enter');
+    await searchMasts(page, '松岩', '28');
     const card = page.locator('#pillarResults .result-card').first();
     await expect(card).toBeVisible();
     await page.fill('#pillarSearch', '');
@@ -194,9 +199,7 @@ test('the login works before the register is ready, and a search typed meanwhile
   await login(page);
   await expect(page.locator('#page-pillar')).toBeVisible();
   await expect(page.locator('#page-pillar [data-register-status]')).toHaveText('台账加载中…');
-  await page.click('.station-btn >> text=松岩');
-  await page.fill('#pillarSearch', '28');
-  await page.press('#pillarSearch', 'Enter');
+  await searchMasts(page, '松岩', '28');
   await expect(page.locator('#pillarResults')).toHaveText('');
   await expect(page.locator('#page-pillar [data-register-status]')).toBeVisible();
 
@@ -271,9 +274,7 @@ for (const [name, columnFile, readsRegisterFile] of [
       });
     }
     await openLoggedIn(page, '/#pillar');
-    await page.click('.station-btn >> text=松岩');
-    await page.fill('#pillarSearch', '28');
-    await page.press('#pillarSearch', 'Enter');
+    await searchMasts(page, '松岩', '28');
     await expect(page.locator('.result-count')).toHaveText('在 松岩站 中精确匹配 2 条 "28" 的记录');
     await page.click('#pillarResults .result-card >> nth=1');
     await expect(page.locator('#pillarResults .card-detail').nth(1)).toContainText('0028');

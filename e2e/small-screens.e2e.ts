@@ -1,7 +1,7 @@
 // The smallest phone the crew carries, and large system text: nothing scrolls sideways, no number
 // breaks over two lines, titles and tab labels show whole.
 import { expect, type Page, test } from '@playwright/test';
-import { openLoggedIn } from './support.ts';
+import { openLoggedIn, searchMasts } from './support.ts';
 
 /** Elements whose text is split over more than one line box. */
 const splitNumbers = (page: Page, selector: string) =>
@@ -67,9 +67,7 @@ const SCREENS: { path: string; numbers?: string; ready?: string; prepare?: (page
       path: '/#pillar',
       numbers: '.result-card .card-title',
       prepare: async (page) => {
-        await page.click('.station-btn >> text=松岩');
-        await page.fill('#pillarSearch', '28');
-        await page.press('#pillarSearch', 'Enter');
+        await searchMasts(page, '松岩', '28');
       },
     },
     { path: '/#map-xiangbian', ready: '.map-card-title' },

@@ -92,6 +92,13 @@ export async function withoutColumnFile(page: Page): Promise<void> {
 }
 
 /** Makes the page believe it runs in the native shell; `window.__fakeBridge` records the calls. */
+/** On the mast screen: picks the section by its button's text and searches for a mast number. */
+export async function searchMasts(page: Page, section: string, query: string): Promise<void> {
+  await page.click(`.station-btn >> text=${section}`);
+  await page.fill('#pillarSearch', query);
+  await page.press('#pillarSearch', 'Enter');
+}
+
 export async function useFakeBridge(page: Page, options: FakeBridgeOptions = {}): Promise<void> {
   await page.addInitScript(installFakeBridge, options);
 }
