@@ -233,6 +233,41 @@ describe('a site.json that cannot be read', () => {
   });
 });
 
+describe('the duty pair in tools.json', () => {
+  it.each([
+    [
+      'a short name of two characters',
+      [
+        { name: '周立新', short: '周立' },
+        { name: '韩明远', short: '韩' },
+      ],
+      'tools.json / dutyPair.0.short: "周立" — 应为一个字（姓）',
+    ],
+    [
+      'an empty name',
+      [
+        { name: '周立新', short: '周' },
+        { name: '', short: '韩' },
+      ],
+      'tools.json / dutyPair.1.name: "" — 应为不为空',
+    ],
+    ['one person only', [{ name: '周立新', short: '周' }], 'tools.json / dutyPair.1: （空） — 应为对象 { … }'],
+    [
+      'a name written as a number',
+      [
+        { name: 1, short: '周' },
+        { name: '韩明远', short: '韩' },
+      ],
+      'tools.json / dutyPair.0.name: 1 — 应为文本（加英文双引号）',
+    ],
+  ])('%s', async (_, dutyPair, line) => {
+    const dir = await deployment(one({}));
+    writeFileSync(join(dir, 'tools.json'), JSON.stringify({ dutyPair }));
+    expect(await problemLines(dir)).toEqual([line]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
 describe('a register kept as CSV', () => {
   it('keeps its texts as written: leading zeros, quoted commas, a byte-order mark', async () => {
     const dir = await deployment(one({}));

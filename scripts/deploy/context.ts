@@ -47,13 +47,53 @@ export interface Step {
   run(ctx: DeployContext): Promise<void>;
 }
 
+/** What a schema wanted, said as the problem lines say it; a check's own message is already that. */
+function expectedOf(issue: v.BaseIssue<unknown>): string {
+  const requirement = 'requirement' in issue ? String(issue.requirement) : '';
+  switch (issue.type) {
+    case 'string':
+      return '文本（加英文双引号）';
+    case 'number':
+      return '数字';
+    case 'boolean':
+      return 'true 或 false';
+    case 'object':
+    case 'loose_object':
+    case 'strict_object':
+      return '对象 { … }';
+    case 'array':
+      return '列表 [ … ]';
+    case 'tuple':
+      return `${(issue.expected ?? '').split(',').length} 项的列表`;
+    case 'literal':
+    case 'picklist':
+      return `其中之一：${issue.expected}`;
+    case 'non_empty':
+      return '不为空';
+    case 'integer':
+      return '整数';
+    case 'min_value':
+      return `不小于 ${requirement} 的数`;
+    case 'length':
+      return `${requirement} 项`;
+    case 'url':
+      return '完整的网址（如 https://…）';
+    case 'starts_with':
+      return `以 ${requirement} 开头`;
+    case 'regex':
+      return `符合格式 ${requirement}`;
+    default:
+      return issue.expected ? `${issue.expected}（${issue.message}）` : issue.message;
+  }
+}
+
 export function schemaProblems(ctx: DeployContext, file: string, issues: v.BaseIssue<unknown>[]): void {
   for (const issue of issues.slice(0, 20)) {
     const path = issue.path?.map((p) => String(p.key)).join('.') ?? '';
     ctx.problems.error(
       { file, column: path },
       issue.input === undefined ? '' : JSON.stringify(issue.input),
-      issue.expected ? `${issue.expected}（${issue.message}）` : issue.message,
+      expectedOf(issue),
     );
   }
 }

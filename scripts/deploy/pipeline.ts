@@ -17,6 +17,7 @@ import {
   SiteSchema,
   TaskContactSchema,
   TipCardsSchema,
+  ToolsSchema,
   WorkshopContactSchema,
 } from '../../src/common/schemas.ts';
 import { sealDataSets } from '../../src/shell/seal.ts';
@@ -86,7 +87,8 @@ const settingsStep: Step = {
         ctx.settings.updateHost,
         'https 地址（明文 http 只允许本机 127.0.0.1）',
       );
-    for (const file of ['tools.json', 'resources-overview.json', 'shell-update.json']) readJson(ctx, file);
+    parseWith(ctx, 'tools.json', ToolsSchema, readJson(ctx, 'tools.json'));
+    for (const file of ['resources-overview.json', 'shell-update.json']) readJson(ctx, file);
     const holidays = join(ctx.dir, 'holidays');
     for (const name of existsSync(holidays) ? readdirSync(holidays) : []) {
       const file = `holidays/${name}`;

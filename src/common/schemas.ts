@@ -136,7 +136,46 @@ export const StudyGroupsSchema = v.array(
 );
 export type StudyGroup = v.InferOutput<typeof StudyGroupsSchema>[number];
 export type StudyTerm = StudyGroup['terms'][number];
-export const TipCardsSchema = v.array(v.looseObject({}));
+
+/** The duty pair of the shift calendar: first and second person; their colours are the calendar's. */
+const DutyPersonSchema = v.object({
+  name: v.pipe(text, v.nonEmpty()),
+  /** The surname: one character in the day cells. */
+  short: v.pipe(
+    text,
+    v.check((s) => [...s].length === 1, '一个字（姓）'),
+  ),
+});
+export const ToolsSchema = v.object({ dutyPair: v.tuple([DutyPersonSchema, DutyPersonSchema]) });
+export type Tools = v.InferOutput<typeof ToolsSchema>;
+export type DutyPersonData = Tools['dutyPair'][number];
+
+const mobile = v.pipe(text, v.regex(/^\d{11}$/));
+
+const TipSectionSchema = v.object({
+  title: text,
+  /** A one-line warning. */
+  note: optionalText,
+  /** The steps. */
+  items: v.optional(v.array(text)),
+  contacts: v.optional(
+    v.array(v.object({ name: text, phone: mobile, alt: v.optional(v.pipe(text, v.regex(/^\d{7,12}$/))) })),
+  ),
+});
+export type TipSection = v.InferOutput<typeof TipSectionSchema>;
+export type TipContact = NonNullable<TipSection['contacts']>[number];
+
+export const TipCardsSchema = v.array(
+  v.object({
+    id: v.pipe(text, v.regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/)),
+    title: text,
+    tag: text,
+    /** The photographed paper card; it does not ship. */
+    sourceImage: text,
+    sections: v.array(TipSectionSchema),
+  }),
+);
+export type TipCard = v.InferOutput<typeof TipCardsSchema>[number];
 
 export const LedgerSheetSchema = v.object({
   name: text,
@@ -144,6 +183,7 @@ export const LedgerSheetSchema = v.object({
   headers: v.array(text),
   rows: v.array(v.record(text, text)),
 });
+export type LedgerSheet = v.InferOutput<typeof LedgerSheetSchema>;
 export const LedgerFileSchema = v.object({
   file: v.pipe(text, v.regex(/\.xlsx$/i)),
   title: text,
@@ -188,12 +228,16 @@ export const ExpirySourceSchema = v.object({
   period: text,
 });
 export type ExpirySource = v.InferOutput<typeof ExpirySourceSchema>;
-export const DrawingGroupsSchema = v.array(
-  v.looseObject({
-    group: text,
-    files: v.array(v.looseObject({ title: text, file: v.pipe(text, v.startsWith('drawings/')) })),
-  }),
-);
+const DrawingSchema = v.object({
+  title: text,
+  code: text,
+  file: v.pipe(text, v.startsWith('drawings/')),
+  size: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  date: dateText,
+});
+export type Drawing = v.InferOutput<typeof DrawingSchema>;
+export const DrawingGroupsSchema = v.array(v.object({ group: text, files: v.array(DrawingSchema) }));
+export type DrawingGroup = v.InferOutput<typeof DrawingGroupsSchema>[number];
 
 const CatalogueItemSchema = v.object({
   km: v.number(),

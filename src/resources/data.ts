@@ -1,26 +1,37 @@
-// Accessors of the resource data sets. A missing set reads as its empty form; a malformed one
-// (a text where a list belongs, an entry that is not an object) gives what can be read of it.
+// Accessors of the resource data sets. The build checks every set against its schema, so the
+// entries carry the schema's types; a missing set reads as its empty form. A file edited after the
+// build can still hold a text where a list belongs or an entry that is not an object: the screens
+// read through listOf, recordAt and text, which give nothing for those instead of failing.
 // Lists keep their stored positions, because alerts and rows address entries by position.
 
 import { isRecord, readDataSet, recordList } from '../common/datasets.ts';
 import type {
   Bridge,
+  Drawing,
+  DrawingGroup,
   DutyRow,
   EmergencyItem,
+  ExpiryAlert,
+  LedgerFile,
   PowerLine,
   RepairItem,
   RepairPerson,
   RosterEntryData,
+  TipCard,
 } from '../common/schemas.ts';
 
 export type Rec = Record<string, unknown>;
 
-export function listOf(value: unknown): unknown[] {
+export function listOf<T>(value: readonly T[] | undefined): readonly T[];
+export function listOf(value: unknown): readonly unknown[];
+export function listOf(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
 /** The record at a 0-based position of a list, or null when there is none or it is not an object. */
-export function recordAt(list: unknown, index: unknown): Rec | null {
+export function recordAt<T extends object>(list: readonly T[], index: unknown): T | null;
+export function recordAt(list: unknown, index: unknown): Rec | null;
+export function recordAt(list: unknown, index: unknown): object | null {
   if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return null;
   const entry = listOf(list)[index];
   return isRecord(entry) ? entry : null;
@@ -72,23 +83,19 @@ export function getResourceData(): ResourceData {
 }
 
 /** The ledger files as loaded; entries keep their positions (alerts point at them). */
-export function ledgerFiles(): unknown[] {
-  return listOf(readDataSet('WORKSHOP_LEDGER_DATA'));
+export function ledgerFiles(): readonly LedgerFile[] {
+  return listOf(readDataSet('WORKSHOP_LEDGER_DATA')) as LedgerFile[];
 }
 
-export function expiryAlerts(): unknown[] {
-  return listOf(readDataSet('WORKSHOP_EXPIRY_ALERTS'));
+export function expiryAlerts(): readonly ExpiryAlert[] {
+  return listOf(readDataSet('WORKSHOP_EXPIRY_ALERTS')) as ExpiryAlert[];
 }
 
-export function deviceDrawingGroups(): unknown[] {
-  return listOf(readDataSet('DEVICE_DRAWINGS'));
+export function deviceDrawingGroups(): readonly DrawingGroup[] {
+  return listOf(readDataSet('DEVICE_DRAWINGS')) as DrawingGroup[];
 }
 
-export interface DrawingEntry extends Rec {
-  group: string;
-  groupIndex: number;
-  fileIndex: number;
-}
+export type DrawingEntry = Drawing & { group: string; groupIndex: number; fileIndex: number };
 
 /** Every drawing of every group as one list, each a copy carrying its group and positions. */
 export function deviceDrawingFiles(): DrawingEntry[] {
@@ -102,6 +109,6 @@ export function deviceDrawingFiles(): DrawingEntry[] {
   return out;
 }
 
-export function emergencyTipCards(): unknown[] {
-  return listOf(readDataSet('EMERGENCY_TIP_CARDS'));
+export function emergencyTipCards(): readonly TipCard[] {
+  return listOf(readDataSet('EMERGENCY_TIP_CARDS')) as TipCard[];
 }

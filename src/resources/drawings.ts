@@ -5,9 +5,10 @@ import { actionAttrs, card, emptyNote, row, section } from '../common/blocks.ts'
 import { formatByteSize } from '../common/format.ts';
 import { html, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
+import type { Drawing, DrawingGroup } from '../common/schemas.ts';
 import { showToast } from '../common/toast.ts';
 import { getDrawingOpenerPlugin } from '../native/drawing-opener.ts';
-import { deviceDrawingGroups, listOf, type Rec, recordAt, text } from './data.ts';
+import { deviceDrawingGroups, listOf, recordAt, text } from './data.ts';
 import { panelContent, RESOURCES_PAGE, setPanelTitle, showPanel } from './panel.ts';
 import { openDrawingDetail, openDrawingList } from './view-state.ts';
 
@@ -34,22 +35,22 @@ export function notify(message: string): void {
   showToast(message);
 }
 
-function drawingAt(groupIndex: number, fileIndex: number): { group: Rec; drawing: Rec } | null {
+function drawingAt(groupIndex: number, fileIndex: number): { group: DrawingGroup; drawing: Drawing } | null {
   const group = recordAt(deviceDrawingGroups(), groupIndex);
   const drawing = group ? recordAt(group.files, fileIndex) : null;
   return group && drawing ? { group, drawing } : null;
 }
 
-function drawingTitle(drawing: Rec): string {
+function drawingTitle(drawing: Drawing): string {
   return text(drawing.title) || '设备图纸';
 }
 
-function downloadName(drawing: Rec): string {
+function downloadName(drawing: Drawing): string {
   return `${drawingTitle(drawing)}.dwg`;
 }
 
 /** Starts a download of the drawing through a link used once. */
-export function downloadDrawingFile(file: Rec): void {
+export function downloadDrawingFile(file: Drawing): void {
   const link = document.createElement('a');
   link.href = drawingHref(file.file);
   link.download = downloadName(file);

@@ -7,8 +7,9 @@ import { SITE } from '../common/deployment.ts';
 import { pad2 } from '../common/format.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
+import type { DutyRow, TipContact, TipSection } from '../common/schemas.ts';
 import { restoreScroll } from '../common/state.ts';
-import { emergencyTipCards, getResourceData, listOf, type Rec, recordAt, text } from './data.ts';
+import { type EmergencyGroup, emergencyTipCards, getResourceData, listOf, recordAt, text } from './data.ts';
 import {
   contentOf,
   EMERGENCY_PAGE,
@@ -36,11 +37,11 @@ export function cleanRepairCrew(value: unknown): string {
   return cell || '-';
 }
 
-function groupItems(group: Rec): Rec[] {
+function groupItems(group: EmergencyGroup): EmergencyGroup['items'] {
   return listOf(group.items).filter(isRecord);
 }
 
-function findGroup(moduleId: string): Rec | undefined {
+function findGroup(moduleId: string): EmergencyGroup | undefined {
   if (!moduleId.startsWith(GROUP_PREFIX)) return undefined;
   const title = moduleId.slice(GROUP_PREFIX.length);
   return getResourceData().emergencyGroups.find((group) => text(group.title) === title);
@@ -70,7 +71,7 @@ export function renderEmergencyRepair(): void {
   );
 }
 
-function dutyTable(matrix: Rec[]): SafeHtml {
+function dutyTable(matrix: readonly DutyRow[]): SafeHtml {
   return html`<div class="duty-table-wrap"><table class="duty-table"><thead><tr><th scope="col">分工</th><th scope="col">一班</th><th scope="col">二班</th></tr></thead><tbody>${matrix.map(
     (line) =>
       html`<tr><th scope="row" class="duty-role">${text(line.role)}</th><td>${cleanRepairCrew(line.left)}</td><td>${cleanRepairCrew(
@@ -145,7 +146,7 @@ function callLink(number: string): SafeHtml {
   return digits ? html`<a class="tel-link" href="tel:${digits}">${number}</a>` : html`${number}`;
 }
 
-function tipContact(contact: Rec): SafeHtml {
+function tipContact(contact: TipContact): SafeHtml {
   const numbers = [text(contact.phone), text(contact.alt)].filter((p) => p !== '');
   if (numbers.length === 0) return field(text(contact.name), '');
   return html`<div class="res-field wide"><span class="res-field-label">${text(contact.name)}</span><span class="res-field-value">${numbers.map(
@@ -153,7 +154,7 @@ function tipContact(contact: Rec): SafeHtml {
   )}</span></div>`;
 }
 
-function tipSection(section: Rec, index: number): SafeHtml {
+function tipSection(section: TipSection, index: number): SafeHtml {
   const note = text(section.note);
   const steps = listOf(section.items)
     .map(text)

@@ -3,12 +3,13 @@
 import { actionAttrs, chips, section } from '../common/blocks.ts';
 import { isRecord } from '../common/datasets.ts';
 import { html, type SafeHtml } from '../common/html.ts';
-import { type Rec, text } from './data.ts';
+import type { ExpiryAlert } from '../common/schemas.ts';
+import { text } from './data.ts';
 import { alertMetrics, alertStatusText, formatIsoDate, summarizeAlerts } from './expiry-grading.ts';
 
 /** The alerts that can be shown, with their positions in the full list. */
-export function alertEntries(alerts: readonly unknown[]): { alert: Rec; index: number }[] {
-  const out: { alert: Rec; index: number }[] = [];
+export function alertEntries(alerts: readonly ExpiryAlert[]): { alert: ExpiryAlert; index: number }[] {
+  const out: { alert: ExpiryAlert; index: number }[] = [];
   alerts.forEach((alert, index) => {
     if (isRecord(alert)) out.push({ alert, index });
   });
@@ -25,7 +26,7 @@ const TILES: [label: string, level: '' | 'expired' | 'danger' | 'warning'][] = [
   ['90天内', 'warning'],
 ];
 
-export function renderExpirySummary(alerts: readonly unknown[], activeLevel = ''): SafeHtml {
+export function renderExpirySummary(alerts: readonly ExpiryAlert[], activeLevel = ''): SafeHtml {
   const summary = summarizeAlerts(alertEntries(alerts).map((e) => e.alert));
   return html`<div class="expiry-tiles">${TILES.map(([label, level]) => {
     const count = level === '' ? summary.total : summary[level];
@@ -36,7 +37,7 @@ export function renderExpirySummary(alerts: readonly unknown[], activeLevel = ''
   })}</div>`;
 }
 
-export function renderExpiryHomeCard(alerts: readonly unknown[]): SafeHtml {
+export function renderExpiryHomeCard(alerts: readonly ExpiryAlert[]): SafeHtml {
   const entries = alertEntries(alerts);
   if (entries.length === 0) return html``;
   const summary = summarizeAlerts(entries.map((e) => e.alert));
@@ -55,7 +56,7 @@ export function renderExpiryHomeCard(alerts: readonly unknown[]): SafeHtml {
   );
 }
 
-export function renderExpiryAlertCard(alert: Rec, index: number): SafeHtml {
+export function renderExpiryAlertCard(alert: ExpiryAlert, index: number): SafeHtml {
   const metrics = alertMetrics(alert);
   const owner = text(alert.owner);
   const identifier = text(alert.identifier);

@@ -1,6 +1,7 @@
 // Grading of expiry alerts against today's date. Computed whenever a screen is built; never stored.
 
 import { today } from '../common/platform.ts';
+import type { ExpiryAlert } from '../common/schemas.ts';
 import { text } from './data.ts';
 
 export type AlertLevel = 'expired' | 'danger' | 'warning' | 'normal';
@@ -40,7 +41,7 @@ function daysBetween(a: Date, b: Date): number {
   return Math.round((b.getTime() - a.getTime()) / DAY_MS);
 }
 
-export function alertMetrics(alert: Record<string, unknown>): AlertMetrics {
+export function alertMetrics(alert: Partial<Pick<ExpiryAlert, 'expireDate' | 'startDate'>>): AlertMetrics {
   const now = dayStart();
   const due = parseIsoDate(alert.expireDate);
   if (!due) return { level: 'normal', daysLeft: 9999, progress: 0 };
@@ -74,7 +75,7 @@ export interface AlertSummary {
   normal: number;
 }
 
-export function summarizeAlerts(alerts: readonly Record<string, unknown>[]): AlertSummary {
+export function summarizeAlerts(alerts: readonly ExpiryAlert[]): AlertSummary {
   const summary: AlertSummary = { total: 0, expired: 0, danger: 0, warning: 0, normal: 0 };
   for (const alert of alerts) {
     summary.total += 1;
@@ -83,6 +84,6 @@ export function summarizeAlerts(alerts: readonly Record<string, unknown>[]): Ale
   return summary;
 }
 
-export function alertCategory(alert: Record<string, unknown>): string {
+export function alertCategory(alert: Pick<ExpiryAlert, 'category'>): string {
   return text(alert.category).trim() || '其他到期事项';
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatch, registerActions } from '../common/actions.ts';
+import type { ExpiryAlert } from '../common/schemas.ts';
 import { renderExpiryHomeCard } from './expiry-cards.ts';
 import {
   alertLevelLabel,
@@ -172,9 +173,13 @@ describe('expiry card and alert list', () => {
   });
 
   it('counts tiles: 全部 includes the normal alerts the other three leave out', () => {
-    expect(
-      summarizeAlerts(ALERTS.filter((a) => typeof a === 'object') as object[] as Record<string, unknown>[]),
-    ).toEqual({ total: 5, expired: 2, danger: 1, warning: 1, normal: 1 });
+    expect(summarizeAlerts(ALERTS.filter((a) => typeof a === 'object') as ExpiryAlert[])).toEqual({
+      total: 5,
+      expired: 2,
+      danger: 1,
+      warning: 1,
+      normal: 1,
+    });
     expect(textOf('.expiry-home .expiry-tile')).toEqual(['5全部', '2已过期', '130天内', '190天内']);
     expect(textOf('.expiry-home .level-badge')).toEqual(['3 项需关注']);
     expect(textOf('.expiry-tile.active')).toEqual(['5全部']);

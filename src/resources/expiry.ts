@@ -53,5 +53,5 @@ export function showExpirySourceRecord(index: number): void {
   if (!alert) return;
   openFromExpiryAlert();
   const rowNumber = typeof alert.rowNumber === 'number' ? alert.rowNumber : Number.NaN;
-  showWorkshopLedgerRecord(alert.fileIndex as number, alert.sheetIndex as number, rowNumber - 1);
+  showWorkshopLedgerRecord(alert.fileIndex, alert.sheetIndex, rowNumber - 1);
 }

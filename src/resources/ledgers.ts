@@ -6,7 +6,8 @@ import { isRecord } from '../common/datasets.ts';
 import { pad2 } from '../common/format.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
-import { expiryAlerts, ledgerFiles, listOf, type Rec, recordAt, text } from './data.ts';
+import type { LedgerFile, LedgerSheet } from '../common/schemas.ts';
+import { expiryAlerts, ledgerFiles, listOf, recordAt, text } from './data.ts';
 import { renderExpiryHomeCard } from './expiry-cards.ts';
 import { panelContent, RESOURCES_PAGE, setPanelTitle, showPanel } from './panel.ts';
 import { openLedgerFile, openLedgerRecord, openLedgerSheet, openResourceList } from './view-state.ts';
@@ -22,7 +23,9 @@ export function cleanLedgerTitle(value: unknown): string {
     .trim();
 }
 
-export function ledgerCategory(file: Rec): string {
+type LedgerRecord = LedgerSheet['rows'][number];
+
+export function ledgerCategory(file: Pick<LedgerFile, 'category'>): string {
   return text(file.category).trim() || DEFAULT_CATEGORY;
 }
 
@@ -38,22 +41,22 @@ const HIDDEN_TITLE_WORDS = [
   '防护备品',
 ];
 
-export function isLedgerFileVisible(file: Rec): boolean {
+export function isLedgerFileVisible(file: Pick<LedgerFile, 'title' | 'category'>): boolean {
   if (HIDDEN_CATEGORIES.includes(ledgerCategory(file))) return false;
   const title = cleanLedgerTitle(file.title);
   return !HIDDEN_TITLE_WORDS.some((word) => title.includes(word));
 }
 
 /** The offered files with their positions in the full list. */
-export function visibleLedgerEntries(): { file: Rec; index: number }[] {
-  const out: { file: Rec; index: number }[] = [];
+export function visibleLedgerEntries(): { file: LedgerFile; index: number }[] {
+  const out: { file: LedgerFile; index: number }[] = [];
   ledgerFiles().forEach((file, index) => {
     if (isRecord(file) && isLedgerFileVisible(file)) out.push({ file, index });
   });
   return out;
 }
 
-export function visibleLedgerFiles(): Rec[] {
+export function visibleLedgerFiles(): LedgerFile[] {
   return visibleLedgerEntries().map((entry) => entry.file);
 }
 
@@ -62,7 +65,7 @@ const TITLE_WORDS = ['名称', '姓名', '位置', '公里标', '编号', '型�
 const filled = (value: unknown): boolean => text(value).trim() !== '';
 
 /** A record's title: the first naming column, else its second value, its first, or "第 n 条". */
-export function recordTitle(record: Rec, index: number): string {
+export function recordTitle(record: LedgerRecord, index: number): string {
   const keys = Object.keys(record);
   const key = keys.find((k) => TITLE_WORDS.some((word) => k.includes(word)));
   if (key !== undefined && filled(record[key])) return text(record[key]);
@@ -73,7 +76,7 @@ export function recordTitle(record: Rec, index: number): string {
 }
 
 /** The first three filled cells as "key: value". */
-export function recordMeta(record: Rec): string[] {
+export function recordMeta(record: LedgerRecord): string[] {
   return Object.entries(record)
     .filter(([, value]) => filled(value))
     .slice(0, 3)
@@ -81,12 +84,12 @@ export function recordMeta(record: Rec): string[] {
 }
 
 /** Sheet titles can run over several lines; one line reads better in rows and the bar. */
-function sheetTitle(sheet: Rec): string {
+function sheetTitle(sheet: LedgerSheet): string {
   const title = text(sheet.title).replace(/\s+/g, ' ').trim();
   return title || text(sheet.name);
 }
 
-function sheetAt(fileIndex: number, sheetIndex: number): { file: Rec; sheet: Rec } | null {
+function sheetAt(fileIndex: number, sheetIndex: number): { file: LedgerFile; sheet: LedgerSheet } | null {
   const file = recordAt(ledgerFiles(), fileIndex);
   const sheet = file ? recordAt(file.sheets, sheetIndex) : null;
   return file && sheet ? { file, sheet } : null;

@@ -5,15 +5,17 @@ import duty from '@deployment/tools.json';
 import { byId } from '../common/dom.ts';
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { today } from '../common/platform.ts';
+import type { DutyPersonData, Tools } from '../common/schemas.ts';
 import { dateText, festivalName, HOLIDAYS } from './holidays.ts';
 
-export interface DutyPerson {
-  name: string;
-  short: string;
-  tone: 'orange' | 'cyan';
-}
+export type DutyPerson = DutyPersonData & { tone: 'orange' | 'cyan' };
 
-export const DUTY_PAIR = duty.dutyPair as [DutyPerson, DutyPerson];
+// The names are the deployment's; the colours are the calendar's own, orange first.
+const [firstPerson, secondPerson] = (duty as Tools).dutyPair;
+export const DUTY_PAIR: readonly [DutyPerson, DutyPerson] = [
+  { ...firstPerson, tone: 'orange' },
+  { ...secondPerson, tone: 'cyan' },
+];
 
 export const SHIFT_BASE_DATE = new Date(2026, 5, 10);
 export const SHIFT_CYCLE_DAYS = 12;
