@@ -97,6 +97,22 @@ test.beforeAll(async () => {
     ledgers: [LEDGER],
     drawings: [],
     study: [{ id: 'basic', title: '梧桐工区名词', desc: '', terms: [] }],
+    tipCards: [
+      {
+        id: 'ice',
+        title: '梧桐工区覆冰处置提示卡',
+        tag: '覆冰',
+        sourceImage: '',
+        sections: [
+          {
+            title: '发现与报告',
+            note: '覆冰未除前严禁升弓。',
+            items: ['记录覆冰区段和支柱号'],
+            contacts: [{ name: '工长 林梧桐', phone: '10099990001' }],
+          },
+        ],
+      },
+    ],
     expirySources: [
       {
         category: '灭火器检查',
@@ -174,4 +190,13 @@ test('the built deployment carries its own names, roster and register', async ({
   await expect(page.locator('#page-resources')).toContainText('梧桐站值班室');
   await expect(page.locator('#page-resources')).toContainText('下次检查：2027.03.01');
   await expect(page.locator('#page-resources')).not.toContainText('绝缘工器具试验台账');
+
+  // Its own tip card, from its own workbook, and none of the demo's.
+  await page.goto(`${URL}#emergency`);
+  await page.locator('#page-emergency .module-entry', { hasText: '异物处置提示卡' }).click();
+  await expect(page.locator('#emergencyDetailContent .res-row')).toHaveCount(1);
+  await page.locator('#emergencyDetailContent .res-row', { hasText: '梧桐工区覆冰处置提示卡' }).click();
+  await expect(page.locator('.tip-note')).toHaveText('覆冰未除前严禁升弓。');
+  await expect(page.locator('.tip-steps li')).toHaveText(['记录覆冰区段和支柱号']);
+  await expect(page.locator('.tip-section a.tel-link')).toHaveAttribute('href', 'tel:10099990001');
 });

@@ -1,10 +1,10 @@
-// Writes the demo deployment's data (spreadsheets and data/*.json) from the generators.
+// Writes the demo deployment's spreadsheets from the generators.
 //   npm run gen:data                       the shipped demo data
 //   npm run gen:data -- --masts 100000     a large register for benchmarks, into bench/.data/
 import { readFileSync } from 'node:fs';
-import type { Catalogue, LedgerFile } from '../src/common/schemas.ts';
+import type { Catalogue, LedgerFile, TipCard } from '../src/common/schemas.ts';
 import { checkDeployment, STEPS } from './deploy/pipeline.ts';
-import { type ResourceSets, type TemplateSets, writeJsonSets, writeSpreadsheets } from './deploy/template.ts';
+import { type ResourceSets, type TemplateSets, writeSpreadsheets } from './deploy/template.ts';
 import { contactsDemoData } from './lib/contacts-data.ts';
 import { writeDataFile } from './lib/data-file.ts';
 import type { DemoContext } from './lib/demo-context.ts';
@@ -39,8 +39,7 @@ if (mastsArg > 0) {
   writeDataFile(out, 'RAILWAY_DATA', register);
   console.log(`${out}: ${register.length} masts`);
 } else {
-  // The demo deployment keeps its data as a work area would: spreadsheets, and JSON under data/ where
-  // no spreadsheet is natural.
+  // The demo deployment keeps its data as a work area would: in spreadsheets.
   const demo = `${root}deployments/demo`;
   const sets = new Map<string, unknown>();
   const resources: Record<string, unknown> = {};
@@ -54,7 +53,6 @@ if (mastsArg > 0) {
     Object.assign(resources, part.additional);
     for (const [name, value] of Object.values(part.files ?? {})) sets.set(name, value);
   }
-  writeJsonSets(demo, sets);
   const register = generateRegister(registerOptions);
   const site = ctx.site as unknown as { mastSections: { key: string }[][] };
   await writeSpreadsheets(demo, {
@@ -69,6 +67,7 @@ if (mastsArg > 0) {
     expirySources: EXPIRY_SOURCES,
     drawings: sets.get('DEVICE_DRAWINGS') as TemplateSets['drawings'],
     study: sets.get('CATENARY_STUDY_GROUPS') as TemplateSets['study'],
+    tipCards: sets.get('EMERGENCY_TIP_CARDS') as TipCard[],
     // Hand-kept, not generated: the demo's own sheet is written back as it is.
     catalogue: (
       await checkDeployment(
@@ -77,5 +76,5 @@ if (mastsArg > 0) {
       )
     ).ctx.sets.get('CATALOGUE') as Catalogue,
   });
-  console.log(`deployments/demo: ${register.length} masts; data/: ${[...sets.keys()].join(', ')}`);
+  console.log(`deployments/demo: ${register.length} masts; sets: ${[...sets.keys()].join(', ')}`);
 }

@@ -251,7 +251,11 @@ describe('the duty pair in tools.json', () => {
       ],
       'tools.json / dutyPair.1.name: "" — 应为不为空',
     ],
-    ['one person only', [{ name: '周立新', short: '周' }], 'tools.json / dutyPair.1: （空） — 应为对象 { … }'],
+    [
+      'one person only',
+      [{ name: '周立新', short: '周' }],
+      'tools.json / dutyPair.1: （空） — 应为对象 { … }',
+    ],
     [
       'a name written as a number',
       [

@@ -132,7 +132,6 @@ describe('pictures and drawings', () => {
         rows: spec.sheet === '梯口' ? gates : [],
       })),
     );
-    mkdirSync(join(dir, 'data'));
     mkdirSync(join(dir, 'drawings'));
     writeFileSync(join(dir, 'drawings', '多余.dwg'), 'AC1015');
     writeFileSync(join(dir, 'drawings', '平面图.dwg'), 'AC1015');
@@ -147,12 +146,9 @@ describe('pictures and drawings', () => {
         ],
       },
     ]);
-    for (const f of ['study', 'emergency-cards']) writeFileSync(join(dir, `data/${f}.json`), '[]');
     mkdirSync(join(dir, 'icons'));
     writeFileSync(join(dir, 'icons/icon-192.png'), createCanvas(100, 100).toBuffer('image/png'));
-    const steps = STEPS.filter((s) =>
-      ['json-sets', 'positioning', 'pictures', 'drawings', 'icons'].includes(s.name),
-    );
+    const steps = STEPS.filter((s) => ['positioning', 'pictures', 'drawings', 'icons'].includes(s.name));
     const { problems, ctx } = await checkDeployment(dir, steps);
     expect(ctx.navLinks).toEqual({ [img(1)]: 'https://surl.example/Ab12Cd34Ef' });
     const lines = problems.list.map(formatProblem);

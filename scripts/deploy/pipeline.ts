@@ -5,7 +5,6 @@
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type * as v from 'valibot';
 import {
   AccessEntrySchema,
   type Catalogue,
@@ -16,7 +15,6 @@ import {
   SettingsSchema,
   SiteSchema,
   TaskContactSchema,
-  TipCardsSchema,
   ToolsSchema,
   WorkshopContactSchema,
 } from '../../src/common/schemas.ts';
@@ -39,6 +37,7 @@ import { Problems } from './problems.ts';
 import { leaksIn, SEALED_FILE, SEALED_GLOBAL, SEALED_SET_NAMES, secretsOf } from './seal.ts';
 import type { ReadContext } from './sheets.ts';
 import { ACCESS_TABLE, PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
+import { tipCardsStep } from './tip-cards.ts';
 import { drawingsStep, ledgersStep, resourcesStep, studyStep } from './workbook-steps.ts';
 
 export type { Asset, DataFile, DeployContext, Step } from './context.ts';
@@ -55,11 +54,6 @@ export const DATA_FILES: readonly { file: string; globalName: string }[] = [
   { file: 'drawings-data.js', globalName: 'DEVICE_DRAWINGS' },
   { file: 'access-data.js', globalName: 'ACCESS_PASSWORDS' },
   { file: 'data.js', globalName: 'RAILWAY_DATA' },
-];
-
-/** Data sets kept as JSON in the folder's data/ (file → global name and schema). */
-export const JSON_SETS: readonly { file: string; globalName: string; schema: v.GenericSchema }[] = [
-  { file: 'data/emergency-cards.json', globalName: 'EMERGENCY_TIP_CARDS', schema: TipCardsSchema },
 ];
 
 /**
@@ -153,14 +147,6 @@ export async function readAccessCodes(ctx: DeployContext): Promise<void> {
 }
 
 const accessStep: Step = { name: 'access', run: readAccessCodes };
-
-const jsonSetsStep: Step = {
-  name: 'json-sets',
-  async run(ctx) {
-    for (const set of JSON_SETS)
-      ctx.sets.set(set.globalName, parseWith(ctx, set.file, set.schema, readJson(ctx, set.file)));
-  },
-};
 
 const PICTURE_PATH = /^(tikou|xiangbian|suoting)\/[0-9a-f]{32}\.jpg$/;
 
@@ -295,7 +281,7 @@ export const STEPS: Step[] = [
   resourcesStep,
   ledgersStep,
   studyStep,
-  jsonSetsStep,
+  tipCardsStep,
   positioningStep,
   picturesStep,
   drawingsStep,

@@ -266,3 +266,39 @@ export const STUDY_TERMS_TABLE: TableSpec = {
   ],
   note: '每行一个名词，分组编号为“分组”表中的编号；同一分组的名词按行的先后显示。',
 };
+
+export const TIP_CARDS_TABLE: TableSpec = {
+  file: '应急提示卡',
+  sheet: '提示卡',
+  empty: 'text',
+  columns: [
+    { heading: '标题', key: 'title', kind: 'text', required: true },
+    {
+      heading: '编号',
+      key: 'id',
+      kind: 'text',
+      required: true,
+      pattern: [/^[a-z0-9]+(?:-[a-z0-9]+)*$/, '小写字母、数字和连字符（如 bird-nest）'],
+    },
+    { heading: '标签', key: 'tag', kind: 'text' },
+    { heading: '原图', key: 'sourceImage', kind: 'text' },
+  ],
+  note: '每行一张提示卡，按此顺序显示。编号供程序识别，不显示；原图为纸质卡片照片的文件名，不随应用发布。',
+};
+
+export const TIP_KINDS = ['提醒', '步骤', '联系人'] as const;
+
+export const TIP_LINES_TABLE: TableSpec = {
+  file: '应急提示卡',
+  sheet: '卡片内容',
+  empty: 'text',
+  columns: [
+    { heading: '提示卡', key: 'card', kind: 'text', required: true },
+    { heading: '环节', key: 'section', kind: 'text', required: true },
+    { heading: '类型', key: 'kind', kind: 'text', required: true, oneOf: TIP_KINDS },
+    { heading: '内容', key: 'text', kind: 'text', required: true },
+    { heading: '电话', key: 'phone', kind: 'code', pattern: MOBILE },
+    { heading: '备用电话', key: 'alt', kind: 'code', pattern: PHONE },
+  ],
+  note: '卡片上的每一行占一行：提示卡写“提示卡”表中的标题，环节按首次出现的顺序显示；类型为提醒（每个环节至多一条，显示在最前）、步骤（按行的先后编号）或联系人（内容写称呼和姓名，电话必填，可加备用电话）。电话列须为文本格式。',
+};

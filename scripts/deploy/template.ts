@@ -4,9 +4,9 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { Catalogue, ExpirySource, LedgerFile, StudyGroup } from '../../src/common/schemas.ts';
+import type { Catalogue, ExpirySource, LedgerFile, StudyGroup, TipCard } from '../../src/common/schemas.ts';
 import { LEDGER_FOLDER, NOTE_SHEET } from './ledgers.ts';
-import { type DeployContext, JSON_SETS } from './pipeline.ts';
+import type { DeployContext } from './pipeline.ts';
 import { CATALOGUE_FILE, catalogueRows } from './positioning.ts';
 import type { TableSpec } from './sheets.ts';
 import {
@@ -26,8 +26,11 @@ import {
   STUDY_GROUPS_TABLE,
   STUDY_TERMS_TABLE,
   TASK_TABLE,
+  TIP_CARDS_TABLE,
+  TIP_LINES_TABLE,
   WORKSHOP_TABLE,
 } from './tables.ts';
+import { tipCardRows } from './tip-cards.ts';
 
 const GENERAL_NOTE = [
   '表头（第一行）的列名不可改动，列的顺序可以调整。',
@@ -166,6 +169,7 @@ export interface TemplateSets {
   catalogue: Catalogue;
   drawings: readonly { group: string; files: Records }[];
   study: readonly StudyGroup[];
+  tipCards: readonly TipCard[];
 }
 
 /** The deployment's spreadsheets. */
@@ -212,6 +216,11 @@ export async function writeSpreadsheets(dir: string, sets: TemplateSets): Promis
       ),
     },
   ]);
+  const tips = tipCardRows(sets.tipCards);
+  await writeTableWorkbook(join(dir, `${TIP_CARDS_TABLE.file}.xlsx`), [
+    { spec: TIP_CARDS_TABLE, rows: tips.cards },
+    { spec: TIP_LINES_TABLE, rows: tips.lines },
+  ]);
   await writeTableWorkbook(
     join(dir, CATALOGUE_FILE),
     [...catalogueRows(sets.catalogue)].map(([spec, rows]) => ({ spec, rows })),
@@ -234,16 +243,8 @@ export function templateSets(ctx: DeployContext): TemplateSets {
     catalogue: get('CATALOGUE'),
     drawings: get('DEVICE_DRAWINGS'),
     study: get('CATENARY_STUDY_GROUPS'),
+    tipCards: get('EMERGENCY_TIP_CARDS'),
   };
-}
-
-/** The data sets kept as JSON under data/. */
-export function writeJsonSets(dir: string, sets: ReadonlyMap<string, unknown>): void {
-  for (const set of JSON_SETS) {
-    const path = join(dir, set.file);
-    mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, `${JSON.stringify(sets.get(set.globalName), null, 1)}\n`);
-  }
 }
 
 const COPIED = [
@@ -277,5 +278,4 @@ export async function templateDeployment(source: DeployContext, target: string):
     writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`);
   }
   await writeSpreadsheets(target, templateSets(source));
-  writeJsonSets(target, source.sets);
 }

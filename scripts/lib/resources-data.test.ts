@@ -19,7 +19,7 @@ const readJson = (path: string) => JSON.parse(readFileSync(`${demo}${path}`, 'ut
 // The sets as the demo build reads them from its spreadsheets and files.
 const checked = await checkDeployment(
   demo,
-  STEPS.filter((s) => ['resources', 'ledgers', 'study', 'json-sets', 'drawings'].includes(s.name)),
+  STEPS.filter((s) => ['resources', 'ledgers', 'study', 'tip-cards', 'drawings'].includes(s.name)),
 );
 
 /** The data set a data file of the demo build carries, from the demo deployment's sources. */
