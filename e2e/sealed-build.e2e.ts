@@ -9,9 +9,11 @@ const ROOT = new URL('..', import.meta.url).pathname;
 const DEMO_DEPLOYMENT = join(ROOT, 'deployments/demo');
 const DIST = join(ROOT, process.env.DIST_DIR ?? 'dist');
 
-/** The demo's secrets as its folder holds them: spreadsheets and the JSON data sets. */
+/** The demo's secrets as its folder holds them in its spreadsheets. */
 async function secrets(): Promise<string[]> {
-  const reading = STEPS.filter((s) => ['settings', 'tables', 'access', 'json-sets'].includes(s.name));
+  const reading = STEPS.filter((s) =>
+    ['settings', 'tables', 'access', 'resources', 'ledgers', 'tip-cards'].includes(s.name),
+  );
   const { ctx } = await checkDeployment(DEMO_DEPLOYMENT, reading);
   const set = <T>(name: string) => (ctx.sets.get(name) ?? []) as T[];
   const access = set<{ account: string; password: string; smallDoor?: string }>('ACCESS_PASSWORDS');
@@ -65,6 +67,8 @@ function encodings(value: string): string[] {
   ];
 }
 
+const REVISION = /(?<![0-9a-f])[0-9a-f]{64}(?![0-9a-f])/g;
+
 function shippedFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
@@ -80,9 +84,13 @@ test('no secret of the deployment appears in any shipped file, in clear or encod
   expect(files.map((f) => f.slice(DIST.length + 1))).toContain('sealed-data.js');
   const found: string[] = [];
   for (const file of files) {
-    const text = readFileSync(file).toString('latin1');
+    // The offline worker lists each file's SHA-256; a sealed file's changes with every build, and a
+    // four-digit door code turns up in one now and then by chance.
+    const text = readFileSync(file).toString('latin1').replace(REVISION, '');
     // Text files are searched as UTF-8 too, so a form written with other characters is not missed.
-    const utf8 = /\.(?:js|html|json|css|webmanifest)$/.test(file) ? readFileSync(file, 'utf8') : '';
+    const utf8 = /\.(?:js|html|json|css|webmanifest)$/.test(file)
+      ? readFileSync(file, 'utf8').replace(REVISION, '')
+      : '';
     for (const [value, form] of forms) {
       if (text.includes(form) || utf8.includes(form))
         found.push(`${file.slice(DIST.length + 1)}: ${value} as ${form}`);
