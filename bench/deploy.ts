@@ -35,7 +35,7 @@ async function prepare(): Promise<void> {
   const demo = await checkDeployment(join(ROOT, 'deployments/demo'));
   await templateDeployment(demo.ctx, SITE);
   const site = JSON.parse(readFileSync(join(SITE, 'site.json'), 'utf8'));
-  const roster = JSON.parse(readFileSync(join(ROOT, 'deployments/demo/roster.json'), 'utf8'));
+  const roster = JSON.parse(readFileSync(join(ROOT, 'scripts/lib/demo-roster.json'), 'utf8'));
   const options = { site, maintainers: roster.slice(2, 8).map((p: { name: string }) => p.name) };
   const demoCount = generateRegister(options).length;
   const register = generateRegister({ ...options, density: (MASTS / demoCount) * 1.05 });

@@ -21,7 +21,7 @@ const readJson = (path: string) => JSON.parse(readFileSync(`${root}${path}`, 'ut
 const ctx: DemoContext = {
   root,
   site: readJson('deployments/demo/site.json'),
-  roster: readJson('deployments/demo/roster.json'),
+  roster: readJson('scripts/lib/demo-roster.json'),
 };
 const maintainers = ctx.roster.slice(2, 8).map((p) => p.name);
 const registerOptions = { site: ctx.site as never, maintainers };

@@ -8,7 +8,7 @@ export interface RosterPerson {
 export interface DemoContext {
   /** deployments/demo/site.json */
   site: Record<string, unknown> & { workAreaName: string; defaultGateKm: number };
-  /** deployments/demo/roster.json: the 29 people of the work area */
+  /** scripts/lib/demo-roster.json: the 29 people of the work area (the demo's 人员通讯录.xlsx is written from it) */
   roster: RosterPerson[];
   /** Absolute path of the project folder, ending in "/". */
   root: string;

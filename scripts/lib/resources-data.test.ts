@@ -14,18 +14,17 @@ import { studyGroups } from './tools-data.ts';
 const root = `${process.cwd()}/`;
 
 const demo = `${root}deployments/demo/`;
-const readJson = (path: string) => JSON.parse(readFileSync(`${demo}${path}`, 'utf8'));
 
 // The sets as the demo build reads them from its spreadsheets and files.
 const checked = await checkDeployment(
   demo,
-  STEPS.filter((s) => ['resources', 'ledgers', 'study', 'tip-cards', 'drawings'].includes(s.name)),
+  STEPS.filter((s) => ['tables', 'resources', 'ledgers', 'study', 'tip-cards', 'drawings'].includes(s.name)),
 );
 
 /** The data set a data file of the demo build carries, from the demo deployment's sources. */
 function shipped(file: string): unknown {
   if (file === 'additional-data.js')
-    return { people: readJson('roster.json'), ...(checked.ctx.sets.get('RESOURCES') as object) };
+    return { people: checked.ctx.sets.get('people'), ...(checked.ctx.sets.get('RESOURCES') as object) };
   const source: Record<string, string> = {
     'ledger-data.js': 'WORKSHOP_LEDGER_DATA',
     'expiry-data.js': 'WORKSHOP_EXPIRY_ALERTS',
@@ -194,7 +193,7 @@ describe('generator', () => {
     const ctx: DemoContext = {
       root: `${mkdtempSync(`${tmpdir()}/resources-`)}/`,
       site: JSON.parse(readFileSync(`${root}deployments/demo/site.json`, 'utf8')),
-      roster: JSON.parse(readFileSync(`${root}deployments/demo/roster.json`, 'utf8')),
+      roster: JSON.parse(readFileSync(`${root}scripts/lib/demo-roster.json`, 'utf8')),
     };
     const data = resourcesDemoData(ctx);
     for (const [file, [, value]] of Object.entries(data.files ?? {})) expect(value).toEqual(shipped(file));

@@ -4,10 +4,10 @@
 // parts joined by "；", the later day of the validity row, the gate within 0.8 km of the first
 // kilometre mark of the access row), worked out here without the app's code.
 
-import roster from '../../deployments/demo/roster.json' with { type: 'json' };
 import site from '../../deployments/demo/site.json' with { type: 'json' };
 import { demoCatalogue } from '../deploy/positioning.ts';
 import { seededRandom } from '../lib/data-file.ts';
+import roster from '../lib/demo-roster.json' with { type: 'json' };
 
 const catalogue = demoCatalogue();
 

@@ -1,8 +1,8 @@
-import roster from '@deployment/roster.json';
 import site from '@deployment/site.json';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { taskContacts, workshopContacts } from '../../scripts/lib/contacts-data.ts';
 import type { DemoContext } from '../../scripts/lib/demo-context.ts';
+import roster from '../../scripts/lib/demo-roster.json';
 import contactsPage from './contacts.html?raw';
 import {
   type Contact,
