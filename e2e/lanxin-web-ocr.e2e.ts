@@ -13,8 +13,8 @@ const TICKET = {
 };
 const TRUTH = {
   date: '2027-01-01',
-  scope: '青石岭北站岩川客专线上行0123号杆至0143号杆',
-  content: '电力专业：电力设备巡视及缺陷确认',
+  scope: '岩川客专线上行0124号杆至0144号杆(K97+084-K98+510)',
+  content: '电力专业：电力设备检查、缺陷处理',
 };
 const ENGINE_FILE = /\/ocr-models\/|\/assets\/(?:ocr-web|ocr-worker|ort-wasm)[^/]*$/;
 // What the engine's code, its texts or the way to them would leave in a file.

@@ -1,5 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import site from '../../deployments/demo/site.json' with { type: 'json' };
+import { checkScopeMasts } from '../../src/lanxin/masts.ts';
+import { toColumns } from '../../src/lookup/columns.ts';
+import { registerOf } from '../../src/lookup/register.ts';
+import roster from '../lib/demo-roster.json' with { type: 'json' };
+import { generateRegister } from '../lib/register.ts';
 import { GATES, gateLabel, makeTicket, mark, nearestGate } from './tickets.ts';
 
 describe('kilometre marks of the synthetic tickets', () => {
@@ -58,6 +64,15 @@ describe('makeTicket', () => {
     ]) {
       expect(traits, trait).toContain(trait);
     }
+  });
+
+  it('names masts that stand in the demo register on the running line the scope names', () => {
+    const records = generateRegister({
+      site: site as never,
+      maintainers: roster.slice(2, 8).map((p) => p.name),
+    });
+    const state = { status: 'ready', register: registerOf(toColumns(records)) } as const;
+    for (const t of tickets) expect(checkScopeMasts(t.truth.scope, state), t.truth.scope).toBe('ok');
   });
 
   it('expects the validity row to end on the later day and the ticket month to follow it', () => {

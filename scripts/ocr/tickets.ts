@@ -8,6 +8,7 @@ import site from '../../deployments/demo/site.json' with { type: 'json' };
 import { demoCatalogue } from '../deploy/positioning.ts';
 import { seededRandom } from '../lib/data-file.ts';
 import roster from '../lib/demo-roster.json' with { type: 'json' };
+import { generateRegister } from '../lib/register.ts';
 
 const catalogue = demoCatalogue();
 
@@ -105,6 +106,7 @@ const int = (r: Rand, lo: number, hi: number) => lo + Math.floor(r() * (hi - lo 
 
 const STATIONS = [site.stationOne, site.workAreaStation, site.stationTwo] as const;
 const DIRECTIONS = ['上行', '下行'] as const;
+type Direction = (typeof DIRECTIONS)[number];
 const CATENARY_WORK = [
   '接触网检查检测作业',
   '接触网设备巡视',
@@ -166,13 +168,36 @@ function track(r: Rand): string {
   return r() < 0.7 ? `${pick(r, ROMAN.slice(0, 6))}道` : `${int(r, 1, 12)}道`;
 }
 
-function pole(r: Rand): string {
-  return r() < 0.7 ? String(int(r, 1, 899)).padStart(4, '0') : String(int(r, 100, 899));
+// The demo register as the demo data generator writes it: a ticket names masts that stand there.
+const REGISTER = generateRegister({
+  site: site as never,
+  maintainers: roster.slice(2, 8).map((p) => p.name),
+});
+/** The interval masts of each running line, by number (the down line's odd, the up line's even). */
+const LINE_MASTS = Object.fromEntries(
+  DIRECTIONS.map((dir) => [
+    dir,
+    REGISTER.filter((m) => m.区间站场?.includes('-') && m.行别股道号 === dir)
+      .map((m) => Number(m.支柱号))
+      .sort((a, b) => a - b),
+  ]),
+) as Record<Direction, number[]>;
+
+/** On a running line, the first mast of the register from `n` on; a power line's poles as drawn. */
+function onLine(n: number, dir: Direction | undefined): number {
+  return dir ? (LINE_MASTS[dir].find((m) => m >= n) ?? n) : n;
 }
 
-function polePair(r: Rand): [string, string] {
-  const a = pole(r);
-  const b = String(Number(a) + int(r, 4, 30)).padStart(a.length, '0');
+function pole(r: Rand, dir?: Direction): string {
+  return r() < 0.7
+    ? String(onLine(int(r, 1, 899), dir)).padStart(4, '0')
+    : String(onLine(int(r, 100, 899), dir));
+}
+
+/** Two masts of one running line (or power line), the second a little further on. */
+function polePair(r: Rand, dir?: Direction): [string, string] {
+  const a = pole(r, dir);
+  const b = String(onLine(Number(a) + int(r, 4, 30), dir)).padStart(a.length, '0');
   return [a, b];
 }
 
@@ -191,7 +216,7 @@ function catenaryScope(r: Rand, kind: number): { printed: string; truth: string;
   // The far end lies 0.3–2 km further on.
   const far = Math.round(a.value * 1000) + int(r, 30, 200) * 10;
   const b = mark(Math.floor(far / 1000), far % 1000, r() < 0.4);
-  const [p1, p2] = polePair(r);
+  const [p1, p2] = polePair(r, dir);
   const s = pick(r, STATIONS);
   switch (kind % 7) {
     case 0: {
@@ -214,7 +239,7 @@ function catenaryScope(r: Rand, kind: number): { printed: string; truth: string;
       };
     }
     case 4: {
-      const p3 = String(Number(p2) + int(r, 2, 20)).padStart(p1.length, '0');
+      const p3 = String(onLine(Number(p2) + int(r, 2, 20), dir)).padStart(p1.length, '0');
       return {
         printed: `${LINE}${dir}${p1}号杆、${p2}号杆、${p3}号杆`,
         truth: `${LINE}${dir}${p1}号杆、${p2}号杆、${p3}号杆`,

@@ -1,10 +1,13 @@
 import * as fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { OcrResult } from '../native/ocr.ts';
 import { decideField, type LanxinRead } from './agreement.ts';
 import { recognizeLanxinCroppedFields } from './cells.ts';
+import { loadMastRegister } from './fixtures/mast-register.ts';
 import ticket from './fixtures/ticket-upright.json';
 import type { LanxinImageOps } from './prepare.ts';
+
+beforeAll(() => loadMastRegister());
 
 const A = '岩川客专线上行0100号杆至0120号杆';
 const B = '岩川客专线上行0100号杆至0130号杆';

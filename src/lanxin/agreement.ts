@@ -12,8 +12,11 @@ export interface LanxinRead {
   raw?: string;
 }
 
-/** What the disagreeing reads differ in: figures (digits, numerals) or only words. */
-export type Disagreement = 'digits' | 'text';
+/**
+ * Why a field was left empty although it was read: its reads differ in figures (digits, numerals)
+ * or only in words, or its masts are not in the mast register, or the register was not there.
+ */
+export type Disagreement = 'digits' | 'text' | 'unknown-mast' | 'no-register';
 
 export interface FieldDecision {
   value?: string;

@@ -6,6 +6,7 @@ import { isRecord } from '../common/datasets.ts';
 import { SITE } from '../common/deployment.ts';
 import { numberFrom } from '../common/format.ts';
 import { logWarn } from '../common/platform.ts';
+import type { RegisterState } from '../lookup/register.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type Disagreement, decideField, type LanxinRead } from './agreement.ts';
 import { boundOcrAnswer } from './bounds.ts';
@@ -19,6 +20,7 @@ import {
   normalizeLanxinOcrLines,
   scoreLanxinFieldCandidate,
 } from './layout.ts';
+import { checkScopeMasts, settledRegister } from './masts.ts';
 import {
   compactText,
   type FieldType,
@@ -38,7 +40,7 @@ export interface CellFields {
   content?: string;
   /** The access row's kilometre mark as two reads of its line gave it alike. */
   accessMark?: string;
-  /** The fields left empty because their reads disagreed, and in what. */
+  /** The fields left empty out of doubt, and why. */
   disagreement?: Partial<Record<FieldType, Disagreement>>;
 }
 
@@ -46,7 +48,13 @@ export interface RunControl {
   ops?: LanxinImageOps;
   /** Throws when the run has been superseded; asked before each cut-out and after each answer. */
   check?: () => void;
+  /** The mast register a scope's masts are looked up in, once it has settled. */
+  register?: () => Promise<RegisterState>;
 }
+
+// The register loads from start-up on and is ready long before a photo is read; on a slow phone
+// the scope waits this much longer for it, then stays empty.
+const REGISTER_WAIT_MS = 3000;
 
 /** One plug-in call; the answer comes back within the bounds the text rules can afford. */
 export async function askLanxinOcr(
@@ -153,6 +161,20 @@ export async function recognizeCells(
   if (date) fields.date = date;
   const mark = access && (await readAccessMark(cut, access, both || access.rect));
   if (mark) fields.accessMark = mark;
+  if (fields.scope) {
+    const masts = checkScopeMasts(
+      fields.scope,
+      await (control.register ?? (() => settledRegister(REGISTER_WAIT_MS)))(),
+    );
+    check();
+    if (masts !== 'ok') {
+      delete fields.scope;
+      fields.disagreement = {
+        ...fields.disagreement,
+        scope: masts === 'absent' ? 'unknown-mast' : 'no-register',
+      };
+    }
+  }
   return { fields, located };
 }
 

@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE } from '../common/deployment.ts';
 import type { OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type CellFields, readField, recognizeLanxinCroppedFields } from './cells.ts';
 import { handleLanxinPhoto } from './driver.ts';
+import { loadMastRegister } from './fixtures/mast-register.ts';
 import ticket from './fixtures/ticket-upright.json';
 import upsideDown from './fixtures/upside-down.json';
 import {
@@ -18,6 +19,8 @@ import screenMarkup from './lanxin.html?raw';
 import { scoreLanxinFieldCandidate } from './layout.ts';
 import { turnDegrees } from './pixels.ts';
 import type { LanxinImageOps } from './prepare.ts';
+
+beforeAll(() => loadMastRegister());
 
 vi.mock('../common/toast.ts', () => ({ showToast: vi.fn() }));
 const { showToast } = await import('../common/toast.ts');

@@ -176,7 +176,10 @@ const FIELD_NAMES = { scope: '作业范围', content: '作业内容' } as const;
 
 /** The status that names a field whose reads disagreed. */
 export function lanxinDisagreementText(type: FieldType, kind: Disagreement): string {
-  return `${FIELD_NAMES[type]}${kind === 'digits' ? '数字' : '文字'}识别不一致，请核对后手动填写`;
+  const field = FIELD_NAMES[type];
+  if (kind === 'unknown-mast') return `${field}的支柱号在支柱台账中未找到，请核对后手动填写`;
+  if (kind === 'no-register') return `支柱台账未加载，${field}的支柱号无法核对，请核对后手动填写`;
+  return `${field}${kind === 'digits' ? '数字' : '文字'}识别不一致，请核对后手动填写`;
 }
 
 /** What the status line and the notice say once a reading is in the form. */

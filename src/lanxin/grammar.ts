@@ -5,7 +5,7 @@
 
 import { LANXIN_WORK_ITEMS, LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
-type Kind =
+export type Kind =
   | 'kmRange'
   | 'km'
   | 'mast'
@@ -23,7 +23,7 @@ type Kind =
   | 'item'
   | 'separator';
 
-interface Token {
+export interface Token {
   kind: Kind;
   text: string;
 }
@@ -272,10 +272,16 @@ export function mendWords(text: string, type: 'scope' | 'content'): string {
  * between two whole parts is that semicolon), each part only words of the site vocabulary.
  */
 export function parseScope(text: string): string {
-  const list = tokens(repairScopeText(text), SCOPE_LEXICON);
-  const split = list && parts(list);
-  if (!split?.every(scopePartValid)) return '';
+  const split = scopeParts(repairScopeText(text));
+  if (!split) return '';
   return split.map((p) => p.map((t) => t.text).join('')).join('；');
+}
+
+/** An accepted scope's parts as words of the grammar; undefined for a text the grammar refuses. */
+export function scopeParts(scope: string): Token[][] | undefined {
+  const list = tokens(scope, SCOPE_LEXICON);
+  const split = list && parts(list);
+  return split?.every(scopePartValid) ? split : undefined;
 }
 
 /**

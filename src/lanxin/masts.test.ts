@@ -1,0 +1,123 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PILLAR_KEYS, type PillarRecord, toColumns } from '../lookup/columns.ts';
+import { type RegisterState, registerOf } from '../lookup/register.ts';
+import { recognizeLanxinCroppedFields } from './cells.ts';
+import { lanxinOutcome } from './driver.ts';
+import { loadMastRegister } from './fixtures/mast-register.ts';
+import ticket from './fixtures/ticket-upright.json';
+import { checkScopeMasts } from './masts.ts';
+import type { LanxinImageOps } from './prepare.ts';
+
+/** Down-line masts odd, up-line even, as the register numbers them; a station yard; another line. */
+const MASTS: [line: string, section: string, runningLine: string, number: string][] = [
+  ['岩川客专', '松岩站-云杉坪南站', '下行', '0351'],
+  ['岩川客专', '松岩站-云杉坪南站', '下行', '0353'],
+  ['岩川客专', '松岩站-云杉坪南站', '上行', '0352'],
+  ['岩川客专', '松岩站-云杉坪南站', '上行', '0354'],
+  ['岩川客专', '松岩站', 'Ⅱ道', '006'],
+  ['沪昆客专', '某站-某站', '上行', '0356'],
+];
+const ready: RegisterState = {
+  status: 'ready',
+  register: registerOf(
+    toColumns(
+      MASTS.map(([线别, 区间站场, 行别股道号, 支柱号]) => ({
+        ...(Object.fromEntries(PILLAR_KEYS.map((k) => [k, null])) as PillarRecord),
+        线别,
+        区间站场,
+        行别股道号,
+        支柱号,
+      })),
+    ),
+  ),
+};
+
+describe('the masts of a scope in the register', () => {
+  it.each([
+    ['a range on its running line', '岩川客专线下行0351号杆至0353号杆', 'ok'],
+    ['written without leading zeros', '岩川客专线下行351号杆至353号杆', 'ok'],
+    ['a last digit misread onto the other running line', '岩川客专线下行0351号杆至0352号杆', 'absent'],
+    ['a last digit misread onto no mast', '岩川客专线下行0351号杆至0357号杆', 'absent'],
+    ['both running lines', '岩川客专线上下行0351号杆至0354号杆', 'ok'],
+    ['a list with one mast missing', '岩川客专线上行0352号杆、0354号杆、0358号杆', 'absent'],
+    ['a mast only another line has', '岩川客专线上行0352号杆至0356号杆', 'absent'],
+    ['a station track, no running line', '松岩站Ⅱ道0006号杆', 'ok'],
+    ['a station track, no such mast', '松岩站Ⅱ道0010号杆', 'absent'],
+    ['kilometre marks only', '松岩站管内岩川客专线下行K94+023至K94+089', 'ok'],
+    ['a power line (not in the catenary register)', '青石岭北站10KV电力贯通线0856号杆至0883号杆', 'ok'],
+    [
+      'a power line beside a catenary part that misses',
+      '岩川客专线下行0351号杆至0355号杆；青石岭北站10KV电力贯通线0856号杆至0883号杆',
+      'absent',
+    ],
+    ['every part found', '岩川客专线上行0352号杆至0354号杆(K97+084-K98+510)；松岩站Ⅱ道0006号杆', 'ok'],
+  ])('%s: %s → %s', (_, scope, check) => {
+    expect(checkScopeMasts(scope, ready)).toBe(check);
+  });
+
+  it.each([
+    ['loading', { status: 'loading' }],
+    ['failed', { status: 'failed', error: new Error('no file') }],
+  ] as [string, RegisterState][])('a register still %s cannot confirm a mast', (_, state) => {
+    expect(checkScopeMasts('岩川客专线下行0351号杆至0353号杆', state)).toBe('unready');
+    expect(checkScopeMasts('松岩站管内岩川客专线下行K94+023至K94+089', state)).toBe('ok');
+  });
+});
+
+describe('a scope whose reads agree on a mast the register lacks', () => {
+  beforeAll(() => loadMastRegister());
+  const OPS: LanxinImageOps = {
+    read: async () => 'data:page',
+    compress: async (u) => u,
+    enhance: async (u) => u,
+    rotate: async (u) => u,
+    size: async () => ({ width: 1000, height: 1400 }),
+    crop: async (u, rect, mode) => `${u}|${mode}|${rect.y}`,
+    release: () => {},
+  };
+  /** Every read of the scope cell says `scope`, every read of the content cell `content`. */
+  const read = (scope: string, register?: () => Promise<RegisterState>) => {
+    const content = '接触网专业：接触网检查检测作业';
+    const page = structuredClone(ticket) as { lines: { text: string }[] };
+    (page.lines[4] as { text: string }).text = scope;
+    (page.lines[5] as { text: string }).text = '';
+    (page.lines[7] as { text: string }).text = content;
+    const plugin = {
+      recognizeText: async ({ image }: { image: string }) => {
+        const y = Number(image.split('|')[2]);
+        return { text: y < 480 ? scope : y < 600 ? content : '' };
+      },
+    };
+    return recognizeLanxinCroppedFields(plugin, 'data:page', page, { ops: OPS, register });
+  };
+
+  it.each([
+    [
+      'a mast the register holds',
+      '岩川客专线上行0100号杆至0120号杆',
+      undefined,
+      '岩川客专线上行0100号杆至0120号杆',
+      undefined,
+    ],
+    ['a mast it lacks', '岩川客专线上行0100号杆至0122号杆', undefined, undefined, 'unknown-mast'],
+    [
+      'a register that never loaded',
+      '岩川客专线上行0100号杆至0120号杆',
+      async () => ({ status: 'loading' }) as const,
+      undefined,
+      'no-register',
+    ],
+  ] as const)('%s', async (_, scope, register, value, why) => {
+    const fields = await read(scope, register);
+    expect(fields.scope).toBe(value);
+    expect(fields.disagreement?.scope).toBe(why);
+    expect(fields.content).toBe('接触网专业：接触网检查检测作业');
+  });
+
+  it('names the field and the register in the status', async () => {
+    const cells = await read('岩川客专线上行0100号杆至0122号杆');
+    expect(lanxinOutcome({ state: 'done', text: 'x', cells, located: true }, 5, ['scope']).status).toBe(
+      '识别完成，但作业范围的支柱号在支柱台账中未找到，请核对后手动填写。',
+    );
+  });
+});

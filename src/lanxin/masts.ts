@@ -1,0 +1,76 @@
+// A scope's masts must stand in the mast register on the running line the scope names. A figure
+// misread alike in every read ("353号杆" as "357号杆") passes the agreement of the reads; it still
+// has to name a real mast there, and the register numbers the down line's masts odd and the up
+// line's even, so a misread last digit mostly names none.
+
+// The register's accessor itself, not the lookup screens around it: the text rules also run in
+// Node (bench, scripts), where no screen is built.
+import { type RegisterState, registerState, whenRegisterSettled } from '../lookup/register.ts';
+import { scopeParts } from './grammar.ts';
+import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
+
+type Register = Extract<RegisterState, { status: 'ready' }>['register'];
+
+/** Whether every mast a scope names was found, or why it could not be: none such, or no register. */
+export type MastCheck = 'ok' | 'absent' | 'unready';
+
+const normalForm = (mast: string) => mast.replace(/^0+/, '') || '0';
+
+/** The masts of the site's line by what stands in the record's running-line column, in normal form. */
+const indexes = new WeakMap<Register, Map<string, Set<string>>>();
+function mastsByRunningLine(register: Register): Map<string, Set<string>> {
+  let index = indexes.get(register);
+  if (index) return index;
+  index = new Map();
+  for (let i = 0; i < register.size; i++) {
+    if (register.text(i, '线别') !== V.lineShortName) continue;
+    const runningLine = register.text(i, '行别股道号');
+    const masts = index.get(runningLine) ?? new Set<string>();
+    masts.add(normalForm(register.text(i, '支柱号')));
+    index.set(runningLine, masts);
+  }
+  indexes.set(register, index);
+  return index;
+}
+
+const RUNNING_LINES: Record<string, readonly string[]> = {
+  上行: ['上行'],
+  下行: ['下行'],
+  上下行: ['上行', '下行'],
+};
+
+/**
+ * Every catenary mast of the scope in the register, on the running line its part names (on any
+ * of the line's tracks where it names none). Masts of a power line are not in the catenary
+ * register and are left as the reads agreed on them.
+ */
+export function checkScopeMasts(scope: string, state: RegisterState): MastCheck {
+  const split = scopeParts(scope);
+  if (!split) return 'absent';
+  const checked = split.filter(
+    (part) => part.some((t) => t.kind === 'mast') && !part.some((t) => t.kind === 'power'),
+  );
+  if (!checked.length) return 'ok';
+  if (state.status !== 'ready') return 'unready';
+  const index = mastsByRunningLine(state.register);
+  for (const part of checked) {
+    const direction = part.find((t) => t.kind === 'direction')?.text;
+    const lines = direction ? (RUNNING_LINES[direction] ?? []) : [...index.keys()];
+    for (const mast of part.filter((t) => t.kind === 'mast')) {
+      const number = normalForm(mast.text.replace(/号杆$/, ''));
+      if (!lines.some((line) => index.get(line)?.has(number))) return 'absent';
+    }
+  }
+  return 'ok';
+}
+
+/** The register once it has loaded or failed, or as it stands after `waitMs`, whichever is first. */
+export function settledRegister(waitMs: number): Promise<RegisterState> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(registerState()), waitMs);
+    whenRegisterSettled((state) => {
+      clearTimeout(timer);
+      resolve(state);
+    });
+  });
+}
