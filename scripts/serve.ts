@@ -131,6 +131,19 @@ const server = createServer((req, res) => {
   else createReadStream(file).pipe(res);
 });
 
+/** The served app's name as its manifest gives it, so the line names the deployment served. */
+function appName(): string {
+  try {
+    return String(JSON.parse(readFileSync(join(ROOT, 'manifest.webmanifest'), 'utf8')).name ?? '');
+  } catch {
+    return '';
+  }
+}
+
 server.listen(PORT, HOST, () => {
-  console.log(`松岩工区 workbench: http://${HOST}:${PORT}/`);
+  // Started through npm, the process that serves is not the one the shell started: say which it is.
+  const pid = process.pid;
+  console.log(
+    `${appName() || 'workbench'}: http://${HOST}:${PORT}/（进程号 ${pid}，Ctrl-C 或 kill ${pid} 停止）`,
+  );
 });
