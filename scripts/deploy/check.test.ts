@@ -233,40 +233,51 @@ describe('a site.json that cannot be read', () => {
   });
 });
 
-describe('the duty pair in tools.json', () => {
-  it.each([
+describe('the JSON files beside the spreadsheets', () => {
+  type Json = Record<string, unknown> & { dutyPair: unknown[]; chapters: { content: unknown[][] }[] };
+  const person = (name: unknown, short: string) => ({ name, short });
+  it.each<[string, string, (json: Json) => void, string]>([
     [
-      'a short name of two characters',
-      [
-        { name: '周立新', short: '周立' },
-        { name: '韩明远', short: '韩' },
-      ],
+      'a duty person whose short name has two characters',
+      'tools.json',
+      (j) => (j.dutyPair[0] = person('周立新', '周立')),
       'tools.json / dutyPair.0.short: "周立" — 应为一个字（姓）',
     ],
     [
-      'an empty name',
-      [
-        { name: '周立新', short: '周' },
-        { name: '', short: '韩' },
-      ],
+      'a duty person without a name',
+      'tools.json',
+      (j) => (j.dutyPair[1] = person('', '韩')),
       'tools.json / dutyPair.1.name: "" — 应为不为空',
     ],
     [
-      'one person only',
-      [{ name: '周立新', short: '周' }],
+      'one duty person only',
+      'tools.json',
+      (j) => j.dutyPair.pop(),
       'tools.json / dutyPair.1: （空） — 应为对象 { … }',
     ],
     [
-      'a name written as a number',
-      [
-        { name: 1, short: '周' },
-        { name: '韩明远', short: '韩' },
-      ],
+      'a duty person named by a number',
+      'tools.json',
+      (j) => (j.dutyPair[0] = person(1, '周')),
       'tools.json / dutyPair.0.name: 1 — 应为文本（加英文双引号）',
     ],
-  ])('%s', async (_, dutyPair, line) => {
+    [
+      'an overview fact without its text',
+      'resources-overview.json',
+      (j) => ((j.chapters[1] as { content: unknown[][] }).content[0] = ['车站']),
+      'resources-overview.json / chapters.1.content.0.1: （空） — 应为文本（加英文双引号）',
+    ],
+    [
+      'a version code written as text',
+      'shell-update.json',
+      (j) => (j.versionCode = '3'),
+      'shell-update.json / versionCode: "3" — 应为数字',
+    ],
+  ])('%s', async (_, file, change, line) => {
     const dir = await deployment(one({}));
-    writeFileSync(join(dir, 'tools.json'), JSON.stringify({ dutyPair }));
+    const json = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+    change(json);
+    writeFileSync(join(dir, file), JSON.stringify(json));
     expect(await problemLines(dir)).toEqual([line]);
     rmSync(dir, { recursive: true, force: true });
   });

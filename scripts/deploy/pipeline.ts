@@ -5,17 +5,20 @@
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type * as v from 'valibot';
 import {
   AccessEntrySchema,
   type Catalogue,
   CatalogueSchema,
   HolidayYearSchema,
+  OverviewSchema,
   PillarRecordSchema,
   RosterEntrySchema,
   SettingsSchema,
   SiteSchema,
   TaskContactSchema,
   ToolsSchema,
+  VersionManifestSchema,
   WorkshopContactSchema,
 } from '../../src/common/schemas.ts';
 import { sealDataSets } from '../../src/shell/seal.ts';
@@ -81,8 +84,12 @@ const settingsStep: Step = {
         ctx.settings.updateHost,
         'https 地址（明文 http 只允许本机 127.0.0.1）',
       );
-    parseWith(ctx, 'tools.json', ToolsSchema, readJson(ctx, 'tools.json'));
-    for (const file of ['resources-overview.json', 'shell-update.json']) readJson(ctx, file);
+    const files: [string, v.GenericSchema][] = [
+      ['tools.json', ToolsSchema],
+      ['resources-overview.json', OverviewSchema],
+      ['shell-update.json', VersionManifestSchema],
+    ];
+    for (const [file, schema] of files) parseWith(ctx, file, schema, readJson(ctx, file));
     const holidays = join(ctx.dir, 'holidays');
     for (const name of existsSync(holidays) ? readdirSync(holidays) : []) {
       const file = `holidays/${name}`;

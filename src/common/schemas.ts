@@ -58,6 +58,27 @@ export const SiteSchema = v.looseObject({
 });
 export type Site = v.InferOutput<typeof SiteSchema>;
 
+/** The device overview's title block and chapters (resources-overview.json). */
+export const OverviewSchema = v.object({
+  title: text,
+  intro: text,
+  figures: v.array(v.object({ value: text, label: text })),
+  chapters: v.array(
+    v.object({ no: text, title: text, summary: text, content: v.array(v.tuple([text, text])) }),
+  ),
+});
+export type Overview = v.InferOutput<typeof OverviewSchema>;
+export type OverviewChapter = Overview['chapters'][number];
+
+/** The version manifest the demo's server answers the update check with (shell-update.json). */
+export const VersionManifestSchema = v.object({
+  versionCode: v.pipe(v.number(), v.integer(), v.minValue(1)),
+  versionName: v.pipe(text, v.nonEmpty()),
+  apkUrl: v.pipe(text, v.url()),
+  changelog: text,
+  force: v.boolean(),
+});
+
 export const HolidayYearSchema = v.object({
   daysOff: v.array(v.tuple([dateText, dateText])),
   workdays: v.array(dateText),

@@ -6,17 +6,11 @@ import { actionAttrs, card, section } from '../common/blocks.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
+import type { Overview } from '../common/schemas.ts';
 import { restoreScroll } from '../common/state.ts';
 import { backToOverviewChapters, openOverviewChapter, screenView } from './view-state.ts';
 
-export interface OverviewChapter {
-  no: string;
-  title: string;
-  summary: string;
-  content: [label: string, value: string][];
-}
-
-export const overviewChapters = overview.chapters as OverviewChapter[];
+export const overviewChapters = (overview as Overview).chapters;
 
 const CONTENT_ID = 'overviewContent';
 
