@@ -282,3 +282,20 @@ for (const [name, columnFile, readsRegisterFile] of [
     expect(requested).toContain('/data-columns.bin');
   });
 }
+
+test('where the register worker cannot run, the page reads the column form itself', async ({ page }) => {
+  const refused: string[] = [];
+  const requested: string[] = [];
+  await page.context().route(/\/register-worker-[^/]*\.js$/, (route) => {
+    refused.push(route.request().url());
+    return route.fulfill({ status: 404, body: 'not found' });
+  });
+  page.context().on('request', (r) => {
+    if (isRegisterFile(new URL(r.url()))) requested.push(new URL(r.url()).pathname);
+  });
+  await openLoggedIn(page, '/#pillar');
+  await searchMasts(page, '松岩', '28');
+  await expect(page.locator('.result-count')).toHaveText('在 松岩站 中精确匹配 2 条 "28" 的记录');
+  expect(refused.length).toBeGreaterThan(0);
+  expect(new Set(requested)).toEqual(new Set(['/data-columns.bin']));
+});

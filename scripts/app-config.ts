@@ -58,6 +58,6 @@ export function appConfig(options: {
       ocrFilesPlugin(),
     ],
     worker: { format: 'es' },
-    build: { target: 'es2022', modulePreload: false },
+    build: { target: 'es2022', modulePreload: { polyfill: false } },
   };
 }

@@ -4,6 +4,7 @@
 
 import './common/blocks.css';
 import { installActionDispatch, registerActions } from './common/actions.ts';
+import type { RegisterColumns } from './lookup/columns.ts';
 import { startLookup } from './lookup/index.ts';
 import {
   checkAppUpdate,
@@ -25,10 +26,10 @@ declare global {
   }
 }
 
-/** `data` settles once every data set but the register has run. */
-export async function startApp(data: Promise<unknown>): Promise<void> {
-  // First, so the register's worker starts before the wiring below; it settles only after it.
-  const register = startLookup();
+/** `data` settles once every data set but the register has run; `register` is the register's read. */
+export async function startApp(data: Promise<unknown>, read: Promise<RegisterColumns | null>): Promise<void> {
+  // Settles only after the wiring below, so a search typed then finds its handler.
+  const register = startLookup(read);
   for (const subsystem of SUBSYSTEMS) registerActions(subsystem.actions);
   installScreens(SUBSYSTEMS);
   installActionDispatch(document, syncLevelHistory);

@@ -5,6 +5,7 @@
 import './common/base.css';
 import './shell/shell.css';
 import { loadScripts } from './common/load-script.ts';
+import { REGISTER_SOURCE, readRegister } from './lookup/register-load.ts';
 import { connectGate, initAuth, loginApp } from './shell/auth.ts';
 import { loadLoginData, openDataFiles } from './shell/login-data.ts';
 import { setLoginWaiting, submitLogin } from './shell/login-form.ts';
@@ -21,10 +22,14 @@ void login.then(() => {
 });
 // Asked for once the sealed file has said which of them it holds; inserted in their order.
 const data = login.then(() => loadScripts(openDataFiles()));
+// The register's worker starts now and reads once the sealed file has run, so the register is in
+// by the time the app's code has run rather than only beginning then.
+const register = readRegister(REGISTER_SOURCE, login);
+register.catch(() => undefined);
 // After the sealed file, so on a slow line the login's one input does not share it with the rest.
 const app = login.then(async () => {
   const module = await import('./app.ts');
-  await module.startApp(data);
+  await module.startApp(data, register);
   return module.unlockApp;
 });
 // A failure is the gate's to report, once a login waits for it.

@@ -1,7 +1,6 @@
 // The deployment's settings and site vocabulary: the one place that changes per work area.
 // Named values only, so the settings' login keys stay out of the bundle.
 
-import registerColumns from '@deployment/register-columns.json';
 import { browserOcr, texts, updateHost } from '@deployment/settings.json';
 import site from '@deployment/site.json';
 import type { Settings } from './schemas.ts';
@@ -13,7 +12,5 @@ export const UPDATE_HOST: string = updateHost;
 /** Whether the web setting reads ticket photos with the browser engine where no native plug-in does. */
 export const BROWSER_OCR: boolean = browserOcr !== false;
 
-export { REGISTER_COLUMNS_FILE, REGISTER_FILE } from './data-files.ts';
-/** The build's revision of the register file its column file was made from; null when none was. */
-export const REGISTER_REVISION: string | null = registerColumns.revision;
+export { REGISTER_FILE } from './data-files.ts';
 export const PAGE_FILE = 'index.html';

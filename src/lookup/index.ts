@@ -2,11 +2,12 @@
 
 import './lookup.css';
 import type { Action, ActionContext } from '../common/actions.ts';
-import { PAGE_FILE, REGISTER_COLUMNS_FILE, REGISTER_FILE, REGISTER_REVISION } from '../common/deployment.ts';
+import { PAGE_FILE, REGISTER_FILE } from '../common/deployment.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { toggleCard } from './cards.ts';
+import type { RegisterColumns } from './columns.ts';
 import { searchKm, searchKmRange } from './km-search.ts';
 import { searchPillar, selectStation } from './mast-search.ts';
 import {
@@ -16,7 +17,8 @@ import {
   type SettledRegister,
   whenRegisterSettled,
 } from './register.ts';
-import { readRegister } from './register-load.ts';
+import { REGISTER_SOURCE } from './register-load.ts';
+import { readOnPage } from './register-page.ts';
 
 /** The keyboard's search key also puts the keyboard away, so the results are not hidden under it. */
 function closeKeyboardAfter({ el, event }: ActionContext, search: () => void): void {
@@ -54,18 +56,17 @@ function prepareLater(steps: readonly (() => unknown)[], next = 0): void {
 }
 
 /**
- * Starts loading the register off the page's thread; once it settles the screens' loading lines
- * go, and an empty or failed register shows its warning.
+ * Takes the register the entry's worker reads (`readRegister`; null: no worker ran, so the page
+ * reads it); once it settles the screens' loading lines go, and an empty or failed register shows
+ * its warning.
  */
-export function startLookup(): Promise<SettledRegister> {
+export function startLookup(read: Promise<RegisterColumns | null>): Promise<SettledRegister> {
   whenRegisterSettled((state) => {
     for (const line of document.querySelectorAll<HTMLElement>('[data-register-status]')) line.hidden = true;
     if (state.status === 'failed' || state.register.size === 0) showRegisterMissing();
     else prepareLater(state.register.preparations);
   });
-  return loadRegister(() =>
-    readRegister({ register: REGISTER_FILE, columns: REGISTER_COLUMNS_FILE, revision: REGISTER_REVISION }),
-  );
+  return loadRegister(async () => (await read) ?? readOnPage(REGISTER_SOURCE));
 }
 
 export function showRegisterMissing(): void {
