@@ -302,6 +302,37 @@ describe('a register kept as CSV', () => {
   });
 });
 
+describe('door codes kept as CSV', () => {
+  it('keep their leading zeros, and a problem names the CSV file', async () => {
+    const dir = await deployment(one({}));
+    rmSync(join(dir, '门禁密码.xlsx'));
+    writeFileSync(
+      join(dir, '门禁密码.csv'),
+      '站点,账号,密码,小门密码\r\n松岩站,1,0417,\r\n云杉坪南站,2,,0092\r\n',
+    );
+    const { problems } = await checkDeployment(
+      dir,
+      STEPS.filter((s) => s.name === 'access'),
+    );
+    expect(problems.list.map(formatProblem)).toEqual([
+      '门禁密码.csv / 门禁密码 / 第3行 / C 密码: （空） — 应为非空的密码',
+    ]);
+    writeFileSync(
+      join(dir, '门禁密码.csv'),
+      '站点,账号,密码,小门密码\r\n松岩站,1,0417,\r\n云杉坪南站,2,6042,0092\r\n',
+    );
+    const again = await checkDeployment(
+      dir,
+      STEPS.filter((s) => s.name === 'access'),
+    );
+    expect(again.ctx.sets.get('ACCESS_PASSWORDS')).toEqual([
+      { site: '松岩站', account: '1', password: '0417' },
+      { site: '云杉坪南站', account: '2', password: '6042', smallDoor: '0092' },
+    ]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
 describe('the update host', () => {
   it.each([
     ['https://updates.example.org', true],

@@ -146,7 +146,7 @@ const tablesStep: Step = {
 
 /** The door codes, built into the logic as ACCESS_PASSWORDS. */
 export async function readAccessCodes(ctx: DeployContext): Promise<void> {
-  const file = tableFile(ctx, ACCESS_TABLE.file, false);
+  const file = tableFile(ctx, ACCESS_TABLE.file, true);
   if (!file) return;
   const rows =
     (await readTables(ctx, file, [ACCESS_TABLE], { problems: ctx.problems })).get(ACCESS_TABLE) ?? [];

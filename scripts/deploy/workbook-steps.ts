@@ -177,7 +177,7 @@ const isDrawingName = (name: string) =>
 export const drawingsStep: Step = {
   name: 'drawings',
   async run(ctx) {
-    const listFile = tableFile(ctx, DRAWINGS_TABLE.file, false);
+    const listFile = tableFile(ctx, DRAWINGS_TABLE.file, true);
     if (!listFile) return;
     const rows =
       (await readTables(ctx, listFile, [DRAWINGS_TABLE], { problems: ctx.problems })).get(DRAWINGS_TABLE) ??
