@@ -128,6 +128,31 @@ describe('reference engine on a generated ticket', () => {
     expect(result.text).not.toContain('作业范围');
   }, 60_000);
 
+  it('reads cut-outs sent together, beside a page call, as it reads them one at a time', async () => {
+    const page = await photo('clean');
+    const { loadImage } = await import('@napi-rs/canvas');
+    const picture = await loadImage(rendered.png);
+    // Each row label's row across the whole ticket, as the app cuts a cell out.
+    const rows = LABELS.map((label) => {
+      const box = rendered.labels.find((l) => l.label === label)?.box;
+      if (!box) throw new Error(`ticket has no ${label}`);
+      const canvas = createCanvas(rendered.width, box.bottom - box.top + 24);
+      canvas.getContext('2d').drawImage(picture, 0, 12 - box.top);
+      return `data:image/jpeg;base64,${canvas.toBuffer('image/jpeg').toString('base64')}`;
+    });
+    const alone: unknown[] = [];
+    for (const image of rows) alone.push(await engine.recognizeText({ image, lockRotation: true }));
+    const first = await engine.recognizeText({ image: page });
+    const together = await Promise.all([
+      engine.recognizeText({ image: page }),
+      ...rows.map((image) => engine.recognizeText({ image, lockRotation: true })),
+    ]);
+    expect(together).toEqual([first, ...alone]);
+    expect((alone as OcrRecognition[]).map((r) => r.text)).toEqual(
+      LABELS.map((label) => expect.stringContaining(label)),
+    );
+  }, 60_000);
+
   it('rejects a call without a picture', async () => {
     await expect(engine.recognizeText({ image: '' })).rejects.toThrow('image is missing');
   });

@@ -37,6 +37,9 @@ export interface EngineRuntime<P extends { readonly width: number; readonly heig
   cls: ModelRun;
   /** Recogniser sessions that read a page's strips side by side, where the runtime has them. */
   recPool?: ModelRun;
+  /** Calls with fewer recogniser runs than this use `rec`, not the pool (default 3). A pool that
+   * holds `rec` itself takes every run, so that cell reads sent together run side by side. */
+  poolFrom?: number;
   pictures: PictureOps<P>;
   /** The recogniser's characters, class k + 1 for entry k. */
   dictionary: readonly string[];
@@ -63,7 +66,7 @@ export const REC_HEIGHT = 48;
 const REC_MAX_WIDTH = 3200;
 const ROTATIONS = [0, 90, 270, 180] as const;
 const UPSIDE_DOWN_FIRST = [0, 180, 90, 270] as const;
-// Fewer recogniser runs than this stay off the pool.
+// Fewer recogniser runs than this stay off the pool, unless the runtime says otherwise.
 const POOL_FROM = 3;
 // A page turn whose largest boxes read this poorly is not read further (an upright page's first
 // eight lines score well above 20).
@@ -79,7 +82,10 @@ export function parseDictionary(text: string): string[] {
 
 export type Recognize = (request: OcrRequest) => Promise<OcrResult>;
 
-/** The `recognizeText` of the engine on a runtime; calls run one after another. */
+/**
+ * The `recognizeText` of the engine on a runtime. Page calls run one after another; cell calls
+ * (`lockRotation`) run at once, beside each other and beside a page call.
+ */
 export function createRecognizer<P extends { readonly width: number; readonly height: number }>(
   runtime: EngineRuntime<P>,
   options: EngineOptions = {},
@@ -90,17 +96,19 @@ export function createRecognizer<P extends { readonly width: number; readonly he
   const batchSize = options.batchSize ?? 1;
   const { pictures, dictionary } = runtime;
   const onTiming = options.onTiming;
-  let locked = false;
-  let mark = 0;
-  /** Time since the last lap, booked to `stage` when profiling. */
-  const lap = (stage: TimingStage) => {
-    if (!onTiming) return;
-    const t = performance.now();
-    onTiming(stage, t - mark, locked);
-    mark = t;
+  const poolFrom = runtime.poolFrom ?? POOL_FROM;
+  /** One call's clock: the time since its last lap, booked to `stage` when profiling. */
+  const clock = (locked: boolean): Lap => {
+    if (!onTiming) return () => undefined;
+    let mark = performance.now();
+    return (stage) => {
+      const t = performance.now();
+      onTiming(stage, t - mark, locked);
+      mark = t;
+    };
   };
 
-  async function detect(picture: P): Promise<TextBox[]> {
+  async function detect(picture: P, lap: Lap): Promise<TextBox[]> {
     const { width, height } = picture;
     const s = Math.min(1, detectionMaxSide / Math.max(width, height));
     const w = Math.max(32, Math.round((width * s) / 32) * 32);
@@ -184,14 +192,14 @@ export function createRecognizer<P extends { readonly width: number; readonly he
    * width. On a pool the widest go first, so that none is left with a long strip at the end, and
    * each batch is cut and, once back, decoded while the others run.
    */
-  async function recognise(picture: P, group: TextBox[]) {
+  async function recognise(picture: P, group: TextBox[], lap: Lap) {
     const order = group.map((box) => ({ box, width: stripWidth(box) })).sort((a, b) => a.width - b.width);
     const batches: TextBox[][] = [];
     for (let i = 0; i < order.length; i += batchSize)
       batches.push(order.slice(i, i + batchSize).map((o) => o.box));
     const cut = (boxes: TextBox[]) => boxes.map((box) => strip(picture, box));
     const pool = runtime.recPool;
-    if (!pool || batches.length < POOL_FROM) {
+    if (!pool || batches.length < poolFrom) {
       const strips = batches.map(cut);
       lap('strip');
       const outs: Awaited<ReturnType<typeof runBatch>>[] = [];
@@ -216,7 +224,12 @@ export function createRecognizer<P extends { readonly width: number; readonly he
    * its largest boxes; none when it cannot tell. Standing lines are cut as the quarter turn
    * would show them: upright there means 90, upside down 270.
    */
-  async function guessTurn(picture: P, found: TextBox[], standing: boolean): Promise<number | undefined> {
+  async function guessTurn(
+    picture: P,
+    found: TextBox[],
+    standing: boolean,
+    lap: Lap,
+  ): Promise<number | undefined> {
     const sample = standing
       ? found.filter((b) => b.halfAcross > 1.5 * b.halfAlong).map(standUp)
       : found.filter((b) => b.halfAlong > 1.5 * b.halfAcross);
@@ -245,12 +258,13 @@ export function createRecognizer<P extends { readonly width: number; readonly he
     picture: P,
     rotation: number,
     giveUp: boolean,
+    lap: Lap,
     found?: TextBox[],
   ): Promise<OcrRecognition & { lines: PlacedLine[] }> {
     const { width, height } = picture;
     // Largest boxes first, so a wrong turn shows itself early; a strip much taller than wide is a
     // column of text read sideways and is not read at all.
-    const boxes = (found ?? (await detect(picture)))
+    const boxes = (found ?? (await detect(picture, lap)))
       .filter((b) => b.halfAcross <= 1.5 * b.halfAlong)
       .sort((a, b) => area(b) - area(a));
     const read: Array<{
@@ -264,7 +278,7 @@ export function createRecognizer<P extends { readonly width: number; readonly he
       // The first group is small: it alone decides whether this turn is worth reading on.
       const group = boxes.slice(done, done === 0 ? GIVE_UP_AFTER : boxes.length);
       done += group.length;
-      const results = await recognise(picture, group);
+      const results = await recognise(picture, group, lap);
       for (const { box, chars, groups, perStep } of results) {
         const text = chars
           .map((c) => c.char)
@@ -319,15 +333,13 @@ export function createRecognizer<P extends { readonly width: number; readonly he
   }
 
   async function recognizeNow(request: OcrRequest): Promise<OcrResult> {
-    if (!request || typeof request.image !== 'string' || !request.image) throw new Error('image is missing');
-    locked = request.lockRotation === true;
-    if (onTiming) mark = performance.now();
+    const lap = clock(request.lockRotation === true);
     const picture = await pictures.decode(request.image);
     lap('decode');
-    if (request.lockRotation) return await readPage(picture, 0, false);
-    const found = await detect(picture);
+    if (request.lockRotation) return await readPage(picture, 0, false, lap);
+    const found = await detect(picture, lap);
     const standing = linesStand(found);
-    const guess = await guessTurn(picture, found, standing);
+    const guess = await guessTurn(picture, found, standing, lap);
     // Lines lying level but unreadable: the page is most likely upside down.
     const fallback: readonly number[] = standing ? ROTATIONS : UPSIDE_DOWN_FIRST;
     const order = guess === undefined ? fallback : [guess, ...fallback.filter((r) => r !== guess)];
@@ -335,7 +347,7 @@ export function createRecognizer<P extends { readonly width: number; readonly he
     for (const rotation of order) {
       const turned = pictures.turn(picture, rotation);
       lap('turn');
-      const recognition = await readPage(turned, rotation, true, rotation === 0 ? found : undefined);
+      const recognition = await readPage(turned, rotation, true, lap, rotation === 0 ? found : undefined);
       candidates.push(recognition);
       if ((recognition.score ?? 0) >= confidentScore) break;
     }
@@ -344,14 +356,20 @@ export function createRecognizer<P extends { readonly width: number; readonly he
     return { ...best, candidates };
   }
 
-  // Calls share the sessions; one at a time keeps memory flat.
-  let queue: Promise<unknown> = Promise.resolve();
+  // Page calls share the sessions one at a time, which keeps memory flat; a cell cut-out is small,
+  // and the cells of one page are read together.
+  let pages: Promise<unknown> = Promise.resolve();
   return (request) => {
-    const result = queue.then(() => recognizeNow(request));
-    queue = result.catch(() => undefined);
+    if (!request || typeof request.image !== 'string' || !request.image)
+      return Promise.reject(new Error('image is missing'));
+    if (request.lockRotation === true) return recognizeNow(request);
+    const result = pages.then(() => recognizeNow(request));
+    pages = result.catch(() => undefined);
     return result;
   };
 }
+
+type Lap = (stage: TimingStage) => void;
 
 interface Strip {
   box: TextBox;
