@@ -4,8 +4,8 @@ import type { OcrResult } from '../native/ocr.ts';
 import { decideField, type LanxinRead } from './agreement.ts';
 import { recognizeLanxinCroppedFields } from './cells.ts';
 import { loadMastRegister } from './fixtures/mast-register.ts';
+import { NAMED_OPS } from './fixtures/named-ops.ts';
 import ticket from './fixtures/ticket-upright.json';
-import type { LanxinImageOps } from './prepare.ts';
 
 beforeAll(() => loadMastRegister());
 
@@ -129,15 +129,7 @@ const CASES = [
   },
 ];
 
-const OPS: LanxinImageOps = {
-  read: async () => 'data:page',
-  compress: async (u) => u,
-  enhance: async (u) => u,
-  rotate: async (u) => u,
-  size: async () => ({ width: 1000, height: 1400 }),
-  crop: async (u, rect, mode) => `${u}|${mode}|${rect.y}`,
-  release: () => {},
-};
+const OPS = NAMED_OPS;
 
 /** Answers each cut-out by the row it covers (the fixture's scope cell lies above 480 px, its content cell above 600 px). */
 function pluginFor(answers: Record<'scope' | 'content', Record<'normal' | 'contrast', string>>) {

@@ -94,7 +94,86 @@ export function readField(raw: string, type: FieldType): string {
   }
   return value && scoreLanxinFieldCandidate(value, type) > 0 ? value : '';
 }
-const MODES: readonly CropMode[] = ['normal', 'contrast'];
+/** A place in the line of plug-in calls: its turn comes once every earlier place is done. */
+interface Place {
+  turn: Promise<void>;
+  /** Frees the place, whether or not it made its call; later calls do not wait on it. */
+  done(): void;
+}
+
+/**
+ * The plug-in's calls go out in the order their reads were set up, each once the one before it
+ * has gone out or been given up, not once it has been answered: the engine reads the cut-outs side
+ * by side, and the plug-in sees the calls in the order of reading them one after another.
+ */
+function callLine(): () => Place {
+  let last: Promise<void> = Promise.resolve();
+  return () => {
+    let done = () => {};
+    const freed = new Promise<void>((resolve) => (done = resolve));
+    const place = { turn: last, done };
+    last = freed;
+    return place;
+  };
+}
+
+/** The text of one cut-out as the plug-in read it, or empty; the call is made in its place. */
+async function readCut(
+  plugin: Pick<OcrPlugin, 'recognizeText'>,
+  turned: string,
+  rect: CropRect,
+  mode: CropMode,
+  place: Place,
+  ops: LanxinImageOps,
+  check: () => void,
+): Promise<string> {
+  try {
+    check();
+    const cut = await ops.crop(turned, rect, mode);
+    await place.turn;
+    check();
+    const asked = askLanxinOcr(plugin, { image: cut, lockRotation: true });
+    place.done();
+    const reply: unknown = await asked;
+    check();
+    const raw = typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
+    return typeof raw === 'string' ? raw : '';
+  } finally {
+    place.done();
+  }
+}
+
+type Cut = (rect: CropRect, mode: CropMode, place: Place) => Promise<string>;
+
+/**
+ * The reads of one table cell: the page's, the cut-out's and, when one of those two is accepted,
+ * the cut-out's contrast copy (two reads must agree: with both refused, the last cannot make a
+ * value). With the page's read accepted the contrast copy is asked at once.
+ */
+async function readCell(
+  type: FieldType,
+  page: string,
+  read: (mode: CropMode) => Promise<string>,
+  contrastPlace: Place,
+): Promise<LanxinRead[]> {
+  const reads: LanxinRead[] = [{ source: 'page', value: readField(page, type), raw: page }];
+  const normal = read('normal');
+  let contrast = reads[0]?.value ? read('contrast') : undefined;
+  try {
+    const text = await normal;
+    reads.push({ source: 'normal', value: readField(text, type), raw: text });
+    if (!reads.some((r) => r.value)) return reads;
+    contrast ??= read('contrast');
+    const again = await contrast;
+    reads.push({ source: 'contrast', value: readField(again, type), raw: again });
+    return reads;
+  } catch (error) {
+    contrast?.catch(() => undefined);
+    throw error;
+  } finally {
+    contrastPlace.done();
+  }
+}
 
 /** The cell fields, and whether the page showed where scope or content stand. */
 export async function recognizeCells(
@@ -112,55 +191,65 @@ export async function recognizeCells(
   check();
   const W = positive(answer.width) ?? decoded.width;
   const H = positive(answer.height) ?? decoded.height;
-  const fields: CellFields = {};
-  let located = false;
-  for (const type of ['scope', 'content'] as const) {
+  const place = callLine();
+  const cuts = new Map<string, Promise<string>>();
+  const cut: Cut = (rect, mode, at) => {
+    const key = `${mode} ${rect.x} ${rect.y} ${rect.width} ${rect.height}`;
+    const known = cuts.get(key);
+    if (known) at.done();
+    const reading = known ?? readCut(plugin, turned, rect, mode, at, ops, check);
+    cuts.set(key, reading);
+    return reading;
+  };
+  // Every read is set up here, in the order the plug-in is to see the calls; a read waits only
+  // for what decides whether it is made.
+  const cells = (['scope', 'content'] as const).flatMap((type) => {
     const rect = buildLanxinCellCropRect(result, type, W, H);
-    if (!rect) continue;
-    located = true;
+    if (!rect) return [];
     const page = getLanxinRowDataLines(result, type)
       .map((l) => l.text)
       .join('\n');
-    const reads: LanxinRead[] = [{ source: 'page', value: readField(page, type), raw: page }];
-    try {
-      for (const mode of MODES) {
-        // Two reads must agree: with the page and the first cut-out both refused, the last read
-        // cannot make a value.
-        if (mode === 'contrast' && !reads.some((r) => r.value)) break;
-        check();
-        const cut = await ops.crop(turned, rect, mode);
-        check();
-        const reply: unknown = await askLanxinOcr(plugin, { image: cut, lockRotation: true });
-        check();
-        const raw =
-          typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
-        const text = typeof raw === 'string' ? raw : '';
-        reads.push({ source: mode, value: readField(text, type), raw: text });
-      }
-    } catch (error) {
-      if (isRunSuperseded(error)) throw error;
-      logWarn(`Lanxin ${type} crop OCR failed`, error);
+    const normalPlace = place();
+    const contrastPlace = place();
+    const reads = readCell(
+      type,
+      page,
+      (mode) =>
+        readCut(plugin, turned, rect, mode, mode === 'normal' ? normalPlace : contrastPlace, ops, check),
+      contrastPlace,
+    ).then(
+      (reads) => ({ reads }),
+      (error: unknown) => {
+        if (isRunSuperseded(error)) throw error;
+        return { error };
+      },
+    );
+    return [{ type, reads }];
+  });
+  const row = findValidityRow(result, W, H);
+  const access = findAccessLine(result, W);
+  const both = row && access && jointRect(result, row.rect, access);
+  const date = row ? readValidityDate(cut, row, both || row.rect, [place(), place()]) : undefined;
+  const mark = access ? readAccessMark(cut, access, both || access.rect, place()) : undefined;
+  // A superseded run ends at once; the reads still out end at their next check.
+  for (const pending of [...cells.map((c) => c.reads), date, mark]) pending?.catch(() => undefined);
+
+  const fields: CellFields = {};
+  for (const { type, reads: pending } of cells) {
+    const done = await pending;
+    if ('error' in done) {
+      logWarn(`Lanxin ${type} crop OCR failed`, done.error);
       continue;
     }
-    const decision = decideField(reads);
+    const decision = decideField(done.reads);
     if (decision.value) fields[type] = decision.value;
     if (decision.disagreement)
       fields.disagreement = { ...fields.disagreement, [type]: decision.disagreement };
   }
-  const cuts = new Map<string, Promise<string>>();
-  const cut: Cut = (rect, mode = 'normal') => {
-    const key = `${mode} ${rect.x} ${rect.y} ${rect.width} ${rect.height}`;
-    const known = cuts.get(key) ?? readCut(plugin, turned, rect, ops, check, mode);
-    cuts.set(key, known);
-    return known;
-  };
-  const row = findValidityRow(result, W, H);
-  const access = findAccessLine(result, W);
-  const both = row && access && jointRect(result, row.rect, access);
-  const date = row && (await readValidityDate(cut, row, both || row.rect));
-  if (date) fields.date = date;
-  const mark = access && (await readAccessMark(cut, access, both || access.rect));
-  if (mark) fields.accessMark = mark;
+  const dateValue = await date;
+  if (dateValue) fields.date = dateValue;
+  const markValue = await mark;
+  if (markValue) fields.accessMark = markValue;
   if (fields.scope) {
     const masts = checkScopeMasts(
       fields.scope,
@@ -175,7 +264,7 @@ export async function recognizeCells(
       };
     }
   }
-  return { fields, located };
+  return { fields, located: cells.length > 0 };
 }
 
 export async function recognizeLanxinCroppedFields(
@@ -186,26 +275,6 @@ export async function recognizeLanxinCroppedFields(
 ): Promise<CellFields> {
   return (await recognizeCells(plugin, image, result, control)).fields;
 }
-
-/** The text of one cut-out as the plug-in read it, or empty. */
-async function readCut(
-  plugin: Pick<OcrPlugin, 'recognizeText'>,
-  turned: string,
-  rect: CropRect,
-  ops: LanxinImageOps,
-  check: () => void,
-  mode: CropMode = 'normal',
-): Promise<string> {
-  check();
-  const cut = await ops.crop(turned, rect, mode);
-  check();
-  const reply: unknown = await askLanxinOcr(plugin, { image: cut, lockRotation: true });
-  check();
-  const raw = typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
-  return typeof raw === 'string' ? raw : '';
-}
-
-type Cut = (rect: CropRect, mode?: CropMode) => Promise<string>;
 
 /**
  * A mark beyond the work area's line cannot be where the crew goes up: two reads that doubled or
@@ -241,9 +310,9 @@ function findAccessLine(result: unknown, W: number): AccessLine | undefined {
  * The access row's kilometre mark, confirmed by reading the page line that holds it a second
  * time on its own: a digit lost in one read would pick another gate or write a wrong position.
  */
-async function readAccessMark(cut: Cut, access: AccessLine, rect: CropRect): Promise<string> {
+async function readAccessMark(cut: Cut, access: AccessLine, rect: CropRect, at: Place): Promise<string> {
   try {
-    const again = compactText(normalizeLanxinOcrText(await cut(rect)));
+    const again = compactText(normalizeLanxinOcrText(await cut(rect, 'normal', at)));
     return /[Kk]\d{1,3}\+\d{1,3}/.exec(again)?.[0] === access.mark ? access.mark : '';
   } catch (error) {
     if (isRunSuperseded(error)) throw error;
@@ -273,19 +342,26 @@ function findValidityRow(result: unknown, W: number, H: number): ValidityRow | u
  * the same end date and each reads the row whole: one digit lost or misread in a single read
  * would give another, valid-looking day.
  */
-async function readValidityDate(cut: Cut, row: ValidityRow, rect: CropRect): Promise<string> {
+async function readValidityDate(
+  cut: Cut,
+  row: ValidityRow,
+  rect: CropRect,
+  [normal, contrast]: [Place, Place],
+): Promise<string> {
   try {
-    const text = await cut(rect);
+    const text = await cut(rect, 'normal', normal);
     const again = readValidityEnd(text);
     // A cut-out that lost part of the row but shows no other date has its contrast copy read as
     // the second read, which must agree as fully; one that shows another date disagrees.
     if (again || !readValidityDates(text).every((d) => row.shown.includes(d)))
       return again === row.page ? row.page : '';
-    return readValidityEnd(await cut(rect, 'contrast')) === row.page ? row.page : '';
+    return readValidityEnd(await cut(rect, 'contrast', contrast)) === row.page ? row.page : '';
   } catch (error) {
     if (isRunSuperseded(error)) throw error;
     logWarn('Lanxin expiry crop OCR failed', error);
     return '';
+  } finally {
+    contrast.done();
   }
 }
 

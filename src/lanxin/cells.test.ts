@@ -1,0 +1,91 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { OcrResult } from '../native/ocr.ts';
+import { recognizeLanxinCroppedFields } from './cells.ts';
+import { loadMastRegister } from './fixtures/mast-register.ts';
+import { NAMED_OPS } from './fixtures/named-ops.ts';
+import ticket from './fixtures/ticket-upright.json';
+
+const SCOPE = '接触网作业范围：岩川客专线上行0100号杆至0120号杆\n(K98+459-K99+100)';
+const CONTENT = '接触网专业：接触网检查检测作业';
+const VALIDITY = '自2026年06月30日00时00分至2026年07月01日06时00分\n上线位置：K98+450';
+
+const OPS = NAMED_OPS;
+
+beforeAll(() => loadMastRegister());
+
+/** The fixture's cut-outs lie at 370 (scope), 510 (content) and 610 (validity row with the access line). */
+const ROWS: Record<string, string> = { 370: 'scope', 510: 'content', 610: 'validity' };
+
+/** A plug-in that answers only when the test says so: what is out shows what was sent together. */
+function heldPlugin(texts: Record<string, string>) {
+  const asked: string[] = [];
+  const held: Array<() => void> = [];
+  return {
+    asked,
+    /** Answers every call out so far, in the order they came. */
+    answer: async () => {
+      for (const release of held.splice(0)) release();
+      await settle();
+    },
+    recognizeText: ({ image }: { image: string }) => {
+      const [, mode = '', y = ''] = image.split('|');
+      const row = ROWS[Math.round(Number(y))] ?? `other ${y}`;
+      asked.push(`${row} ${mode}`);
+      return new Promise<OcrResult>((resolve) => held.push(() => resolve({ text: texts[row] ?? '' })));
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function page(scope: string): OcrResult {
+  const result = structuredClone(ticket) as OcrResult & { lines: { text: string }[] };
+  const [s1, s2 = ''] = scope.split('\n');
+  (result.lines[4] as { text: string }).text = s1 ?? '';
+  (result.lines[5] as { text: string }).text = s2;
+  return result;
+}
+
+const ALL = ['scope normal', 'scope contrast', 'content normal', 'content contrast', 'validity normal'];
+
+describe('cell reads sent together', () => {
+  it.each([
+    {
+      name: 'every read whose need is known goes out before the first answer',
+      pageScope: SCOPE,
+      first: ALL,
+    },
+    {
+      // Its contrast copy is asked only if the first cut-out is accepted, and the later reads keep
+      // their places behind it.
+      name: 'a refused page read of the scope holds the reads after its first cut-out',
+      pageScope: SCOPE.replace('0100', '01x0'),
+      first: ['scope normal'],
+    },
+  ])('$name', async ({ pageScope, first }) => {
+    const plugin = heldPlugin({ scope: SCOPE, content: CONTENT, validity: VALIDITY });
+    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page(pageScope), { ops: OPS });
+    await settle();
+    expect(plugin.asked).toEqual(first);
+    while (plugin.asked.length < ALL.length) await plugin.answer();
+    await plugin.answer();
+    // Reading side by side changes neither the calls' order nor what is written.
+    expect(plugin.asked).toEqual(ALL);
+    expect(await fields).toEqual({
+      scope: '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)',
+      content: CONTENT,
+      date: '2026-07-01',
+      accessMark: 'K98+450',
+    });
+  });
+
+  it('a refused first cut-out after a refused page read frees its place: the others go on', async () => {
+    const plugin = heldPlugin({ scope: '', content: CONTENT, validity: VALIDITY });
+    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page('###'), { ops: OPS });
+    await settle();
+    await plugin.answer();
+    expect(plugin.asked).toEqual(['scope normal', 'content normal', 'content contrast', 'validity normal']);
+    await plugin.answer();
+    expect(await fields).toEqual({ content: CONTENT, date: '2026-07-01', accessMark: 'K98+450' });
+  });
+});
