@@ -89,9 +89,11 @@ export async function readWithBrowserEngine<R>(
     const start = stageMs(await statusLog(page), (t) => t === STARTING);
     const isolated = (await page.evaluate('crossOriginIsolated')) as boolean;
     const cores = (await page.evaluate('navigator.hardwareConcurrency')) as number;
-    // As the engine's worker chooses them.
-    const helpers = Math.max(0, Math.min(3, cores - 1));
-    const threads = `${isolated ? `threaded (cross-origin isolated, ${Math.min(4, cores)} threads)` : 'single-threaded (not cross-origin isolated)'}, ${helpers} more recognisers`;
+    // As the engine's worker chooses them: on one thread the helpers are its only recognisers.
+    const helpers = Math.max(0, Math.min(isolated ? 3 : 4, cores - 1));
+    const threads = isolated
+      ? `threaded (cross-origin isolated, ${Math.min(4, cores)} threads), ${helpers} more recognisers`
+      : `single-threaded (not cross-origin isolated), ${helpers} recognisers beside the detecting worker`;
     const results: Array<{ entry: CorpusEntry; reading: R; ms: number }> = [];
     peak = 0;
     for (const entry of entries) {

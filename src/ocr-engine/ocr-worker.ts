@@ -7,7 +7,7 @@
 import glueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import * as ort from 'onnxruntime-web/wasm';
 import { browserPictures } from './browser.ts';
-import { createRecognizer, parseDictionary, type Recognize } from './engine.ts';
+import { createRecognizer, type ModelRun, parseDictionary, type Recognize } from './engine.ts';
 import type { EngineFiles, FromWorker, ToWorker } from './messages.ts';
 import { createRecPool } from './rec-pool.ts';
 import { type OrtTensorClass, sessionRun } from './session.ts';
@@ -19,14 +19,18 @@ declare const self: DedicatedWorkerGlobalScope;
 
 // A phone's big cores; the runs of one page are too small to split further.
 const MAX_THREADS = 4;
-// Recognisers beside the engine's own: on this machine three cut a page's reading by a third
-// threaded and a quarter on one thread; each holds its own runtime (~65 MB).
+// Recognisers beside the engine's own threaded one: on this machine three cut a page's reading by
+// a third. Each holds its own runtime (~65 MB).
 const MAX_REC_HELPERS = 3;
+// On one thread the helpers are the only recognisers, one more standing in for the engine's own.
+const MAX_REC_HELPERS_ALONE = 4;
 
 const post = (message: FromWorker) => self.postMessage(message);
 
 async function start(files: EngineFiles): Promise<{ recognize: Recognize; threads: number }> {
-  const threads = self.crossOriginIsolated ? Math.min(MAX_THREADS, navigator.hardwareConcurrency || 1) : 1;
+  const isolated = self.crossOriginIsolated;
+  const cores = navigator.hardwareConcurrency || 1;
+  const threads = isolated ? Math.min(MAX_THREADS, cores) : 1;
   ort.env.wasm.numThreads = threads;
   ort.env.wasm.wasmBinary = files.wasm;
   ort.env.wasm.wasmPaths = { mjs: new URL(glueUrl, self.location.href).href };
@@ -34,19 +38,28 @@ async function start(files: EngineFiles): Promise<{ recognize: Recognize; thread
     executionProviders: ['wasm'],
     graphOptimizationLevel: 'all',
   };
-  const det = await ort.InferenceSession.create(new Uint8Array(files.det), options);
-  const rec = await ort.InferenceSession.create(new Uint8Array(files.rec), options);
-  const cls = await ort.InferenceSession.create(new Uint8Array(files.cls), options);
-  const ownRec = sessionRun(Tensor, rec);
-  const cores = navigator.hardwareConcurrency || 1;
-  const helpers = Math.max(0, Math.min(MAX_REC_HELPERS, cores - 1));
+  const session = async (model: ArrayBuffer): Promise<ModelRun> =>
+    sessionRun(Tensor, await ort.InferenceSession.create(new Uint8Array(model), options));
+  const helpers = Math.max(0, Math.min(isolated ? MAX_REC_HELPERS : MAX_REC_HELPERS_ALONE, cores - 1));
+  const helperFiles = { model: files.rec, wasm: files.wasm };
+  const det = await session(files.det);
+  const cls = await session(files.cls);
+  // The helpers start once this worker's sessions are made: started beside them, they slowed the
+  // runtime's own start by more than their head start gained. On one thread a recogniser of this
+  // worker's own would hold the thread that detects and hands the strips out; there the helpers
+  // read every strip, and this worker makes a recogniser only if none of them is left.
+  const alone =
+    !isolated && helpers > 0
+      ? createRecPool({ helpers, files: helperFiles, makeOwn: () => session(files.rec) })
+      : undefined;
+  const rec = alone ?? (await session(files.rec));
+  const recPool =
+    alone ?? (helpers > 0 ? createRecPool({ helpers, files: helperFiles, own: rec }) : undefined);
   const recognize = createRecognizer({
-    det: sessionRun(Tensor, det),
-    rec: ownRec,
-    ...(helpers > 0
-      ? { recPool: createRecPool(ownRec, helpers, { model: files.rec, wasm: files.wasm }) }
-      : {}),
-    cls: sessionRun(Tensor, cls),
+    det,
+    rec,
+    cls,
+    ...(recPool ? { recPool, poolFrom: 1 } : {}),
     pictures: browserPictures,
     dictionary: parseDictionary(files.dictionary),
   });
@@ -54,7 +67,8 @@ async function start(files: EngineFiles): Promise<{ recognize: Recognize; thread
 }
 
 let engine: Promise<Recognize> | undefined;
-// Readings run one after another; a cancelled one is skipped when its turn comes.
+// Page readings run one after another, and a cancelled one is skipped when its turn comes; the
+// cut-outs of a page come together and are read side by side.
 let turn: Promise<unknown> = Promise.resolve();
 const cancelled = new Set<number>();
 
@@ -77,11 +91,13 @@ self.addEventListener('message', (event: MessageEvent<ToWorker>) => {
   }
   const { id, request } = message;
   const started = engine ?? Promise.reject(new Error('engine not started'));
-  turn = turn
-    .then(() => started)
-    .then(async (recognize) => {
-      if (cancelled.delete(id)) return;
-      post({ type: 'answer', id, result: await recognize(request) });
-    })
-    .catch((error) => post({ type: 'error', id, error: String(error?.message ?? error) }));
+  const read = () =>
+    started
+      .then(async (recognize) => {
+        if (cancelled.delete(id)) return;
+        post({ type: 'answer', id, result: await recognize(request) });
+      })
+      .catch((error) => post({ type: 'error', id, error: String(error?.message ?? error) }));
+  if (request?.lockRotation === true) read();
+  else turn = turn.then(read);
 });

@@ -68,7 +68,7 @@ describe('the browser recogniser pool', () => {
 
   it('spreads a page’s batches over its own session and the helpers, each output back to its batch', async () => {
     const own = ownSession();
-    const run = createRecPool(own, 2, FILES);
+    const run = createRecPool({ own, helpers: 2, files: FILES });
     await settle();
     const pending = batches(9).map((b) => run(b, [1, 1]));
     // Each helper holds its next batch already: the engine's own run would hold up the handing out.
@@ -86,7 +86,7 @@ describe('the browser recogniser pool', () => {
   ] as const)('a helper that %s leaves the pool and its batches are read by the others', async (_, plan) => {
     FakeRecWorker.plans = [plan, 'ok'];
     const own = ownSession();
-    const run = createRecPool(own, 2, FILES);
+    const run = createRecPool({ own, helpers: 2, files: FILES });
     await settle();
     const outs = await Promise.all(batches(6).map((b) => run(b, [1, 1])));
     expect(outs.map((o) => o.data[0])).toEqual([100, 101, 102, 103, 104, 105]);
@@ -98,10 +98,32 @@ describe('the browser recogniser pool', () => {
     expect(bad?.runs).toBe(sent);
   });
 
+  it.each([
+    { plans: ['ok', 'ok'] as Plan[], made: false },
+    { plans: ['fail-start', 'fail-start'] as Plan[], made: true },
+    { plans: ['die-on-run', 'fail-start'] as Plan[], made: true },
+  ])('without a session of its own, helpers $plans: the engine makes one: $made', async ({ plans, made }) => {
+    FakeRecWorker.plans = plans;
+    const own = ownSession();
+    const makeOwn = vi.fn(async () => own);
+    const run = createRecPool({ helpers: 2, files: FILES, makeOwn });
+    // Sent before any helper is up: the batches wait for the first session to come.
+    const outs = await Promise.all(batches(4).map((b) => run(b, [1, 1])));
+    expect(outs.map((o) => o.data[0])).toEqual([100, 101, 102, 103]);
+    expect(makeOwn).toHaveBeenCalledTimes(made ? 1 : 0);
+    expect(own.mock.calls.length > 0).toBe(made);
+  });
+
+  it('with no session left and none to be made, the batches in line are refused', async () => {
+    FakeRecWorker.plans = ['fail-start'];
+    const run = createRecPool({ helpers: 1, files: FILES });
+    await expect(run(new Float32Array([1]), [1, 1])).rejects.toThrow('no recogniser');
+  });
+
   it('a run that fails rejects its own batch only', async () => {
     FakeRecWorker.plans = ['error-on-run'];
     const own = ownSession();
-    const run = createRecPool(own, 1, FILES);
+    const run = createRecPool({ own, helpers: 1, files: FILES });
     await settle();
     const results = await Promise.allSettled(batches(4).map((b) => run(b, [1, 1])));
     const rejected = results.filter((r) => r.status === 'rejected');

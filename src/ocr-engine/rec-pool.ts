@@ -1,7 +1,7 @@
-// The recogniser sessions that read a page's strips side by side in the browser: the engine
-// worker's own and a few more, each in a worker of its own (rec-worker.ts). A batch goes to the
-// first free session. A helper that fails to start or dies leaves the pool; its batch goes back in
-// line, and the engine's own session is always there.
+// The recogniser sessions that read a page's strips side by side in the browser: a few, each in a
+// worker of its own (rec-worker.ts), and the engine worker's own where it has one. A batch goes to
+// the first free session. A helper that fails to start or dies leaves the pool and its batch goes
+// back in line; a pool left with no session at all has the engine worker make its own.
 
 import type { ModelOutput, ModelRun } from './engine.ts';
 import type { FromRecWorker, ToRecWorker } from './messages.ts';
@@ -29,10 +29,48 @@ export interface RecPoolFiles {
   wasm: ArrayBuffer;
 }
 
-/** Starts `helpers` recognisers beside `own`; they join as they come up, so nobody waits for them. */
-export function createRecPool(own: ModelRun, helpers: number, files: RecPoolFiles, threads = 1): ModelRun {
-  const members: Member[] = [{ run: own, inFlight: 0, depth: 1 }];
+export interface RecPoolOptions {
+  helpers: number;
+  files: RecPoolFiles;
+  /** Threads of each helper's session. */
+  threads?: number;
+  /** The engine worker's own session, in the pool from the start. */
+  own?: ModelRun;
+  /** Makes the engine worker's own session, once, when no other is left or coming. */
+  makeOwn?: () => Promise<ModelRun>;
+}
+
+/** Starts the helpers; they join as they come up, so nobody waits for them. */
+export function createRecPool({ helpers, files, threads = 1, own, makeOwn }: RecPoolOptions): ModelRun {
+  const members: Member[] = own ? [{ run: own, inFlight: 0, depth: 1 }] : [];
   const waiting: Job[] = [];
+  let starting = helpers;
+  let ownAsked = !!own;
+  let making = false;
+  const refuseWaiting = (error: Error) => {
+    for (const job of waiting.splice(0)) job.reject(error);
+  };
+  // With no session left or coming, the batches in line would wait for ever.
+  const stranded = () => {
+    if (members.length || starting || making || !waiting.length) return;
+    if (ownAsked || !makeOwn) {
+      refuseWaiting(new Error('no recogniser could be started'));
+      return;
+    }
+    ownAsked = true;
+    making = true;
+    makeOwn().then(
+      (run) => {
+        making = false;
+        members.unshift({ run, inFlight: 0, depth: 1 });
+        dispatch();
+      },
+      (error: Error) => {
+        making = false;
+        refuseWaiting(error);
+      },
+    );
+  };
 
   const send = (m: Member, job: Job) => {
     m.inFlight++;
@@ -52,6 +90,7 @@ export function createRecPool(own: ModelRun, helpers: number, files: RecPoolFile
   };
   // One batch to each session first, then the helpers' second.
   const dispatch = () => {
+    stranded();
     for (let round = 1; round <= HELPER_DEPTH; round++)
       for (const m of members)
         while (m.inFlight < Math.min(round, m.depth)) {
@@ -66,12 +105,15 @@ export function createRecPool(own: ModelRun, helpers: number, files: RecPoolFile
       files,
       threads,
       (member) => {
+        starting--;
         members.push(member);
         dispatch();
       },
-      (member) => {
+      (member, joined) => {
+        if (!joined) starting--;
         const i = members.indexOf(member);
         if (i >= 0) members.splice(i, 1);
+        dispatch();
       },
     );
 
@@ -86,7 +128,7 @@ function startHelper(
   files: RecPoolFiles,
   threads: number,
   join: (member: Member) => void,
-  leave: (member: Member) => void,
+  leave: (member: Member, joined: boolean) => void,
 ): void {
   const worker = new Worker(new URL('./rec-worker.ts', import.meta.url), { type: 'module' });
   const calls = new Map<number, { resolve(out: ModelOutput): void; reject(error: Error): void }>();
@@ -103,11 +145,13 @@ function startHelper(
         worker.postMessage(message, [data.buffer as ArrayBuffer]);
       }),
   };
+  let gone = false;
   const lost = (reason: string) => {
     worker.terminate();
-    if (joined) leave(member);
     for (const call of calls.values()) call.reject(Object.assign(new Error(reason), { lost: true }));
     calls.clear();
+    if (!gone) leave(member, joined);
+    gone = true;
   };
   worker.onmessage = (event: MessageEvent<FromRecWorker>) => {
     const m = event.data;
