@@ -20,6 +20,10 @@ const ENGINE_FILE = /\/ocr-models\/|\/assets\/(?:ocr-web|ocr-worker|ort-wasm)[^/
 // What the engine's code, its texts or the way to them would leave in a file.
 const ENGINE_TRACE = /ocr-web|ocr-worker|ocr-models|识别模型|识别引擎|停止识别/;
 
+// One after another, not side by side: each reading page runs the engine on several threads and
+// recognisers, and two at once beside the rest of the suite starved each other past the timeouts.
+test.describe.configure({ mode: 'default' });
+
 type PageFile = Promise<{ url: string; body: string }>;
 
 /** Every status text shown, in order, and every request the page made, with the page's own files. */
