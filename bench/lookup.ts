@@ -57,7 +57,10 @@ const PROBES = `
 /** Pages that fetched the register file itself. */
 const readRegisterFile = new WeakSet<Page>();
 
-async function throttled(browser: Browser): Promise<Page> {
+/** A slow 3G line as DevTools has it: 2 s round trips, 50 KB/s each way. */
+const SLOW_LINE = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+
+async function throttled(browser: Browser, line?: typeof SLOW_LINE): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -69,6 +72,10 @@ async function throttled(browser: Browser): Promise<Page> {
   await page.addInitScript(PROBES);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (line) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', line);
+  }
   return page;
 }
 
@@ -162,6 +169,27 @@ async function startup(browser: Browser, url: string): Promise<Startup> {
     heap: pick('heap'),
     baselineHeap: pick('baselineHeap'),
   };
+}
+
+/**
+ * Login usable on a slow line, beside the baseline page on the same line: what loads before the
+ * login must not share the line with what does not.
+ */
+async function slowLogin(browser: Browser, url: string) {
+  const login: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const [page, times] of [
+      [`${url}baseline.html`, baseline],
+      [url, login],
+    ] as const) {
+      const tab = await throttled(browser, SLOW_LINE);
+      await tab.goto(page, { waitUntil: 'commit', timeout: 60_000 });
+      times.push(await timeOf(tab, '__loginUsable'));
+      await tab.context().close();
+    }
+  }
+  return { login: median(login), baseline: median(baseline) };
 }
 
 /** Key to laid-out results: the Enter key's handler plus a forced style and layout of the page. */
@@ -319,6 +347,8 @@ async function main() {
       const count = (readFileSync(file, 'utf8').match(/序号/g) ?? []).length;
       console.error(`measuring ${label}…`);
       const start = await startup(browser, url);
+      // What loads before the login is the same whatever the register's size.
+      const slow = label === 'demo' ? await slowLogin(browser, url) : null;
       const s = await searchTimes(browser, url);
       const wire = await firstVisit(browser, url);
       rows.push(
@@ -329,6 +359,17 @@ async function main() {
           fmt(start.login),
           `baseline ${fmt(start.baseline)}`,
         ],
+        ...(slow
+          ? [
+              [
+                label,
+                '',
+                'login usable on slow 3G ms (≤ 2× baseline)',
+                fmt(slow.login),
+                `baseline ${fmt(slow.baseline)}`,
+              ],
+            ]
+          : []),
         [label, '', `register ready ms (≤ ${readyLimit})`, fmt(start.register), ''],
         [label, '', 'remembered login → home ms (≤ 500)', fmt(start.home), ''],
         [label, '', `mast search ms (≤ ${searchLimit})`, fmt(s.mast), ''],
