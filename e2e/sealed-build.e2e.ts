@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { checkDeployment, STEPS } from '../scripts/deploy/pipeline.ts';
+import { checkDeployment, stepsNamed } from '../scripts/deploy/pipeline.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const DEMO_DEPLOYMENT = join(ROOT, 'deployments/demo');
@@ -11,9 +11,7 @@ const DIST = join(ROOT, process.env.DIST_DIR ?? 'dist');
 
 /** The demo's secrets as its folder holds them in its spreadsheets. */
 async function secrets(): Promise<string[]> {
-  const reading = STEPS.filter((s) =>
-    ['settings', 'tables', 'access', 'resources', 'ledgers', 'tip-cards'].includes(s.name),
-  );
+  const reading = stepsNamed('settings', 'tables', 'access', 'resources', 'ledgers', 'tip-cards');
   const { ctx } = await checkDeployment(DEMO_DEPLOYMENT, reading);
   const set = <T>(name: string) => (ctx.sets.get(name) ?? []) as T[];
   const access = set<{ account: string; password: string; smallDoor?: string }>('ACCESS_PASSWORDS');

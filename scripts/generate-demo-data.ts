@@ -3,7 +3,7 @@
 //   npm run gen:data -- --masts 100000     a large register for benchmarks, into bench/.data/
 import { readFileSync } from 'node:fs';
 import type { Catalogue, LedgerFile, TipCard } from '../src/common/schemas.ts';
-import { checkDeployment, STEPS } from './deploy/pipeline.ts';
+import { checkDeployment, stepsNamed } from './deploy/pipeline.ts';
 import { type ResourceSets, type TemplateSets, writeSpreadsheets } from './deploy/template.ts';
 import { contactsDemoData } from './lib/contacts-data.ts';
 import { writeDataFile } from './lib/data-file.ts';
@@ -69,12 +69,9 @@ if (mastsArg > 0) {
     study: sets.get('CATENARY_STUDY_GROUPS') as TemplateSets['study'],
     tipCards: sets.get('EMERGENCY_TIP_CARDS') as TipCard[],
     // Hand-kept, not generated: the demo's own sheet is written back as it is.
-    catalogue: (
-      await checkDeployment(
-        demo,
-        STEPS.filter((s) => ['settings', 'positioning'].includes(s.name)),
-      )
-    ).ctx.sets.get('CATALOGUE') as Catalogue,
+    catalogue: (await checkDeployment(demo, stepsNamed('settings', 'positioning'))).ctx.sets.get(
+      'CATALOGUE',
+    ) as Catalogue,
   });
   console.log(`deployments/demo: ${register.length} masts; sets: ${[...sets.keys()].join(', ')}`);
 }

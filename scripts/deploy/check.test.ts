@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { checkDeployment, isSafeUpdateHost, STEPS } from './pipeline.ts';
+import { checkDeployment, isSafeUpdateHost, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import { PILLAR_KEYS } from './tables.ts';
 
@@ -87,7 +87,7 @@ async function deployment(
 }
 
 async function problemLines(dir: string): Promise<string[]> {
-  const steps = STEPS.filter((s) => ['settings', 'tables', 'access'].includes(s.name));
+  const steps = stepsNamed('settings', 'tables', 'access');
   const { problems } = await checkDeployment(dir, steps);
   return problems.list.map(formatProblem);
 }
@@ -204,10 +204,7 @@ describe('broken spreadsheets', () => {
     const dir = await deployment([[], [], keys, keys.map((k) => record[k] ?? null)], {
       fault: { 支柱台账: (ws) => (ws.getColumn(keys.indexOf('设计导高') + 1).numFmt = '0.0') },
     });
-    const { problems, ctx } = await checkDeployment(
-      dir,
-      STEPS.filter((s) => s.name === 'settings' || s.name === 'tables'),
-    );
+    const { problems, ctx } = await checkDeployment(dir, stepsNamed('settings', 'tables'));
     expect(problems.errors.map(formatProblem)).toEqual([]);
     const [mast] = ctx.sets.get('RAILWAY_DATA') as Record<string, string | null>[];
     expect(Object.keys(mast ?? {})).toEqual([...PILLAR_KEYS]);
@@ -291,10 +288,7 @@ describe('a register kept as CSV', () => {
     const record: Record<string, unknown> = { ...MAST, 支柱号: '028', 备注: '限界偏小, 已上报 "待整治"' };
     const csv = [PILLAR_KEYS.join(','), PILLAR_KEYS.map((k) => quote(record[k])).join(',')].join('\r\n');
     writeFileSync(join(dir, '支柱台账.csv'), `\ufeff${csv}\r\n`);
-    const { problems, ctx } = await checkDeployment(
-      dir,
-      STEPS.filter((s) => s.name === 'settings' || s.name === 'tables'),
-    );
+    const { problems, ctx } = await checkDeployment(dir, stepsNamed('settings', 'tables'));
     expect(problems.errors.map(formatProblem)).toEqual([]);
     expect(ctx.sets.get('RAILWAY_DATA')).toEqual([
       expect.objectContaining({ 支柱号: '028', 备注: '限界偏小, 已上报 "待整治"', 基础类型: null }),
@@ -310,10 +304,7 @@ describe('door codes kept as CSV', () => {
       join(dir, '门禁密码.csv'),
       '站点,账号,密码,小门密码\r\n松岩站,1,0417,\r\n云杉坪南站,2,,0092\r\n',
     );
-    const { problems } = await checkDeployment(
-      dir,
-      STEPS.filter((s) => s.name === 'access'),
-    );
+    const { problems } = await checkDeployment(dir, stepsNamed('access'));
     expect(problems.list.map(formatProblem)).toEqual([
       '门禁密码.csv / 门禁密码 / 第3行 / C 密码: （空） — 应为非空的密码',
     ]);
@@ -321,15 +312,19 @@ describe('door codes kept as CSV', () => {
       join(dir, '门禁密码.csv'),
       '站点,账号,密码,小门密码\r\n松岩站,1,0417,\r\n云杉坪南站,2,6042,0092\r\n',
     );
-    const again = await checkDeployment(
-      dir,
-      STEPS.filter((s) => s.name === 'access'),
-    );
+    const again = await checkDeployment(dir, stepsNamed('access'));
     expect(again.ctx.sets.get('ACCESS_PASSWORDS')).toEqual([
       { site: '松岩站', account: '1', password: '0417' },
       { site: '云杉坪南站', account: '2', password: '6042', smallDoor: '0092' },
     ]);
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('steps by name', () => {
+  it('refuses a name that is no step, so a filter cannot quietly run less', () => {
+    expect(stepsNamed('access', 'settings').map((s) => s.name)).toEqual(['settings', 'access']);
+    expect(() => stepsNamed('settings', 'json-sets')).toThrow('no deploy step named json-sets');
   });
 });
 
@@ -363,7 +358,7 @@ describe('the open register beside the sealed sets', () => {
         ],
       },
     );
-    const steps = STEPS.filter((s) => ['settings', 'tables', 'access', 'seal'].includes(s.name));
+    const steps = stepsNamed('settings', 'tables', 'access', 'seal');
     const { problems } = await checkDeployment(dir, steps);
     expect(problems.errors.map(formatProblem)).toEqual([
       'data.js: 10012340001 — 应为不含加密数据集中的手机号或门禁密码',

@@ -21,7 +21,7 @@ import { deriveLoginKey, openSealedData } from '../../src/shell/seal.ts';
 import { dataFileText } from '../lib/data-file.ts';
 import { loginSettingsFor } from '../lib/login-keys.ts';
 import { buildDeployment } from './build.ts';
-import { checkDeployment, dataFiles, STEPS } from './pipeline.ts';
+import { checkDeployment, dataFiles, stepsNamed } from './pipeline.ts';
 import { CATALOGUE_FILE, MODULES, SPARE_TABLE } from './positioning.ts';
 import { formatProblem } from './problems.ts';
 import { DRAWINGS_TABLE } from './tables.ts';
@@ -148,7 +148,7 @@ describe('pictures and drawings', () => {
     ]);
     mkdirSync(join(dir, 'icons'));
     writeFileSync(join(dir, 'icons/icon-192.png'), createCanvas(100, 100).toBuffer('image/png'));
-    const steps = STEPS.filter((s) => ['positioning', 'pictures', 'drawings', 'icons'].includes(s.name));
+    const steps = stepsNamed('positioning', 'pictures', 'drawings', 'icons');
     const { problems, ctx } = await checkDeployment(dir, steps);
     expect(ctx.navLinks).toEqual({ [img(1)]: 'https://surl.example/Ab12Cd34Ef' });
     const lines = problems.list.map(formatProblem);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { checkDeployment, STEPS } from './pipeline.ts';
+import { checkDeployment, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import { EXPIRY_TABLE } from './tables.ts';
 
@@ -101,10 +101,7 @@ async function write(model: Model): Promise<string> {
 
 async function check(model: Model) {
   const dir = await write(model);
-  const result = await checkDeployment(
-    dir,
-    STEPS.filter((s) => s.name === 'ledgers'),
-  );
+  const result = await checkDeployment(dir, stepsNamed('ledgers'));
   rmSync(dir, { recursive: true, force: true });
   return result;
 }
@@ -296,10 +293,7 @@ describe('numbered emergency lists', () => {
     crossings.addWorksheet('上跨电力线').addRow(['序号']);
     crossings.addWorksheet('上跨桥').addRow(['序号']);
     await crossings.xlsx.writeFile(join(dir, '上跨台账.xlsx'));
-    const { problems } = await checkDeployment(
-      dir,
-      STEPS.filter((s) => s.name === 'resources'),
-    );
+    const { problems } = await checkDeployment(dir, stepsNamed('resources'));
     rmSync(dir, { recursive: true, force: true });
     const lines = problems.list.map(formatProblem);
     expect(lines).toContain(

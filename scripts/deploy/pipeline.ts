@@ -296,6 +296,14 @@ export const STEPS: Step[] = [
   sealStep,
 ];
 
+/** The steps of these names, in pipeline order. A name that is no step's is an error: a filter by
+ * names would otherwise run less than it says, without a word. */
+export function stepsNamed(...names: string[]): Step[] {
+  const unknown = names.filter((name) => !STEPS.some((s) => s.name === name));
+  if (unknown.length) throw new Error(`no deploy step named ${unknown.join(', ')}`);
+  return STEPS.filter((s) => names.includes(s.name));
+}
+
 export interface Checked {
   problems: Problems;
   ctx: DeployContext;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { checkDeployment, STEPS } from './pipeline.ts';
+import { checkDeployment, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 
 const GROUPS = [
@@ -26,10 +26,7 @@ async function read(groups: unknown[][], terms: unknown[][]) {
   wb.addWorksheet('分组').addRows(groups);
   wb.addWorksheet('名词').addRows(terms);
   await wb.xlsx.writeFile(join(dir, '业务学习.xlsx'));
-  const { problems, ctx } = await checkDeployment(
-    dir,
-    STEPS.filter((s) => s.name === 'study'),
-  );
+  const { problems, ctx } = await checkDeployment(dir, stepsNamed('study'));
   rmSync(dir, { recursive: true, force: true });
   return { lines: problems.list.map(formatProblem), groups: ctx.sets.get('CATENARY_STUDY_GROUPS') };
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { checkDeployment, STEPS } from './pipeline.ts';
+import { checkDeployment, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import { tipCardRows } from './tip-cards.ts';
 
@@ -29,10 +29,7 @@ async function read(cards: unknown[][], lines: unknown[][]) {
   wb.addWorksheet('提示卡').addRows(cards);
   wb.addWorksheet('卡片内容').addRows(lines);
   await wb.xlsx.writeFile(join(dir, '应急提示卡.xlsx'));
-  const { problems, ctx } = await checkDeployment(
-    dir,
-    STEPS.filter((s) => s.name === 'tip-cards'),
-  );
+  const { problems, ctx } = await checkDeployment(dir, stepsNamed('tip-cards'));
   rmSync(dir, { recursive: true, force: true });
   return { lines: problems.list.map(formatProblem), cards: ctx.sets.get('EMERGENCY_TIP_CARDS') };
 }

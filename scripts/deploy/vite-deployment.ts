@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { REGISTER_FILE } from '../../src/common/data-files.ts';
 import { dataFileText } from '../lib/data-file.ts';
-import { type Checked, checkDeployment, dataFiles, STEPS } from './pipeline.ts';
+import { type Checked, checkDeployment, dataFiles, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import { registerColumnsOf } from './register-columns.ts';
 import { leaksIn } from './seal.ts';
@@ -79,10 +79,7 @@ export function deploymentPlugin(options: {
           // Tests and the dev server read the catalogue and its pictures alone.
           const from =
             checked ??
-            (await checkDeployment(
-              options.dir,
-              STEPS.filter((s) => ['settings', 'positioning', 'pictures'].includes(s.name)),
-            ));
+            (await checkDeployment(options.dir, stepsNamed('settings', 'positioning', 'pictures')));
           const catalogue = from.ctx.sets.get('CATALOGUE');
           return `export default ${JSON.stringify({ ...(catalogue as object), navLinks: from.ctx.navLinks })};`;
         })();
@@ -91,10 +88,7 @@ export function deploymentPlugin(options: {
       if (id !== ACCESS_ID) return null;
       let codes = checked?.ctx.sets.get('ACCESS_PASSWORDS');
       if (!checked) {
-        const alone = await checkDeployment(
-          options.dir,
-          STEPS.filter((s) => s.name === 'access'),
-        );
+        const alone = await checkDeployment(options.dir, stepsNamed('access'));
         codes = alone.ctx.sets.get('ACCESS_PASSWORDS');
       }
       return `export default ${JSON.stringify(codes ?? [])};`;

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { checkDeployment, STEPS } from '../deploy/pipeline.ts';
+import { checkDeployment, stepsNamed } from '../deploy/pipeline.ts';
 import { formatProblem } from '../deploy/problems.ts';
 import type { DemoContext } from './demo-context.ts';
 import { resourcesDemoData } from './resources-data.ts';
@@ -18,7 +18,7 @@ const demo = `${root}deployments/demo/`;
 // The sets as the demo build reads them from its spreadsheets and files.
 const checked = await checkDeployment(
   demo,
-  STEPS.filter((s) => ['tables', 'resources', 'ledgers', 'study', 'tip-cards', 'drawings'].includes(s.name)),
+  stepsNamed('tables', 'resources', 'ledgers', 'study', 'tip-cards', 'drawings'),
 );
 
 /** The data set a data file of the demo build carries, from the demo deployment's sources. */
