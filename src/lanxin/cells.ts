@@ -332,15 +332,18 @@ function findValidityRow(result: unknown, W: number, H: number): ValidityRow | u
   const row = getValidityLines(result)
     .map((l) => l.text)
     .join('');
-  const page = readValidityEnd(row);
-  const rect = page ? buildExpiryCropRect(result, W, H) : undefined;
-  return rect && { page, shown: readValidityDates(row), rect };
+  const rect = buildExpiryCropRect(result, W, H);
+  return rect && { page: readValidityEnd(row), shown: readValidityDates(row), rect };
 }
 
+const sameDates = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((d) => b.includes(d));
+
 /**
- * The validity date, written only when the page's read of its row and a cut-out of the row give
- * the same end date and each reads the row whole: one digit lost or misread in a single read
- * would give another, valid-looking day.
+ * The validity date, written only when two reads of its row give the same end date and each reads
+ * the row whole — the page's read and a cut-out, or where the page lost part of the row, the
+ * cut-out and its contrast copy: one digit lost or misread in a single read would give another,
+ * valid-looking day.
  */
 async function readValidityDate(
   cut: Cut,
@@ -351,6 +354,15 @@ async function readValidityDate(
   try {
     const text = await cut(rect, 'normal', normal);
     const again = readValidityEnd(text);
+    if (!row.page) {
+      // The page lost part of the row (blur, pale print, a stamp): the cut-out and its contrast
+      // copy are the two reads, each whole and with the same dates, and the dates the page did
+      // read among them.
+      const dates = readValidityDates(text);
+      if (!again || !row.shown.every((d) => dates.includes(d))) return '';
+      const copy = await cut(rect, 'contrast', contrast);
+      return readValidityEnd(copy) === again && sameDates(readValidityDates(copy), dates) ? again : '';
+    }
     // A cut-out that lost part of the row but shows no other date has its contrast copy read as
     // the second read, which must agree as fully; one that shows another date disagrees.
     if (again || !readValidityDates(text).every((d) => row.shown.includes(d)))

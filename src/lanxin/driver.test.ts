@@ -264,6 +264,48 @@ describe('reading a photo', () => {
     expect($('lanxin-date').value).toBe(date);
   });
 
+  /** The ticket with its validity row as the page read it. */
+  const withValidityRow = (row: string) => {
+    const page = structuredClone(ticket);
+    for (const line of page.lines) if (line.text === VALIDITY_CELL) line.text = row;
+    page.text = page.text.replace(VALIDITY_CELL, row);
+    return page;
+  };
+  const LOST_END = VALIDITY_CELL.replace('07月01日', '07月用日');
+  it.each([
+    ['both read it whole alike', LOST_END, VALIDITY_CELL, VALIDITY_CELL, '2026-07-01', 2],
+    ['the contrast copy lost the end', LOST_END, VALIDITY_CELL, LOST_END, '', 2],
+    [
+      'the contrast copy read another start',
+      LOST_END,
+      VALIDITY_CELL,
+      VALIDITY_CELL.replace('06月30日', '06月29日').replace('07月01日', '06月30日'),
+      '',
+      2,
+    ],
+    ['the cut-out lost the end too: no third read', LOST_END, LOST_END, VALIDITY_CELL, '', 1],
+    [
+      'the page read a start the cut-outs do not show',
+      LOST_END.replace('06月30日', '06月03日'),
+      VALIDITY_CELL,
+      VALIDITY_CELL,
+      '',
+      1,
+    ],
+  ])(
+    'a validity row the page lost part of, when %s: date %j',
+    async (_, pageRow, normal, contrast, date, rowReads) => {
+      $('lanxin-date').value = '';
+      const calls = installOcr(
+        [withValidityRow(pageRow)],
+        [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: normal }, { text: contrast }],
+      );
+      await handleLanxinPhoto(choose(), fakeOps());
+      expect($('lanxin-date').value).toBe(date);
+      expect(calls.filter((c) => c.request.lockRotation).length).toBe(4 + rowReads);
+    },
+  );
+
   it.each([
     ['the same mark', ACCESS_LINE, [['98.459|K98+459作业门', '']]],
     ['another mark', '上线位置：K9+450', [['98.459|K98+459作业门', '我的位置']]],

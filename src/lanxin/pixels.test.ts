@@ -107,6 +107,8 @@ describe('per-pixel rules', () => {
   it.each([
     ['stamp red', [200, 40, 50], true],
     ['pale stamp red', [235, 150, 150], true],
+    ['a faded stamp on a washed-out photo', [240, 198, 196], true],
+    ['pale print under a faded stamp', [150, 110, 110], false],
     ['dark stamp red', [130, 30, 40], true],
     ['black print under the stamp', [60, 20, 25], false],
     ['black print', [20, 20, 20], false],
@@ -119,16 +121,19 @@ describe('per-pixel rules', () => {
     expect(isStampInk(r as number, g as number, b as number)).toBe(ink);
   });
 
-  it('turns stamp ink to paper white and leaves print under it, in both pixel passes', () => {
-    // Stamp, print under the stamp, grey print.
-    const pixels = () => new Uint8ClampedArray([200, 40, 50, 255, 60, 20, 25, 255, 90, 90, 90, 255]);
+  it('turns stamp ink on paper to paper white and leaves print under it, in both pixel passes', () => {
+    // Stamp on paper, print under the stamp, the blurred edge of a stroke under it, grey print.
+    const pixels = () =>
+      new Uint8ClampedArray([200, 40, 50, 255, 60, 20, 25, 255, 120, 40, 45, 255, 90, 90, 90, 255]);
     const cut = pixels();
     removeStampInk(cut);
-    expect(Array.from(cut)).toEqual([255, 255, 255, 255, 60, 20, 25, 255, 90, 90, 90, 255]);
+    expect(Array.from(cut)).toEqual([
+      255, 255, 255, 255, 60, 20, 25, 255, 120, 120, 120, 255, 90, 90, 90, 255,
+    ]);
     const contrast = pixels();
     applyGreyCurve(contrast, contrastCurve);
-    expect(Array.from(contrast.slice(0, 4))).toEqual([255, 255, 255, 255]);
-    expect(contrast[4]).toBe(0);
+    // 120 → (120 − 128) × 1.55 + 128 = 115.6 → 116: the edge stays as dark as a grey stroke.
+    expect(Array.from(contrast).filter((_, i) => i % 4 === 0)).toEqual([255, 0, 116, 69]);
   });
 });
 

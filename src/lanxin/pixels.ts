@@ -31,32 +31,43 @@ export const enhanceCurve: GreyCurve = (g) => (g > 224 ? 255 : (g - 150) * 1.85 
 export const contrastCurve: GreyCurve = (g) => (g > 205 ? 255 : (g - 128) * 1.55 + 128);
 
 /**
- * Red stamp ink: red clearly above both green and blue. Black print under a stamp stays dark in
- * every channel, and paper under warm light or a brown desk is far from this margin.
+ * Red stamp ink: red clearly above both green and blue, or, pale (a faded stamp, a washed-out
+ * photo), bright and still well above them. Black print under a stamp stays dark in every
+ * channel, and paper under warm light or a brown desk is far from these margins.
  */
 export function isStampInk(r: number, g: number, b: number): boolean {
-  return r >= 110 && r - Math.max(g, b) >= 60;
+  const margin = r - Math.max(g, b);
+  return (r >= 110 && margin >= 60) || (r >= 200 && margin >= 35);
 }
 
-/** Stamp ink becomes paper white; every other pixel stays as it is. In place. */
+/**
+ * What lies under stamp ink, as grey: red ink lets red light through, so the red channel shows the
+ * paper or the print beneath. Ink on bright paper is paper white; over a stroke, or its blurred
+ * edge, it keeps the stroke's darkness, so the print under the stamp is not cut into pieces.
+ */
+export const underStamp = (r: number): number => (r >= 180 ? 255 : r);
+
+/** Stamp ink becomes what lies under it; every other pixel stays as it is. In place. */
 export function removeStampInk(data: Uint8ClampedArray | number[]): void {
   for (let i = 0; i + 2 < data.length; i += 4) {
-    if (isStampInk(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0)) {
-      data[i] = 255;
-      data[i + 1] = 255;
-      data[i + 2] = 255;
+    const r = data[i] ?? 0;
+    if (isStampInk(r, data[i + 1] ?? 0, data[i + 2] ?? 0)) {
+      const v = underStamp(r);
+      data[i] = v;
+      data[i + 1] = v;
+      data[i + 2] = v;
     }
   }
 }
 
 /**
  * Writes the curve of each pixel's grey value to red, green and blue; alpha stays. In place.
- * Stamp ink is paper (its grey would come out black).
+ * Stamp ink counts as what lies under it (its own grey would come out black).
  */
 export function applyGreyCurve(data: Uint8ClampedArray | number[], curve: GreyCurve): void {
   for (let i = 0; i + 2 < data.length; i += 4) {
     const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
-    const v = isStampInk(r, g, b) ? 255 : toByte(curve(greyValue(r, g, b)));
+    const v = toByte(curve(isStampInk(r, g, b) ? underStamp(r) : greyValue(r, g, b)));
     data[i] = v;
     data[i + 1] = v;
     data[i + 2] = v;
