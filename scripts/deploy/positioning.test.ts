@@ -106,6 +106,26 @@ describe('the positioning catalogue', () => {
       '管辖定位.xlsx / 所亭 / 第2行 / E 类型: 变电站 — 应为其中之一：线路所-变电所、牵引变电所、中继站、AT所、中继站变电所、分区所',
     ],
     [
+      'a gate named by another kilometre',
+      cell('梯口', 1, 0, 'K72+300作业门'),
+      '管辖定位.xlsx / 梯口 / 第2行 / 名称: K72+300作业门 — 应为K72+310作业门（由公里标得出）',
+    ],
+    [
+      'a gate mast without its number sign',
+      cell('梯口', 1, 2, 'QS0287'),
+      '管辖定位.xlsx / 梯口 / 第2行 / C 对应杆号: QS0287 — 应为区段代码或站名、三或四位支柱号，再加“#”（如 QS0287#）',
+    ],
+    [
+      'a box position that is not its kilometre',
+      cell('箱变', 1, 2, 'K90+010'),
+      '管辖定位.xlsx / 箱变 / 第2行 / 位置说明: K90+010 — 应为K90+100（由公里标得出）',
+    ],
+    [
+      'a post address in full-width brackets',
+      cell('所亭', 1, 2, '云岭中继站（川北市云岭镇林场路3号）'),
+      '管辖定位.xlsx / 所亭 / 第2行 / C 名称及地址: 云岭中继站（川北市云岭镇林场路3号） — 应为名称后加半角括号中的地址（如 云岭中继站(川北市云岭镇林场路3号)）',
+    ],
+    [
       'a share id cut short',
       cell('备用图片', 1, 3, 'wFhnOtQO'),
       '管辖定位.xlsx / 备用图片 / 第2行 / D 高德分享ID: wFhnOtQO — 应为19 或 20 位字母和数字的高德分享 ID',

@@ -3,6 +3,7 @@
 // short links are not typed: the build reads them from the pictures' QR codes.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { formatItemKm } from '../../src/common/item-km.ts';
 import type { Catalogue, CatalogueItem } from '../../src/common/schemas.ts';
 import { Problems } from './problems.ts';
 import { type Column, type ReadRow, readTable, type Sheet, type TableSpec } from './sheets.ts';
@@ -60,7 +61,10 @@ export const MODULES: readonly {
       [
         km,
         text('名称', 'name', { required: true }),
-        text('对应杆号', 'desc', { required: true }),
+        text('对应杆号', 'desc', {
+          required: true,
+          pattern: [/^[^\d#]+\d{3,4}#$/, '区段代码或站名、三或四位支柱号，再加“#”（如 QS0287#）'],
+        }),
         picture,
         text('线路', 'line', {
           required: true,
@@ -106,7 +110,13 @@ export const MODULES: readonly {
       [
         km,
         text('名称', 'name', { required: true }),
-        text('名称及地址', 'desc', { omitEmpty: true }),
+        text('名称及地址', 'desc', {
+          omitEmpty: true,
+          pattern: [
+            /^[^()（）]+\([^()（）]+\)$/,
+            '名称后加半角括号中的地址（如 云岭中继站(川北市云岭镇林场路3号)）',
+          ],
+        }),
         picture,
         text('类型', 'type', {
           required: true,
@@ -126,6 +136,25 @@ export const SPARE_TABLE = sheet(
 );
 
 const sectionOf = (name: string) => name.slice(0, 2);
+
+/**
+ * What a row must say about its own kilometre: a gate is named by it, and a box transformer without
+ * picture gives it as its position. A name that disagrees would put the wrong gate into a report.
+ */
+function checkKmTexts(key: ModuleKey, spec: TableSpec, rows: ReadRow[], problems: Problems): void {
+  for (const { row, values } of rows) {
+    const at = { file: CATALOGUE_FILE, sheet: spec.sheet, row };
+    const marker = formatItemKm(Number(values.km));
+    if (key === 'tikou' && values.name !== `${marker}作业门`)
+      problems.error({ ...at, column: '名称' }, values.name, `${marker}作业门（由公里标得出）`);
+    if (key === 'xiangbian' && values.desc) {
+      if (values.img)
+        problems.error({ ...at, column: '位置说明' }, values.desc, '空（有图片的箱变不写位置说明）');
+      else if (values.desc !== marker)
+        problems.error({ ...at, column: '位置说明' }, values.desc, `${marker}（由公里标得出）`);
+    }
+  }
+}
 
 /** The catalogue of a deployment folder, or undefined when its workbook cannot be read. */
 export function readCatalogue(
@@ -167,7 +196,9 @@ export function readCatalogue(
   };
   const modules = Object.fromEntries(
     MODULES.map(({ key, title, icon, desc, spec }) => {
-      const items = rowsOf(spec).map((r) => ({
+      const rows = rowsOf(spec);
+      checkKmTexts(key, spec, rows, problems);
+      const items = rows.map((r) => ({
         ...item(key, r.values),
         // The box transformers' and posts' cards are titled by name and show no kilometre row.
         ...(key === 'tikou' ? {} : { kmDisplay: false }),

@@ -3,6 +3,8 @@
 import catalogue from '@deployment/positioning.json';
 import type { CatalogueItem, CatalogueModule } from '../common/schemas.ts';
 
+export { formatItemKm, kmValue } from '../common/item-km.ts';
+
 export type ModuleKey = 'tikou' | 'xiangbian' | 'suoting';
 
 export type PositionItem = CatalogueItem;
@@ -22,27 +24,6 @@ export const NAV_SHARE_ID_BY_IMAGE: Readonly<Record<string, string>> = catalogue
 
 export function getModule(key: unknown): PositionModule | undefined {
   return typeof key === 'string' && Object.hasOwn(moduleData, key) ? moduleData[key as ModuleKey] : undefined;
-}
-
-/** The number a `km` field stands for: a number as is, a text by its leading number, else NaN. */
-export function kmValue(km: unknown): number {
-  if (typeof km === 'number') return km;
-  if (typeof km === 'string') return Number.parseFloat(km.trim());
-  return Number.NaN;
-}
-
-/** K + whole kilometres + "+" + metres to three digits. Rounds, since 79.466 is held as 79.46599…. */
-export function formatItemKm(km: unknown): string {
-  const value = kmValue(km);
-  if (!Number.isFinite(value)) return '';
-  let whole = Math.floor(value);
-  let metres = Math.round((value - whole) * 1000);
-  // 64.9996 rounds up into the next kilometre.
-  if (metres === 1000) {
-    whole += 1;
-    metres = 0;
-  }
-  return `K${whole}+${String(metres).padStart(3, '0')}`;
 }
 
 export function navLinkFor(imgPath: string): string {
