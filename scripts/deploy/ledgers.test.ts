@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
+import { BRIDGE_LABELS, POWER_LINE_LABELS } from '../../src/common/fields.ts';
 import { checkDeployment, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import { EXPIRY_TABLE } from './tables.ts';
@@ -302,5 +303,32 @@ describe('numbered emergency lists', () => {
     // The crossings sheets lack their headings: each missing one is named.
     expect(lines).toContain('上跨台账.xlsx / 上跨电力线 / 第1行: 缺少列“线路” — 应为表头中有这一列');
     expect(lines.filter((l) => l.startsWith('应急抢修'))).toHaveLength(1);
+  });
+});
+
+describe('crossing values', () => {
+  it('are held to their forms: 是 or 否, a voltage class, counts and lengths as numbers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'deploy-crossings-'));
+    const sheet = (labels: Record<string, string>, values: Record<string, string>) => [
+      Object.values(labels),
+      Object.keys(labels).map((k) => values[k] ?? ''),
+    ];
+    const crossings = new ExcelJS.Workbook();
+    crossings
+      .addWorksheet('上跨电力线')
+      .addRows(sheet(POWER_LINE_LABELS, { no: '1', protected: 'Y', voltage: '110千伏', crossCount: '两次' }));
+    crossings
+      .addWorksheet('上跨桥')
+      .addRows(sheet(BRIDGE_LABELS, { no: '1', safe: '安全', length: '约50', centerMeter: '1200' }));
+    await crossings.xlsx.writeFile(join(dir, '上跨台账.xlsx'));
+    const { problems } = await checkDeployment(dir, stepsNamed('resources'));
+    rmSync(dir, { recursive: true, force: true });
+    expect(problems.list.map(formatProblem).filter((l) => l.startsWith('上跨台账'))).toEqual([
+      '上跨台账.xlsx / 上跨电力线 / 第2行 / H 是否保护线内: Y — 应为其中之一：是、否',
+      '上跨台账.xlsx / 上跨电力线 / 第2行 / J 电压等级: 110千伏 — 应为数字加 KV 的电压等级（如 110KV）',
+      '上跨台账.xlsx / 上跨电力线 / 第2行 / L 跨越次数: 两次 — 应为整数',
+      '上跨台账.xlsx / 上跨桥 / 第2行 / K 桥长: 约50 — 应为数字',
+      '上跨台账.xlsx / 上跨桥 / 第2行 / P 安全状态: 安全 — 应为其中之一：是、否',
+    ]);
   });
 });

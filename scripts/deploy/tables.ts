@@ -89,6 +89,8 @@ export const ACCESS_TABLE: TableSpec = {
   note: '各站点、信号楼、中继站的门禁。密码列须为文本格式（如 0417 不能写成数字）；没有小门的站点小门密码留空。',
 };
 
+const YES_NO = ['是', '否'];
+
 /** Text columns headed by the fields' labels; `over` changes single columns. */
 const labelled = (labels: Record<string, string>, over: Record<string, Partial<Column>> = {}): Column[] =>
   Object.entries(labels).map(([key, heading]) => ({ heading, key, kind: 'text', ...over[key] }));
@@ -97,7 +99,13 @@ export const POWER_LINE_TABLE: TableSpec = {
   file: '上跨台账',
   sheet: '上跨电力线',
   empty: 'text',
-  columns: labelled(POWER_LINE_LABELS),
+  columns: labelled(POWER_LINE_LABELS, {
+    protected: { oneOf: YES_NO },
+    agreement: { oneOf: YES_NO },
+    qualified: { oneOf: YES_NO },
+    voltage: { pattern: [/^\d+KV$/, '数字加 KV 的电压等级（如 110KV）'] },
+    crossCount: { kind: 'integer' },
+  }),
   note: '跨越铁路的电力线，每行一处跨越。中心公里标写 88.412；支柱对写 0656/0657；电话列须为文本格式（多个号码用“、”分开）。',
 };
 
@@ -107,6 +115,11 @@ export const BRIDGE_TABLE: TableSpec = {
   empty: 'text',
   columns: labelled(BRIDGE_LABELS, {
     endKm: { omitEmpty: true },
+    safe: { oneOf: YES_NO },
+    agreement: { oneOf: YES_NO },
+    length: { kind: 'decimal' },
+    height: { kind: 'decimal' },
+    centerMeter: { kind: 'integer' },
     railPhone: { kind: 'code', pattern: MOBILE },
     contactPhone: { kind: 'code', pattern: MOBILE },
   }),
