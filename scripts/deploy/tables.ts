@@ -106,7 +106,7 @@ export const POWER_LINE_TABLE: TableSpec = {
     voltage: { pattern: [/^\d+KV$/, '数字加 KV 的电压等级（如 110KV）'] },
     crossCount: { kind: 'integer' },
   }),
-  note: '跨越铁路的电力线，每行一处跨越。中心公里标写 88.412；支柱对写 0656/0657；电话列须为文本格式（多个号码用“、”分开）。',
+  note: '跨越铁路的电力线，每行一处跨越。中心公里标写 88.412；支柱对写 0656/0657；是否保护线内、协议情况、是否合格填“是”或“否”；电压等级写 110KV；电话列须为文本格式（多个号码用“、”分开）。',
 };
 
 export const BRIDGE_TABLE: TableSpec = {
@@ -123,7 +123,7 @@ export const BRIDGE_TABLE: TableSpec = {
     railPhone: { kind: 'code', pattern: MOBILE },
     contactPhone: { kind: 'code', pattern: MOBILE },
   }),
-  note: '跨越铁路的公路桥及其防抛屏，每行一座桥。终止公里标不详时留空；电话列须为文本格式。',
+  note: '跨越铁路的公路桥及其防抛屏，每行一座桥。终止公里标不详时留空；安全状态、协议情况填“是”或“否”；桥长、桥下净高写米数；电话列须为文本格式。',
 };
 
 /** Numbered from 1 within its group (`within`), as the screens count. */
