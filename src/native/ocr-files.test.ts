@@ -85,6 +85,22 @@ describe('the OCR engine files', () => {
     expect([fetched, progress]).toEqual([[], []]);
   });
 
+  it('downloads again a cached file whose body cannot be read', async () => {
+    const { cache, caches } = memoryCaches({
+      'ocr-models/det-1.onnx': bodies.det,
+      'ocr-models/keys-2.txt': bodies.dictionary,
+    });
+    const match = cache.match.bind(cache);
+    cache.match = async (key: string) => {
+      const hit = await match(key);
+      if (hit && key.endsWith('det-1.onnx')) hit.arrayBuffer = () => Promise.reject(new Error('gone'));
+      return hit;
+    };
+    const { result, fetched } = load({ 'det-1.onnx': bodies.det }, caches);
+    expect(text((await result).det)).toBe(bodies.det);
+    expect(fetched).toEqual([url('ocr-models/det-1.onnx')]);
+  });
+
   it.each([
     ['a file that fails its check', { 'det-1.onnx': 'detector bytez' }, OCR_FILE_TEXTS.corrupted],
     ['no network', { 'det-1.onnx': new TypeError('Failed to fetch') }, OCR_FILE_TEXTS.offline],

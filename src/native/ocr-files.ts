@@ -86,10 +86,14 @@ export async function loadOcrFiles(
   const cache = await openCache(deps);
   const url = (f: OcrFile) => new URL(f.path, deps.base).href;
   const found = new Map<OcrFile, ArrayBuffer>();
-  for (const file of files) {
-    const hit = await cache?.match(url(file)).catch(() => undefined);
-    if (hit) found.set(file, await hit.arrayBuffer());
-  }
+  // Side by side: from the cache, each file costs a read, not a download.
+  await Promise.all(
+    files.map(async (file) => {
+      const hit = await cache?.match(url(file)).catch(() => undefined);
+      const body = await hit?.arrayBuffer().catch(() => undefined);
+      if (body) found.set(file, body);
+    }),
+  );
   const missing = files.filter((f) => !found.has(f));
   const total = missing.reduce((n, f) => n + f.bytes, 0);
   let done = 0;
