@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OcrResult } from '../native/ocr.ts';
 import { recognizeLanxinCroppedFields } from './cells.ts';
 import { loadMastRegister } from './fixtures/mast-register.ts';
@@ -17,7 +17,7 @@ beforeAll(() => loadMastRegister());
 const ROWS: Record<string, string> = { 370: 'scope', 510: 'content', 610: 'validity' };
 
 /** A plug-in that answers only when the test says so: what is out shows what was sent together. */
-function heldPlugin(texts: Record<string, string>) {
+function heldPlugin(texts: Record<string, string>, failing = '') {
   const asked: string[] = [];
   const held: Array<() => void> = [];
   return {
@@ -31,7 +31,11 @@ function heldPlugin(texts: Record<string, string>) {
       const [, mode = '', y = ''] = image.split('|');
       const row = ROWS[Math.round(Number(y))] ?? `other ${y}`;
       asked.push(`${row} ${mode}`);
-      return new Promise<OcrResult>((resolve) => held.push(() => resolve({ text: texts[row] ?? '' })));
+      return new Promise<OcrResult>((resolve, reject) =>
+        held.push(() =>
+          failing === `${row} ${mode}` ? reject(new Error('cell')) : resolve({ text: texts[row] ?? '' }),
+        ),
+      );
     },
   };
 }
@@ -53,6 +57,7 @@ describe('cell reads sent together', () => {
     {
       name: 'every read whose need is known goes out before the first answer',
       pageScope: SCOPE,
+      sideBySide: true,
       first: ALL,
     },
     {
@@ -60,11 +65,21 @@ describe('cell reads sent together', () => {
       // their places behind it.
       name: 'a refused page read of the scope holds the reads after its first cut-out',
       pageScope: SCOPE.replace('0100', '01x0'),
+      sideBySide: true,
       first: ['scope normal'],
     },
-  ])('$name', async ({ pageScope, first }) => {
+    {
+      name: 'not side by side (the native plug-in), each call waits for the answer to the one before',
+      pageScope: SCOPE,
+      sideBySide: false,
+      first: ['scope normal'],
+    },
+  ])('$name', async ({ pageScope, sideBySide, first }) => {
     const plugin = heldPlugin({ scope: SCOPE, content: CONTENT, validity: VALIDITY });
-    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page(pageScope), { ops: OPS });
+    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page(pageScope), {
+      ops: OPS,
+      sideBySide,
+    });
     await settle();
     expect(plugin.asked).toEqual(first);
     while (plugin.asked.length < ALL.length) await plugin.answer();
@@ -81,11 +96,29 @@ describe('cell reads sent together', () => {
 
   it('a refused first cut-out after a refused page read frees its place: the others go on', async () => {
     const plugin = heldPlugin({ scope: '', content: CONTENT, validity: VALIDITY });
-    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page('###'), { ops: OPS });
+    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page('###'), {
+      ops: OPS,
+      sideBySide: true,
+    });
     await settle();
     await plugin.answer();
     expect(plugin.asked).toEqual(['scope normal', 'content normal', 'content contrast', 'validity normal']);
     await plugin.answer();
     expect(await fields).toEqual({ content: CONTENT, date: '2026-07-01', accessMark: 'K98+450' });
+  });
+
+  it('a failed first cut-out leaves only its field empty, though its contrast copy went out beside it', async () => {
+    const plugin = heldPlugin({ scope: SCOPE, content: CONTENT, validity: VALIDITY }, 'scope normal');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page(SCOPE), {
+      ops: OPS,
+      sideBySide: true,
+    });
+    await settle();
+    await plugin.answer();
+    expect(await fields).toEqual({ content: CONTENT, date: '2026-07-01', accessMark: 'K98+450' });
+    expect(plugin.asked).toEqual(ALL);
+    expect(warn).toHaveBeenCalledWith('Lanxin scope crop OCR failed', expect.any(Error));
+    warn.mockRestore();
   });
 });

@@ -48,6 +48,9 @@ export interface RunControl {
   ops?: LanxinImageOps;
   /** Throws when the run has been superseded; asked before each cut-out and after each answer. */
   check?: () => void;
+  /** Send the cut-outs' calls together instead of each after the answer to the one before: for
+   * the browser engine, which reads them side by side. */
+  sideBySide?: boolean;
   /** The mast register a scope's masts are looked up in, once it has settled. */
   register?: () => Promise<RegisterState>;
 }
@@ -102,9 +105,9 @@ interface Place {
 }
 
 /**
- * The plug-in's calls go out in the order their reads were set up, each once the one before it
- * has gone out or been given up, not once it has been answered: the engine reads the cut-outs side
- * by side, and the plug-in sees the calls in the order of reading them one after another.
+ * The plug-in's calls go out in the order their reads were set up, each once the one before it is
+ * done: answered, or side by side already sent; given up counts as done. Either way the plug-in
+ * sees the calls in the order of reading them one after another.
  */
 function callLine(): () => Place {
   let last: Promise<void> = Promise.resolve();
@@ -117,23 +120,30 @@ function callLine(): () => Place {
   };
 }
 
+interface CutContext {
+  plugin: Pick<OcrPlugin, 'recognizeText'>;
+  turned: string;
+  ops: LanxinImageOps;
+  check: () => void;
+  sideBySide: boolean;
+}
+
 /** The text of one cut-out as the plug-in read it, or empty; the call is made in its place. */
 async function readCut(
-  plugin: Pick<OcrPlugin, 'recognizeText'>,
-  turned: string,
+  { plugin, turned, ops, check, sideBySide }: CutContext,
   rect: CropRect,
   mode: CropMode,
   place: Place,
-  ops: LanxinImageOps,
-  check: () => void,
 ): Promise<string> {
   try {
+    // One after another, a cut-out is made only once the call before it is answered.
+    if (!sideBySide) await place.turn;
     check();
     const cut = await ops.crop(turned, rect, mode);
     await place.turn;
     check();
     const asked = askLanxinOcr(plugin, { image: cut, lockRotation: true });
-    place.done();
+    if (sideBySide) place.done();
     const reply: unknown = await asked;
     check();
     const raw = typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
@@ -148,17 +158,18 @@ type Cut = (rect: CropRect, mode: CropMode, place: Place) => Promise<string>;
 /**
  * The reads of one table cell: the page's, the cut-out's and, when one of those two is accepted,
  * the cut-out's contrast copy (two reads must agree: with both refused, the last cannot make a
- * value). With the page's read accepted the contrast copy is asked at once.
+ * value). Side by side, with the page's read accepted, the contrast copy is asked at once.
  */
 async function readCell(
   type: FieldType,
   page: string,
   read: (mode: CropMode) => Promise<string>,
   contrastPlace: Place,
+  sideBySide: boolean,
 ): Promise<LanxinRead[]> {
   const reads: LanxinRead[] = [{ source: 'page', value: readField(page, type), raw: page }];
   const normal = read('normal');
-  let contrast = reads[0]?.value ? read('contrast') : undefined;
+  let contrast = sideBySide && reads[0]?.value ? read('contrast') : undefined;
   try {
     const text = await normal;
     reads.push({ source: 'normal', value: readField(text, type), raw: text });
@@ -191,13 +202,15 @@ export async function recognizeCells(
   check();
   const W = positive(answer.width) ?? decoded.width;
   const H = positive(answer.height) ?? decoded.height;
+  const sideBySide = control.sideBySide === true;
+  const context: CutContext = { plugin, turned, ops, check, sideBySide };
   const place = callLine();
   const cuts = new Map<string, Promise<string>>();
   const cut: Cut = (rect, mode, at) => {
     const key = `${mode} ${rect.x} ${rect.y} ${rect.width} ${rect.height}`;
     const known = cuts.get(key);
     if (known) at.done();
-    const reading = known ?? readCut(plugin, turned, rect, mode, at, ops, check);
+    const reading = known ?? readCut(context, rect, mode, at);
     cuts.set(key, reading);
     return reading;
   };
@@ -214,16 +227,14 @@ export async function recognizeCells(
     const reads = readCell(
       type,
       page,
-      (mode) =>
-        readCut(plugin, turned, rect, mode, mode === 'normal' ? normalPlace : contrastPlace, ops, check),
+      (mode) => readCut(context, rect, mode, mode === 'normal' ? normalPlace : contrastPlace),
       contrastPlace,
-    ).then(
-      (reads) => ({ reads }),
-      (error: unknown) => {
-        if (isRunSuperseded(error)) throw error;
-        return { error };
-      },
-    );
+      sideBySide,
+    ).catch((error: unknown) => {
+      if (isRunSuperseded(error)) throw error;
+      logWarn(`Lanxin ${type} crop OCR failed`, error);
+      return undefined;
+    });
     return [{ type, reads }];
   });
   const row = findValidityRow(result, W, H);
@@ -237,11 +248,8 @@ export async function recognizeCells(
   const fields: CellFields = {};
   for (const { type, reads: pending } of cells) {
     const done = await pending;
-    if ('error' in done) {
-      logWarn(`Lanxin ${type} crop OCR failed`, done.error);
-      continue;
-    }
-    const decision = decideField(done.reads);
+    if (!done) continue;
+    const decision = decideField(done);
     if (decision.value) fields[type] = decision.value;
     if (decision.disagreement)
       fields.disagreement = { ...fields.disagreement, [type]: decision.disagreement };

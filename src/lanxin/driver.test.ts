@@ -321,8 +321,7 @@ describe('reading a photo', () => {
   });
 
   it('a failed cell read leaves only that field empty and is logged', async () => {
-    // The contrast copy is asked beside the first cut-out; its read alone writes nothing.
-    installOcr([ticket], [new Error('cell'), { text: SCOPE_CELL }, { text: CONTENT_CELL }, {}]);
+    installOcr([ticket], [new Error('cell'), { text: CONTENT_CELL }, {}]);
     await handleLanxinPhoto(choose(), fakeOps());
     expect(console.warn).toHaveBeenCalledWith('Lanxin scope crop OCR failed', expect.any(Error));
     expect($('lanxin-scope').value).toBe('');

@@ -155,7 +155,11 @@ export async function recognizeLanxinPhoto(file: Blob, options: RunOptions = {})
       }
     }
     setLanxinOcrStatus(LANXIN_OCR_TEXTS.cells);
-    const { fields, located } = await recognizeCells(plugin, picture, chosen, { ops, check });
+    const { fields, located } = await recognizeCells(plugin, picture, chosen, {
+      ops,
+      check,
+      sideBySide: isWebOcr(plugin),
+    });
     check();
     return {
       state: 'done',
