@@ -307,28 +307,43 @@ describe('numbered emergency lists', () => {
 });
 
 describe('crossing values', () => {
-  it('are held to their forms: 是 or 否, a voltage class, counts and lengths as numbers', async () => {
+  const sheet = (labels: Record<string, string>, records: Record<string, string>[]) => [
+    Object.values(labels),
+    ...records.map((values) => Object.keys(labels).map((k) => values[k] ?? '')),
+  ];
+  async function crossingLines(lines: Record<string, string>[], bridges: Record<string, string>[]) {
     const dir = mkdtempSync(join(tmpdir(), 'deploy-crossings-'));
-    const sheet = (labels: Record<string, string>, values: Record<string, string>) => [
-      Object.values(labels),
-      Object.keys(labels).map((k) => values[k] ?? ''),
-    ];
     const crossings = new ExcelJS.Workbook();
-    crossings
-      .addWorksheet('上跨电力线')
-      .addRows(sheet(POWER_LINE_LABELS, { no: '1', protected: 'Y', voltage: '110千伏', crossCount: '两次' }));
-    crossings
-      .addWorksheet('上跨桥')
-      .addRows(sheet(BRIDGE_LABELS, { no: '1', safe: '安全', length: '约50', centerMeter: '1200' }));
+    crossings.addWorksheet('上跨电力线').addRows(sheet(POWER_LINE_LABELS, lines));
+    crossings.addWorksheet('上跨桥').addRows(sheet(BRIDGE_LABELS, bridges));
     await crossings.xlsx.writeFile(join(dir, '上跨台账.xlsx'));
     const { problems } = await checkDeployment(dir, stepsNamed('resources'));
     rmSync(dir, { recursive: true, force: true });
-    expect(problems.list.map(formatProblem).filter((l) => l.startsWith('上跨台账'))).toEqual([
+    return problems.list.map(formatProblem).filter((l) => l.startsWith('上跨台账'));
+  }
+
+  it('are held to their forms: 是 or 否, a voltage class, counts and lengths as numbers', async () => {
+    expect(
+      await crossingLines(
+        [
+          { no: '1', protected: 'Y', voltage: '110千伏', crossCount: '两次' },
+          // Not judged "should be 1": the row above is wrong, and its number is what it says.
+          { no: '2', protected: '是', voltage: '35KV', crossCount: '1' },
+        ],
+        [{ no: '1', safe: '安全', length: '约50', centerMeter: '1200' }],
+      ),
+    ).toEqual([
       '上跨台账.xlsx / 上跨电力线 / 第2行 / H 是否保护线内: Y — 应为其中之一：是、否',
       '上跨台账.xlsx / 上跨电力线 / 第2行 / J 电压等级: 110千伏 — 应为数字加 KV 的电压等级（如 110KV）',
       '上跨台账.xlsx / 上跨电力线 / 第2行 / L 跨越次数: 两次 — 应为整数',
       '上跨台账.xlsx / 上跨桥 / 第2行 / K 桥长: 约50 — 应为数字',
       '上跨台账.xlsx / 上跨桥 / 第2行 / P 安全状态: 安全 — 应为其中之一：是、否',
+    ]);
+  });
+
+  it('are numbered from 1 down the sheet', async () => {
+    expect(await crossingLines([{ no: '1' }, { no: '3' }], [{ no: '1' }])).toEqual([
+      '上跨台账.xlsx / 上跨电力线 / 第3行 / 序号: 3 — 应为2（从 1 起连续编号）',
     ]);
   });
 });

@@ -95,7 +95,12 @@ const YES_NO = ['是', '否'];
 const labelled = (labels: Record<string, string>, over: Record<string, Partial<Column>> = {}): Column[] =>
   Object.entries(labels).map(([key, heading]) => ({ heading, key, kind: 'text', ...over[key] }));
 
-export const POWER_LINE_TABLE: TableSpec = {
+/** Numbered from 1, within each group (`within`) where there is one, as the screens count. */
+export interface NumberedTable extends TableSpec {
+  numbered?: { key: string; within?: string };
+}
+
+export const POWER_LINE_TABLE: NumberedTable = {
   file: '上跨台账',
   sheet: '上跨电力线',
   empty: 'text',
@@ -105,11 +110,13 @@ export const POWER_LINE_TABLE: TableSpec = {
     qualified: { oneOf: YES_NO },
     voltage: { pattern: [/^\d+KV$/, '数字加 KV 的电压等级（如 110KV）'] },
     crossCount: { kind: 'integer' },
+    no: { kind: 'integer', required: true },
   }),
+  numbered: { key: 'no' },
   note: '跨越铁路的电力线，每行一处跨越。中心公里标写 88.412；支柱对写 0656/0657；是否保护线内、协议情况、是否合格填“是”或“否”；电压等级写 110KV；电话列须为文本格式（多个号码用“、”分开）。',
 };
 
-export const BRIDGE_TABLE: TableSpec = {
+export const BRIDGE_TABLE: NumberedTable = {
   file: '上跨台账',
   sheet: '上跨桥',
   empty: 'text',
@@ -122,14 +129,11 @@ export const BRIDGE_TABLE: TableSpec = {
     centerMeter: { kind: 'integer' },
     railPhone: { kind: 'code', pattern: MOBILE },
     contactPhone: { kind: 'code', pattern: MOBILE },
+    no: { kind: 'integer', required: true },
   }),
+  numbered: { key: 'no' },
   note: '跨越铁路的公路桥及其防抛屏，每行一座桥。终止公里标不详时留空；安全状态、协议情况填“是”或“否”；桥长、桥下净高写米数；电话列须为文本格式。',
 };
-
-/** Numbered from 1 within its group (`within`), as the screens count. */
-export interface NumberedTable extends TableSpec {
-  numbered?: { key: string; within: string };
-}
 
 export const EMERGENCY_TABLE: NumberedTable = {
   file: '应急抢修',

@@ -35,20 +35,23 @@ import {
   STUDY_TERMS_TABLE,
 } from './tables.ts';
 
-/** Rows of a numbered table whose number is not its place within its group. */
+/** Rows of a numbered table whose number is not its place in the sheet, or within its group. */
 function checkNumbering(ctx: DeployContext, file: string, spec: NumberedTable, rows: ReadRow[]): void {
   if (!spec.numbered) return;
+  // A row with a wrong cell is left out of the rows, so every number after it would seem one off.
+  if (ctx.problems.errors.some((p) => p.file === file && p.sheet === spec.sheet)) return;
   const { key, within } = spec.numbered;
   const counts = new Map<string | null, number>();
-  const heading = spec.columns.find((c) => c.key === key)?.heading;
+  const heading = (k: string) => spec.columns.find((c) => c.key === k)?.heading;
   for (const r of rows) {
-    const n = (counts.get(r.values[within] ?? null) ?? 0) + 1;
-    counts.set(r.values[within] ?? null, n);
+    const group = within ? (r.values[within] ?? null) : null;
+    const n = (counts.get(group) ?? 0) + 1;
+    counts.set(group, n);
     if (r.values[key] !== String(n))
       ctx.problems.error(
-        { file, sheet: spec.sheet, row: r.row, column: heading },
+        { file, sheet: spec.sheet, row: r.row, column: heading(key) },
         r.values[key],
-        `${n}（每个${spec.columns.find((c) => c.key === within)?.heading}内从 1 起连续编号）`,
+        within ? `${n}（每个${heading(within)}内从 1 起连续编号）` : `${n}（从 1 起连续编号）`,
       );
   }
 }
