@@ -26,7 +26,7 @@ declare global {
   }
 }
 
-/** `data` settles once every data set but the register has run; `register` is the register's read. */
+/** `data` settles once every data set but the register has run; `read` is the register's, begun by the entry. */
 export async function startApp(data: Promise<unknown>, read: Promise<RegisterColumns | null>): Promise<void> {
   // Settles only after the wiring below, so a search typed then finds its handler.
   const register = startLookup(read);
