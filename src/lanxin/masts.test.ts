@@ -4,9 +4,9 @@ import { type RegisterState, registerOf } from '../lookup/register.ts';
 import { recognizeLanxinCroppedFields } from './cells.ts';
 import { lanxinOutcome } from './driver.ts';
 import { loadMastRegister } from './fixtures/mast-register.ts';
+import { NAMED_OPS } from './fixtures/named-ops.ts';
 import ticket from './fixtures/ticket-upright.json';
 import { checkScopeMasts } from './masts.ts';
-import type { LanxinImageOps } from './prepare.ts';
 
 /** Down-line masts odd, up-line even, as the register numbers them; a station yard; another line. */
 const MASTS: [line: string, section: string, runningLine: string, number: string][] = [
@@ -66,15 +66,6 @@ describe('the masts of a scope in the register', () => {
 
 describe('a scope whose reads agree on a mast the register lacks', () => {
   beforeAll(() => loadMastRegister());
-  const OPS: LanxinImageOps = {
-    read: async () => 'data:page',
-    compress: async (u) => u,
-    enhance: async (u) => u,
-    rotate: async (u) => u,
-    size: async () => ({ width: 1000, height: 1400 }),
-    crop: async (u, rect, mode) => `${u}|${mode}|${rect.y}`,
-    release: () => {},
-  };
   /** Every read of the scope cell says `scope`, every read of the content cell `content`. */
   const read = (scope: string, register?: () => Promise<RegisterState>) => {
     const content = '接触网专业：接触网检查检测作业';
@@ -88,7 +79,7 @@ describe('a scope whose reads agree on a mast the register lacks', () => {
         return { text: y < 480 ? scope : y < 600 ? content : '' };
       },
     };
-    return recognizeLanxinCroppedFields(plugin, 'data:page', page, { ops: OPS, register });
+    return recognizeLanxinCroppedFields(plugin, 'data:page', page, { ops: NAMED_OPS, register });
   };
 
   it.each([
