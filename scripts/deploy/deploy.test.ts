@@ -16,12 +16,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { createCanvas } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deriveLoginKey, openSealedData } from '../../src/shell/seal.ts';
 import { dataFileText } from '../lib/data-file.ts';
 import { loginSettingsFor } from '../lib/login-keys.ts';
 import { buildDeployment } from './build.ts';
-import { readPictureCode, readPictureCodes } from './pictures.ts';
 import { checkDeployment, dataFiles, stepsNamed } from './pipeline.ts';
 import { CATALOGUE_FILE, MODULES, SPARE_TABLE } from './positioning.ts';
 import { formatProblem } from './problems.ts';
@@ -107,23 +106,6 @@ async function picture(path: string, links: string[]): Promise<void> {
   });
   writeFileSync(path, canvas.toBuffer('image/jpeg', 90));
 }
-
-describe('a catalogue of pictures', () => {
-  it('is read on worker threads into the codes each picture gives alone, in their order', async () => {
-    const dir = join(DEMO, 'images');
-    const paths = ['tikou', 'xiangbian', 'suoting'].flatMap((m) =>
-      readdirSync(join(dir, m)).map((f) => join(dir, m, f)),
-    );
-    const alone: Awaited<ReturnType<typeof readPictureCode>>[] = [];
-    for (const path of paths) alone.push(await readPictureCode(path));
-    expect(alone.every((r) => 'link' in r)).toBe(true);
-    const warn = vi.spyOn(console, 'warn');
-    expect(await readPictureCodes(paths)).toEqual(alone);
-    // Not by the fallback, which reads them here and says so.
-    expect(warn).not.toHaveBeenCalled();
-    warn.mockRestore();
-  }, 60_000);
-});
 
 describe('pictures and drawings', () => {
   it('reads one QR code per picture and names each picture or drawing at fault', async () => {

@@ -2,8 +2,6 @@
 // the pictures themselves, so a link can never be typed wrong. A picture whose code cannot be read,
 // or which carries two codes, is an error.
 import { readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
 
@@ -62,58 +60,4 @@ export async function readPictureCode(path: string): Promise<QrResult> {
   const link = codes[0] as string;
   if (!/^https:\/\/\S+$/.test(link)) return { error: `二维码内容为 https 网址（读到“${link}”）` };
   return { link };
-}
-
-async function readEach(paths: readonly string[]): Promise<QrResult[]> {
-  const out: QrResult[] = [];
-  for (const path of paths) out.push(await readPictureCode(path));
-  return out;
-}
-
-/**
- * The codes of many pictures, in their order. Each picture takes tens of milliseconds of CPU, so a
- * catalogue's worth is spread over a few worker threads; a handful is read here, where starting the
- * threads would cost more than it saves.
- */
-export async function readPictureCodes(paths: readonly string[]): Promise<QrResult[]> {
-  const threads = Math.min(4, availableParallelism() - 1, Math.floor(paths.length / 8));
-  if (threads < 2) return readEach(paths);
-  const results: QrResult[] = new Array(paths.length);
-  let next = 0;
-  const run = (worker: Worker) =>
-    new Promise<void>((done, fail) => {
-      let finished = false;
-      const send = () => {
-        if (next >= paths.length) {
-          finished = true;
-          void worker.terminate().then(() => done());
-          return;
-        }
-        const id = next++;
-        worker.postMessage({ id, path: paths[id] });
-      };
-      worker.on('message', ({ id, result }: { id: number; result: QrResult }) => {
-        results[id] = result;
-        send();
-      });
-      worker.on('error', fail);
-      worker.on('exit', () => {
-        if (!finished) fail(new Error('picture reader stopped'));
-      });
-      send();
-    });
-  const workers = Array.from(
-    { length: threads },
-    () => new Worker(new URL('./picture-worker.mjs', import.meta.url)),
-  );
-  try {
-    await Promise.all(workers.map(run));
-    return results;
-  } catch (e) {
-    // A thread that cannot start must not fail the check: read the pictures here instead.
-    console.warn(`picture threads failed (${(e as Error).message}); reading the pictures one by one`);
-    return readEach(paths);
-  } finally {
-    for (const worker of workers) void worker.terminate();
-  }
 }

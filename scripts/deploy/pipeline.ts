@@ -34,7 +34,7 @@ import {
   type Step,
   tableFile,
 } from './context.ts';
-import { type QrResult, readPictureCodes } from './pictures.ts';
+import { readPictureCode } from './pictures.ts';
 import { CATALOGUE_FILE, readCatalogue } from './positioning.ts';
 import { Problems } from './problems.ts';
 import { leaksIn, SEALED_FILE, SEALED_GLOBAL, SEALED_SET_NAMES, secretsOf } from './seal.ts';
@@ -181,8 +181,6 @@ const picturesStep: Step = {
       const folder = join(ctx.dir, 'images', mod);
       for (const name of existsSync(folder) ? readdirSync(folder) : []) present.add(`${mod}/${name}`);
     }
-    const readable = listed.filter((img) => PICTURE_PATH.test(img) && present.has(img));
-    const codes = await readPictureCodes(readable.map((img) => join(ctx.dir, 'images', img)));
     for (const img of listed) {
       const file = `images/${img}`;
       if (!PICTURE_PATH.test(img)) {
@@ -197,7 +195,7 @@ const picturesStep: Step = {
         ctx.problems.error({ file }, '图片不存在', `images 文件夹中有 ${CATALOGUE_FILE} 列出的图片`);
         continue;
       }
-      const code = codes[readable.indexOf(img)] as QrResult;
+      const code = await readPictureCode(join(ctx.dir, file));
       if ('error' in code) ctx.problems.error({ file }, '二维码', code.error);
       else ctx.navLinks[img] = code.link;
       ctx.assets.push({ from: join(ctx.dir, file), to: file });
