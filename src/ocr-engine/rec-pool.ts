@@ -18,7 +18,8 @@ interface Member {
   /** Batches sent and not yet back. */
   inFlight: number;
   /** How many it may hold: a helper gets its next batch before it is done with this one, since
-   * the engine's own session, while it runs, holds the thread that hands batches out. */
+   * whatever the engine worker runs itself (its own session, a detection) holds the thread that
+   * hands batches out. */
   depth: number;
 }
 
