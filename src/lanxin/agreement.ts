@@ -14,9 +14,10 @@ export interface LanxinRead {
 
 /**
  * Why a field was left empty although it was read: its reads differ in figures (digits, numerals)
- * or only in words, or its masts are not in the mast register, or the register was not there.
+ * or only in words, or its masts are not in the mast register, or its kilometre marks lie off the
+ * line, or the register was not there.
  */
-export type Disagreement = 'digits' | 'text' | 'unknown-mast' | 'no-register';
+export type Disagreement = 'digits' | 'text' | 'unknown-mast' | 'off-line' | 'no-register';
 
 export interface FieldDecision {
   value?: string;

@@ -266,14 +266,14 @@ export async function recognizeCells(
     check();
     if (masts !== 'ok') {
       delete fields.scope;
-      fields.disagreement = {
-        ...fields.disagreement,
-        scope: masts === 'absent' ? 'unknown-mast' : 'no-register',
-      };
+      fields.disagreement = { ...fields.disagreement, scope: SCOPE_DOUBTS[masts] };
     }
   }
   return { fields, located: cells.length > 0 };
 }
+
+/** Why a scope the reads agreed on was still left empty, by what the register said of it. */
+const SCOPE_DOUBTS = { absent: 'unknown-mast', outside: 'off-line', unready: 'no-register' } as const;
 
 export async function recognizeLanxinCroppedFields(
   plugin: Pick<OcrPlugin, 'recognizeText'>,

@@ -182,7 +182,8 @@ const FIELD_NAMES = { scope: '作业范围', content: '作业内容' } as const;
 export function lanxinDisagreementText(type: FieldType, kind: Disagreement): string {
   const field = FIELD_NAMES[type];
   if (kind === 'unknown-mast') return `${field}的支柱号在支柱台账中未找到，请核对后手动填写`;
-  if (kind === 'no-register') return `支柱台账未加载，${field}的支柱号无法核对，请核对后手动填写`;
+  if (kind === 'off-line') return `${field}的公里标超出本线管辖里程，请核对后手动填写`;
+  if (kind === 'no-register') return `支柱台账未加载，${field}无法核对，请核对后手动填写`;
   return `${field}${kind === 'digits' ? '数字' : '文字'}识别不一致，请核对后手动填写`;
 }
 

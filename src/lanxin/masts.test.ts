@@ -8,29 +8,32 @@ import { NAMED_OPS } from './fixtures/named-ops.ts';
 import ticket from './fixtures/ticket-upright.json';
 import { checkScopeMasts } from './masts.ts';
 
+type Mast = [line: string, section: string, runningLine: string, number: string, km: string | null];
 /** Down-line masts odd, up-line even, as the register numbers them; a station yard; another line. */
-const MASTS: [line: string, section: string, runningLine: string, number: string][] = [
-  ['岩川客专', '松岩站-云杉坪南站', '下行', '0351'],
-  ['岩川客专', '松岩站-云杉坪南站', '下行', '0353'],
-  ['岩川客专', '松岩站-云杉坪南站', '上行', '0352'],
-  ['岩川客专', '松岩站-云杉坪南站', '上行', '0354'],
-  ['岩川客专', '松岩站', 'Ⅱ道', '006'],
-  ['沪昆客专', '某站-某站', '上行', '0356'],
+const MASTS: Mast[] = [
+  ['岩川客专', '松岩站-云杉坪南站', '下行', '0351', 'K94+010'],
+  ['岩川客专', '松岩站-云杉坪南站', '下行', '0353', 'K94+100'],
+  ['岩川客专', '松岩站-云杉坪南站', '上行', '0352', 'K97+090'],
+  ['岩川客专', '松岩站-云杉坪南站', '上行', '0354', 'K98+500'],
+  ['岩川客专', '松岩站', 'Ⅱ道', '006', null],
+  ['沪昆客专', '某站-某站', '上行', '0356', 'K300+000'],
 ];
-const ready: RegisterState = {
+const registered = (masts: Mast[]): RegisterState => ({
   status: 'ready',
   register: registerOf(
     toColumns(
-      MASTS.map(([线别, 区间站场, 行别股道号, 支柱号]) => ({
+      masts.map(([线别, 区间站场, 行别股道号, 支柱号, 公里标]) => ({
         ...(Object.fromEntries(PILLAR_KEYS.map((k) => [k, null])) as PillarRecord),
         线别,
         区间站场,
         行别股道号,
         支柱号,
+        公里标,
       })),
     ),
   ),
-};
+});
+const ready = registered(MASTS);
 
 describe('the masts of a scope in the register', () => {
   it.each([
@@ -51,16 +54,27 @@ describe('the masts of a scope in the register', () => {
       'absent',
     ],
     ['every part found', '岩川客专线上行0352号杆至0354号杆(K97+084-K98+510)；松岩站Ⅱ道0006号杆', 'ok'],
+    ['a mark a little past the last mast', '岩川客专线上行0352号杆至0354号杆(K97+084-K99+400)', 'ok'],
+    ['a figure of a mark dropped', '岩川客专线上行0352号杆至0354号杆(K97+084-K9+510)', 'outside'],
+    ['a mark only another line reaches', '松岩站管内岩川客专线下行K94+023至K300+000', 'outside'],
+    ['a mark off the line, no masts', '松岩站管内岩川客专线下行K194+023至K194+089', 'outside'],
   ])('%s: %s → %s', (_, scope, check) => {
     expect(checkScopeMasts(scope, ready)).toBe(check);
+  });
+
+  it('places no mark where the register holds no kilometres, and still checks the masts', () => {
+    const bare = registered(MASTS.map((m): Mast => [m[0], m[1], m[2], m[3], null]));
+    expect(checkScopeMasts('岩川客专线上行0352号杆至0354号杆(K97+084-K9+510)', bare)).toBe('ok');
+    expect(checkScopeMasts('岩川客专线上行0352号杆至0358号杆(K97+084-K98+510)', bare)).toBe('absent');
   });
 
   it.each([
     ['loading', { status: 'loading' }],
     ['failed', { status: 'failed', error: new Error('no file') }],
-  ] as [string, RegisterState][])('a register still %s cannot confirm a mast', (_, state) => {
+  ] as [string, RegisterState][])('a register still %s cannot confirm a mast or a mark', (_, state) => {
     expect(checkScopeMasts('岩川客专线下行0351号杆至0353号杆', state)).toBe('unready');
-    expect(checkScopeMasts('松岩站管内岩川客专线下行K94+023至K94+089', state)).toBe('ok');
+    expect(checkScopeMasts('松岩站管内岩川客专线下行K94+023至K94+089', state)).toBe('unready');
+    expect(checkScopeMasts('青石岭北站10KV电力贯通线0856号杆至0883号杆', state)).toBe('ok');
   });
 });
 

@@ -1,18 +1,27 @@
 // A scope's masts must stand in the mast register on the running line the scope names. A figure
 // misread alike in every read ("353号杆" as "357号杆") passes the agreement of the reads; it still
 // has to name a real mast there, and the register numbers the down line's masts odd and the up
-// line's even, so a misread last digit mostly names none.
+// line's even, so a misread last digit mostly names none. Its kilometre marks must lie along the
+// line the register covers: a figure dropped alike in two reads ("K99+100" as "K9+100") names
+// a place far off the line.
 
 // The register's accessor itself, not the lookup screens around it: the text rules also run in
 // Node (bench, scripts), where no screen is built.
 import { type RegisterState, registerState, whenRegisterSettled } from '../lookup/register.ts';
 import { scopeParts } from './grammar.ts';
+import { kmTextToNumber } from './ocr-text.ts';
 import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
 type Register = Extract<RegisterState, { status: 'ready' }>['register'];
 
-/** Whether every mast a scope names was found, or why it could not be: none such, or no register. */
-export type MastCheck = 'ok' | 'absent' | 'unready';
+/**
+ * Whether every mast a scope names was found and every kilometre mark lies along the line, or why
+ * not: a mast that is not there, a mark off the line, or no register to look in.
+ */
+export type MastCheck = 'ok' | 'absent' | 'outside' | 'unready';
+
+// A scope may reach a little past the first and last mast of the register.
+const KM_MARGIN = 1;
 
 const normalForm = (mast: string) => mast.replace(/^0+/, '') || '0';
 
@@ -33,6 +42,23 @@ function mastsByRunningLine(register: Register): Map<string, Set<string>> {
   return index;
 }
 
+/** The kilometres the register's masts on the site's line span; undefined when none has one. */
+const spans = new WeakMap<Register, { from: number; to: number } | undefined>();
+function lineSpan(register: Register): { from: number; to: number } | undefined {
+  if (spans.has(register)) return spans.get(register);
+  let from = Number.POSITIVE_INFINITY;
+  let to = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < register.size; i++) {
+    const km = register.kmValues[i] ?? Number.NaN;
+    if (Number.isNaN(km) || register.text(i, '线别') !== V.lineShortName) continue;
+    from = Math.min(from, km);
+    to = Math.max(to, km);
+  }
+  const span = from <= to ? { from, to } : undefined;
+  spans.set(register, span);
+  return span;
+}
+
 const RUNNING_LINES: Record<string, readonly string[]> = {
   上行: ['上行'],
   下行: ['下行'],
@@ -50,8 +76,13 @@ export function checkScopeMasts(scope: string, state: RegisterState): MastCheck 
   const checked = split.filter(
     (part) => part.some((t) => t.kind === 'mast') && !part.some((t) => t.kind === 'power'),
   );
-  if (!checked.length) return 'ok';
+  const marks = (scope.match(/K\d+\+\d+/g) ?? []).map(kmTextToNumber);
+  if (!checked.length && !marks.length) return 'ok';
   if (state.status !== 'ready') return 'unready';
+  const span = lineSpan(state.register);
+  // A register without kilometres cannot place a mark; the masts are still checked.
+  if (span && marks.some((km) => km === undefined || km < span.from - KM_MARGIN || km > span.to + KM_MARGIN))
+    return 'outside';
   const index = mastsByRunningLine(state.register);
   for (const part of checked) {
     const direction = part.find((t) => t.kind === 'direction')?.text;
