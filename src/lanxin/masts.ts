@@ -25,38 +25,35 @@ const KM_MARGIN = 1;
 
 const normalForm = (mast: string) => mast.replace(/^0+/, '') || '0';
 
-/** The masts of the site's line by what stands in the record's running-line column, in normal form. */
-const indexes = new WeakMap<Register, Map<string, Set<string>>>();
-function mastsByRunningLine(register: Register): Map<string, Set<string>> {
-  let index = indexes.get(register);
-  if (index) return index;
-  index = new Map();
-  for (let i = 0; i < register.size; i++) {
-    if (register.text(i, '线别') !== V.lineShortName) continue;
-    const runningLine = register.text(i, '行别股道号');
-    const masts = index.get(runningLine) ?? new Set<string>();
-    masts.add(normalForm(register.text(i, '支柱号')));
-    index.set(runningLine, masts);
-  }
-  indexes.set(register, index);
-  return index;
+/**
+ * What the register holds of the site's line, read in one pass: its masts by what stands in the
+ * running-line column, in normal form, and the kilometres they span (undefined when none has one).
+ */
+interface LineIndex {
+  masts: Map<string, Set<string>>;
+  span: { from: number; to: number } | undefined;
 }
-
-/** The kilometres the register's masts on the site's line span; undefined when none has one. */
-const spans = new WeakMap<Register, { from: number; to: number } | undefined>();
-function lineSpan(register: Register): { from: number; to: number } | undefined {
-  if (spans.has(register)) return spans.get(register);
+const indexes = new WeakMap<Register, LineIndex>();
+function lineIndex(register: Register): LineIndex {
+  const known = indexes.get(register);
+  if (known) return known;
+  const masts = new Map<string, Set<string>>();
   let from = Number.POSITIVE_INFINITY;
   let to = Number.NEGATIVE_INFINITY;
   for (let i = 0; i < register.size; i++) {
+    if (register.text(i, '线别') !== V.lineShortName) continue;
+    const runningLine = register.text(i, '行别股道号');
+    const onLine = masts.get(runningLine) ?? new Set<string>();
+    onLine.add(normalForm(register.text(i, '支柱号')));
+    masts.set(runningLine, onLine);
     const km = register.kmValues[i] ?? Number.NaN;
-    if (Number.isNaN(km) || register.text(i, '线别') !== V.lineShortName) continue;
+    if (Number.isNaN(km)) continue;
     from = Math.min(from, km);
     to = Math.max(to, km);
   }
-  const span = from <= to ? { from, to } : undefined;
-  spans.set(register, span);
-  return span;
+  const index = { masts, span: from <= to ? { from, to } : undefined };
+  indexes.set(register, index);
+  return index;
 }
 
 const RUNNING_LINES: Record<string, readonly string[]> = {
@@ -79,11 +76,10 @@ export function checkScopeMasts(scope: string, state: RegisterState): MastCheck 
   const marks = (scope.match(/K\d+\+\d+/g) ?? []).map(kmTextToNumber);
   if (!checked.length && !marks.length) return 'ok';
   if (state.status !== 'ready') return 'unready';
-  const span = lineSpan(state.register);
+  const { masts: index, span } = lineIndex(state.register);
   // A register without kilometres cannot place a mark; the masts are still checked.
   if (span && marks.some((km) => km === undefined || km < span.from - KM_MARGIN || km > span.to + KM_MARGIN))
     return 'outside';
-  const index = mastsByRunningLine(state.register);
   for (const part of checked) {
     const direction = part.find((t) => t.kind === 'direction')?.text;
     const lines = direction ? (RUNNING_LINES[direction] ?? []) : [...index.keys()];
