@@ -206,13 +206,22 @@ async function searchTimes(browser: Browser, url: string) {
         const t0 = performance.now();
         input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
         void document.body.offsetHeight;
-        return performance.now() - t0;
+        const took = performance.now() - t0;
+        // A card skipped by that layout (laid out only at the next frame) would leave its cost out.
+        const skipped = [...document.querySelectorAll('.result-card')].some(
+          (card) =>
+            card.getClientRects().length > 0 &&
+            card.getBoundingClientRect().top < innerHeight &&
+            !card.querySelector('.card-summary')?.checkVisibility({ contentVisibilityAuto: true }),
+        );
+        return skipped ? -1 : took;
       },
       [field, value, setup ?? ''] as const,
     );
   const measure = async (fn: () => Promise<number>) => {
     const xs: number[] = [];
     for (let i = 0; i < RUNS; i++) xs.push(await fn());
+    if (xs.includes(-1)) throw new Error(`${url}: results on the screen were not laid out by the key's task`);
     return median(xs);
   };
   await page.evaluate(() => (document.querySelector('[data-arg="pillar"]') as HTMLElement).click());

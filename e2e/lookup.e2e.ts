@@ -170,6 +170,22 @@ test.describe('kilometre screen', () => {
     expect(await listed(1)).toEqual(expected.up);
   });
 
+  test('the cards on the screen are laid out with the answer, not a frame later', async ({ page }) => {
+    await page.fill('#kmStart', '0');
+    await page.fill('#kmEnd', '9999');
+    // In the key's own task: a card still skipped then would first show as an empty box.
+    const onScreen = await page.evaluate(() => {
+      const input = document.getElementById('kmEnd') as HTMLInputElement;
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      return [...document.querySelectorAll<HTMLElement>('#kmResults .result-card')]
+        .filter((card) => card.getBoundingClientRect().top < innerHeight)
+        .map((card) => card.querySelector('.card-summary')?.checkVisibility({ contentVisibilityAuto: true }));
+    });
+    expect(onScreen.length).toBeGreaterThan(0);
+    expect(onScreen.every(Boolean)).toBe(true);
+    await expect(page.locator('#kmResults')).not.toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
+  });
+
   test('a marker of letters only shows the not-found block', async ({ page }) => {
     await page.fill('#kmSearch', 'abc');
     await page.press('#kmSearch', 'Enter');

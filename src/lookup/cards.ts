@@ -87,25 +87,25 @@ export function cardDetailHTML(r: PillarRecord): SafeHtml {
 
 /**
  * A register record's detail is built when its card is first opened: a range over a large
- * register lists hundreds of cards, and most are never opened.
+ * register lists hundreds of cards, and most are never opened. A deferred card (one listed after
+ * the first screenful) is laid out only once it nears the screen.
  */
-export function createCardHTML(r: PillarRecord, position?: number): SafeHtml {
+export function createCardHTML(r: PillarRecord, position?: number, deferred = false): SafeHtml {
   const field = (key: keyof PillarRecord) => r[key] ?? '';
   const type = field('支柱类型');
-  return html`<article class="result-card" data-action="toggleCard"${
-    position === undefined ? '' : html` data-rec="${position}"`
-  }>
-  <button type="button" class="card-head" aria-expanded="false">
-    <span class="card-title">🚂 支柱 ${field('支柱号') || '-'}</span>${
-      type ? html`<span class="badge">${type}</span>` : ''
-    }
-  </button>
-  <div class="card-summary">${summaryItem('公里标', field('公里标'), true)}${summaryItem('锚段', field('锚段'))}${summaryItem(
+  const head = html`<span class="card-title">🚂 支柱 ${field('支柱号') || '-'}</span>${
+    type ? html`<span class="badge">${type}</span>` : ''
+  }`;
+  const summary = html`${summaryItem('公里标', field('公里标'), true)}${summaryItem('锚段', field('锚段'))}${summaryItem(
     '站场',
     field('区间站场'),
-  )}</div>
-  <div class="card-detail" hidden>${position === undefined ? cardDetailHTML(r) : ''}</div>
-</article>`;
+  )}`;
+  // No white space between the tags: each gap would be one more node to parse and style per card.
+  return html`<article class="result-card${deferred ? ' deferred' : ''}" data-action="toggleCard"${
+    position === undefined ? '' : html` data-rec="${position}"`
+  }><button type="button" class="card-head" aria-expanded="false">${head}</button><div class="card-summary">${summary}</div><div class="card-detail" hidden>${
+    position === undefined ? cardDetailHTML(r) : ''
+  }</div></article>`;
 }
 
 /** At most one card detail is open on the whole page; tapping an open card closes it. */

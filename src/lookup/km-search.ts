@@ -87,22 +87,36 @@ export function distanceText(answer: PillarRecord | undefined, target: number | 
   return metres < 1000 ? `相距 ${metres} m` : `相距 ${(metres / 1000).toFixed(1)} km`;
 }
 
-/** Cards per column built before the first paint: more than a phone's screenful. */
-const FIRST_SLICE = 30;
+/**
+ * The least height of a card in a running-line column (its summary stacks: ~240 px at the default
+ * text size, more with large text): how many fill the screen is counted with it.
+ */
+const CARD_MIN_HEIGHT = 200;
 /** Cards per column added in each later task, so the screen keeps answering while a long list grows. */
 const LATER_SLICE = 120;
 /** Each listing has its number; a newer search stops the slices of an older one. */
 let listing = 0;
 
-function cards(register: Register, positions: readonly number[]): SafeHtml {
-  return html`${positions.map((i) => createCardHTML(register.record(i), i))}`;
+/** Cards per column that fill the screen below the list's top: these are laid out before the first paint. */
+function screenful(container: HTMLElement | null): number {
+  const top = Math.max(0, container?.getBoundingClientRect().top ?? 0);
+  return Math.max(2, Math.ceil((window.innerHeight - top) / CARD_MIN_HEIGHT));
 }
 
-/** The two running-line columns; each lists at most `first` cards, the caller adds the rest. */
+/** Cards past the first `laidOut` are deferred: laid out once they near the screen. */
+function cards(register: Register, positions: readonly number[], laidOut: number): SafeHtml {
+  return html`${positions.map((i, n) => createCardHTML(register.record(i), i, n >= laidOut))}`;
+}
+
+/**
+ * The two running-line columns; each lists at most `first` cards (the caller adds the rest), of
+ * which the first `laidOut` are laid out at once.
+ */
 function lineColumns(
   register: Register,
   perLine: number[][],
   first: number,
+  laidOut: number,
   target: number | null,
 ): SafeHtml {
   const column = (line: 0 | 1, arrow: string) => {
@@ -113,7 +127,9 @@ function lineColumns(
     return html`<div class="km-column"><h3 class="km-column-title">${arrow} ${name}${
       distance ? html` <span class="km-distance">${distance}</span>` : ''
     }</h3><div class="km-cards">${
-      list.length ? cards(register, list.slice(0, first)) : html`<p class="column-empty">无${name}记录</p>`
+      list.length
+        ? cards(register, list.slice(0, first), laidOut)
+        : html`<p class="column-empty">无${name}记录</p>`
     }</div></div>`;
   };
   return html`<div class="km-columns">${column(0, '↓')}${column(1, '↑')}</div>`;
@@ -142,11 +158,14 @@ function beginListing(container: HTMLElement | null): number {
   return ++listing;
 }
 
-/** Adds the cards past the first slice in later tasks, saying meanwhile that the list still grows. */
-function listRest(container: HTMLElement, register: Register, perLine: number[][]): void {
+/**
+ * Adds the cards past the first screenful once it has been painted, in slices, saying meanwhile
+ * that the list still grows.
+ */
+function listRest(container: HTMLElement, register: Register, perLine: number[][], first: number): void {
   const run = listing;
   const lists = [...container.querySelectorAll('.km-cards')];
-  let shown = FIRST_SLICE;
+  let shown = first;
   const total = Math.max(...perLine.map((l) => l.length));
   if (shown >= total) return;
   container.setAttribute('aria-busy', 'true');
@@ -160,7 +179,7 @@ function listRest(container: HTMLElement, register: Register, perLine: number[][
     perLine.forEach((list, line) => {
       const slice = list.slice(shown, shown + LATER_SLICE);
       const target = lists[line];
-      if (slice.length && target) append(target, cards(register, slice));
+      if (slice.length && target) append(target, cards(register, slice, 0));
     });
     shown += LATER_SLICE;
     if (shown < total) {
@@ -170,7 +189,8 @@ function listRest(container: HTMLElement, register: Register, perLine: number[][
     status.remove();
     container.removeAttribute('aria-busy');
   };
-  setTimeout(step, 0);
+  // After the frame that shows the first screenful, so that frame lays out only it.
+  requestAnimationFrame(() => setTimeout(step, 0));
 }
 
 function notFound(text: SafeHtml): SafeHtml {
@@ -194,6 +214,7 @@ export function renderKmResults(
           register,
           byLine(register, shown),
           SHOWN_LIMIT,
+          screenful(byId(containerId)),
           parseKmValue(query),
         )}${
           results.length > SHOWN_LIMIT
@@ -221,16 +242,18 @@ export function renderKmRangeResults(
     return;
   }
   const perLine = byLine(register, results);
+  const first = screenful(container);
   setHtml(
     container,
     html`<p class="result-count">共 ${results.length} 条记录（${s} - ${e} 公里）</p>${lineColumns(
       register,
       perLine,
-      FIRST_SLICE,
+      first,
+      first,
       null,
     )}`,
   );
-  if (container) listRest(container, register, perLine);
+  if (container) listRest(container, register, perLine, first);
 }
 
 export function searchKm(): void {
