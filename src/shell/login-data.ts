@@ -5,8 +5,12 @@ import { readDataSet } from '../common/datasets.ts';
 import { loadScript } from '../common/load-script.ts';
 import { isSealedData } from './seal.ts';
 
-/** Loads the sealed sets the login opens. */
+/**
+ * The sealed sets the login opens: the page's own deferred script has run them before the logic,
+ * unless it failed to load; then the file is asked for once more.
+ */
 export function loadLoginData(): Promise<void> {
+  if (readDataSet('SEALED_DATA') !== undefined) return Promise.resolve();
   return loadScript(LOGIN_DATA_FILE);
 }
 
