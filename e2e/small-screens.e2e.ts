@@ -40,6 +40,29 @@ const cutShort = (page: Page) =>
     return cut;
   });
 
+/** Titles that wrap with one glyph left alone on a line ("支柱查" / "询"). */
+const orphans = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll(sel)) {
+      if (!(el as HTMLElement).offsetParent) continue;
+      const glyphsPerLine = new Map<number, number>();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < (node.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          glyphsPerLine.set(top, (glyphsPerLine.get(top) ?? 0) + 1);
+        }
+      }
+      if (glyphsPerLine.size > 1 && [...glyphsPerLine.values()].some((n) => n === 1))
+        found.push(el.textContent ?? '');
+    }
+    return found;
+  }, selector);
+
 /** Each must stay on one line. */
 const tabLabels = '.tab-item span:not(.tab-glyph)';
 
@@ -107,6 +130,7 @@ for (const size of SIZES) {
       }
       expect(await splitNumbers(page, tabLabels)).toEqual([]);
       expect(await cutShort(page)).toEqual([]);
+      expect(await orphans(page, '.nav-title, .shift-title, .group-title')).toEqual([]);
       expect(await sideways(page)).toBeLessThanOrEqual(0);
     });
   }

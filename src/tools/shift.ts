@@ -105,7 +105,7 @@ export function renderShiftCalendar(): void {
     container,
     html`<div class="shift-header">
         <button type="button" class="shift-nav" data-action="changeMonth" data-arg="-1" aria-label="上个月">‹</button>
-        <h2 id="shiftTitle" class="shift-title" aria-live="polite">${year}年${month}月</h2>
+        <h2 id="shiftTitle" class="shift-title" aria-live="polite"><span>${year}年</span><span>${month}月</span></h2>
         <button type="button" class="shift-nav" data-action="changeMonth" data-arg="1" aria-label="下个月">›</button>
       </div>
       <div class="shift-grid">
