@@ -32,7 +32,7 @@ import {
   readValidityEnd,
 } from './ocr-text.ts';
 import type { CropRect } from './pixels.ts';
-import { type CropMode, LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
+import { type CropMode, type LanxinImageOps, lanxinImageOps } from './prepare.ts';
 
 export interface CellFields {
   date?: string;
@@ -193,7 +193,7 @@ export async function recognizeCells(
   result: unknown,
   control: RunControl = {},
 ): Promise<{ fields: CellFields; located: boolean }> {
-  const ops = control.ops ?? LANXIN_IMAGE_OPS;
+  const ops = control.ops ?? lanxinImageOps();
   const check = control.check ?? (() => {});
   const answer = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
   const turned = await ops.rotate(image, answer.rotation ?? 0);

@@ -36,7 +36,7 @@ import {
 } from './layout.ts';
 import { LANXIN_OCR_TEXTS, type OcrState } from './ocr-status.ts';
 import type { FieldType } from './ocr-text.ts';
-import { LANXIN_IMAGE_OPS, type LanxinImageOps } from './prepare.ts';
+import { type LanxinImageOps, lanxinImageOps } from './prepare.ts';
 
 export function getOcrPlugin(): Partial<OcrPlugin> | undefined {
   return getOcrBridgePlugin();
@@ -117,7 +117,7 @@ export interface LanxinReading {
 }
 
 export async function recognizeLanxinPhoto(file: Blob, options: RunOptions = {}): Promise<LanxinReading> {
-  const ops = options.ops ?? LANXIN_IMAGE_OPS;
+  const ops = options.ops ?? lanxinImageOps();
   const run = options.run ?? ++latestRun;
   const check = () => {
     if (run !== latestRun) throw lanxinRunSuperseded();
@@ -240,7 +240,7 @@ function showReading(reading: LanxinReading): void {
 }
 
 /** The photo picker's reaction: one run per chosen photo. */
-export async function handleLanxinPhoto(event: Event, ops: LanxinImageOps = LANXIN_IMAGE_OPS): Promise<void> {
+export async function handleLanxinPhoto(event: Event, ops?: LanxinImageOps): Promise<void> {
   const input = event.target instanceof HTMLInputElement ? event.target : null;
   const file = input?.files?.[0];
   if (!file) return;

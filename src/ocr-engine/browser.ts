@@ -1,5 +1,6 @@
 // Pictures for the engine in a browser worker, on OffscreenCanvas. The decoder applies the photo's
 // EXIF orientation itself (createImageBitmap's default).
+import { dataUrlBlob } from '../common/data-url.ts';
 import { turnFrame } from '../lanxin/pixels.ts';
 import type { PictureOps } from './picture.ts';
 
@@ -17,16 +18,6 @@ function whiteCanvas(width: number, height: number) {
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, width, height);
   return { canvas, ctx };
-}
-
-/** Bytes and type of a Base64 data URL. */
-export function dataUrlBlob(dataUrl: string): Blob {
-  const match = /^data:([^;,]*)(?:;[^,]*)?;base64,/i.exec(dataUrl);
-  if (!match) throw new Error('picture is not a Base64 data URL');
-  const binary = atob(dataUrl.slice(match[0].length));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type: match[1] || 'application/octet-stream' });
 }
 
 export const browserPictures: PictureOps<BrowserPicture> = {
@@ -57,16 +48,34 @@ export const browserPictures: PictureOps<BrowserPicture> = {
     return canvas;
   },
   scale(picture, width, height) {
-    const ctx = context(new OffscreenCanvas(width, height));
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = context(canvas);
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(picture, 0, 0, width, height);
-    return ctx.getImageData(0, 0, width, height).data;
+    return pixelsOnce(canvas, ctx);
   },
   draw(picture, width, height, matrix) {
-    const { ctx } = whiteCanvas(width, height);
+    const { canvas, ctx } = whiteCanvas(width, height);
     ctx.imageSmoothingQuality = 'high';
     ctx.setTransform(...matrix);
     ctx.drawImage(picture, 0, 0);
-    return ctx.getImageData(0, 0, width, height).data;
+    return pixelsOnce(canvas, ctx);
   },
+  release: empty,
 };
+
+/**
+ * A canvas's pixels let go as soon as they are no longer drawn on: left to the collector, the
+ * canvases of a few photos (a page call makes one for every line it reads) stood in memory at once.
+ */
+function empty(canvas: OffscreenCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** The pixels of a canvas drawn once, which then lets its own go. */
+function pixelsOnce(canvas: OffscreenCanvas, ctx: OffscreenCanvasRenderingContext2D): Uint8ClampedArray {
+  const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  empty(canvas);
+  return pixels;
+}

@@ -14,6 +14,8 @@ export interface PictureOps<P extends { readonly width: number; readonly height:
    * (picture pixels to canvas pixels), smoothed at high quality.
    */
   draw(picture: P, width: number, height: number, matrix: Matrix): Uint8ClampedArray;
+  /** The call is done with the picture; where memory is not the collector's alone, it goes now. */
+  release?(picture: P): void;
 }
 
 /**
