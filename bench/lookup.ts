@@ -15,6 +15,8 @@ const ROOT = new URL('..', import.meta.url).pathname;
 const BIG = `${ROOT}bench/.data/data-100000.js`;
 const BIG_DIST = `${ROOT}bench/.data/dist-100k`;
 const RUNS = Number(process.env.RUNS ?? 5);
+/** A whole-line range at 100,000 masts lists for many seconds at 4×: fewer runs of it. */
+const WHOLE_RUNS = Math.min(RUNS, 3);
 const PORT = Number(process.env.BENCH_PORT ?? 4390);
 const PHONE = '10012340001';
 const PASSWORD = process.env.DEMO_PASSWORD ?? '135790';
@@ -245,8 +247,39 @@ async function searchTimes(browser: Browser, url: string) {
     }),
   );
   const cards = await page.locator('#kmResults .result-card').count();
+  // The whole line: until every card is listed, and the longest the page went without a turn.
+  await page.fill('#kmStart', '0');
+  const whole: { all: number; pause: number; cards: number }[] = [];
+  for (let i = 0; i < WHOLE_RUNS; i++)
+    whole.push(
+      await page.evaluate(async () => {
+        const input = document.getElementById('kmEnd') as HTMLInputElement;
+        input.value = '9999';
+        const results = document.getElementById('kmResults') as HTMLElement;
+        const t0 = performance.now();
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        let pause = performance.now() - t0;
+        for (let last = performance.now(); results.getAttribute('aria-busy') === 'true'; ) {
+          await new Promise((r) => setTimeout(r, 0));
+          pause = Math.max(pause, performance.now() - last);
+          last = performance.now();
+        }
+        void document.body.offsetHeight;
+        return { all: performance.now() - t0, pause, cards: results.querySelectorAll('.result-card').length };
+      }),
+    );
   await page.context().close();
-  return { mast, exact, nearest, range, all, cards };
+  return {
+    mast,
+    exact,
+    nearest,
+    range,
+    all,
+    cards,
+    wholeAll: median(whole.map((w) => w.all)),
+    wholePause: median(whole.map((w) => w.pause)),
+    wholeCards: whole[0]?.cards ?? 0,
+  };
 }
 
 /** What a first visit brings over the wire (the offline worker's install included) against the files' own sizes. */
@@ -386,6 +419,14 @@ async function main() {
         [label, '', `km nearest ms (≤ ${searchLimit})`, fmt(s.nearest), ''],
         [label, '', `km range, first screenful ms (≤ ${searchLimit})`, fmt(s.range), `${s.cards} cards`],
         [label, '', 'km range, all listed ms (≤ 1000)', fmt(s.all), ''],
+        [
+          label,
+          '',
+          `whole-line range, all listed ms (median of ${WHOLE_RUNS})`,
+          fmt(s.wholeAll),
+          `${s.wholeCards} cards`,
+        ],
+        [label, '', 'whole-line range, longest pause ms', fmt(s.wholePause), ''],
         [label, '', 'first visit on the wire KB (≤ 1.1× files)', fmt(wire.wire), `files ${fmt(wire.files)}`],
         [label, '', 'page JS heap after start-up MB', fmt(start.heap), `baseline ${fmt(start.baselineHeap)}`],
       );

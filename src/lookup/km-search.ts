@@ -179,7 +179,10 @@ function listRest(container: HTMLElement, register: Register, perLine: number[][
     perLine.forEach((list, line) => {
       const slice = list.slice(shown, shown + LATER_SLICE);
       const target = lists[line];
-      if (slice.length && target) append(target, cards(register, slice, 0));
+      // Each slice in a block of its own: a long list then lays out as a few hundred blocks, not
+      // as every card of it again with each slice.
+      if (slice.length && target)
+        append(target, html`<div class="card-chunk">${cards(register, slice, 0)}</div>`);
     });
     shown += LATER_SLICE;
     if (shown < total) {
