@@ -398,6 +398,8 @@ async function main() {
       console.log(`\nper OCR-noise rate (target: 0 wrong at every rate)\n${noiseRows.join('\n')}`);
     rate = 0;
     if (values.engine === 'web') {
+      // The reference engine's page is closed first: the browser engine's page is measured alone.
+      await context.close();
       const web = await readWithBrowserEngine(browser, url, entries, readPhoto);
       listings(
         report(

@@ -1,7 +1,10 @@
 // The browser engine's side of the OCR bench: the built app in Chromium with no plug-in injected,
 // so the page's own engine (onnxruntime-web in a worker) reads each photo. Also measures the first
-// download, the engine's start from the model cache and the peak memory of the page's process.
+// download, the engine's start from the model cache and the memory of the page's process: before the
+// engine, after the first photo and after many, and its peak.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import type { Browser, Page } from '@playwright/test';
 import type { CorpusEntry } from '../scripts/ocr/tickets-cli.ts';
 import { rememberLogin } from './support.ts';
@@ -15,13 +18,23 @@ type Read<R> = (
 
 const STARTING = '正在启动识别引擎...';
 
-/** Resident memory (MB) of the largest renderer process among this process's descendants. */
-function rendererMb(root: number): number {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' }).split('\n');
+interface ProcessMemory {
+  /** Resident memory, MB. */
+  rss: number;
+  /** Of it shared memory (the browser's image caches live there), MB. */
+  shared: number;
+}
+
+/**
+ * Memory of the largest renderer process among this process's descendants: the page's own once
+ * every other page of the browser is closed (its workers run in the same process).
+ */
+function rendererMemory(root: number): ProcessMemory {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).split('\n');
   const procs = rows
-    .map((r) => /^\s*(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/.exec(r))
+    .map((r) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(r))
     .filter((m): m is RegExpExecArray => !!m)
-    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), rss: Number(m[3]), args: m[4] ?? '' }));
+    .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), args: m[3] ?? '' }));
   const family = new Set([root]);
   for (let grew = true; grew; ) {
     grew = false;
@@ -31,8 +44,34 @@ function rendererMb(root: number): number {
         grew = true;
       }
   }
-  const renderers = procs.filter((p) => family.has(p.pid) && p.args.includes('--type=renderer'));
-  return Math.max(0, ...renderers.map((p) => p.rss / 1024));
+  let largest: ProcessMemory = { rss: 0, shared: 0 };
+  for (const p of procs) {
+    if (!family.has(p.pid) || !p.args.includes('--type=renderer')) continue;
+    let status: string;
+    try {
+      status = readFileSync(`/proc/${p.pid}/status`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    const mb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024;
+    if (mb('VmRSS') > largest.rss) largest = { rss: mb('VmRSS'), shared: mb('RssShmem') };
+  }
+  return largest;
+}
+
+/** Least-squares slope of ys over their index. */
+function slope(ys: readonly number[]): number {
+  const n = ys.length;
+  if (n < 2) return Number.NaN;
+  const mx = (n - 1) / 2;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  ys.forEach((y, x) => {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  });
+  return num / den;
 }
 
 /** When each status text appeared, in page milliseconds. */
@@ -73,7 +112,7 @@ export async function readWithBrowserEngine<R>(
   await rememberLogin(context, url);
   let peak = 0;
   const sampler = setInterval(() => {
-    peak = Math.max(peak, rendererMb(process.pid));
+    peak = Math.max(peak, rendererMemory(process.pid).rss);
   }, 250);
   try {
     const page = await context.newPage();
@@ -81,7 +120,18 @@ export async function readWithBrowserEngine<R>(
     if (!first) return { results: [], threads: '', summary: '' };
     await page.goto(url);
     await page.waitForTimeout(1000);
-    const baseline = rendererMb(process.pid);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heapMb = async () =>
+      ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ??
+        0) /
+      2 ** 20;
+    const memory = async () => ({
+      ...rendererMemory(process.pid),
+      heap: await heapMb(),
+      load: loadavg()[0] ?? 0,
+    });
+    const baseline = await memory();
     // First photo: the download from the build; then a fresh page, whose engine starts from the cache.
     const fetched = await read(page, url, first, true);
     const download = stageMs(await statusLog(page), (t) => t.startsWith('正在下载识别模型'));
@@ -95,23 +145,46 @@ export async function readWithBrowserEngine<R>(
       ? `threaded (cross-origin isolated, ${Math.min(4, cores)} threads), ${helpers} more recognisers`
       : `single-threaded (not cross-origin isolated), ${helpers} recognisers beside the detecting worker`;
     const results: Array<{ entry: CorpusEntry; reading: R; ms: number }> = [];
+    // The page's process right after each photo of one page, garbage and all: what a phone holds.
+    const after: Array<Awaited<ReturnType<typeof memory>>> = [];
     peak = 0;
     for (const entry of entries) {
       const { reading, ms } = await read(page, url, entry, false);
       results.push({ entry, reading, ms });
+      after.push(await memory());
       process.stderr.write(`web ${entry.file}: ${(ms / 1000).toFixed(2)} s\n`);
     }
+    const readingPeak = peak;
     // Where the page is cross-origin isolated the browser can say what the worker itself holds.
     const workerMb = isolated
       ? ((await page.evaluate(`performance.measureUserAgentSpecificMemory().then((m) => m.breakdown
           .filter((b) => b.attribution.some((a) => a.scope === 'DedicatedWorkerGlobalScope'))
           .reduce((n, b) => n + b.bytes, 0) / 1048576)`)) as number)
       : Number.NaN;
+    const mb = (n: number) => n.toFixed(0);
+    const row = (when: string, m: Awaited<ReturnType<typeof memory>>) =>
+      `| ${when} | ${mb(m.rss)} | ${mb(m.shared)} | ${m.heap.toFixed(1)} | ${m.load.toFixed(1)} |`;
+    const half = Math.ceil(after.length / 2);
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+    const memoryTable = [
+      `Memory of the page's process (page and engine workers), ${after.length} photos read in one page`,
+      '',
+      '| when | resident MB | of it shared MB | page JS heap MB | load |',
+      '|---|---|---|---|---|',
+      row('app open, before the engine started', baseline),
+      ...[1, half, after.length]
+        .filter((n, i, all) => n > 0 && all.indexOf(n) === i)
+        .map((n) => row(`after photo ${n}`, after[n - 1] as (typeof after)[number])),
+      `| peak while reading the ${after.length} photos | ${mb(readingPeak)} | | | |`,
+      `| mean after each photo, first half / second half | ${mb(mean(after.slice(0, half).map((m) => m.rss)))} / ${mb(mean(after.slice(half).map((m) => m.rss)))} | ${mb(mean(after.slice(0, half).map((m) => m.shared)))} / ${mb(mean(after.slice(half).map((m) => m.shared)))} | | |`,
+      `| growth per photo (least squares over the photos after the first) | ${slope(after.slice(1).map((m) => m.rss)).toFixed(1)} | ${slope(after.slice(1).map((m) => m.shared)).toFixed(1)} | ${slope(after.slice(1).map((m) => m.heap)).toFixed(2)} | |`,
+    ].join('\n');
     const summary = [
       `first photo with the download: ${(fetched.ms / 1000).toFixed(2)} s (download stage ${(download / 1000).toFixed(2)} s)`,
       `engine ready from the model cache: ${(start / 1000).toFixed(2)} s (target ≤ 1 s)`,
-      `peak resident memory of the page's process while reading: ${peak.toFixed(0)} MB, ${baseline.toFixed(0)} MB before the engine started`,
       `engine worker's memory after the run (the browser's own measure, isolated pages only): ${workerMb.toFixed(0)} MB (target ≤ 600 MB)`,
+      '',
+      memoryTable,
     ].join('\n');
     return { results, threads, summary };
   } finally {

@@ -1,5 +1,5 @@
 // The engine's hold on its pictures: every picture a call decodes or turns is handed back once the
-// call is over, read or failed, and none before its last strip is cut.
+// call is over, read or failed, none before its last strip is cut, and a page's turns one by one.
 import { describe, expect, it } from 'vitest';
 import type { OcrRequest } from '../native/ocr-contract.ts';
 import { createRecognizer, type ModelRun } from './engine.ts';
@@ -25,8 +25,13 @@ function fakePictures() {
   };
   const ops: PictureOps<FakePicture> = {
     decode: async () => picture('photo', 96, 64),
-    turn: (p, degrees) =>
-      degrees % 360 === 0 ? p : picture(`turn ${degrees}`, degrees % 180 ? p.height : p.width, p.width),
+    turn: (p, degrees) => {
+      if (degrees % 360 === 0) return p;
+      // One turn of a page at a time: each is as large as the photo.
+      if (made.some((m) => m.name.startsWith('turn') && !m.released))
+        throw new Error('two turns held at once');
+      return picture(`turn ${degrees}`, degrees % 180 ? p.height : p.width, p.width);
+    },
     scale: pixels,
     draw: pixels,
     release: (p) => {

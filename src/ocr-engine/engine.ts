@@ -336,16 +336,14 @@ export function createRecognizer<P extends { readonly width: number; readonly he
     const lap = clock(request.lockRotation === true);
     const picture = await pictures.decode(request.image);
     lap('decode');
-    const made = [picture];
     try {
-      return await readPicture(request, picture, made, lap);
+      return await readPicture(request, picture, lap);
     } finally {
-      for (const p of new Set(made)) pictures.release?.(p);
+      pictures.release?.(picture);
     }
   }
 
-  /** The reading of a decoded picture; `made` gets every turned picture. */
-  async function readPicture(request: OcrRequest, picture: P, made: P[], lap: Lap): Promise<OcrResult> {
+  async function readPicture(request: OcrRequest, picture: P, lap: Lap): Promise<OcrResult> {
     if (request.lockRotation) return await readPage(picture, 0, false, lap);
     const found = await detect(picture, lap);
     const standing = linesStand(found);
@@ -356,9 +354,14 @@ export function createRecognizer<P extends { readonly width: number; readonly he
     const candidates: OcrRecognition[] = [];
     for (const rotation of order) {
       const turned = pictures.turn(picture, rotation);
-      made.push(turned);
       lap('turn');
-      const recognition = await readPage(turned, rotation, true, lap, rotation === 0 ? found : undefined);
+      let recognition: OcrRecognition;
+      try {
+        recognition = await readPage(turned, rotation, true, lap, rotation === 0 ? found : undefined);
+      } finally {
+        // Only the answer of a turn is kept: its pixels go before the next turn is drawn.
+        if (turned !== picture) pictures.release?.(turned);
+      }
       candidates.push(recognition);
       if ((recognition.score ?? 0) >= confidentScore) break;
     }
