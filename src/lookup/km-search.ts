@@ -67,18 +67,6 @@ export function findByMarker(register: Register, query: string): number[] {
   return prefixMatches(register, query);
 }
 
-export function findInRange(register: Register, start: number, end: number): number[] {
-  const kms = register.kmValues;
-  const inside: number[] = [];
-  for (let i = 0; i < kms.length; i++) {
-    const km = kms[i] as number;
-    if (km >= start && km <= end) inside.push(i);
-  }
-  // Equal kilometres keep file order: the positions break the tie.
-  inside.sort((a, b) => (kms[a] as number) - (kms[b] as number) || a - b);
-  return inside;
-}
-
 export function distanceText(answer: PillarRecord | undefined, target: number | null): string {
   const km = answer ? parseKmValue(answer.公里标 ?? '') : null;
   if (km === null || target === null) return '';
@@ -93,7 +81,12 @@ export function distanceText(answer: PillarRecord | undefined, target: number | 
  */
 const CARD_MIN_HEIGHT = 200;
 /** Cards per column added in each later task, so the screen keeps answering while a long list grows. */
-const LATER_SLICE = 120;
+const LATER_SLICE = 50;
+/**
+ * Later cards go into blocks of this many per column, skipped while off the screen: each slice
+ * then lays out a few hundred blocks, not every card listed so far.
+ */
+const BLOCK_CARDS = LATER_SLICE * 10;
 /** Each listing has its number; a newer search stops the slices of an older one. */
 let listing = 0;
 
@@ -174,15 +167,22 @@ function listRest(container: HTMLElement, register: Register, perLine: number[][
   status.setAttribute('role', 'status');
   status.textContent = '正在列出其余结果…';
   container.append(status);
+  const blocks: (Element | undefined)[] = [];
   const step = () => {
     if (run !== listing) return;
+    const newBlock = (shown - first) % BLOCK_CARDS === 0;
     perLine.forEach((list, line) => {
       const slice = list.slice(shown, shown + LATER_SLICE);
-      const target = lists[line];
-      // Each slice in a block of its own: a long list then lays out as a few hundred blocks, not
-      // as every card of it again with each slice.
-      if (slice.length && target)
-        append(target, html`<div class="card-chunk">${cards(register, slice, 0)}</div>`);
+      const column = lists[line];
+      if (!slice.length || !column) return;
+      let block = blocks[line];
+      if (newBlock || !block) {
+        block = document.createElement('div');
+        block.className = 'card-chunk';
+        column.append(block);
+        blocks[line] = block;
+      }
+      append(block, cards(register, slice, 0));
     });
     shown += LATER_SLICE;
     if (shown < total) {
@@ -282,6 +282,6 @@ export function searchKmRange(): void {
     return;
   }
   whenRegisterReady('kmResults', (register) =>
-    renderKmRangeResults('kmResults', register, findInRange(register, start, end), start, end),
+    renderKmRangeResults('kmResults', register, register.inKmRange(start, end), start, end),
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type PillarRecord, toColumns } from './columns.ts';
 import { formatKm, parseKmValue } from './km.ts';
-import { distanceText, findByMarker, findInRange } from './km-search.ts';
+import { distanceText, findByMarker } from './km-search.ts';
 import { registerOf } from './register.ts';
 
 describe('parseKmValue', () => {
@@ -79,8 +79,9 @@ describe('kilometre search over a register', () => {
     [118.039, 118.039, ['u1', 'u2']],
     [118, 118, []],
     [0, 1000, ['d1', 'u1', 'u2', 'y1', 'd2', 'd3', 'w1']],
+    [300, 400, []],
   ])('range %d to %d', (start, end, expected) => {
-    expect(names(findInRange(register, start, end))).toEqual(expected);
+    expect(names(register.inKmRange(start, end))).toEqual(expected);
   });
 });
 

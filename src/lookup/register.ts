@@ -31,6 +31,8 @@ export interface Register {
   markers(): Iterable<[text: string, positions: number[]]>;
   /** The records of a section whose mast number, as stored or in normal form, equals the text. */
   inSection(station: string, number: string, normalForm: boolean): number[];
+  /** The records whose kilometre lies from `start` to `end`, by kilometre, equal ones in file order. */
+  inKmRange(start: number, end: number): number[];
 }
 
 function once<T>(build: () => T): () => T {
@@ -76,6 +78,26 @@ export function registerOf(c: RegisterColumns): Register {
     }
     return bySection;
   });
+  // Sorted once, so a range is two binary searches rather than a pass and a sort of the register.
+  const kmOrder = once(() => {
+    const order: number[] = [];
+    for (let i = 0; i < c.size; i++) if (!Number.isNaN(kmValues[i])) order.push(i);
+    order.sort((a, b) => (kmValues[a] as number) - (kmValues[b] as number) || a - b);
+    return Uint32Array.from(order);
+  });
+  /** The first place in the kilometre order whose kilometre is not below `km` (or above it, `after`). */
+  const kmBound = (km: number, after: boolean) => {
+    const order = kmOrder();
+    let low = 0;
+    let high = order.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      const v = kmValues[order[mid] as number] as number;
+      if (v < km || (after && v === km)) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  };
   const positionsAt = (slot: number) =>
     Array.from(kmPositions.subarray(kmStart[slot] as number, kmStart[slot + 1] as number));
   const value = (position: number, key: PillarKey) =>
@@ -84,7 +106,16 @@ export function registerOf(c: RegisterColumns): Register {
     size: c.size,
     kmValues,
     lines,
-    preparations: [kmCode, kmSlot, sectionCode, sections, numberCode, normalCode, ...Object.values(texts)],
+    preparations: [
+      kmOrder,
+      kmCode,
+      kmSlot,
+      sectionCode,
+      sections,
+      numberCode,
+      normalCode,
+      ...Object.values(texts),
+    ],
     value,
     text: (position: number, key: PillarKey) => value(position, key) ?? '',
     record(position: number) {
@@ -109,6 +140,10 @@ export function registerOf(c: RegisterColumns): Register {
       const codes = normalForm ? c.normal.codes : columns.支柱号.codes;
       const code = (normalForm ? normalCode() : numberCode()).get(number);
       return code === undefined ? [] : list.filter((i) => codes[i] === code);
+    },
+    inKmRange(start: number, end: number) {
+      if (!(start <= end)) return [];
+      return Array.from(kmOrder().subarray(kmBound(start, false), kmBound(end, true)));
     },
   });
 }
