@@ -90,10 +90,17 @@ const BLOCK_CARDS = LATER_SLICE * 10;
 /** Each listing has its number; a newer search stops the slices of an older one. */
 let listing = 0;
 
-/** Cards per column that fill the screen below the list's top: these are laid out before the first paint. */
-function screenful(container: HTMLElement | null): number {
+/** Cards per column laid out at once however short the screen. */
+const LEAST_SCREENFUL = 2;
+
+/**
+ * Cards per column that fill the screen below the list's top: these are laid out before the first
+ * paint. A short answer is not measured for it (measuring is a layout of its own).
+ */
+function screenful(container: HTMLElement | null, perLine: number[][]): number {
+  if (perLine.every((list) => list.length <= LEAST_SCREENFUL)) return LEAST_SCREENFUL;
   const top = Math.max(0, container?.getBoundingClientRect().top ?? 0);
-  return Math.max(2, Math.ceil((window.innerHeight - top) / CARD_MIN_HEIGHT));
+  return Math.max(LEAST_SCREENFUL, Math.ceil((window.innerHeight - top) / CARD_MIN_HEIGHT));
 }
 
 /** Cards past the first `laidOut` are deferred: laid out once they near the screen. */
@@ -208,16 +215,16 @@ export function renderKmResults(
 ): void {
   beginListing(byId(containerId));
   setShown(byId('km-welcome'), results.length === 0);
-  const shown = results.slice(0, SHOWN_LIMIT);
+  const perLine = byLine(register, results.slice(0, SHOWN_LIMIT));
   setHtml(
     byId(containerId),
     results.length === 0
       ? notFound(html`未找到与 "${query}" 相关的设备信息<br />请检查输入后重试`)
       : html`<p class="result-count">距离 "${query}" 最近的杆号</p>${lineColumns(
           register,
-          byLine(register, shown),
+          perLine,
           SHOWN_LIMIT,
-          screenful(byId(containerId)),
+          screenful(byId(containerId), perLine),
           parseKmValue(query),
         )}${
           results.length > SHOWN_LIMIT
@@ -245,7 +252,7 @@ export function renderKmRangeResults(
     return;
   }
   const perLine = byLine(register, results);
-  const first = screenful(container);
+  const first = screenful(container, perLine);
   setHtml(
     container,
     html`<p class="result-count">共 ${results.length} 条记录（${s} - ${e} 公里）</p>${lineColumns(
