@@ -97,15 +97,18 @@ const LEAST_SCREENFUL = 2;
  * Cards per column that fill the screen below the list's top: these are laid out before the first
  * paint. A short answer is not measured for it (measuring is a layout of its own).
  */
-function screenful(container: HTMLElement | null, perLine: number[][]): number {
+function screenful(container: HTMLElement | null, perLine: readonly Positions[]): number {
   if (perLine.every((list) => list.length <= LEAST_SCREENFUL)) return LEAST_SCREENFUL;
   const top = Math.max(0, container?.getBoundingClientRect().top ?? 0);
   return Math.max(LEAST_SCREENFUL, Math.ceil((window.innerHeight - top) / CARD_MIN_HEIGHT));
 }
 
+/** Register positions: a list, or a view of one of the register's orders. */
+type Positions = readonly number[] | Uint32Array;
+
 /** Cards past the first `laidOut` are deferred: laid out once they near the screen. */
-function cards(register: Register, positions: readonly number[], laidOut: number): SafeHtml {
-  return html`${positions.map((i, n) => createCardHTML(register.record(i), i, n >= laidOut))}`;
+function cards(register: Register, positions: Positions, laidOut: number): SafeHtml {
+  return html`${Array.from(positions, (i, n) => createCardHTML(register.record(i), i, n >= laidOut))}`;
 }
 
 /**
@@ -114,14 +117,14 @@ function cards(register: Register, positions: readonly number[], laidOut: number
  */
 function lineColumns(
   register: Register,
-  perLine: number[][],
+  perLine: readonly Positions[],
   first: number,
   laidOut: number,
   target: number | null,
 ): SafeHtml {
   const column = (line: 0 | 1, arrow: string) => {
     const name = RUNNING_LINES[line];
-    const list = perLine[line] as number[];
+    const list = perLine[line] as Positions;
     const nearest = list[0];
     const distance = distanceText(nearest === undefined ? undefined : register.record(nearest), target);
     return html`<div class="km-column"><h3 class="km-column-title">${arrow} ${name}${
@@ -162,7 +165,12 @@ function beginListing(container: HTMLElement | null): number {
  * Adds the cards past the first screenful once it has been painted, in slices, saying meanwhile
  * that the list still grows.
  */
-function listRest(container: HTMLElement, register: Register, perLine: number[][], first: number): void {
+function listRest(
+  container: HTMLElement,
+  register: Register,
+  perLine: readonly Positions[],
+  first: number,
+): void {
   const run = listing;
   const lists = [...container.querySelectorAll('.km-cards')];
   let shown = first;
@@ -238,7 +246,6 @@ export function renderKmResults(
 export function renderKmRangeResults(
   containerId: string,
   register: Register,
-  results: readonly number[],
   start: number,
   end: number,
 ): void {
@@ -246,16 +253,18 @@ export function renderKmRangeResults(
   const e = formatKm(end);
   const container = byId(containerId);
   beginListing(container);
-  setShown(byId('km-welcome'), results.length === 0);
-  if (results.length === 0) {
+  // Counted on neither line too, though only the running lines' masts are shown.
+  const count = register.inKmRange(start, end).length;
+  setShown(byId('km-welcome'), count === 0);
+  if (count === 0) {
     setHtml(container, notFound(html`在 ${s} - ${e} 公里范围内未找到设备信息`));
     return;
   }
-  const perLine = byLine(register, results);
+  const perLine = [register.inKmRange(start, end, 0), register.inKmRange(start, end, 1)];
   const first = screenful(container, perLine);
   setHtml(
     container,
-    html`<p class="result-count">共 ${results.length} 条记录（${s} - ${e} 公里）</p>${lineColumns(
+    html`<p class="result-count">共 ${count} 条记录（${s} - ${e} 公里）</p>${lineColumns(
       register,
       perLine,
       first,
@@ -288,7 +297,5 @@ export function searchKmRange(): void {
     showToast('起始值应小于结束值');
     return;
   }
-  whenRegisterReady('kmResults', (register) =>
-    renderKmRangeResults('kmResults', register, register.inKmRange(start, end), start, end),
-  );
+  whenRegisterReady('kmResults', (register) => renderKmRangeResults('kmResults', register, start, end));
 }

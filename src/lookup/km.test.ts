@@ -54,7 +54,7 @@ describe('kilometre search over a register', () => {
       rec('d3', '下行', '118.5'),
     ]),
   );
-  const names = (positions: number[]) => positions.map((i) => register.text(i, '支柱号'));
+  const names = (positions: ArrayLike<number>) => Array.from(positions, (i) => register.text(i, '支柱号'));
 
   it.each(['K118+039', 'k118+39', '118+039', '118.039', '118.0390', '118.039 公里'])(
     'finds the masts stored as 118.039 from %j',
@@ -82,6 +82,15 @@ describe('kilometre search over a register', () => {
     [300, 400, []],
   ])('range %d to %d', (start, end, expected) => {
     expect(names(register.inKmRange(start, end))).toEqual(expected);
+  });
+
+  it.each([
+    [0, 118, 118.5, ['d2', 'd3']],
+    [1, 118, 118.5, ['u1', 'u2']],
+    [0, 0, 1000, ['d1', 'd2', 'd3', 'w1']],
+    [1, 119, 1000, []],
+  ] as const)('range on running line %d from %d to %d', (line, start, end, expected) => {
+    expect(names(register.inKmRange(start, end, line))).toEqual(expected);
   });
 });
 

@@ -31,8 +31,11 @@ export interface Register {
   markers(): Iterable<[text: string, positions: number[]]>;
   /** The records of a section whose mast number, as stored or in normal form, equals the text. */
   inSection(station: string, number: string, normalForm: boolean): number[];
-  /** The records whose kilometre lies from `start` to `end`, by kilometre, equal ones in file order. */
-  inKmRange(start: number, end: number): number[];
+  /**
+   * The records whose kilometre lies from `start` to `end` (those of one running line, given its
+   * number), by kilometre, equal ones in file order. A view of an order kept by the register.
+   */
+  inKmRange(start: number, end: number, line?: 0 | 1): Uint32Array;
 }
 
 function once<T>(build: () => T): () => T {
@@ -78,16 +81,18 @@ export function registerOf(c: RegisterColumns): Register {
     }
     return bySection;
   });
-  // Sorted once, so a range is two binary searches rather than a pass and a sort of the register.
+  // Sorted once, so a range is two binary searches rather than a pass and a sort of the register:
+  // all records with a kilometre, and those of each running line.
   const kmOrder = once(() => {
     const order: number[] = [];
     for (let i = 0; i < c.size; i++) if (!Number.isNaN(kmValues[i])) order.push(i);
     order.sort((a, b) => (kmValues[a] as number) - (kmValues[b] as number) || a - b);
-    return Uint32Array.from(order);
+    const all = Uint32Array.from(order);
+    const onLine = (line: number) => all.filter((i) => ((lines[i] as number) & (1 << line)) !== 0);
+    return [all, onLine(0), onLine(1)] as const;
   });
-  /** The first place in the kilometre order whose kilometre is not below `km` (or above it, `after`). */
-  const kmBound = (km: number, after: boolean) => {
-    const order = kmOrder();
+  /** The first place in an order whose kilometre is not below `km` (or, `after`, above it). */
+  const kmBound = (order: Uint32Array, km: number, after: boolean) => {
     let low = 0;
     let high = order.length;
     while (low < high) {
@@ -141,9 +146,11 @@ export function registerOf(c: RegisterColumns): Register {
       const code = (normalForm ? normalCode() : numberCode()).get(number);
       return code === undefined ? [] : list.filter((i) => codes[i] === code);
     },
-    inKmRange(start: number, end: number) {
-      if (!(start <= end)) return [];
-      return Array.from(kmOrder().subarray(kmBound(start, false), kmBound(end, true)));
+    inKmRange(start: number, end: number, line?: 0 | 1) {
+      const [all, down, up] = kmOrder();
+      const order = line === undefined ? all : line === 0 ? down : up;
+      if (!(start <= end)) return order.subarray(0, 0);
+      return order.subarray(kmBound(order, start, false), kmBound(order, end, true));
     },
   });
 }
