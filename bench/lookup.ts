@@ -15,7 +15,7 @@ const ROOT = new URL('..', import.meta.url).pathname;
 const BIG = `${ROOT}bench/.data/data-100000.js`;
 const BIG_DIST = `${ROOT}bench/.data/dist-100k`;
 const RUNS = Number(process.env.RUNS ?? 5);
-/** A whole-line range at 100,000 masts lists for many seconds at 4×: fewer runs of it. */
+/** A whole-line range at 100,000 masts lists for many seconds at 4×: fewer contexts run it. */
 const WHOLE_RUNS = Math.min(RUNS, 3);
 const PORT = Number(process.env.BENCH_PORT ?? 4390);
 const PHONE = '10012340001';
@@ -194,8 +194,11 @@ async function slowLogin(browser: Browser, url: string) {
   return { login: median(login), baseline: median(baseline) };
 }
 
-/** Key to laid-out results: the Enter key's handler plus a forced style and layout of the page. */
-async function searchTimes(browser: Browser, url: string) {
+/**
+ * Key to laid-out results in one context: the Enter key's handler plus a forced style and layout of
+ * the page, median of RUNS presses; the whole line once where asked.
+ */
+async function searchesOnce(browser: Browser, url: string, wholeLine: boolean) {
   const page = await remembered(browser, url);
   await timeOf(page, '__unlocked');
   await timeOf(page, '__registerReady');
@@ -249,10 +252,8 @@ async function searchTimes(browser: Browser, url: string) {
   const cards = await page.locator('#kmResults .result-card').count();
   // The whole line: until every card is listed, and the longest the page went without a turn.
   await page.fill('#kmStart', '0');
-  const whole: { all: number; pause: number; cards: number }[] = [];
-  for (let i = 0; i < WHOLE_RUNS; i++)
-    whole.push(
-      await page.evaluate(async () => {
+  const whole = wholeLine
+    ? await page.evaluate(async () => {
         const input = document.getElementById('kmEnd') as HTMLInputElement;
         input.value = '9999';
         const results = document.getElementById('kmResults') as HTMLElement;
@@ -266,16 +267,28 @@ async function searchTimes(browser: Browser, url: string) {
         }
         void document.body.offsetHeight;
         return { all: performance.now() - t0, pause, cards: results.querySelectorAll('.result-card').length };
-      }),
-    );
+      })
+    : null;
   await page.context().close();
+  return { mast, exact, nearest, range, all, cards, whole };
+}
+
+/**
+ * Each search figure is the median over RUNS cold contexts of each context's own median: how fast
+ * a throttled page runs differs from one context to the next (up to 3× on a shared machine).
+ */
+async function searchTimes(browser: Browser, url: string) {
+  const runs: Awaited<ReturnType<typeof searchesOnce>>[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await searchesOnce(browser, url, i < WHOLE_RUNS));
+  const pick = (k: 'mast' | 'exact' | 'nearest' | 'range' | 'all') => median(runs.map((r) => r[k]));
+  const whole = runs.flatMap((r) => (r.whole ? [r.whole] : []));
   return {
-    mast,
-    exact,
-    nearest,
-    range,
-    all,
-    cards,
+    mast: pick('mast'),
+    exact: pick('exact'),
+    nearest: pick('nearest'),
+    range: pick('range'),
+    all: pick('all'),
+    cards: runs[0]?.cards ?? 0,
     wholeAll: median(whole.map((w) => w.all)),
     wholePause: median(whole.map((w) => w.pause)),
     wholeCards: whole[0]?.cards ?? 0,
