@@ -182,7 +182,9 @@ export async function readWithBrowserEngine<R>(
     const summary = [
       `first photo with the download: ${(fetched.ms / 1000).toFixed(2)} s (download stage ${(download / 1000).toFixed(2)} s)`,
       `engine ready from the model cache: ${(start / 1000).toFixed(2)} s (target ≤ 1 s)`,
-      `engine worker's memory after the run (the browser's own measure, isolated pages only): ${workerMb.toFixed(0)} MB (target ≤ 600 MB)`,
+      Number.isNaN(workerMb)
+        ? "engine worker's memory: not measured (the browser measures it in cross-origin isolated pages only; see the page's process below)"
+        : `engine worker's memory after the run (the browser's own measure): ${workerMb.toFixed(0)} MB (target ≤ 600 MB)`,
       '',
       memoryTable,
     ].join('\n');
