@@ -130,7 +130,7 @@ for (const size of SIZES) {
       }
       expect(await splitNumbers(page, tabLabels)).toEqual([]);
       expect(await cutShort(page)).toEqual([]);
-      expect(await orphans(page, '.nav-title, .shift-title, .group-title')).toEqual([]);
+      expect(await orphans(page, '.nav-title, .shift-title, .group-title, .module-title')).toEqual([]);
       expect(await sideways(page)).toBeLessThanOrEqual(0);
     });
   }
