@@ -76,10 +76,12 @@ export function distanceText(answer: PillarRecord | undefined, target: number | 
 }
 
 /**
- * The least height of a card in a running-line column (its summary stacks: ~240 px at the default
- * text size, more with large text): how many fill the screen is counted with it.
+ * The least height of a card in a running-line column, in rem (its summary stacks: ~15rem with a
+ * type badge, ~13.5rem without): how many fill the screen is counted with it.
  */
-const CARD_MIN_HEIGHT = 200;
+const CARD_MIN_REM = 13.5;
+/** What a result list puts above its first card: the count line and a column's title, in rem. */
+const HEADER_REM = 5.4;
 /** Cards per column added in each later task, so the screen keeps answering while a long list grows. */
 const LATER_SLICE = 50;
 /**
@@ -90,6 +92,9 @@ const BLOCK_CARDS = LATER_SLICE * 10;
 /** Each listing has its number; a newer search stops the slices of an older one. */
 let listing = 0;
 
+/** Register positions: a list, or a view of one of the register's orders. */
+type Positions = readonly number[] | Uint32Array;
+
 /** Cards per column laid out at once however short the screen. */
 const LEAST_SCREENFUL = 2;
 
@@ -99,12 +104,14 @@ const LEAST_SCREENFUL = 2;
  */
 function screenful(container: HTMLElement | null, perLine: readonly Positions[]): number {
   if (perLine.every((list) => list.length <= LEAST_SCREENFUL)) return LEAST_SCREENFUL;
-  const top = Math.max(0, container?.getBoundingClientRect().top ?? 0);
-  return Math.max(LEAST_SCREENFUL, Math.ceil((window.innerHeight - top) / CARD_MIN_HEIGHT));
+  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const top = Math.max(0, container?.getBoundingClientRect().top ?? 0) + HEADER_REM * rem;
+  // A screen keeps its foot clear of content, as much as the tab bar that lies over it.
+  const screen = container?.closest('.page');
+  const clear = screen ? Number.parseFloat(getComputedStyle(screen).paddingBottom) || 0 : 0;
+  const bottom = window.innerHeight - clear;
+  return Math.max(LEAST_SCREENFUL, Math.ceil((bottom - top) / (CARD_MIN_REM * rem)));
 }
-
-/** Register positions: a list, or a view of one of the register's orders. */
-type Positions = readonly number[] | Uint32Array;
 
 /** Cards past the first `laidOut` are deferred: laid out once they near the screen. */
 function cards(register: Register, positions: Positions, laidOut: number): SafeHtml {
