@@ -237,25 +237,14 @@ async function searchesOnce(browser: Browser, url: string, wholeLine: boolean) {
   const nearest = await measure(() => press('kmSearch', 'K98+461.5'));
   await page.fill('#kmStart', '98.2');
   const range = await measure(() => press('kmEnd', '98.6'));
-  // Until every card of the range is listed (the slices after the first screenful).
-  const all = await measure(() =>
-    page.evaluate(async () => {
-      const input = document.getElementById('kmEnd') as HTMLInputElement;
-      const results = document.getElementById('kmResults') as HTMLElement;
-      const t0 = performance.now();
-      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      while (results.getAttribute('aria-busy') === 'true') await new Promise((r) => setTimeout(r, 5));
-      void document.body.offsetHeight;
-      return performance.now() - t0;
-    }),
-  );
-  const cards = await page.locator('#kmResults .result-card').count();
-  // The whole line: until every card is listed, and the longest the page went without a turn.
-  await page.fill('#kmStart', '0');
-  const whole = wholeLine
-    ? await page.evaluate(async () => {
+  // Until every card of a range is listed (the slices after the first screenful), and the longest
+  // the page went without a turn meanwhile.
+  const listed = (start: string, end: string) =>
+    page.evaluate(
+      async ([s, e]) => {
+        (document.getElementById('kmStart') as HTMLInputElement).value = s;
         const input = document.getElementById('kmEnd') as HTMLInputElement;
-        input.value = '9999';
+        input.value = e;
         const results = document.getElementById('kmResults') as HTMLElement;
         const t0 = performance.now();
         input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
@@ -267,8 +256,12 @@ async function searchesOnce(browser: Browser, url: string, wholeLine: boolean) {
         }
         void document.body.offsetHeight;
         return { all: performance.now() - t0, pause, cards: results.querySelectorAll('.result-card').length };
-      })
-    : null;
+      },
+      [start, end] as const,
+    );
+  const all = await measure(async () => (await listed('98.2', '98.6')).all);
+  const cards = await page.locator('#kmResults .result-card').count();
+  const whole = wholeLine ? await listed('0', '9999') : null;
   await page.context().close();
   return { mast, exact, nearest, range, all, cards, whole };
 }
