@@ -73,7 +73,7 @@ function summaryItem(label: string, value: string, highlight = false): SafeHtml 
   }">${value || '-'}</span></div>`;
 }
 
-export function cardDetailHTML(r: PillarRecord): SafeHtml {
+function cardDetailHTML(r: PillarRecord): SafeHtml {
   return html`${DETAIL_GROUPS.map(
     ([heading, cells]) =>
       html`<div class="detail-group"><h4>${heading}</h4><div class="detail-grid">${cells.map(
@@ -90,7 +90,7 @@ export function cardDetailHTML(r: PillarRecord): SafeHtml {
  * register lists hundreds of cards, and most are never opened. A deferred card (one listed after
  * the first screenful) is laid out only once it nears the screen.
  */
-export function createCardHTML(r: PillarRecord, position?: number, deferred = false): SafeHtml {
+export function createCardHTML(r: PillarRecord, position: number, deferred = false): SafeHtml {
   const field = (key: keyof PillarRecord) => r[key] ?? '';
   const type = field('支柱类型');
   const head = html`<span class="card-title">🚂 支柱 ${field('支柱号') || '-'}</span>${
@@ -101,11 +101,7 @@ export function createCardHTML(r: PillarRecord, position?: number, deferred = fa
     field('区间站场'),
   )}`;
   // No white space between the tags: each gap would be one more node to parse and style per card.
-  return html`<article class="result-card${deferred ? ' deferred' : ''}" data-action="toggleCard"${
-    position === undefined ? '' : html` data-rec="${position}"`
-  }><button type="button" class="card-head" aria-expanded="false">${head}</button><div class="card-summary">${summary}</div><div class="card-detail" hidden>${
-    position === undefined ? cardDetailHTML(r) : ''
-  }</div></article>`;
+  return html`<article class="result-card${deferred ? ' deferred' : ''}" data-action="toggleCard" data-rec="${position}"><button type="button" class="card-head" aria-expanded="false">${head}</button><div class="card-summary">${summary}</div><div class="card-detail" hidden></div></article>`;
 }
 
 /** At most one card detail is open on the whole page; tapping an open card closes it. */
