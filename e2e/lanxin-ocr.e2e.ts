@@ -63,7 +63,7 @@ test('a ticket photo fills date, scope, content and the access row, with status 
   );
   await expect(page.locator('.toast.show')).toHaveText('作业范围和作业内容已识别');
   await expect(page.locator('#lanxin-date')).toHaveValue('2026-07-01');
-  await expect(page.locator('#lanxin-ticket')).toHaveValue('第一种工作票07⊥');
+  await expect(page.locator('#lanxin-ticket')).toHaveValue('第一种工作票07⊥17');
   await expect(page.locator('#lanxin-workshop')).toHaveValue('川北高铁供电车间');
   await expect(page.locator('#lanxin-scope')).toHaveValue(SCOPE);
   await expect(page.locator('#lanxin-content')).toHaveValue(CONTENT);
@@ -73,7 +73,7 @@ test('a ticket photo fills date, scope, content and the access row, with status 
       '2026年7月1日',
       '川北高铁供电车间',
       '松岩高铁网电运行工区',
-      '执行第一种工作票07⊥',
+      '执行第一种工作票07⊥17',
       `${SCOPE} ${CONTENT}`,
       '上线位置:',
       '1.作业1组、防护1组从岩川客专线下行K98+459通道门上线',
@@ -279,7 +279,7 @@ test('a failing recognition says so and leaves the form usable', async ({ page }
   );
   await expect(page.locator('.toast.show')).toHaveText('工作票识别失败，请重试');
   await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-state', 'failed');
-  await expect(page.locator('#lanxin-scope')).toHaveValue('');
+  await expect(page.locator('#lanxin-scope')).toHaveValue('手填的范围');
   await page.locator('#lanxin-scope').fill('重新手填');
   await expect(page.locator('#lanxin-output')).toHaveValue(/重新手填/);
 });
@@ -300,7 +300,7 @@ test('in the shell without the plug-in, where the browser engine cannot run eith
   );
   await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-state', 'unsupported');
   await expect(page.locator('#lanxin-workarea')).toHaveValue('松岩高铁网电运行工区');
-  await expect(page.locator('#lanxin-content')).toHaveValue('');
+  await expect(page.locator('#lanxin-content')).toHaveValue('旧内容');
   await expect(page.locator('.toast.show')).toHaveCount(0);
   await page.locator('#lanxin-h-photo').scrollIntoViewIfNeeded();
   await snap(page, 'lanxin-ocr-unsupported');

@@ -157,6 +157,8 @@ test('"停止识别" ends the reading and leaves the typed form alone', async ({
   const report = await page.locator('#lanxin-output').inputValue();
   await page.locator('#lanxin-photo').setInputFiles(TICKET);
   await expect(page.locator('#lanxin-ocr-status')).toHaveText(/^正在下载识别模型 0\.0 \/ /);
+  // What the crew typed stays in view while the photo is read.
+  await expect(page.locator('#lanxin-scope')).toHaveValue('我写的范围');
   // A second photo supersedes the first; stopping it still gives back the form as typed.
   await page.locator('#lanxin-photo').setInputFiles(TICKET);
   await expect(page.locator('#lanxin-ocr-status')).toHaveAttribute('data-ocr-run', '2');

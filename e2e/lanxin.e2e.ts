@@ -125,7 +125,7 @@ test('leaving the screen, and even the app being closed, keeps every field and r
 });
 
 test('a year-less date is that day of the nearest year, and the serial stays', async ({ page }) => {
-  await page.clock.setFixedTime(new Date(2026, 11, 28, 9, 0));
+  await page.clock.setFixedTime(new Date(2027, 0, 4, 9, 0));
   await openForm(page);
   const date = page.locator('#lanxin-date');
   const ticket = page.locator('#lanxin-ticket');
@@ -136,6 +136,7 @@ test('a year-less date is that day of the nearest year, and the serial stays', a
     ['12-29', '2026-12-29', '2026年12月29日', '12'],
     ['1229', '2026-12-29', '2026年12月29日', '12'],
     ['1月3日', '2027-01-03', '2027年1月3日', '01'],
+    ['0601', '2027-06-01', '2027年6月1日', '06'],
   ] as const) {
     await date.fill(typed);
     await date.blur();
@@ -149,6 +150,13 @@ test('a year-less date is that day of the nearest year, and the serial stays', a
   await date.blur();
   await expect(date).toHaveAttribute('aria-invalid', 'true');
   await expect(page.locator('#lanxin-date-hint')).toHaveText('日期无法识别，报告暂用今天');
-  expect(await firstLine()).toBe('2026年12月28日');
+  expect(await firstLine()).toBe('2027年1月4日');
   await snap(page, 'lanxin-date-invalid');
+
+  // Reopening moves an untouched ticket to the date's month; the serial after ⊥ goes with it.
+  await date.fill('2026-12-29');
+  await ticket.fill('第一种工作票01⊥22');
+  await page.locator('#page-lanxin .nav-back').click();
+  await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
+  await expect(ticket).toHaveValue('第一种工作票12⊥22');
 });

@@ -130,7 +130,8 @@ describe('reading a photo', () => {
       ['data:original>bound|normal|610', true, CELLS_STATUS],
     ]);
     expect($('lanxin-date').value).toBe('2026-07-01');
-    expect($('lanxin-ticket').value).toBe('第一种工作票07⊥');
+    // The serial the crew typed stays; only the month follows the ticket's date.
+    expect($('lanxin-ticket').value).toBe('第一种工作票07⊥17');
     expect($('lanxin-workshop').value).toBe(SITE.workshopName);
     expect($('lanxin-scope').value).toBe(SCOPE_OUT);
     expect($('lanxin-content').value).toBe(CONTENT_OUT);
@@ -357,7 +358,7 @@ describe('reading a photo', () => {
     expect(console.warn).toHaveBeenCalledWith('Lanxin OCR failed', expect.any(Error));
     expect(status()).toBe('识别失败，未自动填入作业范围和作业内容。请重拍清晰完整的工作票或手动填写。');
     expect(lastToast()).toBe('工作票识别失败，请重试');
-    expect([$('lanxin-scope').value, $('lanxin-workarea').value]).toEqual(['', SITE.workAreaName]);
+    expect([$('lanxin-scope').value, $('lanxin-workarea').value]).toEqual(['旧的', SITE.workAreaName]);
     expect($('lanxin-ocr-status').dataset.ocrState).toBe('failed');
   });
 
@@ -369,7 +370,7 @@ describe('reading a photo', () => {
       '当前安装版缺少图片文字识别组件，请更新应用后再识别，现在请手动填写。',
     ],
   ])(
-    'without the plug-in in %s says so, writes the standard names and empties the cells, without a notice',
+    'without the plug-in in %s says so, writes the standard names and keeps the typed cells, without a notice',
     async (_, bridge, text) => {
       window.Capacitor = bridge;
       $('lanxin-scope').value = '旧的';
@@ -377,11 +378,27 @@ describe('reading a photo', () => {
       $('lanxin-ticket').value = '第一种工作票06⊥17';
       await handleLanxinPhoto(choose(), fakeOps());
       expect(status()).toBe(text);
-      expect([$('lanxin-scope').value, $('lanxin-ticket').value]).toEqual(['', '第一种工作票08⊥']);
+      expect([$('lanxin-scope').value, $('lanxin-ticket').value]).toEqual(['旧的', '第一种工作票08⊥17']);
       expect(showToast).not.toHaveBeenCalled();
       expect($('lanxin-ocr-status').dataset.ocrState).toBe('unsupported');
     },
   );
+
+  it("a reading's own values give way to the next reading, while typed text stays in view throughout", async () => {
+    installOcr([ticket], [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, {}]);
+    await handleLanxinPhoto(choose('a.jpg'), fakeOps());
+    expect($('lanxin-scope').value).toBe(SCOPE_OUT);
+    $('lanxin-content').value = '班组自己写的内容';
+    let release: (r: OcrResult) => void = () => {};
+    const calls = installOcr([() => new Promise<OcrResult>((resolve) => (release = resolve))], []);
+    const second = handleLanxinPhoto(choose('b.jpg'), fakeOps());
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    const during = [$('lanxin-scope').value, $('lanxin-content').value];
+    release({ text: '' });
+    await second;
+    expect(during).toEqual(['', '班组自己写的内容']);
+    expect([$('lanxin-scope').value, $('lanxin-content').value]).toEqual(['', '班组自己写的内容']);
+  });
 
   it('a cancelled chooser does nothing', async () => {
     const input = $('lanxin-photo');

@@ -87,6 +87,14 @@ describe('opening the screen', () => {
     expect($('#lanxin-row-1-customGate').value).toBe('自定义位置');
     expect(output()).toContain('执行第一种工作票05⊥17');
   });
+
+  it('moves an untouched ticket to the month on reopening, keeping the serial after ⊥', () => {
+    open();
+    type($('#lanxin-date'), '2026-08-03');
+    type($('#lanxin-ticket'), '第一种工作票05⊥22');
+    lanxinScreen?.return?.();
+    expect($('#lanxin-ticket').value).toBe('第一种工作票08⊥22');
+  });
 });
 
 describe('date field', () => {

@@ -27,13 +27,20 @@ import {
 } from './report.ts';
 import { LANXIN_VOCABULARY } from './vocabulary.ts';
 
+type RecognizedField = 'lanxin-scope' | 'lanxin-content';
+const RECOGNIZED_FIELDS: readonly RecognizedField[] = ['lanxin-scope', 'lanxin-content'];
+
 export type RowField = 'workGroup' | 'protectGroup' | 'groundGroup' | 'customGate';
 const ROW_FIELDS: readonly RowField[] = ['workGroup', 'protectGroup', 'groundGroup', 'customGate'];
 
-/** The access rows and the row the picker is choosing for; they live as long as the app runs. */
+/**
+ * The access rows, the row the picker is choosing for, and the scope and content the last reading
+ * wrote (a field still holding it is the reading's to replace; anything else was typed).
+ */
 const lanxinView = {
   lanxinAccessRows: [] as AccessRow[],
   activeLanxinGateRow: -1,
+  recognized: { 'lanxin-scope': '', 'lanxin-content': '' } as Record<RecognizedField, string>,
 };
 
 export function getAccessRows(): readonly AccessRow[] {
@@ -66,10 +73,10 @@ export function getLanxinMonthFromDate(): string {
   return lanxinMonthOf(field('lanxin-date')?.value ?? '', today());
 }
 
-export function syncLanxinTicketWithDate(onlyWhenBlankOrDefault = false, keepSerial = true): void {
+export function syncLanxinTicketWithDate(onlyWhenBlankOrDefault = false): void {
   const ticket = field('lanxin-ticket');
   if (!ticket) return;
-  const next = syncedTicket(ticket.value, getLanxinMonthFromDate(), onlyWhenBlankOrDefault, keepSerial);
+  const next = syncedTicket(ticket.value, getLanxinMonthFromDate(), onlyWhenBlankOrDefault);
   if (next !== ticket.value) ticket.value = next;
 }
 
@@ -318,8 +325,7 @@ export function applyLanxinStandardFields(): number {
     lanxinView.lanxinAccessRows = defaultLanxinRows();
     renderLanxinAccessRows();
   }
-  // A new photo is a new ticket: the last one's serial must not stay.
-  syncLanxinTicketWithDate(false, false);
+  syncLanxinTicketWithDate(false);
   return filled;
 }
 
@@ -333,19 +339,19 @@ export function applyLanxinOcrText(text: unknown, cells?: CellFields): number {
   const normal = normalizeLanxinOcrText(text);
   let filled = applyLanxinStandardFields();
   if (!normal) {
-    clearLanxinFieldValue('lanxin-scope');
-    clearLanxinFieldValue('lanxin-content');
-    generateLanxinReport();
+    clearRecognizedFields();
     return filled;
   }
   if (setLanxinFieldValue('lanxin-date', cellText(cells, 'date'))) filled += 1;
-  syncLanxinTicketWithDate(false, false);
+  syncLanxinTicketWithDate(false);
   for (const [key, id] of [
     ['scope', 'lanxin-scope'],
     ['content', 'lanxin-content'],
   ] as const) {
-    if (setLanxinFieldValue(id, cellText(cells, key))) filled += 1;
-    else clearLanxinFieldValue(id);
+    if (setLanxinFieldValue(id, cellText(cells, key))) {
+      lanxinView.recognized[id] = field(id)?.value ?? '';
+      filled += 1;
+    } else clearRecognizedField(id);
   }
   // With cells read, the access row is written only when a second read of its line confirmed it.
   const rows = extractLanxinAccessRowsFromText(normal);
@@ -363,10 +369,15 @@ export function readTypedFields(): { scope: string; content: string } {
   return { scope: getLanxinInput('lanxin-scope'), content: getLanxinInput('lanxin-content') };
 }
 
-/** A photo's reading starts from empty scope and content, so nothing of the last ticket stays. */
+/** Empties a field only while it holds what the last reading wrote; typed text stays. */
+function clearRecognizedField(id: RecognizedField): void {
+  const el = field<HTMLInputElement | HTMLTextAreaElement>(id);
+  if (el && el.value === lanxinView.recognized[id]) el.value = '';
+}
+
+/** A photo's reading starts without the last ticket's scope and content, but with the crew's own. */
 export function clearRecognizedFields(): void {
-  clearLanxinFieldValue('lanxin-scope');
-  clearLanxinFieldValue('lanxin-content');
+  for (const id of RECOGNIZED_FIELDS) clearRecognizedField(id);
   generateLanxinReport();
 }
 

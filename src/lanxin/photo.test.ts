@@ -35,7 +35,7 @@ describe('a photo whose reading code cannot be loaded', () => {
     expect($('lanxin-ocr-status').dataset.ocrState).toBe('failed');
     expect(showToast).toHaveBeenCalledWith(LANXIN_OCR_TEXTS.failedToast);
     expect(logWarn).toHaveBeenCalledWith('Lanxin OCR failed', expect.any(Error));
-    expect($('lanxin-scope').value).toBe('');
+    expect($('lanxin-scope').value).toBe('旧范围');
     expect(input.value).toBe('');
     await readLanxinPhoto({ target: input } as unknown as Event);
     expect(load).toHaveBeenCalledTimes(2);

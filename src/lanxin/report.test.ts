@@ -42,17 +42,25 @@ describe('normalizeLanxinDateValue', () => {
 
 describe('a date typed without a year', () => {
   const DEC = new Date(2026, 11, 25, 8, 0);
+  const JAN = new Date(2027, 0, 4, 23, 50);
   it.each([
     ['12月29日', TODAY, '2026-12-29'],
     ['12-29', TODAY, '2026-12-29'],
     ['1229', TODAY, '2026-12-29'],
     ['6/3', TODAY, '2026-06-03'],
     ['7月9号', TODAY, '2026-07-09'],
-    // More than 300 days back means early next year, written in late December.
+    // The year that puts the day nearest today, across New Year both ways.
     ['1月3日', DEC, '2027-01-03'],
     ['0225', DEC, '2027-02-25'],
-    ['0301', DEC, '2026-03-01'],
+    ['0301', DEC, '2027-03-01'],
     ['12-24', DEC, '2026-12-24'],
+    ['0601', DEC, '2027-06-01'],
+    ['1229', JAN, '2026-12-29'],
+    ['0704', JAN, '2027-07-04'],
+    ['0706', JAN, '2026-07-06'],
+    // 02-29 exists only in a leap year, here more than half a year away.
+    ['0229', JAN, ''],
+    ['0229', new Date(2028, 0, 4), '2028-02-29'],
     ['2-30', TODAY, ''],
     ['13-01', TODAY, ''],
     ['0000', TODAY, ''],
@@ -113,20 +121,16 @@ describe('month and ticket prefix', () => {
     ['', true, '第一种工作票07⊥'],
     ['   ', true, '第一种工作票07⊥'],
     ['第一种工作票05⊥', true, '第一种工作票07⊥'],
-    ['第一种工作票05⊥22', true, '第一种工作票07⊥'],
+    ['第一种工作票05⊥22', true, '第一种工作票07⊥22'],
     ['第一种工作票05⊥17', true, '第一种工作票05⊥17'],
     ['第一种工作票05⊥223', true, '第一种工作票05⊥223'],
     ['第二种工作票05⊥', true, '第二种工作票05⊥'],
     ['第一种工作票05⊥17', false, '第一种工作票07⊥17'],
     ['第一种工作票12⊥0158', false, '第一种工作票07⊥0158'],
-    ['第一种工作票05⊥22', false, '第一种工作票07⊥'],
+    ['第一种工作票05⊥22', false, '第一种工作票07⊥22'],
     ['随便写的', false, '第一种工作票07⊥'],
   ])('%j with flag %s → %j', (ticket, flag, out) => {
     expect(syncedTicket(ticket, '07', flag)).toBe(out);
-  });
-
-  it('drops the serial when a new ticket is read', () => {
-    expect(syncedTicket('第一种工作票12⊥0158', '07', false, false)).toBe('第一种工作票07⊥');
   });
 });
 

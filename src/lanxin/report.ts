@@ -43,11 +43,12 @@ export function isCompleteDate(value: string): boolean {
 
 const YEARLESS = [/^(\d{1,2})\s*[月.\-/\s]\s*(\d{1,2})\s*[日号]?$/, /^(\d{2})(\d{2})$/];
 const DAY_MS = 86_400_000;
+const HALF_YEAR_DAYS = 184;
 
 /**
- * A month and day without a year ("12月29日", "12-29", "1229") is that day of today's year, or of
- * the next year when it lies more than 300 days back (a report written late in December for early
- * January). A day its month does not have gives empty.
+ * A month and day without a year ("12月29日", "12-29", "1229") is that day in the year that puts it
+ * nearest today: "1229" written on 2027-01-04 means the last week, not next December. A day its
+ * month does not have, or one only found more than half a year away (02-29), gives empty.
  */
 export function readYearlessDate(value: unknown, today: Date): string {
   const text = String(value ?? '').trim();
@@ -55,12 +56,18 @@ export function readYearlessDate(value: unknown, today: Date): string {
   if (!match) return '';
   const month = Number(match[1]);
   const day = Number(match[2]);
-  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  let year = today.getFullYear();
-  if (midnight.getTime() - new Date(year, month - 1, day).getTime() > 300 * DAY_MS) year += 1;
-  const date = new Date(year, month - 1, day);
-  if (month < 1 || month > 12 || date.getMonth() !== month - 1 || date.getDate() !== day) return '';
-  return formatLocalDate(date);
+  if (month < 1 || month > 12) return '';
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+  let nearest: Date | undefined;
+  for (const year of [today.getFullYear() - 1, today.getFullYear(), today.getFullYear() + 1]) {
+    const date = new Date(year, month - 1, day);
+    if (date.getMonth() !== month - 1 || date.getDate() !== day) continue;
+    if (!nearest || Math.abs(date.getTime() - midnight) < Math.abs(nearest.getTime() - midnight)) {
+      nearest = date;
+    }
+  }
+  if (!nearest || Math.abs(nearest.getTime() - midnight) > HALF_YEAR_DAYS * DAY_MS) return '';
+  return formatLocalDate(nearest);
 }
 
 /** The date field read as YYYY-MM-DD: a whole date, else a month and day of the nearest year. */
@@ -93,20 +100,13 @@ export function lanxinMonthOf(dateText: string, today: Date): string {
 
 /**
  * The ticket text after syncing with the month; with the flag only a blank or untouched default
- * moves. A serial typed after "⊥" is kept (a date correction is not a new ticket), except the
- * default's placeholder, or when `keepSerial` is off because a new ticket is being read.
+ * ticket moves. A serial typed after "⊥" always stays: a new month or date is not a new ticket.
  */
-export function syncedTicket(
-  ticket: string,
-  month: string,
-  onlyWhenBlankOrDefault = false,
-  keepSerial = true,
-): string {
+export function syncedTicket(ticket: string, month: string, onlyWhenBlankOrDefault = false): string {
   const trimmed = ticket.trim();
-  const isDefault = DEFAULT_TICKET.test(trimmed);
-  if (onlyWhenBlankOrDefault && trimmed !== '' && !isDefault) return ticket;
+  if (onlyWhenBlankOrDefault && trimmed !== '' && !DEFAULT_TICKET.test(trimmed)) return ticket;
   const mark = trimmed.indexOf('⊥');
-  const serial = keepSerial && mark >= 0 && !isDefault ? trimmed.slice(mark + 1) : '';
+  const serial = mark >= 0 ? trimmed.slice(mark + 1) : '';
   return `${TICKET_KIND}${month}⊥${serial}`;
 }
 
