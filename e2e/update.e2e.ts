@@ -155,24 +155,75 @@ test('a forced update whose start answers nothing gives the button back as "重�
   expect((await calls(page)).filter((c) => c.startsWith('startUpdate'))).toHaveLength(2);
 });
 
-test('a forced update whose download stalls for 30 s gives the button back as "重试"', async ({ page }) => {
-  await page.clock.install();
-  await useAppUpdate(page, {
-    manifest: { ...OFFER, force: true },
-    statuses: [{ status: 'downloading', percent: 12, downloadedBytes: 2_000_000, totalBytes: 18_000_000 }],
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test(`a forced update that stalls lets the crew carry on and comes back an hour later (${viewport.width} px)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.clock.install();
+    await useAppUpdate(page, {
+      manifest: { ...OFFER, force: true },
+      statuses: [{ status: 'downloading', percent: 12, downloadedBytes: 2_000_000, totalBytes: 18_000_000 }],
+    });
+    await openLoggedIn(page, '/');
+    await page.clock.runFor(1500);
+    const button = page.locator('#updateNowBtn');
+    const later = page.locator('#updateLaterBtn');
+    await button.click();
+    await expect(page.locator('#updatePercent')).toHaveText('12%');
+    await expect(button).toBeDisabled();
+    await expect(later).toBeHidden();
+    await page.clock.runFor(31_000);
+    await expect(button).toHaveText('重试');
+    await expect(button).toBeEnabled();
+    await expect(page.locator('#updateStatusText')).toHaveText('下载 30 秒没有进展，请检查网络后重试');
+    await expect(page.locator('#updatePercent')).toHaveText('12%');
+    await expect(later).toHaveText('稍后更新');
+    await expect(later).toBeInViewport();
+    await snap(page, `update-stalled-${viewport.width}`);
+    await later.click();
+    await expect(page.locator('#updateModal')).toBeHidden();
+    // The crew works on: the tab bar answers again.
+    await page.click('.tab-item[data-tab="contacts"]');
+    await expect(page.locator('#page-contacts')).toBeVisible();
+    await page.clock.runFor(59 * 60_000);
+    await expect(page.locator('#updateModal')).toBeHidden();
+    await page.clock.runFor(60_000);
+    await expect(page.locator('#updateModal')).toBeVisible();
+    await expect(later).toBeHidden();
   });
+}
+
+test('door codes and contacts open beside a forced update, and any other screen brings it back', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await useAppUpdate(page, { manifest: { ...OFFER, force: true } });
   await openLoggedIn(page, '/');
-  await page.clock.runFor(1500);
-  const button = page.locator('#updateNowBtn');
-  await button.click();
-  await expect(page.locator('#updatePercent')).toHaveText('12%');
-  await expect(button).toBeDisabled();
-  await page.clock.runFor(31_000);
-  await expect(button).toHaveText('重试');
-  await expect(button).toBeEnabled();
-  await expect(page.locator('#updateStatusText')).toHaveText('下载 30 秒没有进展，请检查网络后重试');
-  await expect(page.locator('#updatePercent')).toHaveText('12%');
-  await snap(page, 'update-stalled');
+  const modal = page.locator('#updateModal');
+  await expect(modal).toBeVisible();
+  const codes = page.locator('#updateAside button', { hasText: '门禁密码' });
+  await expect(codes).toBeInViewport();
+  await snap(page, 'update-forced-aside-320');
+  await codes.click();
+  await expect(modal).toBeHidden();
+  await expect(page.locator('#page-access')).toBeVisible();
+  await expect(page.locator('#page-access')).toContainText('小门');
+  // The check after the restored login does not cover the codes again.
+  await expect
+    .poll(async () => (await calls(page)).filter((c) => c.startsWith('getRemoteVersion')).length)
+    .toBe(2);
+  await expect(modal).toBeHidden();
+  await snap(page, 'update-aside-access-320');
+  await page.click('.tab-item[data-tab="contacts"]');
+  await expect(modal).toBeHidden();
+  await pressNativeBack(page);
+  await pressNativeBack(page);
+  await expect(page.locator('#page-home')).toBeVisible();
+  await expect(modal).toBeVisible();
 });
 
 test('without getRemoteVersion the manifest comes by a direct request with the time query', async ({

@@ -7,7 +7,7 @@ import { defineSubsystem } from '../common/screens.ts';
 import { goBackWithinApp, switchTab } from './navigation.ts';
 import { updateProfilePage } from './profile.ts';
 import { logoutApp } from './unlock.ts';
-import { backFromUpdateModal, closeUpdateModal, startAppUpdate } from './update-install.ts';
+import { backFromUpdateModal, closeUpdateModal, showBesideUpdate, startAppUpdate } from './update-install.ts';
 
 const shellActions: Record<string, Action> = {
   switchTab: ({ arg }) => switchTab(String(arg ?? '')),
@@ -17,6 +17,7 @@ const shellActions: Record<string, Action> = {
   logoutApp: () => logoutApp(),
   closeUpdateModal: () => closeUpdateModal(),
   startAppUpdate: () => startAppUpdate(),
+  showBesideUpdate: ({ arg }) => showBesideUpdate(String(arg ?? '')),
 };
 
 export const shellSubsystem = defineSubsystem({

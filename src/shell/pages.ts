@@ -68,6 +68,13 @@ export function clearedAtLogout(): string[] {
   return [...SCREENS.values()].filter((s) => s.clearAtLogout).map((s) => s.page);
 }
 
+const pageShownListeners: ((page: string) => void)[] = [];
+
+/** Calls `listener` with the page name each time a screen is shown. */
+export function onPageShown(listener: (page: string) => void): void {
+  pageShownListeners.push(listener);
+}
+
 /** Shows one screen and highlights the named tab item, if there is one; stack and history stay. */
 export function activatePage(pageId: string, activeTab = ''): void {
   for (const item of document.querySelectorAll<HTMLElement>('.tab-item')) {
@@ -79,6 +86,8 @@ export function activatePage(pageId: string, activeTab = ''): void {
   for (const page of document.querySelectorAll('.page')) page.classList.remove('active');
   document.getElementById(pageId)?.classList.add('active');
   scrollToY(0);
+  const page = pageId.replace(/^page-/, '');
+  for (const listener of pageShownListeners) listener(page);
 }
 
 export function getActivePageName(): string {

@@ -70,31 +70,49 @@ function setBackgroundInert(inert: boolean): void {
   }
 }
 
-/** Fills the dialog for an offer and shows it; a dialog already up keeps its button as it is. */
+/**
+ * Fills the dialog for an offer; a dialog already up keeps its button as it is. A forced offer
+ * names the door codes and contacts, which stay reachable beside it; `putOff` is the label of
+ * "稍后…", shown only when the crew may continue without the update.
+ */
 export function drawUpdateDialog(
   info: VersionManifest,
   currentCode: number,
   currentName: string,
-  forced: boolean,
+  options: { forced: boolean; putOff: string },
 ): void {
-  const wasOpen = isUpdateModalOpen();
   const latest =
     typeof info.versionName === 'string' && info.versionName ? info.versionName : info.versionCode;
   setText('updateVersion', `当前版本 ${currentName} (${currentCode})，最新版本 ${latest ?? ''}`);
   const changelog = typeof info.changelog === 'string' && info.changelog ? info.changelog : '';
   setText('updateChangelog', changelog || '发现新版本，建议立即更新。');
   resetUpdateProgress();
-  setShown(byId('updateLaterBtn'), !forced);
+  setUpdatePutOff(options.putOff);
+  setShown(byId('updateAside'), options.forced);
+}
+
+/** Shows or hides "稍后…" under the given label (empty: hidden). */
+export function setUpdatePutOff(label: string): void {
+  const later = byId('updateLaterBtn');
+  if (label && later) later.textContent = label;
+  setShown(later, label !== '');
+}
+
+export function raiseUpdateDialog(): void {
+  if (isUpdateModalOpen()) return;
   setShown(byId('updateModal'), true);
-  if (!wasOpen) {
-    setBackgroundInert(true);
-    byId('updateNowBtn')?.focus();
-  }
+  setBackgroundInert(true);
+  byId('updateNowBtn')?.focus();
+}
+
+/** Takes the dialog off the screen as it stands, so it can come back unchanged. */
+export function lowerUpdateDialog(): void {
+  setShown(byId('updateModal'), false);
+  setBackgroundInert(false);
 }
 
 export function hideUpdateDialog(): void {
   setUpdateButtonBusy(false);
   resetUpdateProgress();
-  setShown(byId('updateModal'), false);
-  setBackgroundInert(false);
+  lowerUpdateDialog();
 }

@@ -3,31 +3,50 @@
 
 import { isRecord } from '../common/datasets.ts';
 import { countFrom, numberFrom } from '../common/format.ts';
-import { every, logError, logWarn, now, type Repeating, stopRepeating } from '../common/platform.ts';
+import { every, later, logError, logWarn, now, type Repeating, stopRepeating } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import { appUpdatePlugin, type UpdateStatus, type VersionManifest } from '../native/app-update.ts';
 import { hasOp } from '../native/bridge.ts';
+import { switchTab } from './navigation.ts';
+import { onPageShown } from './pages.ts';
 import {
   drawUpdateDialog,
   hideUpdateDialog,
   isUpdateModalOpen,
+  lowerUpdateDialog,
+  raiseUpdateDialog,
   setUpdateButtonBusy,
   setUpdateProgress,
+  setUpdatePutOff,
 } from './update-dialog.ts';
 
 export const POLL_INTERVAL_MS = 1000;
 /** A download that reports nothing new for this long gives the button back, so a forced dialog never holds the crew. */
 export const STALL_MS = 30_000;
+/** A forced offer the crew put off after its install failed comes back after this long (and at the next start). */
+export const OFFER_AGAIN_MS = 60 * 60 * 1000;
+/** The screens a forced offer lets the crew open beside it: at a locked gate these cannot wait. */
+export const BESIDE_UPDATE_PAGES: readonly string[] = ['access', 'contacts'];
 
 export const UPDATE_TEXTS = {
   notStarted: '更新器没有开始下载，请重试',
   notStartedToast: '更新未能开始',
   stalled: '下载 30 秒没有进展，请检查网络后重试',
+  putOff: '稍后更新',
+  later: '稍后再说',
 } as const;
 
 const updateState: {
   pendingUpdateInfo: VersionManifest | null;
   pendingUpdateForce: boolean;
+  /** The last offer found, with the installed build it was compared with, to offer it again. */
+  offered: { info: VersionManifest; code: number; name: string } | null;
+  /** A forced offer whose install failed or stalled: the crew may now carry on without it. */
+  mayPutOff: boolean;
+  /** Until then a put-off offer is not shown again. */
+  putOffUntil: number;
+  /** The dialog stands aside while the crew looks at door codes or contacts. */
+  aside: boolean;
   updatePollTimer: Repeating | null;
   updateInstallTriggered: boolean;
   /** Bumped when the dialog closes, so answers for a download nobody watches any more are dropped. */
@@ -40,6 +59,10 @@ const updateState: {
 } = {
   pendingUpdateInfo: null,
   pendingUpdateForce: false,
+  offered: null,
+  mayPutOff: false,
+  putOffUntil: 0,
+  aside: false,
   updatePollTimer: null,
   updateInstallTriggered: false,
   dialogRound: 0,
@@ -61,11 +84,22 @@ function noteProgress(mark: string, percent: number): void {
   }
 }
 
+/** The button is idle again after a failure; a forced offer now lets the crew carry on. */
+function giveButtonBack(label?: string): void {
+  setUpdateButtonBusy(false, label);
+  if (updateState.pendingUpdateForce && !updateState.mayPutOff) {
+    updateState.mayPutOff = true;
+    setUpdatePutOff(UPDATE_TEXTS.putOff);
+  }
+}
+
+const isHeld = (): boolean => updateState.pendingUpdateForce && !updateState.mayPutOff;
+
 /** The poll keeps running, so a download that resumes still ends in the installer. */
 function checkStalled(): void {
   if (updateState.stalled || now() - updateState.progressAt < STALL_MS) return;
   updateState.stalled = true;
-  setUpdateButtonBusy(false, '重试');
+  giveButtonBack('重试');
   setUpdateProgress(updateState.progressPercent, UPDATE_TEXTS.stalled);
 }
 
@@ -95,25 +129,64 @@ function hasApkUrl(info: VersionManifest | null): info is VersionManifest & { ap
 }
 
 export function showUpdateModal(info: VersionManifest, currentCode: number, currentName: string): void {
+  updateState.offered = { info, code: currentCode, name: currentName };
+  if (now() < updateState.putOffUntil) return;
+  const fresh = !isUpdateModalOpen() && !updateState.aside;
   updateState.pendingUpdateInfo = info;
   updateState.pendingUpdateForce = info.force === true;
-  drawUpdateDialog(info, currentCode, currentName, updateState.pendingUpdateForce);
+  if (fresh) updateState.mayPutOff = false;
+  const forced = updateState.pendingUpdateForce;
+  const putOff = !forced ? UPDATE_TEXTS.later : updateState.mayPutOff ? UPDATE_TEXTS.putOff : '';
+  drawUpdateDialog(info, currentCode, currentName, { forced, putOff });
+  if (!updateState.aside) raiseUpdateDialog();
 }
 
+/** "稍后再说", or "稍后更新" of a forced offer that failed; a held forced dialog stays. */
 export function closeUpdateModal(): void {
-  if (updateState.pendingUpdateForce) return;
+  if (isHeld()) return;
+  const forced = updateState.pendingUpdateForce;
   updateState.dialogRound++;
   stopUpdatePoll();
   hideUpdateDialog();
+  updateState.aside = false;
   updateState.pendingUpdateInfo = null;
+  updateState.pendingUpdateForce = false;
+  if (forced) {
+    updateState.putOffUntil = now() + OFFER_AGAIN_MS;
+    later(OFFER_AGAIN_MS, offerAgain);
+  }
 }
 
-/** The back decision: a shown dialog takes the step; only an unforced one closes. */
+function offerAgain(): void {
+  // A later put-off has its own timer.
+  if (now() < updateState.putOffUntil) return;
+  updateState.putOffUntil = 0;
+  const offered = updateState.offered;
+  if (offered && !isUpdateModalOpen()) showUpdateModal(offered.info, offered.code, offered.name);
+}
+
+/** The back decision: a shown dialog takes the step; a held forced one stays. */
 export function backFromUpdateModal(): boolean {
   if (!isUpdateModalOpen()) return false;
-  if (!updateState.pendingUpdateForce) closeUpdateModal();
+  closeUpdateModal();
   return true;
 }
+
+/** Opens door codes or contacts beside the offer; showing any other screen brings the dialog back. */
+export function showBesideUpdate(page: string): void {
+  if (!BESIDE_UPDATE_PAGES.includes(page)) return;
+  if (isUpdateModalOpen()) {
+    updateState.aside = true;
+    lowerUpdateDialog();
+  }
+  switchTab(page);
+}
+
+onPageShown((page) => {
+  if (!updateState.aside || BESIDE_UPDATE_PAGES.includes(page)) return;
+  updateState.aside = false;
+  if (updateState.pendingUpdateInfo) raiseUpdateDialog();
+});
 
 function stopUpdatePoll(): void {
   if (updateState.updatePollTimer !== null) stopRepeating(updateState.updatePollTimer);
@@ -168,7 +241,7 @@ export async function startAppUpdate(): Promise<void> {
     });
     if (round !== updateState.dialogRound) return;
     if (result?.requiresPermission === true) {
-      setUpdateButtonBusy(false);
+      giveButtonBack();
       setUpdateProgress(0, '请先允许安装未知应用，再回来点更新');
       showToast('请先允许安装未知应用');
     } else if (result?.started === true) {
@@ -177,14 +250,14 @@ export async function startAppUpdate(): Promise<void> {
       startUpdatePoll();
     } else {
       // Neither started nor waiting for permission: nothing will ever move the busy button.
-      setUpdateButtonBusy(false, '重试');
+      giveButtonBack('重试');
       setUpdateProgress(0, UPDATE_TEXTS.notStarted);
       showToast(UPDATE_TEXTS.notStartedToast);
     }
   } catch (error) {
     logError('App update failed', error);
     if (round !== updateState.dialogRound) return;
-    setUpdateButtonBusy(false);
+    giveButtonBack();
     setUpdateProgress(0, `更新启动失败：${errorText(error)}`);
     showToast('更新启动失败');
   }
@@ -199,7 +272,7 @@ export function applyUpdateStatus(status: UpdateStatus | undefined): void {
   if (name !== 'failed') noteProgress(`${name}|${percent}|${String(downloaded)}`, percent);
   if (name === 'failed') {
     stopUpdatePoll();
-    setUpdateButtonBusy(false);
+    giveButtonBack();
     setUpdateProgress(0, '下载失败，请重试', downloaded, total);
     showToast('下载失败，请重试');
   } else if (updateState.stalled && percent < 100 && s.canInstall !== true && name !== 'completed') {
@@ -228,7 +301,7 @@ export async function triggerDownloadedUpdateInstall(): Promise<void> {
     if (!hasOp(plugin, 'installDownloadedUpdate')) throw new Error('Update installer unavailable');
     const result = await plugin.installDownloadedUpdate();
     if (result?.requiresPermission === true) {
-      setUpdateButtonBusy(false);
+      giveButtonBack();
       updateState.updateInstallTriggered = false;
       setUpdateProgress(100, '下载完成，请允许安装未知应用后再点更新');
       showToast('请先允许本APP安装未知应用');
@@ -237,7 +310,7 @@ export async function triggerDownloadedUpdateInstall(): Promise<void> {
     }
   } catch (error) {
     logError('Install update failed', error);
-    setUpdateButtonBusy(false);
+    giveButtonBack();
     updateState.updateInstallTriggered = false;
     setUpdateProgress(100, `打开安装失败：${errorText(error)}`);
   }

@@ -13,6 +13,8 @@ const {
   closeUpdateModal,
   errorText,
   isUpdateInstallRequested,
+  OFFER_AGAIN_MS,
+  showBesideUpdate,
   showUpdateModal,
   STALL_MS,
   startAppUpdate,
@@ -67,6 +69,8 @@ beforeEach(() => {
 
 afterEach(() => {
   closeUpdateModal();
+  // A forced offer put off above comes back now, so the next test's unforced offer can close it.
+  vi.advanceTimersByTime(OFFER_AGAIN_MS);
   vi.useRealTimers();
   vi.restoreAllMocks();
   delete (window as unknown as { Capacitor?: unknown }).Capacitor;
@@ -201,6 +205,80 @@ describe('forced update', () => {
     expect(backFromUpdateModal()).toBe(true);
     closeUpdateModal();
     expect(shown('updateModal')).toBe(true);
+  });
+
+  const forcedWith = (ops: Fake) => offerPlugin(ops, { ...OFFER, force: true });
+  const started = { startUpdate: vi.fn(async () => ({ started: true })) };
+  it.each<[string, Fake, number]>([
+    ['the start fails', { startUpdate: vi.fn(async () => Promise.reject(new Error('无网络'))) }, 0],
+    ['the start answers nothing', { startUpdate: vi.fn(async () => ({})) }, 0],
+    [
+      'the system asks for the install permission',
+      { startUpdate: vi.fn(async () => ({ requiresPermission: true })) },
+      0,
+    ],
+    ['the download fails', { ...started, getUpdateStatus: vi.fn(async () => ({ status: 'failed' })) }, 0],
+    [
+      'the download stalls for 30 s',
+      { ...started, getUpdateStatus: vi.fn(async () => ({ status: 'downloading', percent: 40 })) },
+      STALL_MS,
+    ],
+    [
+      'the installer fails',
+      {
+        ...started,
+        getUpdateStatus: vi.fn(async () => ({ status: 'completed' })),
+        installDownloadedUpdate: vi.fn(async () => Promise.reject(new Error('包解析失败'))),
+      },
+      0,
+    ],
+  ])('lets the crew carry on when %s, and comes back an hour later', async (_, ops, wait) => {
+    forcedWith(ops);
+    await checkAppUpdate();
+    await startAppUpdate();
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(shown('updateModal')).toBe(true);
+    expect([shown('updateLaterBtn'), text('updateLaterBtn')]).toEqual([true, '稍后更新']);
+    expect(backFromUpdateModal()).toBe(true);
+    expect(shown('updateModal')).toBe(false);
+    expect($('app').hasAttribute('inert')).toBe(false);
+    // The check after an unlock within the hour does not bring it back.
+    await vi.advanceTimersByTimeAsync(OFFER_AGAIN_MS - 60_000);
+    await checkAppUpdate();
+    expect(shown('updateModal')).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown('updateModal')).toBe(true);
+    // Offered afresh: forced again until its install fails again.
+    expect(shown('updateLaterBtn')).toBe(false);
+    closeUpdateModal();
+    expect(shown('updateModal')).toBe(true);
+  });
+
+  it('stands aside for door codes and contacts and comes back on any other screen', async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<nav id="tabBar"></nav><section id="page-home" class="page active"></section>' +
+        '<section id="page-access" class="page"></section><section id="page-contacts" class="page"></section>',
+    );
+    forcedWith({});
+    await checkAppUpdate();
+    expect(shown('updateAside')).toBe(true);
+    expect($('tabBar').hasAttribute('inert')).toBe(true);
+    showBesideUpdate('access');
+    expect(shown('updateModal')).toBe(false);
+    expect($('page-access').classList.contains('active')).toBe(true);
+    expect($('tabBar').hasAttribute('inert')).toBe(false);
+    // A check meanwhile (an unlock) refills the dialog but leaves the codes on screen.
+    await checkAppUpdate();
+    expect(shown('updateModal')).toBe(false);
+    showBesideUpdate('contacts');
+    expect(shown('updateModal')).toBe(false);
+    showBesideUpdate('pillar');
+    expect($('page-contacts').classList.contains('active')).toBe(true);
+    const { switchTab } = await import('./navigation.ts');
+    switchTab('home');
+    expect(shown('updateModal')).toBe(true);
+    expect($('tabBar').hasAttribute('inert')).toBe(true);
   });
 
   it.each([['true'], [1], ['yes']])('is not forced by force = %j', async (force) => {
@@ -362,8 +440,7 @@ describe('download and install', () => {
     await vi.advanceTimersByTimeAsync(STALL_MS + 1000);
     expect(text('updateNowBtn')).toBe('重试');
     expect(($('updateNowBtn') as HTMLButtonElement).disabled).toBe(false);
-    expect(backFromUpdateModal()).toBe(true);
-    expect(shown('updateModal')).toBe(true);
+    expect([shown('updateLaterBtn'), text('updateLaterBtn')]).toEqual([true, '稍后更新']);
   });
 
   it('keeps polling after a failed poll', async () => {
