@@ -6,6 +6,7 @@
 import { resolve } from 'node:path';
 import { DEMO_DEPLOYMENT } from './app-config.ts';
 import { buildDeployment } from './deploy/build.ts';
+import { outFolderProblem } from './deploy/folders.ts';
 import { type Checked, checkDeployment } from './deploy/pipeline.ts';
 import { formatProblem } from './deploy/problems.ts';
 import { templateDeployment } from './deploy/template.ts';
@@ -48,10 +49,16 @@ async function main(): Promise<number> {
     console.log(`已写入 ${dir}`);
     return 0;
   }
+  const out = resolve(cwd, outArg ?? resolve(dir, 'dist'));
+  // Before the check, so a refused folder costs no time and nothing is touched.
+  const refused = verb === 'check' ? undefined : outFolderProblem(dir, out);
+  if (refused) {
+    console.error(refused);
+    return 1;
+  }
   const checked = await checkDeployment(dir);
   if (!report(checked)) return 1;
   if (verb === 'check') return 0;
-  const out = resolve(cwd, outArg ?? resolve(dir, 'dist'));
   await buildDeployment(checked, out);
   console.log(`已构建 ${out}`);
   if (verb === 'serve') {

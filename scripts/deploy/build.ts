@@ -1,10 +1,12 @@
-// The app built for a checked deployment, swapped in whole or not at all.
-import { existsSync, renameSync, rmSync } from 'node:fs';
+// The app built for a checked deployment, swapped in whole or not at all, into a folder that holds
+// nothing but an earlier build.
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as viteBuild } from 'vite';
 import { REGISTER_FILE } from '../../src/common/data-files.ts';
 import { appConfig } from '../app-config.ts';
 import { writeDataFile } from '../lib/data-file.ts';
+import { BUILD_STAMP, outFolderProblem } from './folders.ts';
 import { type Checked, dataFiles } from './pipeline.ts';
 import { registerColumnsOf } from './register-columns.ts';
 
@@ -14,6 +16,8 @@ import { registerColumnsOf } from './register-columns.ts';
  * register is no longer in them afterwards.
  */
 export async function buildDeployment(checked: Checked, out: string): Promise<void> {
+  const refused = outFolderProblem(checked.ctx.dir, out);
+  if (refused) throw new Error(refused);
   const fresh = `${out}.building-${process.pid}`;
   const staged = `${out}.data-${process.pid}`;
   const old = `${out}.old-${process.pid}`;
@@ -35,6 +39,10 @@ export async function buildDeployment(checked: Checked, out: string): Promise<vo
       build: { target: 'es2022', modulePreload: false, outDir: fresh, emptyOutDir: true },
     });
     for (const f of files) renameSync(join(staged, f.file), join(fresh, f.file));
+    writeFileSync(
+      join(fresh, BUILD_STAMP),
+      '由 npm run deploy -- build 构建；下次构建会整个替换这个文件夹。\n',
+    );
   } catch (e) {
     rmSync(fresh, { recursive: true, force: true });
     throw e;

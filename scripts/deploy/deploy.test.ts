@@ -21,6 +21,7 @@ import { deriveLoginKey, openSealedData } from '../../src/shell/seal.ts';
 import { dataFileText } from '../lib/data-file.ts';
 import { loginSettingsFor } from '../lib/login-keys.ts';
 import { buildDeployment } from './build.ts';
+import { BUILD_STAMP } from './folders.ts';
 import { checkDeployment, dataFiles, stepsNamed } from './pipeline.ts';
 import { CATALOGUE_FILE, MODULES, SPARE_TABLE } from './positioning.ts';
 import { formatProblem } from './problems.ts';
@@ -49,6 +50,7 @@ describe('template, check and build', () => {
     const copy = await checkDeployment(join(work, 'site'));
     expect(copy.problems.errors.map(formatProblem)).toEqual([]);
     await buildDeployment(copy, join(work, 'out'));
+    expect(existsSync(join(work, 'out', BUILD_STAMP))).toBe(true);
     for (const f of dataFiles(demo.ctx)) {
       const built = readFileSync(join(work, 'out', f.file), 'utf8');
       if (f.globalName !== 'SEALED_DATA') {
@@ -74,6 +76,7 @@ describe('template, check and build', () => {
     writeFileSync(join(site, 'settings.json'), '{ "texts": ');
     const out = join(work, 'out');
     mkdirSync(out);
+    writeFileSync(join(out, BUILD_STAMP), '');
     writeFileSync(join(out, 'index.html'), 'earlier build');
     const failed = await run('npx', ['tsx', 'scripts/deploy.ts', 'build', site, '--out', out], {
       cwd: ROOT,

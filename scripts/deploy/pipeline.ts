@@ -34,6 +34,7 @@ import {
   type Step,
   tableFile,
 } from './context.ts';
+import { linkProblems } from './folders.ts';
 import { readPictureCode } from './pictures.ts';
 import { CATALOGUE_FILE, readCatalogue } from './positioning.ts';
 import { Problems } from './problems.ts';
@@ -315,6 +316,7 @@ export async function checkDeployment(dir: string, steps: readonly Step[] = STEP
     ctx.problems.error({ file: dir }, '文件夹不存在', '部署文件夹');
     return { problems: ctx.problems, ctx };
   }
+  linkProblems(dir, ctx.problems);
   for (const step of steps) await step.run(ctx);
   return { problems: ctx.problems, ctx };
 }
