@@ -50,6 +50,7 @@ export function appConfig(options: {
       manifestPlugin(settings.texts),
       serviceWorkerPlugin({
         root: ROOT,
+        deploymentId: settings.deploymentId,
         entry: 'src/sw.ts',
         // What the deployment emits: sealed sets have no data file of their own.
         loadedData: () => deployment.api?.dataFiles() ?? [LOGIN_DATA_FILE, ...DATA_SET_FILES, REGISTER_FILE],

@@ -107,9 +107,9 @@ describe('coreAssets', () => {
 
 describe('cacheNameFor', () => {
   it.each([
-    ['2026-08-04T23:08:36.512Z', 'songyan-catenary-pwa-v20260804230836'],
-    ['2027-01-02T03:04:05.000Z', 'songyan-catenary-pwa-v20270102030405'],
-  ])('%s → %s', (time, name) => {
-    expect(cacheNameFor(new Date(time))).toBe(name);
+    ['songyan', '2026-08-04T23:08:36.512Z', 'songyan-catenary-pwa-v20260804230836'],
+    ['wutong-2027', '2027-01-02T03:04:05.000Z', 'wutong-2027-catenary-pwa-v20270102030405'],
+  ])('%s at %s → %s', (id, time, name) => {
+    expect(cacheNameFor(id, new Date(time))).toBe(name);
   });
 });

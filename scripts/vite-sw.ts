@@ -6,13 +6,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 
-export const CACHE_PREFIX = 'songyan-catenary-pwa-';
 export const WORKER_FILE = 'sw.js';
 
-/** "v" and the build time as fourteen digits (UTC), e.g. songyan-catenary-pwa-v20260804230836. */
-export function cacheNameFor(time: Date): string {
+/**
+ * The deployment's id, "-catenary-pwa-v" and the build time as fourteen digits (UTC), e.g.
+ * songyan-catenary-pwa-v20260804230836: a release's worker knows its own deployment's caches by it.
+ */
+export function cacheNameFor(deploymentId: string, time: Date): string {
   const stamp = time.toISOString().replace(/\D/g, '').slice(0, 14);
-  return `${CACHE_PREFIX}v${stamp}`;
+  return `${deploymentId}-catenary-pwa-v${stamp}`;
 }
 
 function local(address: string): string | null {
@@ -105,6 +107,7 @@ export function revision(content: string | Uint8Array): string {
 
 export function serviceWorkerPlugin(options: {
   root: string;
+  deploymentId: string;
   entry: string;
   /** Data files the logic loads by itself; asked when the bundle is written. */
   loadedData?: readonly string[] | (() => readonly string[]);
@@ -154,7 +157,7 @@ export function serviceWorkerPlugin(options: {
           return readFileSync(inPublic(file) as string);
         };
         const revisioned = assets.map((file) => [file, written.get(file) ?? revision(contentOf(file))]);
-        const cacheName = cacheNameFor(options.now?.() ?? new Date());
+        const cacheName = cacheNameFor(options.deploymentId, options.now?.() ?? new Date());
         const result = await build({
           configFile: false,
           root: options.root,

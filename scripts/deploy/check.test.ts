@@ -265,6 +265,18 @@ describe('the JSON files beside the spreadsheets', () => {
       'resources-overview.json / chapters.1.content.0.1: （空） — 应为文本（加英文双引号）',
     ],
     [
+      'settings without the id the stored names start with',
+      'settings.json',
+      (j) => delete j.deploymentId,
+      'settings.json / deploymentId: "" — 应为本部署自己的标识：小写字母、数字和连字符（如 wutong-2027），同一网址下的各部署互不相同',
+    ],
+    [
+      'an id with capitals and an underscore',
+      'settings.json',
+      (j) => (j.deploymentId = 'Wutong_2027'),
+      'settings.json / deploymentId: "Wutong_2027" — 应为本部署自己的标识：小写字母、数字和连字符（如 wutong-2027），同一网址下的各部署互不相同',
+    ],
+    [
       'a version code written as text',
       'shell-update.json',
       (j) => (j.versionCode = '3'),

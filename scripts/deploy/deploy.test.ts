@@ -46,6 +46,8 @@ describe('template, check and build', () => {
     ]);
     const settingsFile = join(work, 'site', 'settings.json');
     const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+    // Its own id, so that on one web address it keeps its login and caches apart from the demo's.
+    expect(settings.deploymentId).toMatch(/^site-[0-9a-f]{6}$/);
     writeFileSync(settingsFile, JSON.stringify({ ...settings, ...(await loginSettingsFor(PASSWORD)) }));
     const copy = await checkDeployment(join(work, 'site'));
     expect(copy.problems.errors.map(formatProblem)).toEqual([]);

@@ -4,8 +4,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEPLOYMENT_ID } from '../../src/common/schemas.ts';
 import { PEOPLE_TABLE } from './tables.ts';
-import { writeLedgerWorkbook, writeTableWorkbook } from './template.ts';
+import { newDeploymentId, writeLedgerWorkbook, writeTableWorkbook } from './template.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,5 +43,21 @@ describe('written workbooks', () => {
     await write(join(dir, 'b.xlsx'));
     expect(readFileSync(join(dir, 'b.xlsx')).equals(readFileSync(join(dir, 'a.xlsx')))).toBe(true);
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('a new deployment id', () => {
+  it.each([
+    ['/work/Wutong Area', /^wutong-area-[0-9a-f]{6}$/],
+    ['/work/梧桐工区', /^area-[0-9a-f]{6}$/],
+    ['/work/梧桐-2027工区', /^2027-[0-9a-f]{6}$/],
+  ])('%s → %s', (folder, shape) => {
+    const id = newDeploymentId(folder);
+    expect(id).toMatch(shape);
+    expect(DEPLOYMENT_ID.test(id)).toBe(true);
+  });
+
+  it('differs between two folders of the same name', () => {
+    expect(newDeploymentId('/a/梧桐工区')).not.toBe(newDeploymentId('/b/梧桐工区'));
   });
 });

@@ -1,8 +1,10 @@
 // Writes a deployment folder: the spreadsheets with their headings, the source deployment's records
 // as example rows and a 说明 sheet in each workbook; the settings, data sets, holidays, pictures and
 // drawings copied as they are.
+
+import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Catalogue, ExpirySource, LedgerFile, StudyGroup, TipCard } from '../../src/common/schemas.ts';
 import { LEDGER_FOLDER, NOTE_SHEET } from './ledgers.ts';
@@ -259,6 +261,20 @@ const COPIED = [
   'icons',
 ];
 
+/**
+ * A new deployment's own id: the folder's name in letters and digits where it has any, and a random
+ * tail, so that two folders of the same name still keep their stores apart on one web address.
+ */
+export function newDeploymentId(folder: string): string {
+  const name = basename(folder)
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 24)
+    .replace(/-+$/, '');
+  return `${name || 'area'}-${randomBytes(3).toString('hex')}`;
+}
+
 /** A new deployment folder from a checked one. Refuses a folder that exists and is not empty. */
 export async function templateDeployment(source: DeployContext, target: string): Promise<void> {
   if (existsSync(target) && readdirSync(target).length) throw new Error(`${target} 已存在且不为空`);
@@ -267,15 +283,18 @@ export async function templateDeployment(source: DeployContext, target: string):
     const from = join(source.dir, name);
     if (existsSync(from)) cpSync(from, join(target, name), { recursive: true });
   }
-  // A new work area must set its own password: the source's keys would open its build.
+  // A new work area must set its own password (the source's keys would open its build) and has an id
+  // of its own.
   const settingsFile = join(target, 'settings.json');
   if (existsSync(settingsFile)) {
     const {
+      deploymentId: _id,
       loginKeys: _keys,
       passwordKeyboard: _keyboard,
       ...settings
     } = JSON.parse(readFileSync(settingsFile, 'utf8'));
-    writeFileSync(settingsFile, `${JSON.stringify(settings, null, 2)}\n`);
+    const own = { deploymentId: newDeploymentId(target), ...settings };
+    writeFileSync(settingsFile, `${JSON.stringify(own, null, 2)}\n`);
   }
   await writeSpreadsheets(target, templateSets(source));
 }

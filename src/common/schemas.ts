@@ -7,7 +7,19 @@ const text = v.string();
 const optionalText = v.optional(v.string());
 const dateText = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}$/));
 
+/** Lower-case letters, digits and inner hyphens: it starts every name the app stores under. */
+export const DEPLOYMENT_ID = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
+
 export const SettingsSchema = v.object({
+  /** The deployment's own id, so that work areas served from one web address keep their stores apart. */
+  deploymentId: v.pipe(
+    // Missing reads as empty, so that the line says what to write rather than that a key is missing.
+    v.optional(text, ''),
+    v.check(
+      (id) => DEPLOYMENT_ID.test(id),
+      '本部署自己的标识：小写字母、数字和连字符（如 wutong-2027），同一网址下的各部署互不相同',
+    ),
+  ),
   texts: v.object({
     /** Page title, installed app name. */
     appName: v.pipe(text, v.nonEmpty()),

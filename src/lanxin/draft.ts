@@ -3,10 +3,11 @@
 // A draft from an earlier day is not brought back: each day's report starts from that day.
 
 import { isRecord } from '../common/datasets.ts';
+import { storageName } from '../common/deployment.ts';
 import { readStored, removeStored, today, writeStored } from '../common/platform.ts';
 import { type AccessRow, formatLocalDate } from './report.ts';
 
-export const LANXIN_DRAFT_KEY = 'songyan-lanxin-draft';
+export const LANXIN_DRAFT_KEY = storageName('lanxin-draft');
 export const LANXIN_DRAFT_FIELDS = [
   'lanxin-date',
   'lanxin-ticket',

@@ -5,6 +5,7 @@
 // the app (`connectGate`).
 
 import { getPeople, isRecord, type RosterEntry, readDataSet } from '../common/datasets.ts';
+import { storageName } from '../common/deployment.ts';
 import { byId, inputValue, setShown, setText } from '../common/dom.ts';
 import { later, logWarn, nextFrame, now, readStored, removeStored, writeStored } from '../common/platform.ts';
 import { forgetLoginKey, recallLoginKey, rememberLoginKey } from './key-store.ts';
@@ -16,7 +17,7 @@ import {
   preloadKeyDerivation,
 } from './seal.ts';
 
-export const AUTH_STORAGE_KEY = 'songyan-catenary-auth-user';
+export const AUTH_STORAGE_KEY = storageName('catenary-auth-user');
 const LOGIN_ERROR = '手机号或密码不正确';
 const APP_ERROR = '程序未能载入，请检查网络后刷新页面';
 

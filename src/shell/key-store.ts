@@ -2,7 +2,9 @@
 // opens the sealed sets but never the password, and no script can read the key's bytes. A store that
 // refuses or throws only means the login is not remembered.
 
-const DB_NAME = 'songyan-catenary-auth';
+import { storageName } from '../common/deployment.ts';
+
+const DB_NAME = storageName('catenary-auth');
 const STORE = 'keys';
 const ENTRY = 'login';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   answer,
-  dropOtherCaches,
+  dropOldReleases,
   type FetchDeps,
   installCore,
   storeMissing,
@@ -209,12 +209,23 @@ describe('install and activate', () => {
     expect(caches.named.get('c-v2')?.entries.size ?? 0).toBe(0);
   });
 
-  it("keeps only its own cache and the OCR engine's on activation", async () => {
+  it("deletes only its own deployment's earlier releases on activation", async () => {
     const caches = new MemoryCaches();
-    for (const name of ['songyan-catenary-pwa-v20250101000000', 'c-v2', 'songyan-ocr-models', 'other'])
-      await caches.open(name);
-    await dropOtherCaches(caches as unknown as CacheStorage, 'c-v2');
-    expect(await caches.keys()).toEqual(['c-v2', 'songyan-ocr-models']);
+    const own = 'songyan-catenary-pwa-v20270101000000';
+    const kept = [
+      own,
+      // Another work area's releases on the same address, old and new.
+      'wutong-catenary-pwa-v20250101000000',
+      'wutong-catenary-pwa-v20270101000000',
+      // An id that only starts like this one's.
+      'songyan-2-catenary-pwa-v20250101000000',
+      'songyan-ocr-models',
+      'other',
+    ];
+    for (const name of ['songyan-catenary-pwa-v20250101000000', ...kept]) await caches.open(name);
+    await caches.open('songyan-catenary-pwa-v20260804230836');
+    await dropOldReleases(caches as unknown as CacheStorage, own);
+    expect((await caches.keys()).sort()).toEqual([...kept].sort());
   });
 });
 

@@ -2,7 +2,7 @@
 // Only types shared by the page and worker libraries are used here (Cache, CacheStorage, Request).
 
 import { REGISTER_COLUMNS_FILE } from '../common/data-files.ts';
-import { OCR_CACHE, OCR_FILES_DIR } from '../native/ocr-names.ts';
+import { OCR_FILES_DIR } from '../native/ocr-names.ts';
 
 /** Page files, scripts and JSON documents come fresh whenever the network answers. */
 const NETWORK_FIRST_PATH = /\.(?:html?|m?js|json)$/i;
@@ -165,10 +165,17 @@ export async function storeMissing(
   return held;
 }
 
-/** Deletes every cache but the worker's own and the browser engine's. */
-export async function dropOtherCaches(caches: CacheStorage, keep: string): Promise<void> {
+/** A release's cache: the deployment's id, "-catenary-pwa-v" and the build time as fourteen digits. */
+const RELEASE = /^(.+-catenary-pwa-)v\d{14}$/;
+
+/**
+ * Deletes the caches of this deployment's earlier releases. Caches of other deployments served
+ * from the same web address, and the browser engine's, are theirs to keep.
+ */
+export async function dropOldReleases(caches: CacheStorage, keep: string): Promise<void> {
+  const own = RELEASE.exec(keep)?.[1];
+  if (!own) return;
   const names = await caches.keys();
-  await Promise.all(
-    names.filter((name) => name !== keep && name !== OCR_CACHE).map((name) => caches.delete(name)),
-  );
+  const old = names.filter((name) => name !== keep && RELEASE.exec(name)?.[1] === own);
+  await Promise.all(old.map((name) => caches.delete(name)));
 }
