@@ -1,7 +1,7 @@
 // How long the ticket reader's text rules hold the thread on hostile plug-in answers: from the
 // arrival of the page answer to the last cell read's decision, with picture work left out (it does
 // not depend on the answer). Target: every reading ends within 2 s of the answer's arrival.
-//   npx tsx bench/ocr-bounds.ts
+//   npm run bench:ocr-bounds   (it imports the app's modules, so it runs through bench/with-deployment.ts)
 
 import { seededRandom } from '../scripts/lib/data-file.ts';
 import { askLanxinOcr, recognizeLanxinCroppedFields } from '../src/lanxin/cells.ts';

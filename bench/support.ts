@@ -1,7 +1,9 @@
 // Shared pieces of the benchmarks: the browser to drive and a server for a build folder.
 export { chromiumPath } from '../scripts/lib/chromium.ts';
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -30,6 +32,21 @@ function stopWithBench(server: ChildProcess): void {
   server.once('exit', () => servers.delete(server));
 }
 
+/** A folder without a build gets the demo's, so a bench runs from a fresh clone; one there is used as it is. */
+export function ensureBuild(distDir: string): void {
+  if (existsSync(resolve(ROOT, distDir, 'index.html'))) return;
+  console.log(`No build in ${distDir}: building the demo there (npx vite build --outDir ${distDir}).`);
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0) throw new Error('app build failed');
+}
+
 export async function serveBuild(
   port: number,
   distDir = 'dist',
@@ -41,6 +58,7 @@ export async function serveBuild(
   } catch (error) {
     if (error instanceof Error && error.message.startsWith('port ')) throw error;
   }
+  ensureBuild(distDir);
   const server = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), DIST_DIR: distDir },
