@@ -1,19 +1,41 @@
 // Takes the README's pictures of the main screens from a served build (phone size, light sunlight
-// theme):  npx tsx scripts/readme-screens.ts [address]   (default http://127.0.0.1:4173/)
+// theme, a fixed day so the calendar and the report date never change a picture by themselves):
+//   npx tsx scripts/readme-screens.ts [address] [--write]   (default http://127.0.0.1:4173/)
+// Without --write the pictures go to .build/readme-screens/ and it lists the ones that differ from
+// docs/screens/; only --write replaces the tracked pictures.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './lib/chromium.ts';
 
-const base = process.argv[2] ?? 'http://127.0.0.1:4173/';
-const out = new URL('../docs/screens/', import.meta.url).pathname;
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { write: { type: 'boolean', default: false } },
+});
+const base = positionals[0] ?? 'http://127.0.0.1:4173/';
+const tracked = new URL('../docs/screens/', import.meta.url).pathname;
+const out = values.write ? tracked : new URL('../.build/readme-screens/', import.meta.url).pathname;
+mkdirSync(out, { recursive: true });
+// A day in a month with a festival and a duty change, at the start of a shift.
+const DAY = new Date('2026-06-15T08:30:00+08:00');
 
+const names: string[] = [];
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
   });
-  const shot = (name: string) => page.screenshot({ path: `${out}${name}.png` });
+  // Timers keep running, so the app's own delays still pass.
+  await page.clock.setFixedTime(DAY);
+  const shot = async (name: string) => {
+    names.push(name);
+    // The tab bar comes back 120 ms after a field lets the keyboard go, sliding in.
+    await page.waitForFunction(() => !document.body.classList.contains('keyboard-open'));
+    await page.screenshot({ path: `${out}${name}.png`, animations: 'disabled' });
+  };
   await page.goto(base);
   await page.waitForSelector('#loginButton:not([disabled])');
   await shot('login');
@@ -42,4 +64,16 @@ try {
   await shot('resources');
 } finally {
   await browser.close();
+}
+
+if (values.write) console.log(`wrote ${names.length} pictures to docs/screens/`);
+else {
+  const same = (name: string) =>
+    existsSync(`${tracked}${name}.png`) &&
+    readFileSync(`${tracked}${name}.png`).equals(readFileSync(`${out}${name}.png`));
+  const changed = names.filter((name) => !same(name));
+  console.log(
+    `pictures in .build/readme-screens/; differ from docs/screens/: ${changed.join(', ') || 'none'}`,
+  );
+  if (changed.length) console.log('rerun with --write to replace them');
 }
