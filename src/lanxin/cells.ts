@@ -6,7 +6,7 @@ import { isRecord } from '../common/datasets.ts';
 import { SITE } from '../common/deployment.ts';
 import { numberFrom } from '../common/format.ts';
 import { logWarn } from '../common/platform.ts';
-import type { RegisterState } from '../lookup/register.ts';
+import type { RegisterState } from '../common/register.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type Disagreement, decideField, type LanxinRead } from './agreement.ts';
 import { boundOcrAnswer } from './bounds.ts';

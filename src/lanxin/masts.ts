@@ -5,14 +5,10 @@
 // line the register covers: a figure dropped alike in two reads ("K99+100" as "K9+100") names
 // a place far off the line.
 
-// The register's accessor itself, not the lookup screens around it: the text rules also run in
-// Node (bench, scripts), where no screen is built.
-import { type RegisterState, registerState, whenRegisterSettled } from '../lookup/register.ts';
+import { type Register, type RegisterState, registerState, whenRegisterSettled } from '../common/register.ts';
 import { scopeParts } from './grammar.ts';
 import { kmTextToNumber } from './ocr-text.ts';
 import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
-
-type Register = Extract<RegisterState, { status: 'ready' }>['register'];
 
 /**
  * Whether every mast a scope names was found and every kilometre mark lies along the line, or why

@@ -10,13 +10,7 @@ import { toggleCard } from './cards.ts';
 import type { RegisterColumns } from './columns.ts';
 import { searchKm, searchKmRange } from './km-search.ts';
 import { searchPillar, selectStation } from './mast-search.ts';
-import {
-  loadRegister,
-  type RegisterState,
-  registerState,
-  type SettledRegister,
-  whenRegisterSettled,
-} from './register.ts';
+import { loadRegister, type SettledRegister, whenRegisterSettled } from './register.ts';
 import { REGISTER_SOURCE } from './register-load.ts';
 import { readOnPage } from './register-page.ts';
 
@@ -42,8 +36,6 @@ export const lookupSubsystem = defineSubsystem({
   ],
   overlays: [],
 });
-
-export { type RegisterState, registerState, whenRegisterSettled };
 
 /** One step per task, so the page stays responsive while a large register's lookups are built. */
 function prepareLater(steps: readonly (() => unknown)[], next = 0): void {

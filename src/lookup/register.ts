@@ -1,6 +1,8 @@
-// The mast register: loaded once after the login screen is usable, then read through one accessor
-// that says whether it is ready. The register is one frozen object over its column form.
+// The mast register: loaded once after the login screen is usable, then read through the accessor
+// of common/register.ts, which says whether it is ready. The register is one frozen object over
+// its column form.
 
+import { type Register, type SettledRegister, setRegisterState } from '../common/register.ts';
 import {
   columnValues,
   normalizePillarNumber,
@@ -10,33 +12,14 @@ import {
   type RegisterColumns,
 } from './columns.ts';
 
+export {
+  type Register,
+  type RegisterState,
+  registerState,
+  type SettledRegister,
+  whenRegisterSettled,
+} from '../common/register.ts';
 export { normalizePillarNumber, type PillarKey, type PillarRecord, RUNNING_LINES } from './columns.ts';
-
-export interface Register {
-  readonly size: number;
-  /** Each record's kilometre (NaN when none) and running-line bits, by register position. */
-  readonly kmValues: Float64Array;
-  readonly lines: Uint8Array;
-  /** Builds the lookups by text ahead of the first search, one step per call. */
-  readonly preparations: readonly (() => unknown)[];
-  value(position: number, key: PillarKey): string | null;
-  /** The value as text: null reads as empty. */
-  text(position: number, key: PillarKey): string;
-  record(position: number): PillarRecord;
-  /** Whether two records carry the same kilometre text. */
-  sameMarker(a: number, b: number): boolean;
-  /** The records stored under exactly this kilometre text, in file order. */
-  atMarker(text: string): number[];
-  /** The kilometre index's keys in index order, each with its records in file order. */
-  markers(): Iterable<[text: string, positions: number[]]>;
-  /** The records of a section whose mast number, as stored or in normal form, equals the text. */
-  inSection(station: string, number: string, normalForm: boolean): number[];
-  /**
-   * The records whose kilometre lies from `start` to `end` (those of one running line, given its
-   * number), by kilometre, equal ones in file order. A view of an order kept by the register.
-   */
-  inKmRange(start: number, end: number, line?: 0 | 1): Uint32Array;
-}
 
 function once<T>(build: () => T): () => T {
   let built: { value: T } | undefined;
@@ -155,41 +138,19 @@ export function registerOf(c: RegisterColumns): Register {
   });
 }
 
-export type RegisterState =
-  { status: 'loading' } | { status: 'ready'; register: Register } | { status: 'failed'; error: unknown };
-
-let state: RegisterState = { status: 'loading' };
-export type SettledRegister = Exclude<RegisterState, { status: 'loading' }>;
-
-let waiting: ((state: SettledRegister) => void)[] = [];
-
-/** The one way to the register: ready with it, still loading, or failed. */
-export function registerState(): RegisterState {
-  return state;
-}
-
-/** Runs once the register is ready or has failed (at once when it already is). */
-export function whenRegisterSettled(then: (state: SettledRegister) => void): void {
-  if (state.status === 'loading') waiting.push(then);
-  else then(state);
-}
-
 /**
  * Loads the register once from `read` (the worker, or the page itself) and settles the accessor.
  * A load that throws counts as failed; the app carries on without the register.
  */
 export async function loadRegister(read: () => Promise<RegisterColumns>): Promise<SettledRegister> {
-  state = { status: 'loading' };
+  setRegisterState({ status: 'loading' });
   let settled: SettledRegister;
   try {
     settled = { status: 'ready', register: registerOf(await read()) };
   } catch (error) {
     settled = { status: 'failed', error };
   }
-  state = settled;
-  const calls = waiting;
-  waiting = [];
-  for (const then of calls) then(settled);
+  setRegisterState(settled);
   return settled;
 }
 

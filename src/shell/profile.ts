@@ -1,6 +1,6 @@
 import { SITE } from '../common/deployment.ts';
 import { setText } from '../common/dom.ts';
-import { registerState, whenRegisterSettled } from '../lookup/index.ts';
+import { registerState, whenRegisterSettled } from '../common/register.ts';
 import { readLoginRecord } from './auth.ts';
 
 let countWaiting = false;
