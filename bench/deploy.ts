@@ -20,7 +20,7 @@ async function child(verb: string): Promise<void> {
   const checked = await checkDeployment(SITE);
   if (checked.problems.errors.length)
     throw new Error(`check failed: ${checked.problems.errors.length} problems`);
-  const masts = (checked.ctx.sets.get('RAILWAY_DATA') as unknown[]).length;
+  const masts = (checked.ctx.sets.get('register') as unknown[]).length;
   if (verb === 'build') await buildDeployment(checked, OUT);
   const ms = performance.now() - start;
   process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, masts }));

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { columnsFileOf } from '../scripts/deploy/register-columns.ts';
 import { REGISTER_COLUMNS_FILE } from '../src/common/data-files.ts';
+import { SEALED_FILE } from '../src/common/datasets.ts';
 import { chromiumPath, serveBuild } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -27,12 +28,12 @@ const sha = (file: string) => createHash('sha256').update(readFileSync(file)).di
 /** The baseline: the same login markup and what the login opens, a handler and nothing else. */
 const BASELINE_PAGE = (login: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="./baseline.css"><script defer src="./sealed-data.js"></script>
+<link rel="stylesheet" href="./baseline.css"><script defer src="./${SEALED_FILE.file}"></script>
 <script defer src="./baseline.js"></script></head><body class="locked">${login}</body></html>`;
 const BASELINE_SCRIPT = `const f = document.getElementById('loginForm');
 f.addEventListener('submit', (e) => e.preventDefault());
 document.getElementById('loginButton').disabled = false;
-window.__people = typeof SEALED_DATA === 'undefined' ? 0 : 1;`;
+window.__people = typeof ${SEALED_FILE.global} === 'undefined' ? 0 : 1;`;
 
 /** Adds the baseline page to a build folder; the app's own files are left as built. */
 function addBaseline(dist: string): void {
@@ -334,7 +335,7 @@ function firstScreen(dist: string): { code: number; roster: number } {
     (m) => m[1] as string,
   );
   const gz = (file: string) => gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length / 1024;
-  return { code: files.reduce((sum, f) => sum + gz(f), 0), roster: gz('sealed-data.js') };
+  return { code: files.reduce((sum, f) => sum + gz(f), 0), roster: gz(SEALED_FILE.file) };
 }
 
 async function main() {

@@ -14,8 +14,8 @@ async function secrets(): Promise<string[]> {
   const reading = stepsNamed('settings', 'tables', 'access', 'resources', 'ledgers', 'tip-cards');
   const { ctx } = await checkDeployment(DEMO_DEPLOYMENT, reading);
   const set = <T>(name: string) => (ctx.sets.get(name) ?? []) as T[];
-  const access = set<{ account: string; password: string; smallDoor?: string }>('ACCESS_PASSWORDS');
-  const contacts = ['people', 'WORKSHOP_CONTACTS', 'TASK_CONTACTS'].flatMap((n) =>
+  const access = set<{ account: string; password: string; smallDoor?: string }>('access');
+  const contacts = ['people', 'workshopContacts', 'taskContacts'].flatMap((n) =>
     set<{ phone: string; office?: string }>(n),
   );
   const found = new Set<string>([
@@ -25,9 +25,7 @@ async function secrets(): Promise<string[]> {
     ...contacts.flatMap((c) => [c.phone, c.office ?? '']),
   ]);
   // The same people's numbers where the ledgers and tip cards repeat them, and those of outside desks.
-  const repeated = JSON.stringify(
-    ['RESOURCES', 'WORKSHOP_LEDGER_DATA', 'EMERGENCY_TIP_CARDS'].map((n) => ctx.sets.get(n)),
-  );
+  const repeated = JSON.stringify(['RESOURCES', 'ledgers', 'tipCards'].map((n) => ctx.sets.get(n)));
   for (const m of repeated.matchAll(/(?<!\d)(?:1\d{10}|0\d{10,11})(?!\d)/g)) found.add(m[0]);
   found.delete('');
   return [...found];

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import { argon2id } from 'hash-wasm';
 import { dataFileText } from '../scripts/lib/data-file.ts';
+import { SEALED_FILE } from '../src/common/datasets.ts';
 import { type FakeBridgeOptions, installFakeBridge } from '../src/native/fake-bridge.ts';
 import { type LoginKeys, sealDataSets } from '../src/shell/seal.ts';
 
@@ -26,7 +27,7 @@ const demoSettings = () =>
 
 /** A sealed file holding the given sets, as a build of the demo deployment would ship it. */
 export async function sealedDataScriptWith(sets: Record<string, unknown>): Promise<string> {
-  return dataFileText('SEALED_DATA', await sealDataSets(demoSettings().loginKeys, sets));
+  return dataFileText(SEALED_FILE.global, await sealDataSets(demoSettings().loginKeys, sets));
 }
 
 let demoKeyBytes: Promise<number[]> | null = null;

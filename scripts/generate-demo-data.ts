@@ -2,6 +2,7 @@
 //   npm run gen:data                       the shipped demo data
 //   npm run gen:data -- --masts 100000     a large register for benchmarks, into bench/.data/
 import { readFileSync } from 'node:fs';
+import { dataSet } from '../src/common/datasets.ts';
 import type { Catalogue, LedgerFile, TipCard } from '../src/common/schemas.ts';
 import { checkDeployment, stepsNamed } from './deploy/pipeline.ts';
 import { type ResourceSets, type TemplateSets, writeSpreadsheets } from './deploy/template.ts';
@@ -36,7 +37,7 @@ if (mastsArg > 0) {
     target,
   );
   const out = `${root}bench/.data/data-${register.length}.js`;
-  writeDataFile(out, 'RAILWAY_DATA', register);
+  writeDataFile(out, dataSet('register').global, register);
   console.log(`${out}: ${register.length} masts`);
 } else {
   // The demo deployment keeps its data as a work area would: in spreadsheets.
@@ -51,23 +52,23 @@ if (mastsArg > 0) {
     contactsDemoData(ctx),
   ]) {
     Object.assign(resources, part.additional);
-    for (const [name, value] of Object.values(part.files ?? {})) sets.set(name, value);
+    for (const [name, value] of Object.entries(part.sets ?? {})) sets.set(name, value);
   }
   const register = generateRegister(registerOptions);
   const site = ctx.site as unknown as { mastSections: { key: string }[][] };
   await writeSpreadsheets(demo, {
     register,
     people: ctx.roster as unknown as Record<string, unknown>[],
-    workshop: sets.get('WORKSHOP_CONTACTS') as Record<string, unknown>[],
-    task: sets.get('TASK_CONTACTS') as Record<string, unknown>[],
+    workshop: sets.get('workshopContacts') as Record<string, unknown>[],
+    task: sets.get('taskContacts') as Record<string, unknown>[],
     access: readJson('scripts/lib/demo-access.json'),
     sections: site.mastSections.flat().map((s) => s.key),
     resources: resources as unknown as ResourceSets,
-    ledgers: sets.get('WORKSHOP_LEDGER_DATA') as LedgerFile[],
+    ledgers: sets.get('ledgers') as LedgerFile[],
     expirySources: EXPIRY_SOURCES,
-    drawings: sets.get('DEVICE_DRAWINGS') as TemplateSets['drawings'],
-    study: sets.get('CATENARY_STUDY_GROUPS') as TemplateSets['study'],
-    tipCards: sets.get('EMERGENCY_TIP_CARDS') as TipCard[],
+    drawings: sets.get('drawings') as TemplateSets['drawings'],
+    study: sets.get('study') as TemplateSets['study'],
+    tipCards: sets.get('tipCards') as TipCard[],
     // Hand-kept, not generated: the demo's own sheet is written back as it is.
     catalogue: (await checkDeployment(demo, stepsNamed('settings', 'positioning'))).ctx.sets.get(
       'CATALOGUE',

@@ -31,7 +31,7 @@ export async function buildDeployment(checked: Checked, out: string): Promise<vo
     }));
     // The column form is made from the records, so before they go.
     registerColumnsOf(checked.ctx, files.find((f) => f.file === REGISTER_FILE)?.revision);
-    checked.ctx.sets.delete('RAILWAY_DATA');
+    checked.ctx.sets.delete('register');
     await viteBuild({
       ...appConfig({ deploymentDir: checked.ctx.dir, checked, files }),
       configFile: false,

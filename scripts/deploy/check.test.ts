@@ -206,7 +206,7 @@ describe('broken spreadsheets', () => {
     });
     const { problems, ctx } = await checkDeployment(dir, stepsNamed('settings', 'tables'));
     expect(problems.errors.map(formatProblem)).toEqual([]);
-    const [mast] = ctx.sets.get('RAILWAY_DATA') as Record<string, string | null>[];
+    const [mast] = ctx.sets.get('register') as Record<string, string | null>[];
     expect(Object.keys(mast ?? {})).toEqual([...PILLAR_KEYS]);
     expect(mast).toMatchObject({
       支柱号: '0287',
@@ -302,7 +302,7 @@ describe('a register kept as CSV', () => {
     writeFileSync(join(dir, '支柱台账.csv'), `\ufeff${csv}\r\n`);
     const { problems, ctx } = await checkDeployment(dir, stepsNamed('settings', 'tables'));
     expect(problems.errors.map(formatProblem)).toEqual([]);
-    expect(ctx.sets.get('RAILWAY_DATA')).toEqual([
+    expect(ctx.sets.get('register')).toEqual([
       expect.objectContaining({ 支柱号: '028', 备注: '限界偏小, 已上报 "待整治"', 基础类型: null }),
     ]);
   });
@@ -325,7 +325,7 @@ describe('door codes kept as CSV', () => {
       '站点,账号,密码,小门密码\r\n松岩站,1,0417,\r\n云杉坪南站,2,6042,0092\r\n',
     );
     const again = await checkDeployment(dir, stepsNamed('access'));
-    expect(again.ctx.sets.get('ACCESS_PASSWORDS')).toEqual([
+    expect(again.ctx.sets.get('access')).toEqual([
       { site: '松岩站', account: '1', password: '0417' },
       { site: '云杉坪南站', account: '2', password: '6042', smallDoor: '0092' },
     ]);

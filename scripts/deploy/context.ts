@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as v from 'valibot';
+import type { DataSet } from '../../src/common/datasets.ts';
 import type { Settings, Site } from '../../src/common/schemas.ts';
 import type { OpenedSets, SealedData } from '../../src/shell/seal.ts';
 import type { Problems } from './problems.ts';
@@ -18,6 +19,8 @@ import {
 export interface DataFile {
   file: string;
   globalName: string;
+  /** The set's line of the table of data sets; the sealed file has none. */
+  set?: DataSet;
   value: unknown;
 }
 

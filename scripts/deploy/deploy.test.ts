@@ -55,7 +55,7 @@ describe('template, check and build', () => {
     expect(existsSync(join(work, 'out', BUILD_STAMP))).toBe(true);
     for (const f of dataFiles(demo.ctx)) {
       const built = readFileSync(join(work, 'out', f.file), 'utf8');
-      if (f.globalName !== 'SEALED_DATA') {
+      if (f.set) {
         expect(built, f.file).toBe(dataFileText(f.globalName, f.value));
         continue;
       }
@@ -66,7 +66,7 @@ describe('template, check and build', () => {
       );
     }
     // The door codes go into the logic, not a data file.
-    expect(copy.ctx.sets.get('ACCESS_PASSWORDS')).toEqual(demo.ctx.sets.get('ACCESS_PASSWORDS'));
+    expect(copy.ctx.sets.get('access')).toEqual(demo.ctx.sets.get('access'));
     expect(readdirSync(work).sort()).toEqual(['out', 'site']);
     rmSync(work, { recursive: true, force: true });
   }, 300_000);

@@ -11,6 +11,7 @@ import {
   statSync,
 } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { dataSet } from '../../src/common/datasets.ts';
 import type { Problems } from './problems.ts';
 
 /** The file that marks a folder as a build of this command: only such a folder is ever replaced. */
@@ -46,12 +47,13 @@ function startsWith(file: string, text: string): boolean {
 /** A folder this command built: stamped, or (built before the stamp) the app's page, worker and register. */
 export function isEarlierBuild(folder: string): boolean {
   if (existsSync(join(folder, BUILD_STAMP))) return true;
-  const register = join(folder, 'data.js');
+  const { file, global } = dataSet('register');
+  const register = join(folder, file);
   return (
     ['index.html', 'sw.js'].every((f) => existsSync(join(folder, f))) &&
     existsSync(register) &&
     statSync(register).isFile() &&
-    startsWith(register, 'var RAILWAY_DATA = JSON.parse(')
+    startsWith(register, `var ${global} = JSON.parse(`)
   );
 }
 

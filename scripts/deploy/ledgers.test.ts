@@ -111,7 +111,7 @@ describe('ledger workbooks', () => {
   it('keep title, headings, records and their places; alerts come from the due-date columns', async () => {
     const { problems, ctx } = await check(good());
     expect(problems.list.map(formatProblem)).toEqual([]);
-    expect(ctx.sets.get('WORKSHOP_LEDGER_DATA')).toEqual([
+    expect(ctx.sets.get('ledgers')).toEqual([
       {
         file: '灭火器.xlsx',
         title: '灭火器台账（）',
@@ -162,7 +162,7 @@ describe('ledger workbooks', () => {
         count: 6,
       },
     ]);
-    const alerts = ctx.sets.get('WORKSHOP_EXPIRY_ALERTS') as Record<string, unknown>[];
+    const alerts = ctx.sets.get('expiry') as Record<string, unknown>[];
     expect(
       alerts.map((a) => [a.title, a.owner, a.identifier, a.startDate, a.expireDate, a.inferred, a.rowNumber]),
     ).toEqual([

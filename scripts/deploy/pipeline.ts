@@ -6,6 +6,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type * as v from 'valibot';
+import { DATA_SETS, type DataSetName, SEALED_FILE } from '../../src/common/datasets.ts';
 import {
   AccessEntrySchema,
   type Catalogue,
@@ -38,27 +39,13 @@ import { linkProblems } from './folders.ts';
 import { readPictureCode } from './pictures.ts';
 import { CATALOGUE_FILE, readCatalogue } from './positioning.ts';
 import { Problems } from './problems.ts';
-import { leaksIn, SEALED_FILE, SEALED_GLOBAL, SEALED_SET_NAMES, secretsOf } from './seal.ts';
+import { leaksIn, secretsOf } from './seal.ts';
 import type { ReadContext } from './sheets.ts';
 import { ACCESS_TABLE, PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
 import { tipCardsStep } from './tip-cards.ts';
 import { drawingsStep, ledgersStep, resourcesStep, studyStep } from './workbook-steps.ts';
 
 export type { Asset, DataFile, DeployContext, Step } from './context.ts';
-
-/** The data files in the page's load order; the mast register comes last. */
-export const DATA_FILES: readonly { file: string; globalName: string }[] = [
-  { file: 'additional-data.js', globalName: 'ADDITIONAL_DATA' },
-  { file: 'contacts-data.js', globalName: 'WORKSHOP_CONTACTS' },
-  { file: 'task-contacts-data.js', globalName: 'TASK_CONTACTS' },
-  { file: 'study-data.js', globalName: 'CATENARY_STUDY_GROUPS' },
-  { file: 'emergency-cards-data.js', globalName: 'EMERGENCY_TIP_CARDS' },
-  { file: 'ledger-data.js', globalName: 'WORKSHOP_LEDGER_DATA' },
-  { file: 'expiry-data.js', globalName: 'WORKSHOP_EXPIRY_ALERTS' },
-  { file: 'drawings-data.js', globalName: 'DEVICE_DRAWINGS' },
-  { file: 'access-data.js', globalName: 'ACCESS_PASSWORDS' },
-  { file: 'data.js', globalName: 'RAILWAY_DATA' },
-];
 
 /**
  * Whether the update host can be trusted with the version check: https, or plain http to this
@@ -127,31 +114,31 @@ const tablesStep: Step = {
           );
         else seen.set(key, r.row);
       }
-      ctx.sets.set('RAILWAY_DATA', finalList(ctx, registerFile, PillarRecordSchema, rows));
+      ctx.sets.set('register', finalList(ctx, registerFile, PillarRecordSchema, rows));
     }
     const contactsFile = tableFile(ctx, PEOPLE_TABLE.file, false);
     if (contactsFile) {
       const tables = await readTables(ctx, contactsFile, [PEOPLE_TABLE, WORKSHOP_TABLE, TASK_TABLE], read);
       ctx.sets.set('people', finalList(ctx, contactsFile, RosterEntrySchema, tables.get(PEOPLE_TABLE) ?? []));
       ctx.sets.set(
-        'WORKSHOP_CONTACTS',
+        'workshopContacts',
         finalList(ctx, contactsFile, WorkshopContactSchema, tables.get(WORKSHOP_TABLE) ?? []),
       );
       ctx.sets.set(
-        'TASK_CONTACTS',
+        'taskContacts',
         finalList(ctx, contactsFile, TaskContactSchema, tables.get(TASK_TABLE) ?? []),
       );
     }
   },
 };
 
-/** The door codes, built into the logic as ACCESS_PASSWORDS. */
+/** The door codes, built into the logic. */
 export async function readAccessCodes(ctx: DeployContext): Promise<void> {
   const file = tableFile(ctx, ACCESS_TABLE.file, true);
   if (!file) return;
   const rows =
     (await readTables(ctx, file, [ACCESS_TABLE], { problems: ctx.problems })).get(ACCESS_TABLE) ?? [];
-  ctx.sets.set('ACCESS_PASSWORDS', finalList(ctx, file, AccessEntrySchema, rows));
+  ctx.sets.set('access', finalList(ctx, file, AccessEntrySchema, rows));
 }
 
 const accessStep: Step = { name: 'access', run: readAccessCodes };
@@ -260,9 +247,7 @@ const sealStep: Step = {
     const files = dataFiles(ctx);
     const sealing = settings.sealDataSets !== false;
     const sets = Object.fromEntries(
-      files
-        .filter((f) => sealing && SEALED_SET_NAMES.includes(f.globalName))
-        .map((f) => [f.globalName, f.value]),
+      files.filter((f) => sealing && f.set?.sealed).map((f) => [f.globalName, f.value]),
     );
     const secrets = secretsOf(sets);
     for (const f of files) {
@@ -321,13 +306,13 @@ export async function checkDeployment(dir: string, steps: readonly Step[] = STEP
   return { problems: ctx.problems, ctx };
 }
 
-/** The data files of a checked deployment, in load order. */
+/** The data files of a checked deployment, in load order: the sealed file first, when there is one. */
 export function dataFiles(ctx: DeployContext): DataFile[] {
   const resources = (ctx.sets.get('RESOURCES') ?? {}) as Record<string, unknown>;
   const { emergency, powerLines, bridges, repair, emergencyGroups } = resources;
-  const values: Record<string, unknown> = {
+  const values: Partial<Record<DataSetName, unknown>> = {
     // The keys in the order the file has them.
-    ADDITIONAL_DATA: {
+    additional: {
       people: ctx.sets.get('people') ?? [],
       emergency,
       powerLines,
@@ -336,17 +321,18 @@ export function dataFiles(ctx: DeployContext): DataFile[] {
       emergencyGroups,
     },
   };
-  const files = DATA_FILES.map(({ file, globalName }) => ({
-    file,
-    globalName,
-    value: globalName in values ? values[globalName] : (ctx.sets.get(globalName) ?? []),
+  const files = DATA_SETS.map((set) => ({
+    file: set.file,
+    globalName: set.global,
+    set,
+    value: set.name in values ? values[set.name] : (ctx.sets.get(set.name) ?? []),
   }));
   const sealed = ctx.sealed;
   if (!sealed) return files;
   return [
     {
-      file: SEALED_FILE,
-      globalName: SEALED_GLOBAL,
+      file: SEALED_FILE.file,
+      globalName: SEALED_FILE.global,
       value: {
         ...sealed.data,
         files: files.filter((f) => sealed.names.includes(f.globalName)).map((f) => f.file),

@@ -1,18 +1,6 @@
-// The sealing of a deployment's data sets: which sets hold door codes and personal phone numbers,
-// and what no open file may hold.
+// What no open file may hold: the phone numbers and door codes of the sealed data sets (which sets
+// are sealed, the table of data sets says).
 import type { OpenedSets } from '../../src/shell/seal.ts';
-
-/** Every set that holds a door code or a personal phone number. */
-export const SEALED_SET_NAMES: readonly string[] = [
-  'ADDITIONAL_DATA',
-  'WORKSHOP_CONTACTS',
-  'TASK_CONTACTS',
-  'WORKSHOP_LEDGER_DATA',
-  'EMERGENCY_TIP_CARDS',
-  'ACCESS_PASSWORDS',
-];
-export { SEALED_FILE } from '../../src/common/data-files.ts';
-export const SEALED_GLOBAL = 'SEALED_DATA';
 
 /** Phone numbers, office lines and door codes of the sealed sets: what no open file may hold. */
 export function secretsOf(sets: OpenedSets): string[] {

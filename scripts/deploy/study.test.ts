@@ -28,7 +28,7 @@ async function read(groups: unknown[][], terms: unknown[][]) {
   await wb.xlsx.writeFile(join(dir, '业务学习.xlsx'));
   const { problems, ctx } = await checkDeployment(dir, stepsNamed('study'));
   rmSync(dir, { recursive: true, force: true });
-  return { lines: problems.list.map(formatProblem), groups: ctx.sets.get('CATENARY_STUDY_GROUPS') };
+  return { lines: problems.list.map(formatProblem), groups: ctx.sets.get('study') };
 }
 
 describe('study sheets', () => {

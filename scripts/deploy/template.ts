@@ -233,19 +233,19 @@ export async function writeSpreadsheets(dir: string, sets: TemplateSets): Promis
 export function templateSets(ctx: DeployContext): TemplateSets {
   const get = <T>(name: string) => ctx.sets.get(name) as T;
   return {
-    register: get('RAILWAY_DATA'),
+    register: get('register'),
     people: get('people'),
-    workshop: get('WORKSHOP_CONTACTS'),
-    task: get('TASK_CONTACTS'),
-    access: get('ACCESS_PASSWORDS'),
+    workshop: get('workshopContacts'),
+    task: get('taskContacts'),
+    access: get('access'),
     sections: ctx.site?.mastSections.flat().map((s) => s.key) ?? [],
     resources: get('RESOURCES'),
-    ledgers: get('WORKSHOP_LEDGER_DATA'),
+    ledgers: get('ledgers'),
     expirySources: get('EXPIRY_SOURCES'),
     catalogue: get('CATALOGUE'),
-    drawings: get('DEVICE_DRAWINGS'),
-    study: get('CATENARY_STUDY_GROUPS'),
-    tipCards: get('EMERGENCY_TIP_CARDS'),
+    drawings: get('drawings'),
+    study: get('study'),
+    tipCards: get('tipCards'),
   };
 }
 

@@ -31,7 +31,7 @@ async function read(cards: unknown[][], lines: unknown[][]) {
   await wb.xlsx.writeFile(join(dir, '应急提示卡.xlsx'));
   const { problems, ctx } = await checkDeployment(dir, stepsNamed('tip-cards'));
   rmSync(dir, { recursive: true, force: true });
-  return { lines: problems.list.map(formatProblem), cards: ctx.sets.get('EMERGENCY_TIP_CARDS') };
+  return { lines: problems.list.map(formatProblem), cards: ctx.sets.get('tipCards') };
 }
 
 const BIRD_NEST = {

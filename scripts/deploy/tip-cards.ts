@@ -131,6 +131,6 @@ export const tipCardsStep: Step = {
       file,
       ctx.problems,
     );
-    ctx.sets.set('EMERGENCY_TIP_CARDS', parseWith(ctx, file, TipCardsSchema, cards));
+    ctx.sets.set('tipCards', parseWith(ctx, file, TipCardsSchema, cards));
   },
 };

@@ -86,10 +86,10 @@ export function deploymentPlugin(options: {
         return catalogueModule;
       }
       if (id !== ACCESS_ID) return null;
-      let codes = checked?.ctx.sets.get('ACCESS_PASSWORDS');
+      let codes = checked?.ctx.sets.get('access');
       if (!checked) {
         const alone = await checkDeployment(options.dir, stepsNamed('access'));
-        codes = alone.ctx.sets.get('ACCESS_PASSWORDS');
+        codes = alone.ctx.sets.get('access');
       }
       return `export default ${JSON.stringify(codes ?? [])};`;
     },

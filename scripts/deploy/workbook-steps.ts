@@ -56,7 +56,7 @@ function checkNumbering(ctx: DeployContext, file: string, spec: NumberedTable, r
   }
 }
 
-/** Crossings and the emergency lists: the resource data beside the roster in ADDITIONAL_DATA. */
+/** Crossings and the emergency lists: the resource data beside the roster in the additional data. */
 export const resourcesStep: Step = {
   name: 'resources',
   async run(ctx) {
@@ -121,9 +121,9 @@ export const ledgersStep: Step = {
     const sourceRows = tables.get(EXPIRY_TABLE) ?? [];
     const sources = finalList(ctx, file, ExpirySourceSchema, sourceRows);
     ctx.sets.set('EXPIRY_SOURCES', sources);
-    ctx.sets.set('WORKSHOP_LEDGER_DATA', ledgers.ledgers);
+    ctx.sets.set('ledgers', ledgers.ledgers);
     ctx.sets.set(
-      'WORKSHOP_EXPIRY_ALERTS',
+      'expiry',
       expiryAlerts(
         ledgers,
         sources.map((values, i) => ({ row: (sourceRows[i] as ReadRow).row, values: values as ExpirySource })),
@@ -166,7 +166,7 @@ export const studyStep: Step = {
           `“分组”表中的编号：${[...groups.keys()].join('、')}`,
         );
     }
-    ctx.sets.set('CATENARY_STUDY_GROUPS', parseWith(ctx, file, StudyGroupsSchema, [...groups.values()]));
+    ctx.sets.set('study', parseWith(ctx, file, StudyGroupsSchema, [...groups.values()]));
   },
 };
 
@@ -221,6 +221,6 @@ export const drawingsStep: Step = {
         );
     }
     const list = [...groups].map(([group, files]) => ({ group, files }));
-    ctx.sets.set('DEVICE_DRAWINGS', parseWith(ctx, listFile, DrawingGroupsSchema, list));
+    ctx.sets.set('drawings', parseWith(ctx, listFile, DrawingGroupsSchema, list));
   },
 };

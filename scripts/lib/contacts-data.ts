@@ -77,9 +77,6 @@ export function taskContacts(ctx: DemoContext): TaskContact[] {
 
 export function contactsDemoData(ctx: DemoContext): DemoData {
   return {
-    files: {
-      'contacts-data.js': ['WORKSHOP_CONTACTS', workshopContacts()],
-      'task-contacts-data.js': ['TASK_CONTACTS', taskContacts(ctx)],
-    },
+    sets: { workshopContacts: workshopContacts(), taskContacts: taskContacts(ctx) },
   };
 }

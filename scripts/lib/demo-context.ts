@@ -1,4 +1,5 @@
 // What every demo-data module receives, and what it gives back to the generator.
+import type { DataSetName } from '../../src/common/datasets.ts';
 
 export interface RosterPerson {
   name: string;
@@ -15,8 +16,8 @@ export interface DemoContext {
 }
 
 export interface DemoData {
-  /** Data files for public/: file name → [global name, value]. */
-  files?: Record<string, [globalName: string, value: unknown]>;
-  /** Keys that join `people` in ADDITIONAL_DATA. */
+  /** Data sets by their name in the table of data sets. */
+  sets?: Partial<Record<DataSetName, unknown>>;
+  /** Keys that join `people` in the additional data. */
   additional?: Record<string, unknown>;
 }

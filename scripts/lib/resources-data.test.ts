@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
+import type { DataSetName } from '../../src/common/datasets.ts';
 import { checkDeployment, stepsNamed } from '../deploy/pipeline.ts';
 import { formatProblem } from '../deploy/problems.ts';
 import type { DemoContext } from './demo-context.ts';
@@ -21,18 +22,11 @@ const checked = await checkDeployment(
   stepsNamed('tables', 'resources', 'ledgers', 'study', 'tip-cards', 'drawings'),
 );
 
-/** The data set a data file of the demo build carries, from the demo deployment's sources. */
-function shipped(file: string): unknown {
-  if (file === 'additional-data.js')
+/** A data set the demo build carries, from the demo deployment's sources. */
+function shipped(name: DataSetName): unknown {
+  if (name === 'additional')
     return { people: checked.ctx.sets.get('people'), ...(checked.ctx.sets.get('RESOURCES') as object) };
-  const source: Record<string, string> = {
-    'ledger-data.js': 'WORKSHOP_LEDGER_DATA',
-    'expiry-data.js': 'WORKSHOP_EXPIRY_ALERTS',
-    'drawings-data.js': 'DEVICE_DRAWINGS',
-    'emergency-cards-data.js': 'EMERGENCY_TIP_CARDS',
-  };
-  if (!source[file]) throw new Error(`${file} is not a data file`);
-  return checked.ctx.sets.get(source[file]);
+  return checked.ctx.sets.get(name);
 }
 
 it('reads the demo without a problem', () => {
@@ -40,11 +34,11 @@ it('reads the demo without a problem', () => {
 });
 
 type Rec = Record<string, unknown>;
-const additional = shipped('additional-data.js') as Rec;
-const ledgers = shipped('ledger-data.js') as LedgerFile[];
-const alerts = shipped('expiry-data.js') as ExpiryAlert[];
-const drawings = shipped('drawings-data.js') as { group: string; files: Rec[] }[];
-const cards = shipped('emergency-cards-data.js') as { sections: Rec[] }[];
+const additional = shipped('additional') as Rec;
+const ledgers = shipped('ledgers') as LedgerFile[];
+const alerts = shipped('expiry') as ExpiryAlert[];
+const drawings = shipped('drawings') as { group: string; files: Rec[] }[];
+const cards = shipped('tipCards') as { sections: Rec[] }[];
 
 describe('additional data', () => {
   const repair = additional.repair as Record<string, Rec[]>;
@@ -186,7 +180,7 @@ describe('made-up phone numbers', () => {
 
 describe('generator', () => {
   it('writes the study groups the demo keeps in its sheets', () => {
-    expect(checked.ctx.sets.get('CATENARY_STUDY_GROUPS')).toEqual(studyGroups());
+    expect(checked.ctx.sets.get('study')).toEqual(studyGroups());
   });
 
   it('writes exactly the committed files', () => {
@@ -196,7 +190,8 @@ describe('generator', () => {
       roster: JSON.parse(readFileSync(`${root}scripts/lib/demo-roster.json`, 'utf8')),
     };
     const data = resourcesDemoData(ctx);
-    for (const [file, [, value]] of Object.entries(data.files ?? {})) expect(value).toEqual(shipped(file));
+    for (const [name, value] of Object.entries(data.sets ?? {}))
+      expect(value).toEqual(shipped(name as DataSetName));
     for (const [key, value] of Object.entries(data.additional ?? {})) expect(value).toEqual(additional[key]);
     const first = drawings[0]?.files[0]?.file;
     expect(readFileSync(`${ctx.root}deployments/demo/${first}`)).toEqual(readFileSync(`${demo}${first}`));

@@ -1,5 +1,5 @@
-// Demo data of the resources subsystem: crossings, emergency material and the repair roster in
-// ADDITIONAL_DATA; ledgers, expiry alerts, drawings and tip cards in data files of their own.
+// Demo data of the resources subsystem: crossings, emergency material and the repair roster in the
+// additional data; ledgers, expiry alerts, drawings and tip cards in data files of their own.
 import type { DemoContext, DemoData } from './demo-context.ts';
 import { bridges, powerLines } from './resources-crossings.ts';
 import { deviceDrawings } from './resources-drawings.ts';
@@ -17,12 +17,7 @@ export function resourcesDemoData(ctx: DemoContext): DemoData {
   const groups = emergencyGroups();
   const { ledgers, alerts } = ledgerDemoData(ctx);
   return {
-    files: {
-      'ledger-data.js': ['WORKSHOP_LEDGER_DATA', ledgers],
-      'expiry-data.js': ['WORKSHOP_EXPIRY_ALERTS', alerts],
-      'drawings-data.js': ['DEVICE_DRAWINGS', deviceDrawings(ctx)],
-      'emergency-cards-data.js': ['EMERGENCY_TIP_CARDS', tipCards(ctx)],
-    },
+    sets: { ledgers, expiry: alerts, drawings: deviceDrawings(ctx), tipCards: tipCards(ctx) },
     additional: {
       emergency: groups.flatMap((g) => g.items),
       powerLines: powerLines(ctx),

@@ -559,5 +559,5 @@ export function studyGroups(): StudyGroupData[] {
 }
 
 export function toolsDemoData(_ctx: DemoContext): DemoData {
-  return { files: { 'study-data.js': ['CATENARY_STUDY_GROUPS', studyGroups()] } };
+  return { sets: { study: studyGroups() } };
 }

@@ -103,7 +103,7 @@ const nullableText = v.nullable(v.string());
 export const PillarRecordSchema = v.object(
   Object.fromEntries(PILLAR_KEYS.map((key) => [key, nullableText])) as Record<PillarKey, typeof nullableText>,
 );
-/** A record of the mast register as shipped (`RAILWAY_DATA`). */
+/** A record of the mast register as shipped. */
 export type PillarRecordData = v.InferOutput<typeof PillarRecordSchema>;
 
 export const RosterEntrySchema = v.object({ name: text, phone: optionalText });
@@ -305,3 +305,24 @@ export const CatalogueSchema = v.object({
   shareIds: v.record(text, text),
 });
 export type Catalogue = v.InferOutput<typeof CatalogueSchema>;
+
+// The data sets as shipped, one schema each, as the table of data sets names them.
+export const RegisterSchema = v.array(PillarRecordSchema);
+export const WorkshopContactsSchema = v.array(WorkshopContactSchema);
+export const TaskContactsSchema = v.array(TaskContactSchema);
+export const AccessEntriesSchema = v.array(AccessEntrySchema);
+export const LedgerFilesSchema = v.array(LedgerFileSchema);
+export const ExpiryAlertsSchema = v.array(ExpiryAlertSchema);
+export const AdditionalDataSchema = v.object({
+  people: v.array(RosterEntrySchema),
+  emergency: v.array(EmergencyItemSchema),
+  powerLines: v.array(PowerLineSchema),
+  bridges: v.array(BridgeSchema),
+  repair: v.object({
+    people: v.array(RepairPersonSchema),
+    tools: v.array(RepairItemSchema),
+    materials: v.array(RepairItemSchema),
+    matrix: v.array(DutyRowSchema),
+  }),
+  emergencyGroups: v.array(v.object({ title: text, items: v.array(EmergencyItemSchema) })),
+});

@@ -10,7 +10,7 @@ export type AccessEntry = AccessEntryData;
 
 /** The shipped list; sealed, so it reads as empty until a login has opened it. */
 export function accessPasswords(): AccessEntry[] {
-  return recordList<AccessEntry>(readDataSet('ACCESS_PASSWORDS'));
+  return recordList<AccessEntry>(readDataSet('access'));
 }
 
 /** Whether the keyword (trimmed, lower-cased) occurs in the entry written as JSON. */

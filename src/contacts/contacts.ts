@@ -44,8 +44,8 @@ function fromSource(
 export function getContactSets(): Record<ContactGroup, Contact[]> {
   return {
     workArea: getPeople().map((p) => ({ ...p, source: '工区人员', group: WORK_AREA_GROUP })),
-    workshop: fromSource(recordList<WorkshopContact>(readDataSet('WORKSHOP_CONTACTS')), '车间人员', '车间'),
-    task: fromSource(recordList<TaskContact>(readDataSet('TASK_CONTACTS')), '工作任务', '工作任务联系方式'),
+    workshop: fromSource(recordList<WorkshopContact>(readDataSet('workshopContacts')), '车间人员', '车间'),
+    task: fromSource(recordList<TaskContact>(readDataSet('taskContacts')), '工作任务', '工作任务联系方式'),
   };
 }
 

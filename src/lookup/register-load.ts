@@ -1,6 +1,6 @@
 // The register's worker, started by the entry: it reads the build's column file when it is the
-// one made from this register file, else the register file (any classic script that binds
-// `RAILWAY_DATA`), and hands the page the column form. Where no worker can run, the app's code
+// one made from this register file, else the register file (any classic script that binds the
+// register's global), and hands the page the column form. Where no worker can run, the app's code
 // reads it on the page (`readOnPage`); the entry carries none of that.
 
 import registerColumns from '@deployment/register-columns.json';

@@ -12,7 +12,7 @@ export async function readOnPage(files: RegisterSource): Promise<RegisterColumns
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
     script.src = source.register;
-    script.onload = () => resolve(toColumns(registerRecords(readDataSet('RAILWAY_DATA'))));
+    script.onload = () => resolve(toColumns(registerRecords(readDataSet('register'))));
     script.onerror = () => reject(new Error(`register file failed to load: ${source.register}`));
     document.head.append(script);
   });

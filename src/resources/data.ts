@@ -64,7 +64,7 @@ export interface ResourceData {
 }
 
 export function getResourceData(): ResourceData {
-  const data = readDataSet('ADDITIONAL_DATA');
+  const data = readDataSet('additional');
   const set = isRecord(data) ? data : {};
   const repair = isRecord(set.repair) ? set.repair : {};
   return {
@@ -84,15 +84,15 @@ export function getResourceData(): ResourceData {
 
 /** The ledger files as loaded; entries keep their positions (alerts point at them). */
 export function ledgerFiles(): readonly LedgerFile[] {
-  return listOf(readDataSet('WORKSHOP_LEDGER_DATA')) as LedgerFile[];
+  return listOf(readDataSet('ledgers')) as LedgerFile[];
 }
 
 export function expiryAlerts(): readonly ExpiryAlert[] {
-  return listOf(readDataSet('WORKSHOP_EXPIRY_ALERTS')) as ExpiryAlert[];
+  return listOf(readDataSet('expiry')) as ExpiryAlert[];
 }
 
 export function deviceDrawingGroups(): readonly DrawingGroup[] {
-  return listOf(readDataSet('DEVICE_DRAWINGS')) as DrawingGroup[];
+  return listOf(readDataSet('drawings')) as DrawingGroup[];
 }
 
 export type DrawingEntry = Drawing & { group: string; groupIndex: number; fileIndex: number };
@@ -110,5 +110,5 @@ export function deviceDrawingFiles(): DrawingEntry[] {
 }
 
 export function emergencyTipCards(): readonly TipCard[] {
-  return listOf(readDataSet('EMERGENCY_TIP_CARDS')) as TipCard[];
+  return listOf(readDataSet('tipCards')) as TipCard[];
 }

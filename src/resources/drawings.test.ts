@@ -78,7 +78,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   mountPages('resources');
-  useData({ DEVICE_DRAWINGS: DRAWINGS });
+  useData({ drawings: DRAWINGS });
   renderResourceHub();
   toasts.length = 0;
   downloads = [];
@@ -113,7 +113,7 @@ describe('drawing screens', () => {
   });
 
   it('shows the empty note and a zero count without drawings', () => {
-    useData({ DEVICE_DRAWINGS: 'none' });
+    useData({ drawings: 'none' });
     renderResourceHub();
     expect(document.getElementById('resourceHub')?.textContent).toContain(
       '0 份 DWG 图纸，按区间站场和所亭归类',

@@ -66,7 +66,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   mountPages('emergency');
-  useData({ ADDITIONAL_DATA: DATA, EMERGENCY_TIP_CARDS: CARDS });
+  useData({ additional: DATA, tipCards: CARDS });
   renderEmergencyRepair();
 });
 
@@ -78,7 +78,7 @@ describe('emergency page', () => {
 
   it.each([
     ['no data sets', {}],
-    ['malformed sets', { ADDITIONAL_DATA: { emergencyGroups: 'x', repair: [] }, EMERGENCY_TIP_CARDS: {} }],
+    ['malformed sets', { additional: { emergencyGroups: 'x', repair: [] }, tipCards: {} }],
   ])('shows "暂无数据" with %s', (_, sets) => {
     useData(sets);
     renderEmergencyRepair();

@@ -167,7 +167,7 @@ const LEDGERS = [
 describe('expiry card and alert list', () => {
   beforeEach(() => {
     mountPages('resources');
-    useData({ WORKSHOP_LEDGER_DATA: LEDGERS, WORKSHOP_EXPIRY_ALERTS: ALERTS });
+    useData({ ledgers: LEDGERS, expiry: ALERTS });
     renderResourceHub();
     showResourceDetail('workshopLedgers');
   });
@@ -268,7 +268,7 @@ describe('expiry card and alert list', () => {
   });
 
   it('with no alerts the ledger home has no card and the list shows only its empty note', () => {
-    useData({ WORKSHOP_LEDGER_DATA: LEDGERS, WORKSHOP_EXPIRY_ALERTS: undefined });
+    useData({ ledgers: LEDGERS, expiry: undefined });
     expect(renderExpiryHomeCard([]).markup).toBe('');
     showResourceDetail('workshopLedgers');
     expect(document.querySelector('.expiry-home')).toBeNull();
@@ -283,8 +283,8 @@ describe('expiry card and alert list', () => {
   it('passes a category with quotes and markup to the filter unchanged', () => {
     const odd = `他"的'<b>类</b>`;
     useData({
-      WORKSHOP_LEDGER_DATA: LEDGERS,
-      WORKSHOP_EXPIRY_ALERTS: [{ ...(ALERTS[0] as object), category: odd }],
+      ledgers: LEDGERS,
+      expiry: [{ ...(ALERTS[0] as object), category: odd }],
     });
     showResourceDetail('workshopLedgers');
     tap('.expiry-home-head');

@@ -51,7 +51,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   mountPages('resources');
-  useData({ ADDITIONAL_DATA: { people: [], powerLines: POWER_LINES, bridges: BRIDGES } });
+  useData({ additional: { people: [], powerLines: POWER_LINES, bridges: BRIDGES } });
   renderResourceHub();
 });
 

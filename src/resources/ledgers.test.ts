@@ -118,7 +118,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   mountPages('resources');
-  useData({ WORKSHOP_LEDGER_DATA: LEDGERS, WORKSHOP_EXPIRY_ALERTS: [] });
+  useData({ ledgers: LEDGERS, expiry: [] });
   renderResourceHub();
 });
 
@@ -186,7 +186,7 @@ describe('ledger screens', () => {
       '',
     ],
   ])('survives %s', (_, data, pills, fileContent) => {
-    useData({ WORKSHOP_LEDGER_DATA: data, WORKSHOP_EXPIRY_ALERTS: 'none' });
+    useData({ ledgers: data, expiry: 'none' });
     renderResourceHub();
     expect(document.getElementById('resourceHub')?.textContent).toContain(
       `${pills.length ? 1 : 0} 个台账文件，0 条明细`,

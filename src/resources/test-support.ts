@@ -1,6 +1,6 @@
 // Shared set-up of the unit tests: the page skeletons and data sets placed as the page has them.
 import { expandIncludes } from '../../scripts/partials.ts';
-import type { DataSetName } from '../common/datasets.ts';
+import { type DataSetName, dataSet } from '../common/datasets.ts';
 
 const PARTIALS = import.meta.glob<string>('/src/**/*.html', {
   query: '?raw',
@@ -19,13 +19,7 @@ function skeleton(file: string): string {
   return expandIncludes(`<!-- @include ${file} -->`, read, {});
 }
 
-const SET_NAMES: DataSetName[] = [
-  'ADDITIONAL_DATA',
-  'WORKSHOP_LEDGER_DATA',
-  'WORKSHOP_EXPIRY_ALERTS',
-  'DEVICE_DRAWINGS',
-  'EMERGENCY_TIP_CARDS',
-];
+const SET_NAMES: DataSetName[] = ['additional', 'ledgers', 'expiry', 'drawings', 'tipCards'];
 
 /** Puts the three screens into the page; `active` names the page shown. */
 export function mountPages(active: 'resources' | 'emergency' | 'overview' = 'resources'): void {
@@ -38,8 +32,8 @@ export function mountPages(active: 'resources' | 'emergency' | 'overview' = 'res
 /** Binds the given data sets globally and removes every other resource set. */
 export function useData(sets: Partial<Record<DataSetName, unknown>>): void {
   const g = globalThis as Record<string, unknown>;
-  for (const name of SET_NAMES) delete g[name];
-  Object.assign(g, sets);
+  for (const name of SET_NAMES) delete g[dataSet(name).global];
+  for (const [name, value] of Object.entries(sets)) g[dataSet(name as DataSetName).global] = value;
 }
 
 export const textOf = (selector: string): string[] =>

@@ -4,7 +4,7 @@
 // the password, so a login record written by hand opens nothing. Only the unlock itself waits for
 // the app (`connectGate`).
 
-import { getPeople, isRecord, type RosterEntry, readDataSet } from '../common/datasets.ts';
+import { dataSet, getPeople, isRecord, type RosterEntry, readSealedFile } from '../common/datasets.ts';
 import { storageName } from '../common/deployment.ts';
 import { byId, inputValue, setShown, setText } from '../common/dom.ts';
 import { later, logWarn, nextFrame, now, readStored, removeStored, writeStored } from '../common/platform.ts';
@@ -81,12 +81,12 @@ function closeOpenedSets(): void {
 
 /** The sealed sets opened with the key, or null when the key opens nothing (or nothing is shipped). */
 async function openWith(key: CryptoKey): Promise<OpenedSets | null> {
-  const sealed = readDataSet('SEALED_DATA');
+  const sealed = readSealedFile();
   if (!isSealedData(sealed)) return null;
   try {
     const sets = await openSealedData(sealed, key);
     // Sealing switched off: the roster comes with the open data sets.
-    if (sets && !('ADDITIONAL_DATA' in sets)) await hooks.data;
+    if (sets && !(dataSet('additional').global in sets)) await hooks.data;
     return sets;
   } catch (e) {
     // The key fitted but the sets did not open: a damaged build, not a wrong password.
@@ -158,7 +158,7 @@ async function enter(user: RosterEntry): Promise<void> {
 }
 
 async function passwordKey(password: string): Promise<CryptoKey | null> {
-  const sealed = readDataSet('SEALED_DATA');
+  const sealed = readSealedFile();
   // The library refuses an empty password, and no deployment has one.
   if (!password || !isSealedData(sealed)) return null;
   try {

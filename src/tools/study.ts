@@ -33,7 +33,7 @@ export function currentStudyView(): string {
 }
 
 export function getStudyGroups(): StudyGroup[] {
-  return recordList<StudyGroup>(readDataSet('CATENARY_STUDY_GROUPS'));
+  return recordList<StudyGroup>(readDataSet('study'));
 }
 
 const termsOf = (group: StudyGroup): StudyTerm[] => recordList<StudyTerm>(group.terms);
