@@ -117,8 +117,38 @@ for (const [address, sees] of [
   ['/#map-suoting', '#mapDetailTitle'],
   ['/#resources-workshopLedgers', '#resourceDetailTitle'],
 ] as const) {
-  test(`reloading on ${address} reopens that level`, async ({ page }) => {
+  test(`opening ${address} opens that level`, async ({ page }) => {
     await openLoggedIn(page, address);
     await expect(page.locator(sees)).toBeVisible();
   });
 }
+
+test('a reload reopens the level it stands on, and back still leads up from there', async ({ page }) => {
+  await openLoggedIn(page, '/');
+  const levels = [await shown(page)];
+  for (const tap of [
+    '#page-home .module-entry[data-arg="resources"]',
+    '#page-resources .module-entry >> text=工区各类台账',
+    '.res-row >> text=松岩工区工器具及备品备件台账',
+  ]) {
+    await page.locator(tap).click();
+    await expect.poll(() => shown(page)).not.toBe(levels[levels.length - 1]);
+    levels.push(await shown(page));
+  }
+  for (let i = levels.length - 1; i > 0; i--) {
+    await page.reload();
+    await expect.poll(() => shown(page)).toBe(levels[i]);
+    await page.goBack();
+    await expect.poll(() => shown(page)).toBe(levels[i - 1]);
+    await page.goForward();
+    await expect.poll(() => shown(page)).toBe(levels[i]);
+    await page.goBack();
+  }
+  for (const screen of ['kilometer', 'contacts']) {
+    await page.locator(`#page-home .module-entry[data-arg="${screen}"]`).click();
+    await page.reload();
+    expect(await activePage(page)).toBe(`page-${screen}`);
+    await page.goBack();
+    expect(await activePage(page)).toBe('page-home');
+  }
+});

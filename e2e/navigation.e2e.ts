@@ -14,30 +14,35 @@ test('"返回" returns to the home hub at the offset it was left at', async ({ p
   await page.waitForFunction((y) => window.scrollY === y, left);
 });
 
-test('the platform history step goes back through the screens', async ({ page }) => {
+test('two back steps from home leave the app, whatever road led home', async ({ page }) => {
+  // openLoggedIn passes through the manifest first: the address before the app's own entries.
   await openLoggedIn(page);
+  const outside = /manifest\.webmanifest$/;
   await page.click('#page-home .module-entry >> text=公里标查询');
-  await expect(page).toHaveURL(/#kilometer$/);
+  await page.click('#page-kilometer .nav-back');
+  await page.click('#page-home .module-entry >> text=资料台账');
+  await page.locator('#page-resources .module-entry >> text=工区各类台账').click();
   await page.click('.tab-item[data-tab=contacts]');
-  await expect(page).toHaveURL(/#contacts$/);
-  await page.goBack();
-  await expect(page.locator('#page-kilometer')).toBeVisible();
+  await page.click('.tab-item[data-tab=shift]');
+  // A tab stands one step above home: back from it is home.
   await page.goBack();
   await expect(page.locator('#page-home')).toBeVisible();
+  await page.click('.tab-item[data-tab=profile]');
+  await page.click('.tab-item[data-tab=home]');
+  await expect(page.locator('#page-home')).toBeVisible();
+  await expect(page).toHaveURL(/#home$/);
+  for (let i = 0; i < 2 && !outside.test(page.url()); i++) await page.goBack();
+  await expect(page).toHaveURL(outside);
 });
 
 test('native back key walks the stack and leaves the app only from home', async ({ page }) => {
   await useFakeBridge(page);
   await openLoggedIn(page);
   await page.click('#page-home .module-entry >> text=公里标查询');
-  await page.click('#page-kilometer .nav-back'); // "首页" records a step
+  await page.click('#page-kilometer .nav-back'); // "首页" leaves the kilometre screen behind
   await page.click('#page-home .module-entry >> text=支柱查询');
-  const seen: string[] = [];
-  for (let i = 0; i < 3; i++) {
-    await pressNativeBack(page);
-    seen.push(await activePage(page));
-  }
-  expect(seen).toEqual(['page-home', 'page-kilometer', 'page-home']);
+  await pressNativeBack(page);
+  expect(await activePage(page)).toBe('page-home');
   expect(
     await page.evaluate(
       () => (window as unknown as { __fakeBridge: { exited: boolean } }).__fakeBridge.exited,

@@ -94,16 +94,16 @@ test.describe('shift calendar', () => {
     await expect(dayCell(page, '2026-02-21')).toHaveClass(/is-weekend/);
   });
 
-  test('a back step keeps the month shown; the tab resets it', async ({ page }) => {
+  test('a history step keeps the month shown; the tab resets it', async ({ page }) => {
     await fixToday(page, '2026-06-16T09:00:00');
-    await useFakeBridge(page);
     await openLoggedIn(page, '/');
     await page.locator('.tab-item[data-tab="shift"]').click();
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: '上个月' }).click();
     await expect(page.locator('#shiftTitle')).toHaveText('2026年2月');
-    await page.locator('.tab-item[data-tab="profile"]').click();
-    await pressNativeBack(page);
-    expect(await activePage(page)).toBe('page-shift');
+    await page.locator('.tab-item[data-tab="home"]').click();
+    await expect(page).toHaveURL(/#home$/);
+    await page.goForward();
+    await expect(page.locator('#page-shift')).toBeVisible();
     await expect(page.locator('#shiftTitle')).toHaveText('2026年2月');
     await page.locator('.tab-item[data-tab="contacts"]').click();
     await page.locator('.tab-item[data-tab="shift"]').click();

@@ -59,6 +59,8 @@ export interface HistoryState {
   level?: number;
   /** The key of the level's subject (a module), where the page can reopen it. */
   sub?: string;
+  /** How many of the app's entries lie below this one: 0 is the home screen the app starts on. */
+  at?: number;
 }
 
 export interface HistoryEntry {
@@ -68,32 +70,95 @@ export interface HistoryEntry {
 
 // The entry the app last wrote or stepped onto: what the screen shows, as history knows it.
 let shownEntry: HistoryEntry | null = null;
+// A step back to an earlier entry that the platform has not made yet; writes wait for it.
+let travel: { writes: (() => void)[] } | undefined;
 
 export function shownHistoryEntry(): HistoryEntry | null {
   return shownEntry;
 }
+
+const depthOf = (): number => shownEntry?.state.at ?? 0;
 
 /** Records the entry a history step landed on; the platform has already made it current. */
 export function noteHistoryEntry(state: HistoryState, fragment: string): void {
   shownEntry = { state, fragment };
 }
 
+/** The entry the page was loaded on, when the app wrote it (a reload keeps it), else none. */
+export function loadedHistoryEntry(): HistoryState | undefined {
+  const st: unknown = history.state;
+  if (typeof st !== 'object' || st === null) return undefined;
+  const entry = st as HistoryState;
+  return typeof entry.at === 'number' && Number.isInteger(entry.at) && entry.at >= 0 ? entry : undefined;
+}
+
+function write(kind: 'push' | 'replace', state: HistoryState, fragment: string): void {
+  const entry = { ...state, at: kind === 'push' ? depthOf() + 1 : depthOf() };
+  shownEntry = { state: entry, fragment };
+  const run = () => {
+    try {
+      if (kind === 'push') history.pushState(entry, '', fragment);
+      else history.replaceState(entry, '', fragment);
+    } catch {
+      // Some web views refuse history writes on file addresses; navigation still works in-app.
+    }
+  };
+  if (travel) travel.writes.push(run);
+  else run();
+}
+
 export function pushHistory(state: HistoryState, fragment: string): void {
-  shownEntry = { state, fragment };
-  try {
-    history.pushState(state, '', fragment);
-  } catch {
-    // Some web views refuse history writes on file addresses; navigation still works in-app.
-  }
+  write('push', state, fragment);
 }
 
 export function replaceHistory(state: HistoryState, fragment: string): void {
-  shownEntry = { state, fragment };
-  try {
-    history.replaceState(state, '', fragment);
-  } catch {
-    // As above.
+  write('replace', state, fragment);
+}
+
+function endTravel(): void {
+  const writes = travel?.writes ?? [];
+  travel = undefined;
+  for (const run of writes) run();
+}
+
+/**
+ * Steps history back to the app's entry `at` and makes it `state`, so the entries above it are
+ * left behind as a phone's back stack would be. Writes made before the platform lands there wait
+ * for it; a platform that never lands (some web views) gets them after a second.
+ */
+export function returnToHistoryEntry(at: number, state: HistoryState, fragment: string): void {
+  const from = depthOf();
+  if (travel || from <= at) {
+    replaceHistory(state, fragment);
+    return;
   }
+  const mine: { writes: (() => void)[] } = { writes: [] };
+  travel = mine;
+  shownEntry = { state: { ...state, at }, fragment };
+  const entry = shownEntry.state;
+  mine.writes.push(() => {
+    try {
+      history.replaceState(entry, '', fragment);
+    } catch {
+      // As above.
+    }
+  });
+  try {
+    history.go(at - from);
+  } catch {
+    endTravel();
+    return;
+  }
+  later(1000, () => {
+    if (travel === mine) endTravel();
+  });
+}
+
+/** Whether a history step is the landing of `returnToHistoryEntry`; it then takes the waiting writes. */
+export function landedFromReturn(): boolean {
+  if (!travel) return false;
+  endTravel();
+  return true;
 }
 
 export function scrollY(): number {

@@ -115,7 +115,7 @@ describe('hub and detail', () => {
     showMapDetail('suoting');
     expect(document.getElementById('mapDetailTitle')?.textContent).toBe('所亭位置');
     expect(location.hash).toBe('#map-suoting');
-    expect(history.state).toEqual({ page: 'map', mapDetail: 'suoting' });
+    expect(history.state).toMatchObject({ page: 'map', mapDetail: 'suoting' });
     expect(document.querySelectorAll('.map-card')).toHaveLength(9);
     expect(isMapDetailOpen()).toBe(true);
     document.getElementById('page-map')?.classList.remove('active');

@@ -332,3 +332,24 @@ export function resourceDepth(): number {
   const fromFileOrAlerts = view.resourceFromExpiry || view.resourceRecordParent === 'ledgerFile';
   return fromFileOrAlerts ? 3 : 4;
 }
+
+/** The key of a level's address: the module, and for a ledger file or sheet its place in the ledgers. */
+export function resourceLevelKey(): string {
+  const view = screenView();
+  const file = `${view.resourceModule}/${view.resourceLedgerFile}`;
+  if (view.resourceLevel === 'ledgerFile') return file;
+  if (view.resourceLevel === 'ledgerSheet') return `${file}/${view.resourceLedgerSheet ?? 0}`;
+  return view.resourceModule;
+}
+
+const position = (part: string | undefined): number =>
+  part && /^\d+$/.test(part) ? Number(part) : Number.NaN;
+
+/** Opens the level an address names, through the levels above it, so its back step goes there. */
+export function showResourceLevel(key: string): void {
+  const [module = '', file, sheet] = key.split('/');
+  showResourceDetail(module);
+  if (module !== 'workshopLedgers' || file === undefined) return;
+  showWorkshopLedgerFile(position(file));
+  if (sheet !== undefined) showWorkshopLedgerSheet(position(file), position(sheet));
+}

@@ -18,13 +18,14 @@ import {
   isResourceDetailOpen,
   renderResourceHub,
   resourceDepth,
+  resourceLevelKey,
   showResourceDetail,
   showResourceItemDetail,
+  showResourceLevel,
   showResourceList,
 } from './hub.ts';
 import { showWorkshopLedgerFile, showWorkshopLedgerRecord, showWorkshopLedgerSheet } from './ledgers.ts';
 import { isOverviewDetailOpen, renderOverview, showOverviewDetail, showOverviewList } from './overview.ts';
-import { screenView } from './view-state.ts';
 
 /** Positional arguments of an action: a JSON list, or one plain value. */
 function args(arg: unknown): unknown[] {
@@ -121,9 +122,9 @@ export const resourcesSubsystem = defineSubsystem({
       backOrder: 20,
       level: () => {
         const depth = resourceDepth();
-        return depth > 0 ? { depth, key: screenView().resourceModule } : { depth: 0 };
+        return depth > 0 ? { depth, key: resourceLevelKey() } : { depth: 0 };
       },
-      showDetail: (key: string) => showResourceDetail(key),
+      showDetail: (key: string) => showResourceLevel(key),
     },
   ],
   overlays: [],

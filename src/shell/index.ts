@@ -4,13 +4,14 @@ import './shell.css';
 import './update.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
-import { goBackWithinApp, switchTab } from './navigation.ts';
+import { goBackWithinApp, switchTab, switchTabInPlace } from './navigation.ts';
 import { updateProfilePage } from './profile.ts';
 import { logoutApp } from './unlock.ts';
 import { backFromUpdateModal, closeUpdateModal, showBesideUpdate, startAppUpdate } from './update-install.ts';
 
 const shellActions: Record<string, Action> = {
   switchTab: ({ arg }) => switchTab(String(arg ?? '')),
+  switchTabInPlace: ({ arg }) => switchTabInPlace(String(arg ?? '')),
   goBackWithinApp: () => {
     goBackWithinApp();
   },

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { landedFromReturn, noteHistoryEntry } from '../common/platform.ts';
 import type { ScreenHooks, Subsystem } from '../common/screens.ts';
 import { SUBSYSTEMS } from '../subsystems.ts';
 import {
@@ -7,6 +8,7 @@ import {
   handleHistoryStep,
   showTopLevelPage,
   switchTab,
+  switchTabInPlace,
   syncLevelHistory,
 } from './navigation.ts';
 import { getActivePageName, installScreens, pageNames } from './pages.ts';
@@ -61,22 +63,71 @@ beforeEach(() => {
   reinstall();
   buildPage();
   appNavStack.splice(0, appNavStack.length, 'home');
-  history.replaceState(null, '', '/');
+  // A step back left waiting by the last test must not hold this one's history writes.
+  landedFromReturn();
+  history.replaceState({ page: 'home', at: 0 }, '', '#home');
+  noteHistoryEntry({ page: 'home', at: 0 }, '#home');
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The platform lands on the entry `history.go` went to and tells the app, as it does, later. */
+function landOnReturn(): void {
+  handleHistoryStep(history.state);
+}
+
 describe('navigation stack', () => {
-  it('home → kilometre → 首页 → mast: back leads home, kilometre, home, then reports nothing left', () => {
+  it('home → kilometre → 首页 → mast: 首页 leaves the kilometre screen behind, so back leads home and then out', () => {
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
     switchTab('kilometer');
     switchTab('home');
+    expect(go).toHaveBeenCalledWith(-1);
     switchTab('pillar');
-    expect(appNavStack).toEqual(['home', 'kilometer', 'home', 'pillar']);
-    const visited: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      expect(goBackWithinApp()).toBe(true);
-      visited.push(getActivePageName());
-    }
-    expect(visited).toEqual(['home', 'kilometer', 'home']);
+    // The push waits for the platform to land on home's entry, and then stands right above it.
+    const push = vi.spyOn(history, 'pushState');
+    expect(push).not.toHaveBeenCalled();
+    landOnReturn();
+    expect(push).toHaveBeenCalledWith({ page: 'pillar', at: 1 }, '', '#pillar');
+    expect(appNavStack).toEqual(['home', 'pillar']);
+    expect(goBackWithinApp()).toBe(true);
+    expect(getActivePageName()).toBe('home');
     expect(goBackWithinApp()).toBe(false);
+  });
+
+  it('a tab takes the place of the screen it leaves and of the levels opened from it', () => {
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    let depth = 0;
+    registerScreenHooks({ map: { level: () => (depth ? { depth, key: 'tikou' } : { depth: 0 }) } });
+    switchTabInPlace('contacts');
+    expect(history.state).toEqual({ page: 'contacts', at: 1 });
+    switchTab('map');
+    depth = 1;
+    syncLevelHistory();
+    expect(history.state).toMatchObject({ at: 3, mapDetail: 'tikou' });
+    switchTabInPlace('shift');
+    expect(go).toHaveBeenLastCalledWith(-2);
+    landOnReturn();
+    expect(history.state).toEqual({ page: 'shift', at: 1 });
+    expect([getActivePageName(), ...appNavStack]).toEqual(['shift', 'home', 'shift']);
+    // Back from a tab is home; from home, out.
+    expect(goBackWithinApp()).toBe(true);
+    expect(go).toHaveBeenLastCalledWith(-1);
+    landOnReturn();
+    expect([getActivePageName(), history.state]).toEqual(['home', { page: 'home', at: 0 }]);
+    expect(goBackWithinApp()).toBe(false);
+  });
+
+  it('writes held for a landing that never comes are made after a second', () => {
+    vi.useFakeTimers();
+    vi.spyOn(history, 'go').mockImplementation(() => {});
+    switchTab('pillar');
+    switchTab('home');
+    switchTab('access');
+    vi.advanceTimersByTime(1000);
+    expect(history.state).toEqual({ page: 'access', at: 1 });
+    vi.useRealTimers();
   });
 
   it.each([
@@ -148,7 +199,7 @@ describe('back decision order', () => {
     const replace = vi.spyOn(history, 'replaceState');
     expect(goBackWithinApp()).toBe(true);
     expect(order).toEqual(['resources']);
-    expect(replace).toHaveBeenLastCalledWith({ page: 'resources' }, '', '#resources');
+    expect(replace).toHaveBeenLastCalledWith({ page: 'resources', at: 1 }, '', '#resources');
     expect(getActivePageName()).toBe('resources');
     replace.mockRestore();
   });
@@ -205,7 +256,7 @@ describe('history step', () => {
     handleHistoryStep({ page: 'home' });
     expect(open).toBe(false);
     expect(getActivePageName()).toBe('lanxin');
-    expect(push).toHaveBeenLastCalledWith({ page: 'lanxin' }, '', '#lanxin');
+    expect(push).toHaveBeenLastCalledWith({ page: 'lanxin', at: 1 }, '', '#lanxin');
     handleHistoryStep({ page: 'home' });
     expect(getActivePageName()).toBe('home');
     push.mockRestore();
@@ -222,7 +273,7 @@ describe('history step', () => {
     switchTab('resources');
     depth = 3;
     syncLevelHistory();
-    expect(history.state).toEqual({ page: 'resources', level: 3 });
+    expect(history.state).toEqual({ page: 'resources', level: 3, at: 2 });
     handleHistoryStep({ page: 'resources', level: 1 });
     expect(depth).toBe(1);
     expect(back).toHaveBeenCalledTimes(2);

@@ -2,11 +2,14 @@
 
 import type { HistoryState } from '../common/platform.ts';
 import {
+  landedFromReturn,
   later,
+  loadedHistoryEntry,
   nextFrame,
   noteHistoryEntry,
   pushHistory,
   replaceHistory,
+  returnToHistoryEntry,
   scrollToY,
   shownHistoryEntry,
 } from '../common/platform.ts';
@@ -28,13 +31,58 @@ function replaceWith(name: string): void {
   replaceHistory(...entryFor(name));
 }
 
+/** Home is the root: reaching it leaves every step above behind, so back from home leaves the app. */
+function returnHome(show: () => void): void {
+  show();
+  appNavStack.splice(0, appNavStack.length, 'home');
+  returnToHistoryEntry(0, ...entryFor('home'));
+}
+
+/** The forward switch of the home hub's and the profile's entries; "首页" goes back to the root. */
 export function switchTab(name: string): void {
   const current = getActivePageName();
   rememberPageScroll(current);
+  if (name === 'home') {
+    returnHome(() => activatePage('page-home', 'home'));
+    return;
+  }
   activatePage(`page-${name}`, name);
   screenHooks(name)?.enter?.();
   if (name !== current && appNavStack[appNavStack.length - 1] !== name) appNavStack.push(name);
   syncPageState(name);
+}
+
+/**
+ * The tab bar: tabs are peers one step above home, so a tab takes the place of the screen it
+ * leaves (and of everything opened from it) instead of stacking on it.
+ */
+export function switchTabInPlace(name: string): void {
+  const current = getActivePageName();
+  if (name === 'home' || current === 'home') {
+    switchTab(name);
+    return;
+  }
+  rememberPageScroll(current);
+  activatePage(`page-${name}`, name);
+  screenHooks(name)?.enter?.();
+  appNavStack.splice(0, appNavStack.length, 'home', name);
+  returnToHistoryEntry(1, ...entryFor(name));
+}
+
+/** The screen of the entry a reload kept, shown on that entry without writing a new one. */
+export function reopenLoadedPage(name: string): boolean {
+  const kept = loadedHistoryEntry();
+  if (!kept) return false;
+  activatePage(`page-${name}`, name);
+  screenHooks(name)?.enter?.();
+  appNavStack.splice(0, appNavStack.length, ...(name === 'home' ? ['home'] : ['home', name]));
+  noteHistoryEntry(kept, location.hash);
+  return true;
+}
+
+/** A fresh start: the entry it was loaded on becomes home, so the route's screen stands above it. */
+export function startAtHome(): void {
+  replaceWith('home');
 }
 
 export function showTopLevelPage(name: string, replaceUrl = true): void {
@@ -107,17 +155,11 @@ export function goBackWithinApp(): boolean {
   if (closeInnerLevel()) return true;
   const active = getActivePageName();
   while (appNavStack.length > 1 && appNavStack[appNavStack.length - 1] === active) appNavStack.pop();
-  if (appNavStack.length > 1) {
-    // The entry under the active screen's is the screen that was left to reach it.
-    showTopLevelPage(appNavStack.pop() as string);
-    return true;
-  }
-  if (active !== 'home') {
-    showTopLevelPage('home');
-    appNavStack.splice(0, appNavStack.length, 'home');
-    return true;
-  }
-  return false;
+  const below = appNavStack.length > 1 ? (appNavStack.pop() as string) : active !== 'home' ? 'home' : '';
+  if (below === 'home') returnHome(() => showTopLevelPage('home', false));
+  // The entry under the active screen's is the screen that was left to reach it.
+  else if (below) showTopLevelPage(below);
+  return below !== '';
 }
 
 /** Goes up inside the active page, as its back key would, until it stands at `depth`. */
@@ -137,8 +179,11 @@ function reopen(page: string, st: HistoryState): void {
 }
 
 export function handleHistoryStep(entry: unknown): void {
+  // The screen is shown already; the step only brought history to it.
+  if (landedFromReturn()) return;
   const st = (typeof entry === 'object' && entry !== null ? entry : {}) as HistoryState;
   const left = shownHistoryEntry();
+  noteHistoryEntry(st, location.hash);
   // A step back closes what lies over the screen first; the screen and its entry stay.
   if (closeTopOverlay()) {
     if (left) pushHistory(left.state, left.fragment);
@@ -149,7 +194,8 @@ export function handleHistoryStep(entry: unknown): void {
     if (page === getActivePageName()) climbTo(page, depthOf(st));
     else {
       showTopLevelPage(page, false);
-      if (appNavStack[appNavStack.length - 1] !== page) appNavStack.push(page);
+      if (page === 'home') appNavStack.splice(0, appNavStack.length, 'home');
+      else if (appNavStack[appNavStack.length - 1] !== page) appNavStack.push(page);
     }
     reopen(page, st);
     const [actual, fragment] = levelEntry(page, levelOf(page));
@@ -163,13 +209,15 @@ export function handleHistoryStep(entry: unknown): void {
 }
 
 export function installHistoryHandler(): void {
+  // Each screen keeps its own offsets; the browser's would undo them when a step lands on home.
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   window.addEventListener('popstate', (event) => handleHistoryStep(event.state));
 }
 
 /** Opens a screen's detail once its screen has been built, as the start route asks. */
-export function showDetailLater(page: string, key: string): void {
+export function showDetailLater(page: string, key: string, push = true): void {
   later(150, () => {
-    screenHooks(page)?.showDetail?.(key, true);
+    screenHooks(page)?.showDetail?.(key, push);
     syncLevelHistory();
   });
 }

@@ -1,7 +1,7 @@
 // The screen that the page address names at start and after each unlock.
 
-import { showDetailLater, switchTab } from './navigation.ts';
-import { isPageName } from './pages.ts';
+import { reopenLoadedPage, showDetailLater, startAtHome, switchTab } from './navigation.ts';
+import { isPageName, screenHooks } from './pages.ts';
 
 const LEGACY_ROUTES: Record<string, string> = {
   'center-query': 'pillar',
@@ -16,7 +16,8 @@ export interface RouteAddress {
 
 export interface Route {
   page: string;
-  detail?: { page: 'map' | 'resources'; key: string };
+  /** A level of the page to reopen by its key, where the page can. */
+  detail?: { page: string; key: string };
 }
 
 function decoded(text: string): string {
@@ -37,16 +38,25 @@ export function readRoute(address: RouteAddress): Route {
   const hashKey = cut > 0 && isPageName(hashPage) ? decoded(hash.slice(cut + 1)) : '';
   const route = query.get('page') || (isPageName(hashPage) ? hashPage : hash);
   const page = LEGACY_ROUTES[route] ?? (isPageName(route) ? route : '');
-  const detailKey = query.get('detail') || (query.get('page') ? '' : hashKey);
-  const resourceKey = query.get('resource') || (query.get('page') ? '' : hashKey);
-  if (page === 'map' && detailKey) return { page, detail: { page: 'map', key: detailKey } };
-  if (page === 'resources' && resourceKey) return { page, detail: { page: 'resources', key: resourceKey } };
+  const queryKey = page === 'map' ? query.get('detail') : page === 'resources' ? query.get('resource') : '';
+  const key = queryKey || (query.get('page') ? '' : hashKey);
+  if (page && key && screenHooks(page)?.showDetail) return { page, detail: { page, key } };
   return { page };
 }
 
+/**
+ * The address's screen after an unlock. A reload stands on an entry the app wrote and reopens its
+ * level there; a fresh start makes its entry home and opens the screen above it, so back goes home.
+ */
 export function applyInitialRoute(address: RouteAddress = window.location): void {
   const route = readRoute(address);
-  if (!route.page) return;
+  const page = route.page || 'home';
+  if (reopenLoadedPage(page)) {
+    if (route.detail) showDetailLater(route.detail.page, route.detail.key, false);
+    return;
+  }
+  startAtHome();
+  if (!route.page || route.page === 'home') return;
   switchTab(route.page);
   if (route.detail) showDetailLater(route.detail.page, route.detail.key);
 }
