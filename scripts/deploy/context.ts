@@ -14,7 +14,9 @@ import {
   readWorkbook,
   type Sheet,
   type TableSpec,
+  unreadable,
 } from './sheets.ts';
+import { OLD_XLS } from './xlsx.ts';
 
 export interface DataFile {
   file: string;
@@ -129,10 +131,18 @@ export function parseWith<T>(
   return undefined;
 }
 
-/** The one file a table lives in: .xlsx, or .csv where allowed; both at once is ambiguous. */
+/**
+ * The one file a table lives in: .xlsx (or .xlsm), or .csv where allowed; two at once is ambiguous.
+ * An .xls of that name is named, as a file to save anew, rather than reported missing.
+ */
 export function tableFile(ctx: DeployContext, base: string, csv: boolean): string | undefined {
-  const found = [`${base}.xlsx`, ...(csv ? [`${base}.csv`] : [])].filter((f) => existsSync(join(ctx.dir, f)));
+  const names = [`${base}.xlsx`, `${base}.xlsm`, ...(csv ? [`${base}.csv`] : [])];
+  const found = names.filter((f) => existsSync(join(ctx.dir, f)));
   if (found.length === 1) return found[0];
+  if (!found.length && existsSync(join(ctx.dir, `${base}.xls`))) {
+    ctx.problems.error({ file: `${base}.xls` }, ...OLD_XLS);
+    return undefined;
+  }
   ctx.problems.error(
     { file: found.length ? found.join('、') : `${base}.xlsx` },
     found.length ? '两个文件' : '文件不存在',
@@ -152,7 +162,7 @@ export async function readTables(
   try {
     sheets = await readWorkbook(join(ctx.dir, file));
   } catch (e) {
-    ctx.problems.error({ file }, (e as Error).message, '可以打开的 .xlsx 工作簿');
+    unreadable(ctx.problems, file, e);
     return out;
   }
   for (const spec of specs) {

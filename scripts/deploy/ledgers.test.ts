@@ -241,7 +241,7 @@ describe('ledger workbooks', () => {
       (m) => {
         m.extra.push('旧台账.xls');
       },
-      '台账/旧台账.xls: .xls 文件 — 应为.xlsx 工作簿（用表格软件另存为 .xlsx）',
+      '台账/旧台账.xls: 旧版 .xls 格式的工作簿 — 应为.xlsx 工作簿（在表格程序中打开，另存为“Excel 工作簿 (*.xlsx)”）',
     ],
     [
       'a source naming a column the sheet lacks',

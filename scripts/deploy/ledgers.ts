@@ -6,13 +6,16 @@ import type { ExpiryAlert, ExpirySource, LedgerFile } from '../../src/common/sch
 import type { Place, Problems } from './problems.ts';
 import {
   type Cell,
+  cellProblem,
   columnLetter,
   halfWidth,
   parseDateText,
   plainText,
   readWorkbook,
   type Sheet,
+  unreadable,
 } from './sheets.ts';
+import { OLD_XLS } from './xlsx.ts';
 
 export const LEDGER_FOLDER = '台账';
 /** A workbook's sheet of this name explains the workbook and is not part of the ledger. */
@@ -99,11 +102,7 @@ export function readLedgerSheet(
     headers.forEach((h, c) => {
       const t = plainText(cells[c]);
       if (typeof t !== 'string')
-        problems.error(
-          { ...base, row: i + 1, column: `${columnLetter(c)} ${h}` },
-          t.error,
-          '单元格的值，而不是公式错误',
-        );
+        cellProblem(problems, { ...base, row: i + 1, column: `${columnLetter(c)} ${h}` }, t);
       else if (t !== '') record[h] = t;
     });
     rows.push(record);
@@ -139,7 +138,7 @@ export async function readLedgers(
   for (const name of present) {
     if (listed.has(name)) continue;
     const file = `${LEDGER_FOLDER}/${name}`;
-    if (/\.xls$/i.test(name)) problems.error({ file }, '.xls 文件', '.xlsx 工作簿（用表格软件另存为 .xlsx）');
+    if (/\.xls$/i.test(name)) problems.error({ file }, ...OLD_XLS);
     else problems.error({ file }, '未列出的台账', '在台账目录.xlsx 中列出，或从台账文件夹删除');
   }
   const ledgers: LedgerFile[] = [];
@@ -154,7 +153,7 @@ export async function readLedgers(
     try {
       sheets = await readWorkbook(join(dir, path));
     } catch (e) {
-      problems.error({ file: path }, (e as Error).message, '可以打开的 .xlsx 工作簿');
+      unreadable(problems, path, e);
       continue;
     }
     const read = sheets

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { formatItemKm } from '../../src/common/item-km.ts';
 import type { Catalogue, CatalogueItem } from '../../src/common/schemas.ts';
 import { Problems } from './problems.ts';
-import { type Column, type ReadRow, readTable, type Sheet, type TableSpec } from './sheets.ts';
+import { type Column, type ReadRow, readTable, type Sheet, type TableSpec, unreadable } from './sheets.ts';
 import { readXlsx } from './xlsx.ts';
 
 export const CATALOGUE_FILE = '管辖定位.xlsx';
@@ -171,7 +171,7 @@ export function readCatalogue(
   try {
     sheets = readXlsx(path);
   } catch (e) {
-    problems.error({ file: CATALOGUE_FILE }, (e as Error).message, '可以打开的 .xlsx 工作簿');
+    unreadable(problems, CATALOGUE_FILE, e);
     return undefined;
   }
   const rowsOf = (spec: TableSpec): ReadRow[] => {

@@ -21,7 +21,8 @@ export function formatProblem(p: Problem): string {
     .filter((part) => part !== undefined && part !== '')
     .join(' / ');
   const tag = p.level === 'warning' ? '警告 ' : '';
-  return `${tag}${where}: ${p.value} — 应为${p.expected}`;
+  // A line without an expected value says all in the value: what to do is part of it.
+  return `${tag}${where}: ${p.value}${p.expected ? ` — 应为${p.expected}` : ''}`;
 }
 
 export class Problems {

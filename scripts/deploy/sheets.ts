@@ -4,8 +4,8 @@
 // header rows, unknown or missing headings. Column order does not matter; headings do.
 import { readFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
-import type { Problems } from './problems.ts';
-import { readXlsx } from './xlsx.ts';
+import type { Place, Problems } from './problems.ts';
+import { NO_RESULT, readXlsx, WorkbookError } from './xlsx.ts';
 
 /** How a column's cells are read. */
 export type Kind =
@@ -110,13 +110,45 @@ export function numberText(n: number, numFmt?: string): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** A cell as a free-form table keeps it: trimmed text, a date as YYYY-MM-DD; a formula error as such. */
-export function plainText(cell: Cell | undefined): string | { error: string } {
+/** A time alone is read onto 1899-12-30, day 0 of the 1900 date system. */
+const TIME_ONLY_BEFORE = Date.UTC(1899, 11, 31);
+
+/** A date cell as written: YYYY-MM-DD, or HH:MM(:SS) for a time alone. */
+function dateText(value: Date): string {
+  if (value.getTime() < TIME_ONLY_BEFORE) {
+    const s = value.getUTCSeconds();
+    return `${pad2(value.getUTCHours())}:${pad2(value.getUTCMinutes())}${s ? `:${pad2(s)}` : ''}`;
+  }
+  return `${value.getUTCFullYear()}-${pad2(value.getUTCMonth() + 1)}-${pad2(value.getUTCDate())}`;
+}
+
+/** A number this long was rounded when it was typed as a number: its last digits are gone. */
+const LONG_NUMBER = 1e15;
+const LONG_NUMBER_EXPECTED =
+  '文本单元格（16 位以上的数字存成数字时末几位已被表格程序改掉，请把该列设为文本格式后按原样重填）';
+
+/** A cell that holds no value to read, as its problem line says it: an unsaved formula, an error or a long number. */
+export function cellProblem(
+  problems: Problems,
+  place: Place,
+  value: { error: string } | number,
+  what = '单元格',
+): void {
+  if (typeof value === 'number') problems.error(place, value, LONG_NUMBER_EXPECTED);
+  else if (value.error === NO_RESULT) problems.error(place, NO_RESULT, '');
+  else problems.error(place, value.error, `${what}的值，而不是公式错误`);
+}
+
+/**
+ * A cell as a free-form table keeps it: trimmed text, a date as YYYY-MM-DD; a formula error, and a
+ * number too long to have kept its digits, as such.
+ */
+export function plainText(cell: Cell | undefined): string | { error: string } | number {
   const value = cellText(cell?.value);
   if (value === null || value === undefined) return '';
-  if (value instanceof Date)
-    return `${value.getUTCFullYear()}-${pad2(value.getUTCMonth() + 1)}-${pad2(value.getUTCDate())}`;
-  if (typeof value === 'number') return numberText(value, cell?.numFmt);
+  if (value instanceof Date) return dateText(value);
+  if (typeof value === 'number')
+    return Math.abs(value) >= LONG_NUMBER ? value : numberText(value, cell?.numFmt);
   if (typeof value === 'boolean') return value ? '是' : '否';
   if (typeof value === 'object' && 'error' in value) return value as { error: string };
   return trimAll(String(value));
@@ -155,23 +187,34 @@ function readCell(
   where: { file: string; sheet: string; row: number; index: number },
 ): string | null | undefined {
   const value = cellText(cell?.value);
+  const place = () => ({
+    file: where.file,
+    sheet: where.sheet,
+    row: where.row,
+    column: `${columnLetter(where.index)} ${col.heading}`,
+  });
   const bad = (shown: unknown, expected: string) => {
-    const column = `${columnLetter(where.index)} ${col.heading}`;
-    ctx.problems.error({ file: where.file, sheet: where.sheet, row: where.row, column }, shown, expected);
+    ctx.problems.error(place(), shown, expected);
     return undefined;
   };
   if (value === null || value === undefined || (typeof value === 'string' && trimAll(value) === '')) {
     return col.required ? bad('', `非空的${col.heading}`) : null;
   }
   if (typeof value === 'object' && value !== null && 'error' in value) {
-    return bad((value as { error: string }).error, `${col.heading}的值，而不是公式错误`);
+    cellProblem(ctx.problems, place(), value as { error: string }, col.heading);
+    return undefined;
   }
   let text: string;
   if (value instanceof Date) {
-    const date = `${value.getUTCFullYear()}-${pad2(value.getUTCMonth() + 1)}-${pad2(value.getUTCDate())}`;
+    const date = dateText(value);
     if (col.kind !== 'date') return bad(date, `${col.heading}（单元格被当成了日期，请设为文本格式后重填）`);
+    if (value.getTime() < TIME_ONLY_BEFORE) return bad(date, '日期（单元格里只有时间）');
     text = date;
   } else if (typeof value === 'number') {
+    if ((col.kind === 'text' || col.kind === 'code') && Math.abs(value) >= LONG_NUMBER) {
+      cellProblem(ctx.problems, place(), value);
+      return undefined;
+    }
     if (col.kind === 'code')
       return bad(value, `文本单元格（数字单元格会丢掉前导零，请把该列设为文本格式后按原样重填）`);
     if (col.kind === 'date') return bad(value, '日期单元格或写成 2026-03-05 的日期');
@@ -324,6 +367,12 @@ export function parseCsv(text: string): string[][] {
     rows.push(row);
   }
   return rows;
+}
+
+/** A workbook that cannot be read at all, on its one line. */
+export function unreadable(problems: Problems, file: string, e: unknown): void {
+  if (e instanceof WorkbookError) problems.error({ file }, e.value, e.expected);
+  else problems.error({ file }, (e as Error).message, '可以打开的 .xlsx 工作簿');
 }
 
 /** Every sheet of a workbook; a CSV file is one sheet named after the file. */

@@ -206,7 +206,7 @@ export const LEDGER_LIST_TABLE: TableSpec = {
       key: 'file',
       kind: 'text',
       required: true,
-      pattern: [/\.xlsx$/i, '台账文件夹中的 .xlsx 文件名'],
+      pattern: [/\.xls[xm]$/i, '台账文件夹中的 .xlsx 文件名'],
     },
     { heading: '标题', key: 'title', kind: 'text', required: true },
     { heading: '类别', key: 'category', kind: 'text', omitEmpty: true },
