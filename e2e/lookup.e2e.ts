@@ -263,7 +263,16 @@ test('an empty register shows the warning card and searches find nothing', async
   expect(errors).toEqual([]);
 });
 
-/** The build's column form with one character of the revision it was made from changed. */
+/** Register files read whole: the look at the register file's end (a range) is no read of it. */
+function wholeReads(page: Page): string[] {
+  const requested: string[] = [];
+  page.context().on('request', (r) => {
+    if (isRegisterFile(new URL(r.url())) && !r.headers().range) requested.push(new URL(r.url()).pathname);
+  });
+  return requested;
+}
+
+/** The build's column form with one character of the mark of the register file it was made from changed. */
 function otherRevision(file: Buffer): Buffer {
   const at = file.indexOf('"revision":"') + '"revision":"'.length;
   expect(at).toBeGreaterThan(20);
@@ -275,14 +284,11 @@ function otherRevision(file: Buffer): Buffer {
 for (const [name, columnFile, readsRegisterFile] of [
   ['the build’s column form', null, false],
   ['the register file when the column form is missing', () => null, true],
-  ['the register file when the column form is of another revision', otherRevision, true],
+  ['the register file when the column form is of another register file', otherRevision, true],
   ['the register file when the column form is cut short', (f: Buffer) => f.subarray(0, f.length >> 1), true],
 ] as const) {
   test(`a search answers from ${name}`, async ({ page }) => {
-    const requested: string[] = [];
-    page.context().on('request', (r) => {
-      if (isRegisterFile(new URL(r.url()))) requested.push(new URL(r.url()).pathname);
-    });
+    const requested = wholeReads(page);
     if (columnFile) {
       await page.context().route(isColumnFile, async (route) => {
         const body = columnFile(gunzipSync(await (await route.fetch()).body()));
@@ -299,15 +305,38 @@ for (const [name, columnFile, readsRegisterFile] of [
   });
 }
 
+test('a register file replaced after the build is read, not the column form made from the old one', async ({
+  page,
+}) => {
+  const requested = wholeReads(page);
+  await page.context().route('**/data.js', async (route) => {
+    const text = await (await route.fetch({ headers: {} })).text();
+    const records = JSON.parse(JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))));
+    // The new sheet keeps one of the two masts numbered 28 in that section, remarked.
+    const kept = records
+      .filter((r: Record<string, string>) => r.区间站场 !== '松岩站' || r.支柱号 !== '0028')
+      .map((r: Record<string, string>) =>
+        r.区间站场 === '松岩站' && r.支柱号 === '028' ? { ...r, 备注: '新台账' } : r,
+      );
+    await route.fulfill({
+      contentType: 'text/javascript',
+      body: `var RAILWAY_DATA = JSON.parse(${JSON.stringify(JSON.stringify(kept))});\n`,
+    });
+  });
+  await openLoggedIn(page, '/#pillar');
+  await searchMasts(page, '松岩', '28');
+  await expect(page.locator('.result-count')).toHaveText('在 松岩站 中精确匹配 1 条 "28" 的记录');
+  await page.click('#pillarResults .result-card >> nth=0');
+  await expect(page.locator('#pillarResults .card-detail')).toContainText('新台账');
+  expect(requested).toContain('/data.js');
+});
+
 test('where the register worker cannot run, the page reads the column form itself', async ({ page }) => {
   const refused: string[] = [];
-  const requested: string[] = [];
+  const requested = wholeReads(page);
   await page.context().route(/\/register-worker-[^/]*\.js$/, (route) => {
     refused.push(route.request().url());
     return route.fulfill({ status: 404, body: 'not found' });
-  });
-  page.context().on('request', (r) => {
-    if (isRegisterFile(new URL(r.url()))) requested.push(new URL(r.url()).pathname);
   });
   await openLoggedIn(page, '/#pillar');
   await searchMasts(page, '松岩', '28');

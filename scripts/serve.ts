@@ -126,7 +126,27 @@ const server = createServer((req, res) => {
     res.end(req.method === 'HEAD' ? undefined : packedBody.body);
     return;
   }
-  res.writeHead(200, { ...headers, 'content-length': size });
+  // One range, as the app asks for the end of the register file to tell whether it changed.
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  if (range && (range[1] || range[2]) && size > 0) {
+    const [from, to] = range[1]
+      ? [Number(range[1]), Math.min(size - 1, range[2] ? Number(range[2]) : size - 1)]
+      : [Math.max(0, size - Number(range[2])), size - 1];
+    if (from > to) {
+      res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    res.writeHead(206, {
+      ...headers,
+      'content-length': to - from + 1,
+      'content-range': `bytes ${from}-${to}/${size}`,
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file, { start: from, end: to }).pipe(res);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': size, 'accept-ranges': 'bytes' });
   if (req.method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);
 });

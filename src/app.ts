@@ -4,8 +4,8 @@
 
 import './common/blocks.css';
 import { installActionDispatch, registerActions } from './common/actions.ts';
-import type { RegisterColumns } from './lookup/columns.ts';
 import { startLookup } from './lookup/index.ts';
+import type { LoadedRegister } from './lookup/lookups.ts';
 import {
   checkAppUpdate,
   clearLegacyRuntimeCaches,
@@ -27,7 +27,7 @@ declare global {
 }
 
 /** `data` settles once every data set but the register has run; `read` is the register's, begun by the entry. */
-export async function startApp(data: Promise<unknown>, read: Promise<RegisterColumns | null>): Promise<void> {
+export async function startApp(data: Promise<unknown>, read: Promise<LoadedRegister | null>): Promise<void> {
   // Settles only after the wiring below, so a search typed then finds its handler.
   const register = startLookup(read);
   for (const subsystem of SUBSYSTEMS) registerActions(subsystem.actions);

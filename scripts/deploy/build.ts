@@ -8,7 +8,7 @@ import { appConfig } from '../app-config.ts';
 import { writeDataFile } from '../lib/data-file.ts';
 import { BUILD_STAMP, outFolderProblem } from './folders.ts';
 import { type Checked, dataFiles } from './pipeline.ts';
-import { registerColumnsOf } from './register-columns.ts';
+import { dataMarkOfFile, registerColumnsOf } from './register-columns.ts';
 
 /**
  * Builds into a fresh folder beside the target and swaps it in only when the whole build
@@ -30,7 +30,8 @@ export async function buildDeployment(checked: Checked, out: string): Promise<vo
       revision: writeDataFile(join(staged, f.file), f.globalName, f.value),
     }));
     // The column form is made from the records, so before they go.
-    registerColumnsOf(checked.ctx, files.find((f) => f.file === REGISTER_FILE)?.revision);
+    const register = files.find((f) => f.file === REGISTER_FILE);
+    registerColumnsOf(checked.ctx, register && dataMarkOfFile(join(staged, register.file)));
     checked.ctx.sets.delete('register');
     await viteBuild({
       ...appConfig({ deploymentDir: checked.ctx.dir, checked, files }),

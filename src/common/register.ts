@@ -10,8 +10,6 @@ export interface Register {
   /** Each record's kilometre (NaN when none) and running-line bits, by register position. */
   readonly kmValues: Float64Array;
   readonly lines: Uint8Array;
-  /** Builds the lookups by text ahead of the first search, one step per call. */
-  readonly preparations: readonly (() => unknown)[];
   value(position: number, key: PillarKey): string | null;
   /** The value as text: null reads as empty. */
   text(position: number, key: PillarKey): string;

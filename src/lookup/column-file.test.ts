@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { readColumnsFile, unpackColumnsFile, writeColumnsFile } from './column-file.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  dataMark,
+  fetchBuiltColumns,
+  readColumnsFile,
+  unpackColumnsFile,
+  writeColumnsFile,
+} from './column-file.ts';
 import { PILLAR_KEYS, type PillarRecord, toColumns } from './columns.ts';
 import { registerOf } from './register.ts';
 
@@ -68,5 +74,54 @@ describe('column file', () => {
     ['empty', new Uint8Array(0), 'rev-a'],
   ])('is refused when %s', (_, file, revision) => {
     expect(readColumnsFile(bufferOf(file), revision)).toBeNull();
+  });
+});
+
+describe("the build's column form beside the served register file", () => {
+  const built = new TextEncoder().encode(`var RAILWAY_DATA = JSON.parse("[${'x'.repeat(9000)}]");\n`);
+  const mark = dataMark(built.length, built);
+  const columnsFile = writeColumnsFile(toColumns([mast(1), mast(2)]), mark);
+  /** The same length, one record changed near the end (where a sheet's last rows are). */
+  const edited = built.slice();
+  edited[built.length - 10] = 'y'.charCodeAt(0);
+  const longer = new TextEncoder().encode(`${new TextDecoder().decode(built)} `);
+
+  /** A host serving `served` as the register file, with or without ranges, and the column file. */
+  function host(served: Uint8Array | null, ranges: boolean, columns: Uint8Array | null = columnsFile) {
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (url.endsWith('.bin'))
+        return columns ? new Response(bufferOf(columns)) : new Response('no', { status: 404 });
+      if (!served) throw new TypeError('Failed to fetch');
+      const range = /^bytes=-(\d+)$/.exec(new Headers(init?.headers).get('range') ?? '');
+      if (!ranges || !range) return new Response(bufferOf(served));
+      const from = Math.max(0, served.length - Number(range[1]));
+      return new Response(bufferOf(served.subarray(from)), {
+        status: 206,
+        headers: { 'content-range': `bytes ${from}-${served.length - 1}/${served.length}` },
+      });
+    });
+  }
+  const source = { register: '/data.js', columns: '/data-columns.bin', revision: mark };
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the register file as built, by a range', built, true, 2],
+    ['the register file as built, whole (no ranges)', built, false, 2],
+    ['a register file replaced by a longer one', longer, true, null],
+    ['a register file edited near its end', edited, true, null],
+    ['an edited one, whole (no ranges)', edited, false, null],
+    ['no register file to be had (offline, where only the column form is kept)', null, true, 2],
+  ])('with %s', async (_, served, ranges, size) => {
+    host(served, ranges);
+    expect((await fetchBuiltColumns(source))?.size ?? null).toBe(size);
+  });
+
+  it('is not asked for when the build made none, and missing means none', async () => {
+    host(built, true, null);
+    expect(await fetchBuiltColumns(source)).toBeNull();
+    const asked = vi.fn();
+    vi.stubGlobal('fetch', asked);
+    expect(await fetchBuiltColumns({ ...source, revision: null })).toBeNull();
+    expect(asked).not.toHaveBeenCalled();
   });
 });

@@ -23,7 +23,7 @@ type Kind = keyof typeof KINDS;
 
 interface Header {
   format: number;
-  /** The build's revision of the register file this form was made from. */
+  /** The mark (`dataMark`) of the register file this form was made from. */
   revision: string;
   size: number;
   keys: readonly string[];
@@ -85,9 +85,10 @@ export function writeColumnsFile(columns: RegisterColumns, revision: string): Ui
 
 /**
  * The column form in `buffer`, its arrays views of it; null when the file is not one of this
- * format, was made from another revision of the register file, or is cut short.
+ * format, was made from another register file than the one of mark `revision` (null: any), or is
+ * cut short.
  */
-export function readColumnsFile(buffer: ArrayBuffer, revision: string): RegisterColumns | null {
+export function readColumnsFile(buffer: ArrayBuffer, revision: string | null): RegisterColumns | null {
   if (buffer.byteLength < 8) return null;
   const [magic, length] = new Uint32Array(buffer, 0, 2) as unknown as [number, number];
   if (magic !== MAGIC || 8 + length > buffer.byteLength) return null;
@@ -97,7 +98,7 @@ export function readColumnsFile(buffer: ArrayBuffer, revision: string): Register
   } catch {
     return null;
   }
-  if (header.format !== FORMAT || header.revision !== revision) return null;
+  if (header.format !== FORMAT || (revision !== null && header.revision !== revision)) return null;
   if (header.keys?.join('\n') !== PILLAR_KEYS.join('\n') || !Array.isArray(header.arrays)) return null;
   let at = aligned(8 + length);
   const arrays: ColumnArray[] = [];
@@ -116,11 +117,57 @@ export function readColumnsFile(buffer: ArrayBuffer, revision: string): Register
   return fromColumnArrays(header.size, arrays);
 }
 
-/** Where the register comes from: both forms' addresses, and the revision the column form must carry (null: none built). */
+/** Where the register comes from: both forms' addresses, and the mark of the register file the build made its column form from (null: none made). */
 export interface RegisterSource {
   register: string;
   columns: string;
   revision: string | null;
+}
+
+/** The end of the register file a mark reads: its last records, where any other file differs. */
+export const MARK_TAIL = 4096;
+
+/** FNV-1a over bytes, as eight hex digits. */
+function byteHash(bytes: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (const b of bytes) h = Math.imul(h ^ b, 0x01000193);
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * What a column form says of the register file it was made from, and what the page compares with
+ * the served one: the file's length in bytes and a hash of its end. Cheap to read back (one small
+ * range request); a file edited in place to the same length, outside its end, passes unseen.
+ */
+export function dataMark(length: number, tail: Uint8Array): string {
+  return `${length}:${byteHash(tail.subarray(Math.max(0, tail.length - MARK_TAIL)))}`;
+}
+
+/** The served register file's mark, or null when it cannot be had (offline, where it is not kept, or gone). */
+export async function servedDataMark(url: string): Promise<string | null> {
+  try {
+    // A range request is sent for the bytes as stored (no compression), so the lengths compare.
+    const response = await fetch(url, { headers: { Range: `bytes=-${MARK_TAIL}` } });
+    const total = /\/(\d+)$/.exec(response.headers.get('content-range') ?? '')?.[1];
+    if (response.status === 206 && total)
+      return dataMark(Number(total), new Uint8Array(await response.arrayBuffer()));
+    if (!response.ok || !response.body) return null;
+    // A host without ranges, or the offline worker's stored copy, sends the whole file: count it
+    // and keep its end.
+    let length = 0;
+    let tail = new Uint8Array(0);
+    const reader = response.body.getReader();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      length += chunk.value.length;
+      const joined = new Uint8Array(tail.length + chunk.value.length);
+      joined.set(tail);
+      joined.set(chunk.value, tail.length);
+      tail = joined.slice(Math.max(0, joined.length - MARK_TAIL));
+    }
+    return dataMark(length, tail);
+  } catch {
+    return null;
+  }
 }
 
 /** The file's bytes, unpacked when they are gzip (a host may also have unpacked them on the way). */
@@ -131,12 +178,21 @@ export async function unpackColumnsFile(file: ArrayBuffer): Promise<ArrayBuffer>
   return new Response(stream).arrayBuffer();
 }
 
-/** The column form fetched from `url`, or null when it is missing or not the one expected. */
-export async function fetchColumnsFile(url: string, revision: string): Promise<RegisterColumns | null> {
+/**
+ * The build's column form, or null when none was built, it is missing, or it was not made from the
+ * register file served now (replaced after the build, say). Where no register file can be had to
+ * compare (offline: the offline worker keeps only the column form), there is none to read
+ * instead, and the column form serves. The two requests go side by side.
+ */
+export async function fetchBuiltColumns(source: RegisterSource): Promise<RegisterColumns | null> {
+  if (!source.revision) return null;
   try {
-    const response = await fetch(url);
-    if (!response.ok) return null;
-    return readColumnsFile(await unpackColumnsFile(await response.arrayBuffer()), revision);
+    const [mark, file] = await Promise.all([
+      servedDataMark(source.register),
+      fetch(source.columns).then((response) => (response.ok ? response.arrayBuffer() : null)),
+    ]);
+    if (!file) return null;
+    return readColumnsFile(await unpackColumnsFile(file), mark);
   } catch {
     // Also where the device cannot unpack gzip: the register file then serves.
     return null;

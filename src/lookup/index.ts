@@ -7,8 +7,8 @@ import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { toggleCard } from './cards.ts';
-import type { RegisterColumns } from './columns.ts';
 import { searchKm, searchKmRange } from './km-search.ts';
+import type { LoadedRegister } from './lookups.ts';
 import { searchPillar, selectStation } from './mast-search.ts';
 import { loadRegister, type SettledRegister, whenRegisterSettled } from './register.ts';
 import { REGISTER_SOURCE } from './register-load.ts';
@@ -37,26 +37,15 @@ export const lookupSubsystem = defineSubsystem({
   overlays: [],
 });
 
-/** One step per task, so the page stays responsive while a large register's lookups are built. */
-function prepareLater(steps: readonly (() => unknown)[], next = 0): void {
-  const step = steps[next];
-  if (!step) return;
-  setTimeout(() => {
-    step();
-    prepareLater(steps, next + 1);
-  }, 0);
-}
-
 /**
  * Takes the register the entry's worker reads (`readRegister`; null: no worker ran, so the page
  * reads it); once it settles the screens' loading lines go, and an empty or failed register shows
  * its warning.
  */
-export function startLookup(read: Promise<RegisterColumns | null>): Promise<SettledRegister> {
+export function startLookup(read: Promise<LoadedRegister | null>): Promise<SettledRegister> {
   whenRegisterSettled((state) => {
     for (const line of document.querySelectorAll<HTMLElement>('[data-register-status]')) line.hidden = true;
     if (state.status === 'failed' || state.register.size === 0) showRegisterMissing();
-    else prepareLater(state.register.preparations);
   });
   return loadRegister(async () => (await read) ?? readOnPage(REGISTER_SOURCE));
 }

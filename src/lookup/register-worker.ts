@@ -1,25 +1,26 @@
 /// <reference lib="webworker" />
-// Reads the register off the page's thread and hands back its column form without copying: the
-// build's column file when it is the one made from this register file, else the register file.
+// Reads the register off the page's thread and hands back its column form and every lookup the
+// searches need, without copying: the build's column form when it was made from the register
+// file served now, else the register file.
 
 import { dataSet } from '../common/datasets.ts';
-import { fetchColumnsFile, type RegisterSource } from './column-file.ts';
-import { registerRecords, toColumns, transferables } from './columns.ts';
+import { serveWorker } from '../common/worker-serve.ts';
+import { fetchBuiltColumns, type RegisterSource } from './column-file.ts';
+import { columnValues, registerRecords, toColumns } from './columns.ts';
+import { type LoadedRegister, loadedTransferables, lookupsOf } from './lookups.ts';
 
 declare const self: DedicatedWorkerGlobalScope & Record<string, unknown>;
 
-async function read(source: RegisterSource) {
-  const built = source.revision ? await fetchColumnsFile(source.columns, source.revision) : null;
-  if (built) return built;
-  self.importScripts(source.register);
-  return toColumns(registerRecords(self[dataSet('register').global]));
+async function read(source: RegisterSource): Promise<LoadedRegister> {
+  let columns = await fetchBuiltColumns(source);
+  if (!columns) {
+    self.importScripts(source.register);
+    columns = toColumns(registerRecords(self[dataSet('register').global]));
+  }
+  return { columns, lookups: lookupsOf(columns, columnValues) };
 }
 
-self.onmessage = async (event: MessageEvent<RegisterSource>) => {
-  try {
-    const columns = await read(event.data);
-    self.postMessage({ ok: true, columns }, transferables(columns));
-  } catch (error) {
-    self.postMessage({ ok: false, message: String(error) });
-  }
-};
+serveWorker<undefined, undefined, RegisterSource, LoadedRegister>(self, {
+  handle: read,
+  transfer: loadedTransferables,
+});

@@ -125,12 +125,12 @@ describe('findPillars', () => {
 
 describe('the register accessor', () => {
   it('is loading until the load settles, then ready; a waiting reader runs once', async () => {
-    let give = (_: ReturnType<typeof toColumns>) => {};
+    let give = (_: { columns: ReturnType<typeof toColumns> }) => {};
     const load = loadRegister(() => new Promise((resolve) => (give = resolve)));
     expect(registerState().status).toBe('loading');
     const seen: string[] = [];
     whenRegisterSettled((s) => seen.push(s.status));
-    give(toColumns([mast({ 支柱号: '1' })]));
+    give({ columns: toColumns([mast({ 支柱号: '1' })]) });
     await load;
     const state = registerState();
     expect(state.status === 'ready' && state.register.size).toBe(1);

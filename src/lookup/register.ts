@@ -1,9 +1,10 @@
 // The mast register: loaded once after the login screen is usable, then read through the accessor
 // of common/register.ts, which says whether it is ready. The register is one frozen object over
-// its column form.
+// its column form and the lookups its worker built.
 
 import { type Register, type SettledRegister, setRegisterState } from '../common/register.ts';
 import {
+  type Column,
   columnValues,
   normalizePillarNumber,
   PILLAR_KEYS,
@@ -11,6 +12,7 @@ import {
   type PillarRecord,
   type RegisterColumns,
 } from './columns.ts';
+import { codeOf, type LoadedRegister, lookupsOf, type RegisterLookups } from './lookups.ts';
 
 export {
   type Register,
@@ -21,59 +23,53 @@ export {
 } from '../common/register.ts';
 export { normalizePillarNumber, type PillarKey, type PillarRecord, RUNNING_LINES } from './columns.ts';
 
-function once<T>(build: () => T): () => T {
-  let built: { value: T } | undefined;
-  return () => {
-    built ??= { value: build() };
-    return built.value;
+// A DOM-free decoder; a BOM at the start of the first text is part of it.
+const DECODER = new TextDecoder('utf-8', { ignoreBOM: true });
+/** Values decoded together: enough to spare a decoder call per value, few enough to cost nothing. */
+const BLOCK = 256;
+
+/** A column's values by code, decoded a block at a time as they are first asked for. */
+function columnReader(column: Column, byteEnds: Uint32Array): (code: number) => string | null {
+  const values: (string | null | undefined)[] = [null];
+  return (code) => {
+    if (code <= 0 || code > column.ends.length) return null;
+    const known = values[code];
+    if (known !== undefined) return known;
+    const first = code - ((code - 1) % BLOCK);
+    const last = Math.min(first + BLOCK - 1, column.ends.length);
+    const from = first > 1 ? (byteEnds[first - 2] as number) : 0;
+    const text = DECODER.decode(column.text.subarray(from, byteEnds[last - 1]));
+    const base = first > 1 ? (column.ends[first - 2] as number) : 0;
+    for (let c = first, at = 0; c <= last; c++) {
+      const end = (column.ends[c - 1] as number) - base;
+      values[c] = text.slice(at, end);
+      at = end;
+    }
+    return values[code] as string;
   };
 }
 
 /**
- * The register over its column form. Each column's texts are decoded, and the lookups by text
- * built, on first use, or beforehand one per task by running `preparations`, so that neither the
- * load nor the first search waits for them.
+ * The register over its column form and the lookups the worker built for it (built here when not
+ * given). Nothing here walks the register: texts are decoded as searches and cards ask for them.
  */
-export function registerOf(c: RegisterColumns): Register {
+export function registerOf(c: RegisterColumns, l: RegisterLookups = lookupsOf(c, columnValues)): Register {
   const { columns, kmValues, lines, kmCodes, kmStart, kmPositions } = c;
-  const texts = {} as Record<PillarKey, () => (string | null)[]>;
-  for (const key of PILLAR_KEYS) texts[key] = once(() => columnValues(columns[key]));
-  const normalTexts = once(() => columnValues(c.normal));
-  const codesOf = (values: () => (string | null)[]) =>
-    once(() => new Map(values().map((v, code) => [v, code])));
+  const readers = [...PILLAR_KEYS.map((k) => columns[k]), c.normal].map((col, i) =>
+    columnReader(col, l.byteEnds[i] as Uint32Array),
+  );
+  const reader = {} as Record<PillarKey, (code: number) => string | null>;
+  PILLAR_KEYS.forEach((key, i) => {
+    reader[key] = readers[i] as (code: number) => string | null;
+  });
+  const normalReader = readers[PILLAR_KEYS.length] as (code: number) => string | null;
+  const [kmTable, sectionTable, numberTable, normalTable] = l.tables as [
+    Uint32Array,
+    Uint32Array,
+    Uint32Array,
+    Uint32Array,
+  ];
   const km = columns.公里标;
-  const section = columns.区间站场;
-  const kmCode = codesOf(texts.公里标);
-  const sectionCode = codesOf(texts.区间站场);
-  const numberCode = codesOf(texts.支柱号);
-  const normalCode = codesOf(normalTexts);
-  const kmSlot = once(() => {
-    const slots = new Int32Array(km.ends.length + 1).fill(-1);
-    kmCodes.forEach((kc, slot) => {
-      slots[kc] = slot;
-    });
-    return slots;
-  });
-  const sections = once(() => {
-    const bySection = new Map<number, number[]>();
-    for (let i = 0; i < c.size; i++) {
-      const code = section.codes[i] as number;
-      const list = bySection.get(code);
-      if (list) list.push(i);
-      else bySection.set(code, [i]);
-    }
-    return bySection;
-  });
-  // Sorted once, so a range is two binary searches rather than a pass and a sort of the register:
-  // all records with a kilometre, and those of each running line.
-  const kmOrder = once(() => {
-    const order: number[] = [];
-    for (let i = 0; i < c.size; i++) if (!Number.isNaN(kmValues[i])) order.push(i);
-    order.sort((a, b) => (kmValues[a] as number) - (kmValues[b] as number) || a - b);
-    const all = Uint32Array.from(order);
-    const onLine = (line: number) => all.filter((i) => ((lines[i] as number) & (1 << line)) !== 0);
-    return [all, onLine(0), onLine(1)] as const;
-  });
   /** The first place in an order whose kilometre is not below `km` (or, `after`, above it). */
   const kmBound = (order: Uint32Array, km: number, after: boolean) => {
     let low = 0;
@@ -88,22 +84,11 @@ export function registerOf(c: RegisterColumns): Register {
   };
   const positionsAt = (slot: number) =>
     Array.from(kmPositions.subarray(kmStart[slot] as number, kmStart[slot + 1] as number));
-  const value = (position: number, key: PillarKey) =>
-    texts[key]()[columns[key].codes[position] as number] ?? null;
+  const value = (position: number, key: PillarKey) => reader[key](columns[key].codes[position] as number);
   return Object.freeze({
     size: c.size,
     kmValues,
     lines,
-    preparations: [
-      kmCode,
-      kmSlot,
-      sectionCode,
-      sections,
-      numberCode,
-      normalCode,
-      kmOrder,
-      ...Object.values(texts),
-    ],
     value,
     text: (position: number, key: PillarKey) => value(position, key) ?? '',
     record(position: number) {
@@ -113,24 +98,30 @@ export function registerOf(c: RegisterColumns): Register {
     },
     sameMarker: (a: number, b: number) => km.codes[a] === km.codes[b],
     atMarker(text: string) {
-      const code = kmCode().get(text);
-      if (!code) return [];
-      const slot = kmSlot()[code] as number;
+      const code = codeOf(kmTable, text, reader.公里标);
+      const slot = code ? (l.kmSlot[code] as number) : -1;
       return slot < 0 ? [] : positionsAt(slot);
     },
     *markers() {
       for (let slot = 0; slot < kmCodes.length; slot++) {
-        yield [texts.公里标()[kmCodes[slot] as number] as string, positionsAt(slot)] as [string, number[]];
+        yield [reader.公里标(kmCodes[slot] as number) as string, positionsAt(slot)] as [string, number[]];
       }
     },
     inSection(station: string, number: string, normalForm: boolean) {
-      const list = sections().get(sectionCode().get(station) ?? -1) ?? [];
+      const section = codeOf(sectionTable, station, reader.区间站场);
+      if (!section) return [];
       const codes = normalForm ? c.normal.codes : columns.支柱号.codes;
-      const code = (normalForm ? normalCode() : numberCode()).get(number);
-      return code === undefined ? [] : list.filter((i) => codes[i] === code);
+      const code = normalForm
+        ? codeOf(normalTable, number, normalReader)
+        : codeOf(numberTable, number, reader.支柱号);
+      if (!code) return [];
+      const list = l.sectionOrder.subarray(l.sectionStart[section], l.sectionStart[section + 1]);
+      const found: number[] = [];
+      for (const i of list) if (codes[i] === code) found.push(i);
+      return found;
     },
     inKmRange(start: number, end: number, line?: 0 | 1) {
-      const [all, down, up] = kmOrder();
+      const [all, down, up] = l.kmOrder;
       const order = line === undefined ? all : line === 0 ? down : up;
       if (!(start <= end)) return order.subarray(0, 0);
       return order.subarray(kmBound(order, start, false), kmBound(order, end, true));
@@ -142,11 +133,14 @@ export function registerOf(c: RegisterColumns): Register {
  * Loads the register once from `read` (the worker, or the page itself) and settles the accessor.
  * A load that throws counts as failed; the app carries on without the register.
  */
-export async function loadRegister(read: () => Promise<RegisterColumns>): Promise<SettledRegister> {
+export async function loadRegister(
+  read: () => Promise<Omit<LoadedRegister, 'lookups'> & Partial<LoadedRegister>>,
+): Promise<SettledRegister> {
   setRegisterState({ status: 'loading' });
   let settled: SettledRegister;
   try {
-    settled = { status: 'ready', register: registerOf(await read()) };
+    const { columns, lookups } = await read();
+    settled = { status: 'ready', register: registerOf(columns, lookups) };
   } catch (error) {
     settled = { status: 'failed', error };
   }
