@@ -8,21 +8,13 @@ import { DEMO_DEPLOYMENT } from './app-config.ts';
 import { buildDeployment } from './deploy/build.ts';
 import { outFolderProblem } from './deploy/folders.ts';
 import { type Checked, checkDeployment } from './deploy/pipeline.ts';
-import { formatProblem } from './deploy/problems.ts';
 import { templateDeployment } from './deploy/template.ts';
 
 const USAGE = '用法：npm run deploy -- template|check|build|serve <部署文件夹> [--out 输出文件夹]';
 
 function report(checked: Checked): boolean {
-  for (const p of checked.problems.list) console.log(formatProblem(p));
-  const errors = checked.problems.errors.length;
-  const warnings = checked.problems.list.length - errors;
-  console.log(
-    errors
-      ? `检查未通过：${errors} 个错误，${warnings} 个警告`
-      : `检查通过${warnings ? `（${warnings} 个警告）` : ''}`,
-  );
-  return errors === 0;
+  for (const line of checked.problems.lines()) console.log(line);
+  return checked.problems.errorCount === 0;
 }
 
 async function main(): Promise<number> {

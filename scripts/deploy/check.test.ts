@@ -163,6 +163,31 @@ describe('broken spreadsheets', () => {
       '支柱台账.xlsx / 支柱台账 / 第2行 / G 区间站场: 松岩站-青石岭北站 — 应为其中之一：青石岭北站-松岩站、松岩站-云杉坪南站、青石岭北站、松岩站、云杉坪南站',
     ],
     [
+      'a full-width dash that looks like the section key',
+      one({ 区间站场: '青石岭北站－松岩站' }),
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第2行 / G 区间站场: 青石岭北站－松岩站 — 应为青石岭北站-松岩站（全角“－”，应为半角“-”）',
+    ],
+    [
+      'a dash of another kind',
+      one({ 区间站场: '松岩站—云杉坪南站' }),
+      {},
+      '支柱台账.xlsx / 支柱台账 / 第2行 / G 区间站场: 松岩站—云杉坪南站 — 应为松岩站-云杉坪南站（破折号“—”，应为半角“-”）',
+    ],
+    [
+      'a merged cell below a title row',
+      [['松岩工区支柱台账'], ...registerRows([MAST, { ...MAST, 支柱号: '0288' }])],
+      {
+        fault: {
+          支柱台账: (ws) => {
+            ws.mergeCells('A1:H1');
+            ws.mergeCells('B3:B4');
+          },
+        },
+      },
+      '支柱台账.xlsx / 支柱台账 / 第3行 / B3:B4: 合并单元格 — 应为每格单独填写（取消合并）',
+    ],
+    [
       'a kilometre outside the line',
       one({ 公里标: 'K130+200' }),
       {},
@@ -215,6 +240,108 @@ describe('broken spreadsheets', () => {
       设计导高: '5300.0',
       备注: null,
     });
+  });
+});
+
+/** Text in GB18030, as Chinese Excel saves CSV: each character's bytes found by decoding all two-byte codes. */
+function gb18030(text: string): Buffer {
+  const codes = new Map<string, number[]>();
+  const decoder = new TextDecoder('gb18030');
+  for (let a = 0x81; a <= 0xfe; a++)
+    for (let b = 0x40; b <= 0xfe; b++) codes.set(decoder.decode(Uint8Array.of(a, b)), [a, b]);
+  return Buffer.from(
+    [...text].flatMap((c) => (c.charCodeAt(0) < 0x80 ? [c.charCodeAt(0)] : (codes.get(c) ?? []))),
+  );
+}
+
+describe('workbooks as foremen have them', () => {
+  const csv = (records: Record<string, unknown>[]) =>
+    [PILLAR_KEYS.join(','), ...records.map((r) => PILLAR_KEYS.map((k) => r[k] ?? '').join(','))].join('\r\n');
+  const masts = [MAST, { ...MAST, 支柱号: '0288' }, { ...MAST, 支柱号: '289' }];
+
+  it.each([
+    ['UTF-8 with a byte-order mark', (t: string) => Buffer.from(`\ufeff${t}`)],
+    ['UTF-8 without one', (t: string) => Buffer.from(t)],
+    ['GB18030', gb18030],
+  ])(
+    'reads a CSV register saved in %s, and warns of a mast that lost its leading zero',
+    async (_, encode) => {
+      const dir = await deployment(one({}));
+      rmSync(join(dir, '支柱台账.xlsx'));
+      writeFileSync(join(dir, '支柱台账.csv'), encode(csv(masts)));
+      const { problems, ctx } = await checkDeployment(dir, stepsNamed('settings', 'tables'));
+      expect(problems.list.map(formatProblem)).toEqual([
+        '警告 支柱台账.csv / 支柱台账 / 第4行 / 支柱号: 289 — 应为0289？（青石岭北站-松岩站的支柱号多为 4 位：CSV 经表格程序打开再保存会丢掉前导零，请核对，或改用 .xlsx）',
+      ]);
+      expect(
+        (ctx.sets.get('register') as { 工区: string; 支柱号: string }[]).map((r) => [r.工区, r.支柱号]),
+      ).toEqual([
+        ['松岩高铁网电运行工区', '0287'],
+        ['松岩高铁网电运行工区', '0288'],
+        ['松岩高铁网电运行工区', '289'],
+      ]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  );
+
+  it('reads a table under a merged title row, and a macro workbook like any other', async () => {
+    const dir = await deployment([['松岩工区 支柱台账（2026年）'], [], ...registerRows([MAST])], {
+      fault: { 支柱台账: (ws) => ws.mergeCells('A1:AF1') },
+    });
+    copyFileSync(join(dir, '门禁密码.xlsx'), join(dir, '门禁密码.xlsm'));
+    rmSync(join(dir, '门禁密码.xlsx'));
+    const { problems, ctx } = await checkDeployment(dir, stepsNamed('settings', 'tables', 'access'));
+    expect(problems.list.map(formatProblem)).toEqual([]);
+    expect(ctx.sets.get('register')).toEqual([expect.objectContaining({ 支柱号: '0287' })]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      'an .xls where the .xlsx should be',
+      '门禁密码.xls',
+      Buffer.from('d0cf11e0a1b11ae1', 'hex'),
+      '门禁密码.xls: 旧版 .xls 格式的工作簿 — 应为.xlsx 工作簿（在表格程序中打开，另存为“Excel 工作簿 (*.xlsx)”）',
+    ],
+    [
+      'a workbook with a password to open',
+      '门禁密码.xlsx',
+      Buffer.concat([
+        Buffer.from('d0cf11e0a1b11ae1', 'hex'),
+        Buffer.alloc(500),
+        Buffer.from('EncryptionInfo', 'utf16le'),
+      ]),
+      '门禁密码.xlsx: 工作簿设有打开密码 — 应为没有密码的工作簿（在表格程序中取消打开密码后保存）',
+    ],
+  ])('names %s in one line', async (_, name, data, line) => {
+    const dir = await deployment(one({}));
+    rmSync(join(dir, '门禁密码.xlsx'));
+    writeFileSync(join(dir, name), data);
+    expect(await problemLines(dir)).toEqual([line]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('prints at most 50 lines of one kind of problem, then how many more, then the summary', async () => {
+    const wrong = Array.from({ length: 60 }, (_, i) => ({
+      ...MAST,
+      区间站场: '岩川站',
+      支柱号: String(1000 + i),
+    }));
+    const dir = await deployment(registerRows([...wrong, { ...MAST, 公里标: '200' }]));
+    const { problems } = await checkDeployment(dir, stepsNamed('settings', 'tables'));
+    const lines = problems.lines();
+    const sections = '其中之一：青石岭北站-松岩站、松岩站-云杉坪南站、青石岭北站、松岩站、云杉坪南站';
+    expect(lines.slice(0, 2)).toEqual([
+      `支柱台账.xlsx / 支柱台账 / 第2行 / G 区间站场: 岩川站 — 应为${sections}`,
+      `支柱台账.xlsx / 支柱台账 / 第3行 / G 区间站场: 岩川站 — 应为${sections}`,
+    ]);
+    expect(lines.slice(49)).toEqual([
+      `支柱台账.xlsx / 支柱台账 / 第51行 / G 区间站场: 岩川站 — 应为${sections}`,
+      '支柱台账.xlsx / 支柱台账 / 第62行 / K 公里标: 200 — 应为管辖范围内的公里标（64 至 120）',
+      `支柱台账.xlsx / 支柱台账 / 区间站场: 另有 10 个同类问题未列出（应为${sections}）`,
+      '检查未通过：61 个错误，0 个警告',
+    ]);
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

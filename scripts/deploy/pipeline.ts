@@ -41,7 +41,14 @@ import { CATALOGUE_FILE, readCatalogue } from './positioning.ts';
 import { Problems } from './problems.ts';
 import { leaksIn, secretsOf } from './seal.ts';
 import type { ReadContext } from './sheets.ts';
-import { ACCESS_TABLE, PEOPLE_TABLE, registerTable, TASK_TABLE, WORKSHOP_TABLE } from './tables.ts';
+import {
+  ACCESS_TABLE,
+  lostZeroWarnings,
+  PEOPLE_TABLE,
+  registerTable,
+  TASK_TABLE,
+  WORKSHOP_TABLE,
+} from './tables.ts';
 import { tipCardsStep } from './tip-cards.ts';
 import { drawingsStep, ledgersStep, resourcesStep, studyStep } from './workbook-steps.ts';
 
@@ -114,6 +121,7 @@ const tablesStep: Step = {
           );
         else seen.set(key, r.row);
       }
+      if (registerFile.endsWith('.csv')) lostZeroWarnings(ctx.problems, registerFile, rows);
       ctx.sets.set('register', finalList(ctx, registerFile, PillarRecordSchema, rows));
     }
     const contactsFile = tableFile(ctx, PEOPLE_TABLE.file, false);

@@ -77,6 +77,54 @@ export function columnLetter(index: number): string {
   return out;
 }
 
+/** Dashes and dash-like characters a person types for "-", and what each is called. */
+const DASHES: Record<string, string> = {
+  '\u2010': '连字符',
+  '\u2011': '不断行连字符',
+  '\u2012': '数字横线',
+  '\u2013': '短破折号',
+  '\u2014': '破折号',
+  '\u2015': '横线',
+  '\u2212': '减号',
+  '\ufe63': '小连字符',
+  '\uff0d': '全角',
+  '\u4e00': '汉字',
+  '\u30fc': '长音符',
+};
+
+const isFullWidth = (c: string) => /[\uFF01-\uFF5E\u3000]/.test(c);
+
+/** A character as what it looks like: full-width signs as half-width, any dash as "-". */
+function plainChar(c: string): string {
+  if (c in DASHES) return '-';
+  if (c === '\u3000') return ' ';
+  return isFullWidth(c) ? String.fromCharCode(c.charCodeAt(0) - 0xfee0) : c;
+}
+
+const charName = (c: string) =>
+  c in DASHES ? (DASHES[c] as string) : isFullWidth(c) ? '全角' : c.charCodeAt(0) < 0x80 ? '半角' : '';
+
+/**
+ * The wanted text the found one only looks like (full-width for half-width, another dash), and
+ * the first character that differs, named: the line then says what the eye cannot see.
+ */
+export function lookAlike(
+  found: string,
+  wanted: readonly string[],
+): { meant: string; note: string } | undefined {
+  const chars = [...found];
+  for (const meant of wanted) {
+    const want = [...meant];
+    if (want.length !== chars.length || !chars.every((c, i) => plainChar(c) === plainChar(want[i] as string)))
+      continue;
+    const i = chars.findIndex((c, j) => c !== want[j]);
+    if (i < 0) continue;
+    const [c, w] = [chars[i] as string, want[i] as string];
+    return { meant, note: `${charName(c)}“${c}”，应为${charName(w)}“${w}”` };
+  }
+  return undefined;
+}
+
 /** Full-width digits, letters and signs to half-width; blanks of any width trimmed. */
 export function halfWidth(text: string): string {
   if (!/[\uFF01-\uFF5E\u3000]/.test(text)) return text;
@@ -248,7 +296,10 @@ function readCell(
     }
   }
   if (col.pattern && !col.pattern[0].test(text)) return bad(text, col.pattern[1]);
-  if (col.oneOf && !col.oneOf.includes(text)) return bad(text, `其中之一：${col.oneOf.join('、')}`);
+  if (col.oneOf && !col.oneOf.includes(text)) {
+    const alike = lookAlike(text, col.oneOf);
+    return bad(text, alike ? `${alike.meant}（${alike.note}）` : `其中之一：${col.oneOf.join('、')}`);
+  }
   return text;
 }
 
@@ -272,17 +323,27 @@ export interface ReadRow {
 /** The records of one table; every problem found goes to ctx.problems. */
 export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: ReadContext): ReadRow[] {
   const base = { file: fileName, sheet: sheet.name };
+  const headings = new Set(spec.columns.map((c) => c.heading.replace(/\s+/g, '')));
+  // Rows of one filled cell that is no heading, above the header, are the table's title (merged
+  // across or not), as ledgers have them.
+  let headerIndex = 0;
+  let titleRows = 0;
+  for (; headerIndex < sheet.rowCount; headerIndex++) {
+    const row = sheet.row(headerIndex);
+    if (isEmptyRow(row)) continue;
+    const filled = (row ?? []).map(headingOf).filter((h) => h !== '');
+    if (filled.length !== 1 || headings.has(filled[0] as string)) break;
+    titleRows = headerIndex + 1;
+  }
   for (const range of sheet.merges) {
+    if (Number(/\d+(?=\D*$)/.exec(range)?.[0]) <= titleRows) continue;
     ctx.problems.error(
       { ...base, row: Number(/\d+/.exec(range)?.[0]), column: range },
       '合并单元格',
       '每格单独填写（取消合并）',
     );
   }
-  let headerIndex = 0;
-  while (headerIndex < sheet.rowCount && isEmptyRow(sheet.row(headerIndex))) headerIndex++;
-  if (headerIndex >= sheet.rowCount) headerIndex = -1;
-  if (headerIndex < 0) {
+  if (headerIndex >= sheet.rowCount) {
     ctx.problems.error(base, '空工作表', `第一行为表头：${spec.columns.map((c) => c.heading).join('、')}`);
     return [];
   }
@@ -375,10 +436,25 @@ export function unreadable(problems: Problems, file: string, e: unknown): void {
   else problems.error({ file }, (e as Error).message, '可以打开的 .xlsx 工作簿');
 }
 
+/**
+ * A text file in the encoding it was saved in: a byte-order mark says which; else UTF-8 when it
+ * is valid UTF-8, else GB18030 (what Chinese Excel and WPS save CSV in).
+ */
+export function decodeText(data: Buffer): string {
+  if (data[0] === 0xef && data[1] === 0xbb && data[2] === 0xbf) return data.toString('utf8', 3);
+  if (data[0] === 0xff && data[1] === 0xfe) return new TextDecoder('utf-16le').decode(data.subarray(2));
+  if (data[0] === 0xfe && data[1] === 0xff) return new TextDecoder('utf-16be').decode(data.subarray(2));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(data);
+  } catch {
+    return new TextDecoder('gb18030').decode(data);
+  }
+}
+
 /** Every sheet of a workbook; a CSV file is one sheet named after the file. */
 export async function readWorkbook(path: string): Promise<Sheet[]> {
   if (extname(path).toLowerCase() === '.csv') {
-    const rows = parseCsv(readFileSync(path, 'utf8'));
+    const rows = parseCsv(decodeText(readFileSync(path)));
     const row = (i: number) => rows[i]?.map((value) => ({ value }));
     return [{ name: basename(path, extname(path)), rowCount: rows.length, row, merges: [] }];
   }

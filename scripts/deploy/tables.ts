@@ -1,7 +1,8 @@
 // The tables a deployment keeps in spreadsheets: file, sheet and one heading per field.
 import { BRIDGE_LABELS, PILLAR_KEYS, POWER_LINE_LABELS } from '../../src/common/fields.ts';
 import type { PillarRecordData } from '../../src/common/schemas.ts';
-import type { Column, TableSpec } from './sheets.ts';
+import type { Problems } from './problems.ts';
+import type { Column, ReadRow, TableSpec } from './sheets.ts';
 
 const MAST_NO: Column['pattern'] = [
   /^(\d{3,4}|[A-Z]\d+[A-Z]?)$/,
@@ -34,6 +35,41 @@ export function registerTable(sections?: readonly string[]): TableSpec {
     columns: PILLAR_KEYS.map((key) => registerColumn(key, sections)),
     note: '每行一根支柱。区间站场须为支柱查询的区间/站场之一；支柱号按原样填写（如 0287），该列须为文本格式；公里标可写 118.039 或 K118+039；投用日期写 2019-05-12。空格表示未记录。',
   };
+}
+
+/**
+ * Digit-only mast numbers shorter than most of their section's: a CSV opened and saved in a
+ * spreadsheet program loses leading zeros (0287 → 287) without a sign, so each is a warning.
+ */
+export function lostZeroWarnings(problems: Problems, file: string, rows: readonly ReadRow[]): void {
+  const lengths = new Map<string, Map<number, number>>();
+  const digits = (r: ReadRow) => {
+    const mast = r.values.支柱号;
+    return mast && /^\d+$/.test(mast) ? mast : undefined;
+  };
+  for (const r of rows) {
+    const mast = digits(r);
+    if (!mast) continue;
+    const section = lengths.get(r.values.区间站场 ?? '') ?? new Map<number, number>();
+    section.set(mast.length, (section.get(mast.length) ?? 0) + 1);
+    lengths.set(r.values.区间站场 ?? '', section);
+  }
+  const usual = new Map(
+    [...lengths].map(([section, counts]) => [
+      section,
+      [...counts].sort((a, b) => b[1] - a[1] || b[0] - a[0])[0]?.[0] ?? 0,
+    ]),
+  );
+  for (const r of rows) {
+    const mast = digits(r);
+    const length = usual.get(r.values.区间站场 ?? '') ?? 0;
+    if (!mast || mast.length >= length) continue;
+    problems.warning(
+      { file, sheet: '支柱台账', row: r.row, column: '支柱号' },
+      mast,
+      `${mast.padStart(length, '0')}？（${r.values.区间站场}的支柱号多为 ${length} 位：CSV 经表格程序打开再保存会丢掉前导零，请核对，或改用 .xlsx）`,
+    );
+  }
 }
 
 export const PEOPLE_TABLE: TableSpec = {

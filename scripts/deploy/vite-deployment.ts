@@ -59,10 +59,10 @@ export function deploymentPlugin(options: {
     async buildStart() {
       if (!build) return;
       checked ??= await checkDeployment(options.dir);
-      const { list, errors } = checked.problems;
+      const { list, errors, errorCount } = checked.problems;
       for (const p of list) if (p.level === 'warning') this.warn(formatProblem(p));
-      if (errors.length)
-        this.error(`部署检查未通过（${errors.length} 个问题）：\n${errors.map(formatProblem).join('\n')}`);
+      if (errorCount)
+        this.error(`部署检查未通过（${errorCount} 个问题）：\n${errors.map(formatProblem).join('\n')}`);
     },
     // The door codes are kept in a spreadsheet; the logic imports them as one JSON module.
     resolveId(source) {
