@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { columnsFileOf } from '../scripts/deploy/register-columns.ts';
 import { REGISTER_COLUMNS_FILE } from '../src/common/data-files.ts';
-import { SEALED_FILE } from '../src/common/datasets.ts';
+import { LOGIN_FILE } from '../src/common/datasets.ts';
 import { chromiumPath, serveBuild } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -28,12 +28,12 @@ const sha = (file: string) => createHash('sha256').update(readFileSync(file)).di
 /** The baseline: the same login markup and what the login opens, a handler and nothing else. */
 const BASELINE_PAGE = (login: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="./baseline.css"><script defer src="./${SEALED_FILE.file}"></script>
+<link rel="stylesheet" href="./baseline.css"><script defer src="./${LOGIN_FILE.file}"></script>
 <script defer src="./baseline.js"></script></head><body class="locked">${login}</body></html>`;
 const BASELINE_SCRIPT = `const f = document.getElementById('loginForm');
 f.addEventListener('submit', (e) => e.preventDefault());
 document.getElementById('loginButton').disabled = false;
-window.__people = typeof ${SEALED_FILE.global} === 'undefined' ? 0 : 1;`;
+window.__people = typeof ${LOGIN_FILE.global} === 'undefined' ? 0 : 1;`;
 
 /** Adds the baseline page to a build folder; the app's own files are left as built. */
 function addBaseline(dist: string): void {
@@ -90,27 +90,11 @@ async function remembered(browser: Browser, url: string): Promise<Page> {
   await page.fill('#loginPassword', PASSWORD);
   await page.click('#loginButton');
   await timeOf(page, '__unlocked');
-  // The login keeps its key in the background; a start before that would find none.
-  await page.waitForFunction(
-    async () => {
-      // Opened only once the app has made it, so this look never creates it without its store.
-      const made = (await indexedDB.databases()).some((d) => d.name === 'songyan-catenary-auth');
-      if (!made) return false;
-      return new Promise((resolve) => {
-        const open = indexedDB.open('songyan-catenary-auth');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keys')) return resolve(false);
-          const get = db.transaction('keys').objectStore('keys').get('login');
-          get.onsuccess = () => resolve(!!get.result);
-          get.onerror = () => resolve(false);
-        };
-        open.onerror = () => resolve(false);
-      });
-    },
-    null,
-    { timeout: 30_000, polling: 100 },
-  );
+  // The login keeps its key in the background and writes its record only once the key is kept.
+  await page.waitForFunction(() => localStorage.getItem('songyan-catenary-auth-user') !== null, null, {
+    timeout: 30_000,
+    polling: 100,
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await page.reload();
@@ -335,7 +319,7 @@ function firstScreen(dist: string): { code: number; roster: number } {
     (m) => m[1] as string,
   );
   const gz = (file: string) => gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length / 1024;
-  return { code: files.reduce((sum, f) => sum + gz(f), 0), roster: gz(SEALED_FILE.file) };
+  return { code: files.reduce((sum, f) => sum + gz(f), 0), roster: gz(LOGIN_FILE.file) };
 }
 
 async function main() {

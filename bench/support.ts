@@ -89,20 +89,9 @@ export async function rememberLogin(context: BrowserContext, url: string): Promi
   await page.fill('#loginPassword', process.env.DEMO_PASSWORD ?? '135790');
   await page.click('#loginButton');
   await page.waitForFunction(() => !document.body.classList.contains('locked'), null, { timeout: 60_000 });
-  // The app stores the key before it unlocks; the wait checks that a later page will find it.
-  // Opening the database before it exists would create it empty, without the app's store.
-  // A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
-  await page.waitForFunction(`indexedDB.databases().then((list) =>
-    !list.some((d) => d.name === 'songyan-catenary-auth') ? false : new Promise((resolve) => {
-      const open = indexedDB.open('songyan-catenary-auth');
-      open.onerror = () => resolve(false);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('keys')) { db.close(); resolve(false); return; }
-        const get = db.transaction('keys').objectStore('keys').get('login');
-        get.onsuccess = () => { db.close(); resolve(!!get.result); };
-        get.onerror = () => { db.close(); resolve(false); };
-      };
-    }))`);
+  // The record is written once the key is kept: a later page finds both.
+  await page.waitForFunction(() => localStorage.getItem('songyan-catenary-auth-user') !== null, null, {
+    timeout: 60_000,
+  });
   await page.close();
 }

@@ -153,7 +153,7 @@ test('an early Enter while the data files are held back never sends what was typ
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/(?:sealed-)?data\.js$/, async (route) => {
+  await page.route(/\/(?:sealed-(?:login|data)|data)\.js$/, async (route) => {
     await held;
     await route.continue();
   });

@@ -1,13 +1,6 @@
 // Emergency-repair page and device overview: their own back steps and remembered offsets.
 import { expect, type Page, test } from '@playwright/test';
-import {
-  activePage,
-  openLoggedIn,
-  pressNativeBack,
-  sealedDataScriptWith,
-  snap,
-  useFakeBridge,
-} from './support.ts';
+import { activePage, openLoggedIn, pressNativeBack, routeSealed, snap, useFakeBridge } from './support.ts';
 
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
 
@@ -111,8 +104,7 @@ for (const [name, sealed, broken] of [
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const body = await sealedDataScriptWith(sealed);
-    await page.route('**/sealed-data.js', (route) => route.fulfill({ contentType: 'text/javascript', body }));
+    await routeSealed(page, sealed);
     for (const file of ['expiry-data', 'drawings-data']) {
       await page.route(`**/${file}.js`, (route) =>
         // The broken open sets both arrive with the first file; the other is then an empty script.

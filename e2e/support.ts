@@ -1,11 +1,11 @@
 // Shared steps of the browser tests: logging in, a remembered login, the fake native bridge.
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import { argon2id } from 'hash-wasm';
 import { dataFileText } from '../scripts/lib/data-file.ts';
-import { SEALED_FILE } from '../src/common/datasets.ts';
+import { LOGIN_FILE, SEALED_FILE } from '../src/common/datasets.ts';
 import { type FakeBridgeOptions, installFakeBridge } from '../src/native/fake-bridge.ts';
-import { type LoginKeys, sealDataSets } from '../src/shell/seal.ts';
+import { argon2Bytes } from '../src/shell/argon2.ts';
+import { type LoginKeys, openContentKey, sealDataSets } from '../src/shell/seal.ts';
 
 /** The demo deployment's published login (see README); a deployment sets its own. */
 export const DEMO_PHONE = '10012340001';
@@ -25,51 +25,77 @@ const demoSettings = () =>
     loginKeys: LoginKeys;
   };
 
-/** A sealed file holding the given sets, as a build of the demo deployment would ship it. */
-export async function sealedDataScriptWith(sets: Record<string, unknown>): Promise<string> {
-  return dataFileText(SEALED_FILE.global, await sealDataSets(demoSettings().loginKeys, sets));
+/** The demo roster's lines, as the build seals them with the login. */
+const DEMO_ROSTER = [
+  { name: DEMO_NAME, phone: DEMO_PHONE },
+  { name: '韩明远', phone: '10012340002' },
+];
+
+/**
+ * A build's two sealed files holding the given sets, as a build of the demo deployment would ship
+ * them; serve both (`routeSealed`), since the sets open only with their own login file's key.
+ */
+export async function sealedScriptsWith(
+  sets: Record<string, unknown>,
+): Promise<{ login: string; data: string }> {
+  const sealed = await sealDataSets(demoSettings().loginKeys, sets, DEMO_ROSTER);
+  return {
+    login: dataFileText(LOGIN_FILE.global, sealed.login),
+    data: dataFileText(SEALED_FILE.global, sealed.data),
+  };
 }
 
-let demoKeyBytes: Promise<number[]> | null = null;
+export async function routeSealed(page: Page, sets: Record<string, unknown>): Promise<void> {
+  const { login, data } = await sealedScriptsWith(sets);
+  const js = (body: string) => ({ contentType: 'text/javascript', body });
+  await page.route('**/sealed-login.js', (route) => route.fulfill(js(login)));
+  await page.route('**/sealed-data.js', (route) => route.fulfill(js(data)));
+}
+
+let demoKeyBytes: Promise<Uint8Array<ArrayBuffer>> | null = null;
 
 /** The demo password's key bytes, derived once per test worker as a login on the phone would. */
-function demoKey(): Promise<number[]> {
-  demoKeyBytes ??= (async () => {
-    const kdf = demoSettings().loginKeys.kdf;
-    const bytes = await argon2id({
-      password: new TextEncoder().encode(DEMO_PASSWORD),
-      salt: Buffer.from(kdf.salt, 'base64'),
-      memorySize: kdf.memorySize,
-      iterations: kdf.iterations,
-      parallelism: kdf.parallelism,
-      hashLength: 32,
-      outputType: 'binary',
-    });
-    return [...bytes];
-  })();
+function demoKey(): Promise<Uint8Array<ArrayBuffer>> {
+  demoKeyBytes ??= argon2Bytes(new TextEncoder().encode(DEMO_PASSWORD), demoSettings().loginKeys.kdf);
   return demoKeyBytes;
+}
+
+/** The content key of the build the page is served (routes included), as the demo password opens it. */
+async function servedContentKey(page: Page): Promise<number[]> {
+  const text = await page.evaluate(() => fetch('./sealed-login.js').then((r) => r.text()));
+  const login = JSON.parse(JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))));
+  const loginKey = await crypto.subtle.importKey('raw', (await demoKey()).slice(), 'AES-GCM', false, [
+    'unwrapKey',
+  ]);
+  const raw = await openContentKey(login, loginKey);
+  if (!raw) throw new Error('the demo password does not open the served build');
+  return [...raw];
 }
 
 /**
  * Opens the app already logged in, as after an earlier session on this phone: the login record
- * and the remembered key are put in place from a page of the same origin that runs no app code.
+ * and the remembered key are put in place, as the key store keeps them, from a page of the same
+ * origin that runs no app code.
  */
 export async function openLoggedIn(page: Page, path = '/', phone = DEMO_PHONE): Promise<void> {
-  const key = await demoKey();
   await page.goto('/manifest.webmanifest');
+  const raw = await servedContentKey(page);
   await page.evaluate(
-    async ([bytes, phone, name, storageKey]) => {
-      const loginKey = await crypto.subtle.importKey('raw', new Uint8Array(bytes), 'AES-GCM', false, [
+    async ([raw, phone, name, storageKey]) => {
+      const wrap = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
         'unwrapKey',
       ]);
-      const open = indexedDB.open('songyan-catenary-auth', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const wrapped = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, wrap, new Uint8Array(raw));
+      const open = indexedDB.open('songyan-catenary-auth', 2);
+      open.onupgradeneeded = () => open.result.createObjectStore('logins');
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      const tx = db.transaction('keys', 'readwrite');
-      tx.objectStore('keys').put({ phone, key: loginKey }, 'login');
+      const tx = db.transaction('logins', 'readwrite');
+      tx.objectStore('logins').put({ phone, until: Date.now() + 86_400_000, wrap, iv, wrapped }, 'login');
       await new Promise((resolve, reject) => {
         tx.oncomplete = resolve;
         tx.onerror = reject;
@@ -77,7 +103,7 @@ export async function openLoggedIn(page: Page, path = '/', phone = DEMO_PHONE): 
       db.close();
       localStorage.setItem(storageKey, JSON.stringify({ phone, name, loginAt: 1 }));
     },
-    [key, phone, DEMO_NAME, AUTH_KEY] as const,
+    [raw, phone, DEMO_NAME, AUTH_KEY] as const,
   );
   await page.goto(path);
   await expect(page.locator('#loginScreen')).toBeHidden();

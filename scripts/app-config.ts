@@ -3,7 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defaultClientConditions, type UserConfig } from 'vite';
-import { DATA_SET_FILES, LOGIN_DATA_FILE, REGISTER_FILE } from '../src/common/data-files.ts';
+import {
+  DATA_SET_FILES,
+  LOGIN_DATA_FILE,
+  REGISTER_FILE,
+  SEALED_SETS_FILE,
+} from '../src/common/data-files.ts';
 import type { Settings, Site } from '../src/common/schemas.ts';
 import type { Checked } from './deploy/pipeline.ts';
 import { deploymentPlugin, type WrittenFile } from './deploy/vite-deployment.ts';
@@ -43,7 +48,7 @@ export function appConfig(options: {
         data: {
           site,
           texts: settings.texts,
-          login: { passwordKeyboard: settings.passwordKeyboard ?? 'text' },
+          login: { passwordKeyboard: settings.passwordKeyboard ?? '' },
         },
         connectOrigins: [new URL(settings.updateHost).origin],
       }),
@@ -53,7 +58,13 @@ export function appConfig(options: {
         deploymentId: settings.deploymentId,
         entry: 'src/sw.ts',
         // What the deployment emits: sealed sets have no data file of their own.
-        loadedData: () => deployment.api?.dataFiles() ?? [LOGIN_DATA_FILE, ...DATA_SET_FILES, REGISTER_FILE],
+        loadedData: () =>
+          deployment.api?.dataFiles() ?? [
+            LOGIN_DATA_FILE,
+            SEALED_SETS_FILE,
+            ...DATA_SET_FILES,
+            REGISTER_FILE,
+          ],
         written: () => new Map((options.files ?? []).map((f) => [f.file, f.revision])),
       }),
       ocrFilesPlugin(),

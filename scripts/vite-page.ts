@@ -62,7 +62,12 @@ export function pagePlugin(options: { root: string; data: unknown; connectOrigin
       handler(source) {
         const csp = contentSecurityPolicy(options.connectOrigins, dev);
         const page = fillSlots(source, options.root);
-        return expandPartials(page, options.root, options.data).replace('%CSP%', safeText(csp));
+        return (
+          expandPartials(page, options.root, options.data)
+            .replace('%CSP%', safeText(csp))
+            // An empty keyboard hint is none: the field keeps the platform's own keyboard.
+            .replace(/ inputmode=""/g, '')
+        );
       },
     },
   };

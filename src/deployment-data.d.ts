@@ -11,3 +11,14 @@ declare module '@deployment/positioning.json' {
   const catalogue: import('./common/schemas.ts').Catalogue & { navLinks?: Record<string, string> };
   export default catalogue;
 }
+declare module '@deployment/login.json' {
+  const login: {
+    /** The open data files the build ships (null where no build made them: tests, dev server). */
+    openFiles: string[] | null;
+    /** Whether the build seals data sets. */
+    sealsDataSets: boolean;
+    /** Days a remembered login lasts; 0 remembers none. */
+    rememberLoginDays: number;
+  };
+  export default login;
+}

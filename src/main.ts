@@ -6,22 +6,24 @@ import './common/base.css';
 import './shell/shell.css';
 import { loadScripts } from './common/load-script.ts';
 import { REGISTER_SOURCE, readRegister } from './lookup/register-load.ts';
-import { connectGate, initAuth, loginApp } from './shell/auth.ts';
-import { loadLoginData, openDataFiles } from './shell/login-data.ts';
+import { cancelLogin, connectGate, initAuth, loginApp } from './shell/auth.ts';
+import { loadLoginData, loadSealedSets, openDataFiles } from './shell/login-data.ts';
 import { setLoginWaiting, submitLogin } from './shell/login-form.ts';
 
 // Before anything else: the form is never sent the browser's way, whatever was typed when.
 document
   .getElementById('loginForm')
   ?.addEventListener('submit', (event) => void submitLogin(event, loginApp));
+document.getElementById('loginCancel')?.addEventListener('click', cancelLogin);
 
 const login = loadLoginData();
 void login.then(() => {
   setLoginWaiting(null);
   void initAuth();
 });
-// Asked for once the sealed file has said which of them it holds; inserted in their order.
+// Behind the login's file, in their order; the sealed sets' file among them, opened at unlock.
 const data = login.then(() => loadScripts(openDataFiles()));
+void login.then(loadSealedSets);
 // The register's worker starts now and reads once the sealed file has run, so the register is in
 // by the time the app's code has run rather than only beginning then.
 const register = readRegister(REGISTER_SOURCE, login);

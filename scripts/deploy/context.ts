@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import * as v from 'valibot';
 import type { DataSet } from '../../src/common/datasets.ts';
 import type { Settings, Site } from '../../src/common/schemas.ts';
-import type { OpenedSets, SealedData } from '../../src/shell/seal.ts';
+import type { OpenedSets, SealedBuild } from '../../src/shell/seal.ts';
 import type { Problems } from './problems.ts';
 import {
   type ReadContext,
@@ -44,7 +44,7 @@ export interface DeployContext {
   navLinks: Record<string, string>;
   assets: Asset[];
   /** Filled by the seal step: the sealed file and the sets it holds. */
-  sealed?: { data: SealedData; names: string[]; sets: OpenedSets; secrets: string[] };
+  sealed?: { data: SealedBuild; names: string[]; sets: OpenedSets; secrets: string[] };
 }
 
 export interface Step {

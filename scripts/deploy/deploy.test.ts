@@ -17,7 +17,13 @@ import { promisify } from 'node:util';
 import { createCanvas } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { deriveLoginKey, openSealedData } from '../../src/shell/seal.ts';
+import {
+  deriveLoginKey,
+  importContentKey,
+  openContentKey,
+  openRoster,
+  openSets,
+} from '../../src/shell/seal.ts';
 import { dataFileText } from '../lib/data-file.ts';
 import { loginSettingsFor } from '../lib/login-keys.ts';
 import { buildDeployment } from './build.ts';
@@ -53,18 +59,25 @@ describe('template, check and build', () => {
     expect(copy.problems.errors.map(formatProblem)).toEqual([]);
     await buildDeployment(copy, join(work, 'out'));
     expect(existsSync(join(work, 'out', BUILD_STAMP))).toBe(true);
+    const shipped = (file: string) => {
+      const built = readFileSync(join(work, 'out', file), 'utf8');
+      return JSON.parse(JSON.parse(built.slice(built.indexOf('(') + 1, built.lastIndexOf(')'))));
+    };
     for (const f of dataFiles(demo.ctx)) {
-      const built = readFileSync(join(work, 'out', f.file), 'utf8');
-      if (f.set) {
-        expect(built, f.file).toBe(dataFileText(f.globalName, f.value));
-        continue;
-      }
-      // Sealed anew for each build and key pair: what it opens to is what must be the same.
-      const sealed = JSON.parse(JSON.parse(built.slice(built.indexOf('(') + 1, built.lastIndexOf(')'))));
-      expect(await openSealedData(sealed, await deriveLoginKey(PASSWORD, sealed.kdf))).toEqual(
-        demo.ctx.sealed?.sets,
+      if (!f.set) continue;
+      expect(readFileSync(join(work, 'out', f.file), 'utf8'), f.file).toBe(
+        dataFileText(f.globalName, f.value),
       );
     }
+    // Sealed anew for each build and key pair: what they open to is what must be the same.
+    const login = shipped('sealed-login.js');
+    const raw = await openContentKey(login, await deriveLoginKey(PASSWORD, login.kdf));
+    const key = await importContentKey(raw as Uint8Array<ArrayBuffer>);
+    const people = demo.ctx.sets.get('people') as { name: string; phone?: string }[];
+    expect(await openRoster(login, key)).toEqual(
+      people.filter((p) => p.phone).map(({ name, phone }) => ({ name, phone })),
+    );
+    expect({ ...(await openSets(shipped('sealed-data.js'), key)) }).toEqual(demo.ctx.sealed?.sets);
     // The door codes go into the logic, not a data file.
     expect(copy.ctx.sets.get('access')).toEqual(demo.ctx.sets.get('access'));
     expect(readdirSync(work).sort()).toEqual(['out', 'site']);

@@ -6,7 +6,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type * as v from 'valibot';
-import { DATA_SETS, type DataSetName, SEALED_FILE } from '../../src/common/datasets.ts';
+import { REGISTER_FILE } from '../../src/common/data-files.ts';
+import { DATA_SETS, type DataSetName, LOGIN_FILE, SEALED_FILE } from '../../src/common/datasets.ts';
 import {
   AccessEntrySchema,
   type Catalogue,
@@ -266,8 +267,11 @@ const sealStep: Step = {
       if (leaks.size)
         ctx.problems.error({ file: f.file }, [...leaks].join('、'), '不含加密数据集中的手机号或门禁密码');
     }
+    const roster = ((ctx.sets.get('people') ?? []) as { name: string; phone?: string }[])
+      .filter((p) => p.phone)
+      .map((p) => ({ name: p.name, phone: String(p.phone) }));
     ctx.sealed = {
-      data: await sealDataSets(settings.loginKeys, sets),
+      data: await sealDataSets(settings.loginKeys, sets, roster),
       names: Object.keys(sets),
       sets,
       secrets,
@@ -338,14 +342,18 @@ export function dataFiles(ctx: DeployContext): DataFile[] {
   const sealed = ctx.sealed;
   if (!sealed) return files;
   return [
-    {
-      file: SEALED_FILE.file,
-      globalName: SEALED_FILE.global,
-      value: {
-        ...sealed.data,
-        files: files.filter((f) => sealed.names.includes(f.globalName)).map((f) => f.file),
-      },
-    },
+    { file: LOGIN_FILE.file, globalName: LOGIN_FILE.global, value: sealed.data.login },
+    ...(sealed.names.length
+      ? [{ file: SEALED_FILE.file, globalName: SEALED_FILE.global, value: sealed.data.data }]
+      : []),
     ...files.filter((f) => !sealed.names.includes(f.globalName)),
   ];
+}
+
+/** The open data files of a checked deployment the page loads itself (not the register's). */
+export function openDataFileNames(ctx: DeployContext): string[] {
+  const sealedFiles: string[] = [LOGIN_FILE.file, SEALED_FILE.file, REGISTER_FILE];
+  return dataFiles(ctx)
+    .map((f) => f.file)
+    .filter((file) => !sealedFiles.includes(file));
 }

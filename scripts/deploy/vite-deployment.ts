@@ -6,8 +6,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { REGISTER_FILE } from '../../src/common/data-files.ts';
+import type { Settings } from '../../src/common/schemas.ts';
 import { dataFileText } from '../lib/data-file.ts';
-import { type Checked, checkDeployment, dataFiles, stepsNamed } from './pipeline.ts';
+import { type Checked, checkDeployment, dataFiles, openDataFileNames, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import { registerColumnsOf } from './register-columns.ts';
 import { leaksIn } from './seal.ts';
@@ -42,6 +43,8 @@ export function deploymentPlugin(options: {
   const ACCESS_ID = '\0deployment-access-codes';
   const columnsFile = resolve(options.dir, 'register-columns.json');
   const COLUMNS_ID = '\0deployment-register-columns';
+  const loginFile = resolve(options.dir, 'login.json');
+  const LOGIN_ID = '\0deployment-login';
   return {
     name: 'songyan-deployment',
     enforce: 'pre',
@@ -67,6 +70,7 @@ export function deploymentPlugin(options: {
     // The door codes are kept in a spreadsheet; the logic imports them as one JSON module.
     resolveId(source) {
       if (source === columnsFile) return COLUMNS_ID;
+      if (source === loginFile) return LOGIN_ID;
       if (source === catalogueFile) return CATALOGUE_ID;
       return source === accessFile ? ACCESS_ID : null;
     },
@@ -74,6 +78,18 @@ export function deploymentPlugin(options: {
       // Tests and the development server have no column form: the register file is read instead.
       if (id === COLUMNS_ID)
         return `export default ${JSON.stringify({ revision: (checked && registerColumnsOf(checked.ctx)?.revision) ?? null })};`;
+      // The page asks for the files the build ships, whatever a sealed file that failed says.
+      if (id === LOGIN_ID) {
+        const settings = (checked?.ctx.settings ??
+          JSON.parse(readFileSync(resolve(options.dir, 'settings.json'), 'utf8'))) as Settings;
+        return `export default ${JSON.stringify({
+          openFiles: checked ? openDataFileNames(checked.ctx) : null,
+          sealsDataSets: checked
+            ? (checked.ctx.sealed?.names.length ?? 0) > 0
+            : settings.sealDataSets !== false,
+          rememberLoginDays: settings.rememberLoginDays ?? 30,
+        })};`;
+      }
       if (id === CATALOGUE_ID) {
         catalogueModule ??= (async () => {
           // Tests and the dev server read the catalogue and its pictures alone.

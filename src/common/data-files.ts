@@ -1,12 +1,14 @@
 // The data files beside the page, named from the table of data sets. Shared by the page, which
 // loads them, and the build, which lists them for the offline cache.
-import { DATA_SETS, dataSet, SEALED_FILE } from './datasets.ts';
+import { DATA_SETS, dataSet, LOGIN_FILE, SEALED_FILE } from './datasets.ts';
 
 /**
- * What the login check needs: the sealed data sets, the roster among them. With sealing switched
- * off it holds only the password check, and the roster comes with the others.
+ * What the login check needs: the wrapped key and the sealed roster.
  */
-export const LOGIN_DATA_FILE = SEALED_FILE.file;
+export const LOGIN_DATA_FILE = LOGIN_FILE.file;
+
+/** The sealed data sets, loaded behind the login form and opened at unlock. */
+export const SEALED_SETS_FILE = SEALED_FILE.file;
 
 /** The data sets in their load order that load behind the login form, less those sealed. */
 export const DATA_SET_FILES: readonly string[] = DATA_SETS.filter((s) => s.name !== 'register').map(

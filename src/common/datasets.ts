@@ -115,13 +115,23 @@ export function dataSet(name: DataSetName): (typeof DATA_SETS)[number] {
 }
 
 /**
- * The sealed file: the sealed sets (or, with sealing off, only the password check) under one global,
- * run by the page before the logic. It stands in for the data files of the sets it holds.
+ * What the login waits for, run by the page before the logic: the wrapped key and the roster sealed
+ * under this build's content key. Small, so the first screen stays light.
+ */
+export const LOGIN_FILE = { file: 'sealed-login.js', global: 'SEALED_LOGIN' } as const;
+
+/**
+ * The sealed sets, loaded behind the login form and opened at unlock with the same content key. It
+ * stands in for the data files of the sets it holds; with sealing off the build ships none.
  */
 export const SEALED_FILE = { file: 'sealed-data.js', global: 'SEALED_DATA' } as const;
 
 export function readDataSet(name: DataSetName): unknown {
   return (globalThis as Record<string, unknown>)[dataSet(name).global];
+}
+
+export function readLoginFile(): unknown {
+  return (globalThis as Record<string, unknown>)[LOGIN_FILE.global];
 }
 
 export function readSealedFile(): unknown {

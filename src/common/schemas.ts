@@ -44,8 +44,12 @@ export const SettingsSchema = v.object({
       privateKey: v.object({ iv: text, data: text }),
     }),
   ),
-  /** The login field's keyboard: "numeric" for a digits-only password. */
+  /** The login field's keyboard hint, only where the deployment asks for one. */
   passwordKeyboard: v.optional(v.picklist(['numeric', 'text'])),
+  /** A password shorter than 8 characters or without a letter is refused unless this is true. */
+  acceptWeakPassword: v.optional(v.boolean()),
+  /** Days a remembered login opens the app without the password (default 30); 0 remembers none. */
+  rememberLoginDays: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
   /** false switches the browser OCR engine off: the web setting then offers manual entry only. */
   browserOcr: v.optional(v.boolean()),
 });

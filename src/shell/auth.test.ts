@@ -1,30 +1,67 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setHtml } from '../common/html.ts';
-import { AUTH_STORAGE_KEY, connectGate, findLoginUser, initAuth, loginApp } from './auth.ts';
-import type { RememberedKey } from './key-store.ts';
+import { argon2Bytes } from './argon2.ts';
+import { AUTH_STORAGE_KEY, cancelLogin, connectGate, findLoginUser, initAuth, loginApp } from './auth.ts';
 import { installScreens } from './pages.ts';
-import { createLoginKeys, deriveLoginKey, type LoginKeys, type SealedData, sealDataSets } from './seal.ts';
+import {
+  createLoginKeys,
+  type Derive,
+  deriveLoginKey,
+  importContentKey,
+  type LoginKeys,
+  openContentKey,
+  type SealedBuild,
+  sealDataSets,
+} from './seal.ts';
 import { logoutApp, unlockApp } from './unlock.ts';
 
-// IndexedDB and its structured clone of keys are the browser's; the tests hold the key in memory.
+// IndexedDB, its structured clone of keys and the origin-private files are the browser's (the
+// browser tests prove them); here the store holds the content key's bytes in memory.
 const keyStore = vi.hoisted(() => ({
-  entry: null as RememberedKey | null,
+  entry: null as { phone: string; raw: Uint8Array<ArrayBuffer>; until: number } | null,
   refuse: false,
   /** Set while a test holds the write back. */
   held: null as Promise<void> | null,
 }));
 vi.mock('./key-store.ts', () => ({
-  rememberLoginKey: async (entry: RememberedKey) => {
+  rememberContentKey: async (phone: string, raw: Uint8Array<ArrayBuffer>, until: number) => {
     await keyStore.held;
     if (keyStore.refuse) return false;
-    keyStore.entry = entry;
+    keyStore.entry = { phone, raw: raw.slice(), until };
     return true;
   },
-  recallLoginKey: async () => keyStore.entry,
-  forgetLoginKey: async () => {
+  recallContentKey: async () => {
+    const e = keyStore.entry;
+    return e && { phone: e.phone, until: e.until, key: await importContentKey(e.raw.slice()) };
+  },
+  forgetContentKey: async () => {
     keyStore.entry = null;
   },
 }));
+// The build's facts; the sealed sets' file is the global the test puts in place.
+const facts = vi.hoisted(() => ({ sealsDataSets: true, rememberLoginDays: 30, openFiles: null }));
+vi.mock('@deployment/login.json', () => ({ default: facts }));
+vi.mock('../common/load-script.ts', () => ({ loadScript: async () => {}, loadScripts: async () => {} }));
+// The worker is the browser's; a derivation that a test can hold stands in for it.
+const derivation = vi.hoisted(() => ({ held: null as Promise<void> | null, calls: 0 }));
+vi.mock('./kdf-client.ts', async () => {
+  const { deriveHere } = await import('./seal.ts');
+  return {
+    prepareKeyDerivation: () => {},
+    deriveInWorker:
+      (signal?: AbortSignal): Derive =>
+      async (password, kdf) => {
+        derivation.calls++;
+        await Promise.race([
+          derivation.held,
+          new Promise((_, reject) =>
+            signal?.addEventListener('abort', () => reject(new DOMException('cancelled', 'AbortError'))),
+          ),
+        ]);
+        return deriveHere(password, kdf);
+      },
+  };
+});
 
 const PASSWORD = '246801';
 const CHEAP = { algorithm: 'argon2id', memorySize: 64, iterations: 1, parallelism: 1 } as const;
@@ -35,15 +72,28 @@ const ROSTER = [
   { name: '后来者', phone: '10012340001' },
 ];
 const CODES = [{ site: '甲站', account: '', password: '123456' }];
+const DAY = 86_400_000;
 
 let keys: LoginKeys;
-let sealed: SealedData;
+let build: SealedBuild;
 const scope = globalThis as Record<string, unknown>;
+
+const sealBuild = (sets: Record<string, unknown>, k = keys) =>
+  sealDataSets(
+    k,
+    sets,
+    ROSTER.filter((p) => p.phone),
+  );
 
 beforeAll(async () => {
   keys = await createLoginKeys(PASSWORD, CHEAP);
-  sealed = await sealDataSets(keys, { ADDITIONAL_DATA: { people: ROSTER }, ACCESS_PASSWORDS: CODES });
+  build = await sealBuild({ ADDITIONAL_DATA: { people: ROSTER }, ACCESS_PASSWORDS: CODES });
 });
+
+function serve(b: SealedBuild): void {
+  scope.SEALED_LOGIN = b.login;
+  scope.SEALED_DATA = b.data;
+}
 
 function buildPage(): void {
   document.body.className = 'locked';
@@ -55,15 +105,21 @@ function buildPage(): void {
     <h1 id="profileName">松岩高铁网电运行工区</h1>`;
 }
 
-async function submit(phone: string, password: string): Promise<void> {
+function submit(phone: string, password: string): Promise<void> {
   (document.getElementById('loginPhone') as HTMLInputElement).value = phone;
   (document.getElementById('loginPassword') as HTMLInputElement).value = password;
-  await loginApp(new Event('submit', { cancelable: true }));
+  return loginApp(new Event('submit', { cancelable: true }));
+}
+
+/** The content key of a build as the password opens it: what a login on this phone would keep. */
+async function contentKey(b = build, password = PASSWORD): Promise<Uint8Array<ArrayBuffer> | null> {
+  return openContentKey(b.login, await deriveLoginKey(password, b.login.kdf));
 }
 
 /** A key as an earlier login on this phone would have left it. */
-async function remember(phone: string, password = PASSWORD, kdf = keys.kdf): Promise<void> {
-  keyStore.entry = { phone, key: await deriveLoginKey(password, kdf) };
+async function remember(phone: string, b = build, until = Date.now() + DAY): Promise<void> {
+  const raw = await contentKey(b);
+  if (raw) keyStore.entry = { phone, raw, until };
 }
 
 /** Stands in for local storage that refuses every write (private browsing, a full quota). */
@@ -76,15 +132,20 @@ const refusingStorage = {
 };
 
 const locked = () => document.body.classList.contains('locked');
+const errorLine = () => document.getElementById('loginError')?.textContent;
 const record = (phone: string) => JSON.stringify({ phone, name: '旧名字', loginAt: 1 });
 
 beforeEach(() => {
-  scope.SEALED_DATA = sealed;
+  serve(build);
   delete scope.ADDITIONAL_DATA;
   delete scope.ACCESS_PASSWORDS;
   keyStore.entry = null;
   keyStore.refuse = false;
   keyStore.held = null;
+  derivation.held = null;
+  derivation.calls = 0;
+  facts.sealsDataSets = true;
+  facts.rememberLoginDays = 30;
   localStorage.clear();
   buildPage();
   connectGate({ data: Promise.resolve(), app: Promise.resolve(unlockApp) });
@@ -122,44 +183,47 @@ describe('login', () => {
     ['a password with a trailing space', '10012340001', `${PASSWORD} `],
     ['an empty password', '10012340001', ''],
   ])('refuses %s with one error text, stores nothing and opens nothing', async (_, phone, password) => {
+    await remember('10012340001');
+    localStorage.setItem(AUTH_STORAGE_KEY, record('10012340001'));
     await submit(phone, password);
-    expect(document.getElementById('loginError')?.textContent).toBe('手机号或密码不正确');
+    expect(errorLine()).toBe('手机号或密码不正确');
     expect(locked()).toBe(true);
+    // A failed unlock forgets what this phone had kept.
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
     expect(keyStore.entry).toBeNull();
     expect(scope.ADDITIONAL_DATA).toBeUndefined();
     expect(scope.ACCESS_PASSWORDS).toBeUndefined();
   });
 
-  it('refuses everyone when the page holds no sealed sets', async () => {
-    delete scope.SEALED_DATA;
+  it.each<[string, () => void]>([
+    ['the login file is missing', () => delete scope.SEALED_LOGIN],
+    ['the login file is not the sealed form', () => (scope.SEALED_LOGIN = { version: 1 })],
+    ['the sealed sets are missing', () => delete scope.SEALED_DATA],
+    ['the sealed sets are of another build', async () => (scope.SEALED_DATA = (await sealBuild({})).data)],
+  ])('says the app did not load, not that the login was wrong, when %s', async (_, breakIt) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await breakIt();
     await submit('10012340001', PASSWORD);
-    expect(document.getElementById('loginError')?.textContent).toBe('手机号或密码不正确');
+    expect(errorLine()).toBe('程序未能载入，请检查网络后刷新页面');
     expect(locked()).toBe(true);
+    expect(scope.ACCESS_PASSWORDS).toBeUndefined();
+    expect(keyStore.entry).toBeNull();
   });
 
-  it('with the sets shipped open (sealing off) checks the password through the seal, the roster once it is in', async () => {
-    scope.SEALED_DATA = await sealDataSets(keys, {});
-    let loadRoster = () => {};
-    const data = new Promise<void>((resolve) => {
-      loadRoster = () => {
-        scope.ADDITIONAL_DATA = { people: ROSTER };
-        resolve();
-      };
-    });
-    connectGate({ data, app: Promise.resolve(unlockApp) });
+  it('with the sets shipped open (sealing off) checks password and roster through the login file', async () => {
+    facts.sealsDataSets = false;
+    serve(await sealBuild({}));
+    scope.ADDITIONAL_DATA = { people: ROSTER };
     await submit('10012340001', '000000');
     expect(locked()).toBe(true);
-    const login = submit('10012340001', PASSWORD);
-    setTimeout(loadRoster, 20);
-    await login;
+    await submit('10012340001', PASSWORD);
     expect(locked()).toBe(false);
     logoutApp();
     // Sets the page loaded itself are not the login's to put away.
     expect(scope.ADDITIONAL_DATA).toEqual({ people: ROSTER });
   });
 
-  it('opens the sets, unlocks, and remembers the key and the roster entry without the password', async () => {
+  it("remembers the build's content key, never the password's, and a record without the password", async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
     await submit('100 1234 0001', PASSWORD);
     expect(locked()).toBe(false);
@@ -170,10 +234,55 @@ describe('login', () => {
       loginAt: 1_800_000_000_000,
     });
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).not.toContain(PASSWORD);
-    expect(keyStore.entry?.phone).toBe('10012340001');
-    expect(keyStore.entry?.key.extractable).toBe(false);
+    const kept = keyStore.entry;
+    expect(kept?.phone).toBe('10012340001');
+    expect(kept?.until).toBe(1_800_000_000_000 + 30 * DAY);
+    expect([...(kept?.raw ?? [])]).toEqual([...((await contentKey()) ?? [])]);
+    const passwordKey = await argon2Bytes(new TextEncoder().encode(PASSWORD), keys.kdf);
+    expect([...(kept?.raw ?? [])]).not.toEqual([...passwordKey]);
     expect(document.getElementById('profileUserName')?.textContent).toBe('周立新 10012340001');
     expect(document.getElementById('profileUserChip')?.hidden).toBe(false);
+  });
+
+  it('remembers nothing where the deployment says 0 days', async () => {
+    facts.rememberLoginDays = 0;
+    await submit('10012340001', PASSWORD);
+    expect(locked()).toBe(false);
+    expect(keyStore.entry).toBeNull();
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+  });
+
+  it('empties the password field as soon as the key is derived, right or wrong', async () => {
+    const field = document.getElementById('loginPassword') as HTMLInputElement;
+    for (const password of ['000000', PASSWORD]) {
+      let release = () => {};
+      derivation.held = new Promise((resolve) => {
+        release = resolve;
+      });
+      const login = submit('10012340001', password);
+      await vi.waitFor(() => expect(derivation.calls).toBeGreaterThan(0));
+      expect(field.value).toBe(password);
+      release();
+      await login;
+      expect(field.value).toBe('');
+      derivation.calls = 0;
+    }
+    expect(locked()).toBe(false);
+  });
+
+  it('取消 stops a login under way: nothing opens, what was typed stays, a later login goes through', async () => {
+    derivation.held = new Promise(() => {});
+    const login = submit('10012340001', PASSWORD);
+    await vi.waitFor(() => expect(derivation.calls).toBe(1));
+    cancelLogin();
+    await login;
+    expect(locked()).toBe(true);
+    expect(errorLine()).toBe('');
+    expect((document.getElementById('loginPassword') as HTMLInputElement).value).toBe(PASSWORD);
+    expect(keyStore.entry).toBeNull();
+    derivation.held = null;
+    await submit('10012340001', PASSWORD);
+    expect(locked()).toBe(false);
   });
 
   it('shows "工区人员" for a roster entry without a name', async () => {
@@ -205,7 +314,7 @@ describe('login', () => {
     connectGate({ data: Promise.resolve(), app: failed });
     await submit('10012340001', PASSWORD);
     expect(locked()).toBe(true);
-    expect(document.getElementById('loginError')?.textContent).toBe('程序未能载入，请检查网络后刷新页面');
+    expect(errorLine()).toBe('程序未能载入，请检查网络后刷新页面');
     expect(scope.ACCESS_PASSWORDS).toBeUndefined();
 
     connectGate({ data: Promise.resolve(), app: Promise.resolve(unlockApp) });
@@ -240,6 +349,7 @@ describe('login', () => {
 
   it('logout forgets record and key, puts the sets away, empties the password and keeps the phone', async () => {
     await submit('10012340001', PASSWORD);
+    (document.getElementById('loginPassword') as HTMLInputElement).value = 'typed again';
     logoutApp();
     await Promise.resolve();
     expect(locked()).toBe(true);
@@ -291,23 +401,28 @@ describe('restoring a login', () => {
     ['a record written by hand, without a key', record('10012340001'), null],
     ['a record beside the key of another phone', record('10012340001'), () => remember('10012340002')],
     [
-      'a key derived from an earlier password',
+      'the key of an earlier build (the data changed since)',
       record('10012340001'),
-      () => remember('10012340001', '135790'),
+      async () => remember('10012340001', await sealBuild({ ACCESS_PASSWORDS: [] })),
     ],
     [
-      'a key of an earlier key pair',
+      'the key of a build of another key pair',
       record('10012340001'),
-      async () => remember('10012340001', PASSWORD, (await createLoginKeys(PASSWORD, CHEAP)).kdf),
+      async () => remember('10012340001', await sealBuild({}, await createLoginKeys(PASSWORD, CHEAP))),
     ],
+    ['an expired key', record('10012340001'), () => remember('10012340001', build, Date.now() - 1)],
     ['a phone that has left the roster', record('10055550000'), () => remember('10055550000')],
-  ])('stays locked with %s and leaves the record in place', async (_, stored, seedKey) => {
+  ])('stays locked with %s and forgets record and key', async (_, stored, seedKey) => {
     if (stored !== null) localStorage.setItem(AUTH_STORAGE_KEY, stored);
     await seedKey?.();
     await initAuth();
     expect(locked()).toBe(true);
     expect(scope.ACCESS_PASSWORDS).toBeUndefined();
-    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBe(stored);
+    // An unreadable record is no login to fail: it is left for the next login to overwrite.
+    if (stored?.startsWith('{"')) {
+      expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+      expect(keyStore.entry).toBeNull();
+    }
   });
 
   it('opens the sets with the remembered key and uses the roster name, not the stored one', async () => {
@@ -317,6 +432,35 @@ describe('restoring a login', () => {
     expect(locked()).toBe(false);
     expect(scope.ACCESS_PASSWORDS).toEqual(CODES);
     expect(document.getElementById('profileUserName')?.textContent).toBe('周立新 10012340001');
+  });
+
+  it('asks for the password once the remembered days have passed (clock moved on)', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    await submit('10012340001', PASSWORD);
+    const kept = keyStore.entry;
+    for (const [days, open] of [
+      [29.9, true],
+      [30, false],
+    ] as const) {
+      logoutApp();
+      keyStore.entry = kept;
+      localStorage.setItem(AUTH_STORAGE_KEY, record('10012340001'));
+      vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000 + days * DAY);
+      await initAuth();
+      expect(locked(), `${days} days`).toBe(!open);
+    }
+    expect(keyStore.entry).toBeNull();
+  });
+
+  it('keeps the key when the sealed sets did not load, and says so', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem(AUTH_STORAGE_KEY, record('10012340001'));
+    await remember('10012340001');
+    delete scope.SEALED_DATA;
+    await initAuth();
+    expect(locked()).toBe(true);
+    expect(errorLine()).toBe('程序未能载入，请检查网络后刷新页面');
+    expect(keyStore.entry?.phone).toBe('10012340001');
   });
 
   it('starts locked when reading the store throws', async () => {

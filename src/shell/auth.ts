@@ -1,25 +1,31 @@
 // The login gate, run by the entry script so it works before the app's code and the other data sets
-// have arrived. The password is checked by opening the sealed data sets with the key it derives;
-// only then is the phone looked up in the (opened) roster. A remembered login keeps that key, never
-// the password, so a login record written by hand opens nothing. Only the unlock itself waits for
-// the app (`connectGate`).
+// have arrived. The password's key opens the deployment's private key, which gives this build's
+// content key; that opens the roster (in the login's own small file) and the sealed sets (loaded
+// behind the form). A remembered login keeps only the content key, so it opens this build and no
+// other, and a login record written by hand opens nothing. Only the unlock waits for the app.
 
-import { dataSet, getPeople, isRecord, type RosterEntry, readSealedFile } from '../common/datasets.ts';
+import { getPeople, isRecord, type RosterEntry } from '../common/datasets.ts';
 import { storageName } from '../common/deployment.ts';
 import { byId, inputValue, setShown, setText } from '../common/dom.ts';
-import { later, logWarn, nextFrame, now, readStored, removeStored, writeStored } from '../common/platform.ts';
-import { forgetLoginKey, recallLoginKey, rememberLoginKey } from './key-store.ts';
+import { logWarn, now, readStored, removeStored, writeStored } from '../common/platform.ts';
+import { deriveInWorker, prepareKeyDerivation } from './kdf-client.ts';
+import { forgetContentKey, recallContentKey, rememberContentKey } from './key-store.ts';
+import { loadSealedSets, rememberLoginDays, sealedLogin, sealsDataSets } from './login-data.ts';
 import {
   deriveLoginKey,
-  isSealedData,
+  importContentKey,
+  isSealedSets,
   type OpenedSets,
-  openSealedData,
-  preloadKeyDerivation,
+  openContentKey,
+  openRoster,
+  openSets,
+  type RosterLine,
 } from './seal.ts';
 
 export const AUTH_STORAGE_KEY = storageName('catenary-auth-user');
 const LOGIN_ERROR = '手机号或密码不正确';
 const APP_ERROR = '程序未能载入，请检查网络后刷新页面';
+const DAY = 86_400_000;
 
 export interface LoginRecord {
   phone: string;
@@ -28,7 +34,7 @@ export interface LoginRecord {
 }
 
 export interface GateHooks {
-  /** Settles once the open data sets have run: with sealing off the roster is among them. */
+  /** Settles once the open data sets have run. */
   data: Promise<unknown>;
   /** The app's unlock, once its code has run and the data sets are in. */
   app: Promise<(user: RosterEntry) => void>;
@@ -40,15 +46,15 @@ export function connectGate(gate: GateHooks): void {
   hooks = gate;
 }
 
-export function getAllowedUsers(): RosterEntry[] {
-  return getPeople().filter(
+export function getAllowedUsers(roster: readonly RosterLine[] = getPeople() as RosterLine[]): RosterEntry[] {
+  return roster.filter(
     (p): p is RosterEntry => p.phone !== undefined && p.phone !== null && String(p.phone) !== '',
   );
 }
 
-export function findLoginUser(phone: unknown): RosterEntry | undefined {
+export function findLoginUser(phone: unknown, roster?: readonly RosterLine[]): RosterEntry | undefined {
   const digits = String(phone ?? '').replace(/\D/g, '');
-  return getAllowedUsers().find((p) => String(p.phone) === digits);
+  return getAllowedUsers(roster).find((p) => String(p.phone) === digits);
 }
 
 export function readLoginRecord(): Partial<LoginRecord> | null {
@@ -66,11 +72,16 @@ export function readLoginRecord(): Partial<LoginRecord> | null {
 let admitted: RosterEntry | null = null;
 /** Names of the sets the last unlock opened, so that logout can put them away again. */
 let openedNames: string[] = [];
+/** The typed login under way, so that 取消 and a logout can stop it. */
+let pending: AbortController | null = null;
+
+// Only data-set names: a sealed key such as "__proto__" must never reach the global object.
+const SET_NAME = /^[A-Z][A-Z0-9_]*$/;
 
 function installOpenedSets(sets: OpenedSets): void {
   const scope = globalThis as Record<string, unknown>;
-  for (const [name, value] of Object.entries(sets)) scope[name] = value;
-  openedNames = Object.keys(sets);
+  openedNames = Object.keys(sets).filter((name) => SET_NAME.test(name));
+  for (const name of openedNames) scope[name] = sets[name];
 }
 
 function closeOpenedSets(): void {
@@ -79,53 +90,63 @@ function closeOpenedSets(): void {
   openedNames = [];
 }
 
-/** The sealed sets opened with the key, or null when the key opens nothing (or nothing is shipped). */
-async function openWith(key: CryptoKey): Promise<OpenedSets | null> {
-  const sealed = readSealedFile();
-  if (!isSealedData(sealed)) return null;
+/** Thrown where a build's own file is missing or broken: told as a load failure, never as a wrong login. */
+class LoadFailure extends Error {}
+
+/**
+ * The sealed sets the content key opens. A build that ships them open has none sealed: its sets
+ * come with the page's other data files.
+ */
+async function openedSets(key: CryptoKey): Promise<OpenedSets> {
+  if (!sealsDataSets()) return Object.create(null) as OpenedSets;
+  const data = await loadSealedSets();
+  if (!isSealedSets(data)) throw new LoadFailure('sealed sets missing');
   try {
-    const sets = await openSealedData(sealed, key);
-    // Sealing switched off: the roster comes with the open data sets.
-    if (sets && !(dataSet('additional').global in sets)) await hooks.data;
-    return sets;
+    return await openSets(data, key);
   } catch (e) {
-    // The key fitted but the sets did not open: a damaged build, not a wrong password.
-    logWarn('Sealed data unreadable', e);
-    return null;
+    // The key opened the roster but not the sets: a damaged file, not a wrong password.
+    throw new LoadFailure(String(e));
   }
 }
 
 /**
- * Puts the opened sets in place and finds the phone in the roster; puts them away again if absent.
  * Whoever gets here first in a run is let in; a second check (a typed login racing the restore)
  * finds the door open already and does nothing.
  */
-function admit(sets: OpenedSets, phone: unknown): RosterEntry | undefined {
-  if (admitted) return undefined;
+function admit(user: RosterEntry, sets: OpenedSets): boolean {
+  if (admitted) return false;
   installOpenedSets(sets);
-  const user = findLoginUser(phone);
-  if (user) admitted = user;
-  else closeOpenedSets();
-  return user;
+  admitted = user;
+  return true;
 }
 
 export function lockApp(): void {
   document.body.classList.add('locked');
   setShown(byId('loginScreen'), true);
   setShown(byId('profileUserChip'), false);
-  // The derivation's code is fetched while the user types, not after the tap.
-  preloadKeyDerivation();
+  // The derivation's worker is started while the user types, not after the tap.
+  prepareKeyDerivation();
+}
+
+function clearPassword(): void {
+  const password = byId<HTMLInputElement>('loginPassword');
+  if (password) password.value = '';
+}
+
+/** The stored key and record: gone at logout and after any unlock that failed with them. */
+function forgetStored(): void {
+  removeStored(AUTH_STORAGE_KEY);
+  void forgetContentKey();
 }
 
 /**
- * Forgets the login: record, key and password field (the phone may stay), and puts the opened sets
- * away. What the screens show of them is the app's to clear.
+ * Forgets the login: record, key and password field (the phone may stay), stops a login under way
+ * and puts the opened sets away. What the screens show of them is the app's to clear.
  */
 export function forgetLogin(): void {
-  removeStored(AUTH_STORAGE_KEY);
-  void forgetLoginKey();
-  const password = byId<HTMLInputElement>('loginPassword');
-  if (password) password.value = '';
+  forgetStored();
+  pending?.abort();
+  clearPassword();
   closeOpenedSets();
   admitted = null;
 }
@@ -134,11 +155,17 @@ export function forgetLogin(): void {
  * The key first, then the record: a reload at any moment finds either both or no record, never a
  * record without its key. A store that refuses only means the login is not remembered.
  */
-async function remember(user: RosterEntry, key: CryptoKey): Promise<void> {
-  if (!(await rememberLoginKey({ phone: user.phone, key }))) return;
+async function remember(user: RosterEntry, raw: Uint8Array<ArrayBuffer>): Promise<void> {
+  const days = rememberLoginDays();
+  if (!(days > 0)) return;
+  const loginAt = now();
+  if (!(await rememberContentKey(user.phone, raw, loginAt + days * DAY))) return;
   // Logged out (or another login) while the key was written: that login is not to be remembered.
-  if (admitted !== user) return;
-  const record: LoginRecord = { phone: user.phone, name: user.name, loginAt: now() };
+  if (admitted !== user) {
+    void forgetContentKey();
+    return;
+  }
+  const record: LoginRecord = { phone: user.phone, name: user.name, loginAt };
   writeStored(AUTH_STORAGE_KEY, JSON.stringify(record));
 }
 
@@ -157,48 +184,90 @@ async function enter(user: RosterEntry): Promise<void> {
   unlock(user);
 }
 
-async function passwordKey(password: string): Promise<CryptoKey | null> {
-  const sealed = readSealedFile();
-  // The library refuses an empty password, and no deployment has one.
-  if (!password || !isSealedData(sealed)) return null;
-  try {
-    return await deriveLoginKey(password, sealed.kdf);
-  } catch (e) {
-    logWarn('Login key derivation failed', e);
-    return null;
-  }
+const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
+
+/** Stops the typed login under way; the form is ready again with what was typed. */
+export function cancelLogin(): void {
+  pending?.abort();
+  setText('loginError', '');
 }
 
 export async function loginApp(event?: Event): Promise<void> {
   event?.preventDefault();
   const phone = inputValue('loginPhone');
   const password = inputValue('loginPassword');
-  // Let the busy button paint before the derivation holds the thread.
-  await new Promise<void>((resolve) => nextFrame(() => later(0, resolve)));
-  const key = await passwordKey(password);
-  const sets = key ? await openWith(key) : null;
-  const user = key && sets ? admit(sets, phone) : undefined;
-  if (!key || !user) {
-    if (!admitted) setText('loginError', LOGIN_ERROR);
+  const login = sealedLogin();
+  if (!login) {
+    setText('loginError', APP_ERROR);
     return;
   }
-  await remember(user, key);
+  const abort = new AbortController();
+  pending = abort;
+  let raw: Uint8Array<ArrayBuffer> | null = null;
+  let user: RosterEntry | undefined;
+  try {
+    // The library refuses an empty password, and no deployment has one.
+    const loginKey = password
+      ? await deriveLoginKey(password, login.kdf, ['unwrapKey'], deriveInWorker(abort.signal))
+      : null;
+    clearPassword();
+    raw = loginKey ? await openContentKey(login, loginKey) : null;
+    const key = raw ? await importContentKey(raw) : null;
+    const roster = key ? await openRoster(login, key) : null;
+    user = roster ? findLoginUser(phone, roster) : undefined;
+    if (!key || !user) {
+      if (!admitted) {
+        forgetStored();
+        setText('loginError', LOGIN_ERROR);
+      }
+      return;
+    }
+    const sets = await openedSets(key);
+    if (abort.signal.aborted || !admit(user, sets)) return;
+    await remember(user, raw as Uint8Array<ArrayBuffer>);
+  } catch (e) {
+    if (isAbort(e)) return;
+    logWarn(e instanceof LoadFailure ? 'Sealed data unreadable' : 'Login failed', e);
+    if (!admitted) setText('loginError', e instanceof LoadFailure ? APP_ERROR : LOGIN_ERROR);
+    return;
+  } finally {
+    raw?.fill(0);
+    if (pending === abort) pending = null;
+  }
   setText('loginError', '');
   await enter(user);
 }
 
 export async function initAuth(): Promise<void> {
   const record = readLoginRecord();
-  const remembered = record ? await recallLoginKey() : null;
-  // The key must be the one this phone's login stored: a record alone opens nothing.
-  if (record && remembered && remembered.phone === record.phone && !admitted) {
-    const sets = await openWith(remembered.key);
-    const user = sets ? admit(sets, record.phone) : undefined;
-    if (user) {
-      await enter(user);
-      return;
+  if (record) {
+    try {
+      if (await restore(record)) return;
+    } catch (e) {
+      // The key may be good; the build's files did not come. Kept for the next start.
+      logWarn('Sealed data unreadable', e);
+      if (!admitted) setText('loginError', APP_ERROR);
     }
   }
   // A login typed while the store was read has already let its user in.
   if (!admitted) lockApp();
+}
+
+/** Lets the remembered user in; a key that is expired, of another phone or another build is forgotten. */
+async function restore(record: Partial<LoginRecord>): Promise<boolean> {
+  const login = sealedLogin();
+  if (!login) throw new LoadFailure('sealed login missing');
+  const remembered = await recallContentKey();
+  // The key must be the one this phone's login stored: a record alone opens nothing.
+  const valid = remembered && remembered.phone === record.phone && now() < remembered.until;
+  const roster = valid ? await openRoster(login, remembered.key) : null;
+  const user = roster ? findLoginUser(record.phone, roster) : undefined;
+  if (!remembered || !user) {
+    if (!admitted) forgetStored();
+    return false;
+  }
+  const sets = await openedSets(remembered.key);
+  if (!admit(user, sets)) return true;
+  await enter(user);
+  return true;
 }

@@ -8,7 +8,7 @@ export const LOGIN_LABEL = '进入系统';
 /** What the form may wait for, in the words the button shows. */
 export const LOGIN_WAITS = {
   code: '正在载入…',
-  check: '正在验证…',
+  check: '正在解锁…',
 } as const;
 
 export type LoginWait = keyof typeof LOGIN_WAITS;
@@ -24,6 +24,9 @@ export function setLoginWaiting(wait: LoginWait | null): void {
   b.disabled = wait !== null;
   b.textContent = wait === null ? LOGIN_LABEL : LOGIN_WAITS[wait];
   b.setAttribute('aria-busy', String(wait !== null));
+  // A check can be stopped; the code's loading cannot.
+  const cancel = byId('loginCancel');
+  if (cancel) cancel.hidden = wait !== 'check';
 }
 
 export function isLoginWaiting(): boolean {

@@ -31,17 +31,36 @@ export interface LoginKeys {
   privateKey: Box;
 }
 
-/** The shipped form: everything a login needs, and nothing that opens without the password. */
-export interface SealedData {
-  version: 1;
+/**
+ * What the login waits for (`sealed-login.js`): the wrapped private key, this build's ephemeral key
+ * and the roster sealed under this build's content key. Nothing in it opens without the password.
+ */
+export interface SealedLogin {
+  version: 2;
   kdf: KdfParams;
   privateKey: Box;
   /** Base64 raw public key of this build's ephemeral ECDH key. */
   ephemeralKey: string;
+  /** Deflated JSON list of the roster entries that can log in: `name` and `phone`. */
+  roster: Box;
+}
+
+/** The rest (`sealed-data.js`), loaded behind the login and opened with the same content key. */
+export interface SealedSets {
+  version: 2;
   /** Deflated JSON object: data-set name → value. */
   sets: Box;
-  /** The data files the seal stands in for, so the page does not ask for them. */
-  files?: string[];
+}
+
+/** One build's sealed files. */
+export interface SealedBuild {
+  login: SealedLogin;
+  data: SealedSets;
+}
+
+export interface RosterLine {
+  name: string;
+  phone: string;
 }
 
 export type OpenedSets = Record<string, unknown>;
@@ -58,9 +77,14 @@ export const DEFAULT_KDF: Omit<KdfParams, 'salt'> = {
   parallelism: 1,
 };
 
+/** Argon2id of the password's UTF-8 bytes, 32 bytes out. */
+export type Derive = (password: Uint8Array<ArrayBuffer>, kdf: KdfParams) => Promise<Uint8Array<ArrayBuffer>>;
+
 const CURVE = { name: 'ECDH', namedCurve: 'P-256' } as const;
 const PRIVATE_KEY_LABEL = 'songyan login key v1';
-const SETS_LABEL = 'songyan sealed sets v1';
+const CONTENT_KEY_LABEL = 'songyan build content key v2';
+const ROSTER_LABEL = 'songyan roster v2';
+const SETS_LABEL = 'songyan sealed sets v2';
 const text = new TextEncoder();
 
 const subtle = (): SubtleCrypto => {
@@ -95,46 +119,22 @@ async function through(
   return new Uint8Array(await new Response(out).arrayBuffer());
 }
 
-/**
- * Fetches the derivation's code ahead of the login tap and has it compile its WebAssembly with a
- * trivial input, so the tap pays only for the derivation itself; a failure shows at the login.
- */
-export function preloadKeyDerivation(): void {
-  void import('./argon2.ts')
-    .then(({ argon2id }) =>
-      argon2id({
-        password: 'warm-up',
-        salt: new Uint8Array(8),
-        memorySize: 8,
-        iterations: 1,
-        parallelism: 1,
-        hashLength: 4,
-        outputType: 'binary',
-      }),
-    )
-    .catch(() => undefined);
-}
+/** Argon2id on this thread; the page runs it in a worker instead (kdf-client.ts). */
+export const deriveHere: Derive = async (password, kdf) => {
+  // Loaded on first use, so what imports this module does not carry the WebAssembly.
+  const { argon2Bytes } = await import('./argon2.ts');
+  return argon2Bytes(password, kdf);
+};
 
 /** The password's key: Argon2id with the deployment's salt and parameters, as a WebCrypto key. */
 export async function deriveLoginKey(
   password: string,
   kdf: KdfParams,
   usages: KeyUsage[] = ['unwrapKey'],
+  derive: Derive = deriveHere,
 ): Promise<CryptoKey> {
   if (kdf?.algorithm !== 'argon2id') throw new Error('unknown key derivation');
-  // Loaded on first use, so the first screen does not wait for the WebAssembly.
-  const { argon2id } = await import('./argon2.ts');
-  const hash = await argon2id({
-    password: text.encode(password),
-    salt: fromBase64(kdf.salt),
-    memorySize: kdf.memorySize,
-    iterations: kdf.iterations,
-    parallelism: kdf.parallelism,
-    hashLength: 32,
-    outputType: 'binary',
-  });
-  const bytes = new Uint8Array(hash);
-  hash.fill(0);
+  const bytes = await derive(text.encode(password), kdf);
   try {
     return await subtle().importKey('raw', bytes, 'AES-GCM', false, usages);
   } finally {
@@ -162,67 +162,124 @@ export async function createLoginKeys(password: string, kdf = DEFAULT_KDF): Prom
   };
 }
 
-async function setsKey(privateKey: CryptoKey, publicKey: CryptoKey, usage: KeyUsage): Promise<CryptoKey> {
-  const shared = await subtle().deriveBits({ name: 'ECDH', public: publicKey }, privateKey, 256);
-  const base = await subtle().importKey('raw', shared, 'HKDF', false, ['deriveKey']);
-  return subtle().deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(32), info: text.encode(SETS_LABEL) },
-    base,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    [usage],
+/**
+ * The build's content key, as bytes: what a remembered login keeps. It comes from this build's
+ * ephemeral key, so it opens this build alone, and never the private key or another build.
+ */
+async function contentKeyBytes(
+  privateKey: CryptoKey,
+  publicKey: CryptoKey,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const shared = new Uint8Array(
+    await subtle().deriveBits({ name: 'ECDH', public: publicKey }, privateKey, 256),
   );
+  try {
+    const base = await subtle().importKey('raw', shared, 'HKDF', false, ['deriveBits']);
+    const bits = await subtle().deriveBits(
+      { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(32), info: text.encode(CONTENT_KEY_LABEL) },
+      base,
+      256,
+    );
+    return new Uint8Array(bits);
+  } finally {
+    shared.fill(0);
+  }
 }
 
-/** Seals the data sets for one build with the deployment's public key. */
-export async function sealDataSets(keys: LoginKeys, sets: OpenedSets): Promise<SealedData> {
-  const recipient = await subtle().importKey('spki', fromBase64(keys.publicKey), CURVE, false, []);
-  const ephemeral = (await subtle().generateKey(CURVE, true, ['deriveBits'])) as CryptoKeyPair;
-  const key = await setsKey(ephemeral.privateKey, recipient, 'encrypt');
+/** A content key's bytes as a key that can only decrypt and never be read back. */
+export function importContentKey(
+  raw: Uint8Array<ArrayBuffer>,
+  usages: KeyUsage[] = ['decrypt'],
+): Promise<CryptoKey> {
+  return subtle().importKey('raw', raw, 'AES-GCM', false, usages);
+}
+
+async function sealBox(key: CryptoKey, label: string, value: unknown): Promise<Box> {
   const iv = randomBytes(12);
-  const packed = await through(text.encode(JSON.stringify(sets)), new CompressionStream('deflate-raw'));
+  const packed = await through(text.encode(JSON.stringify(value)), new CompressionStream('deflate-raw'));
   const data = await subtle().encrypt(
-    { name: 'AES-GCM', iv, additionalData: text.encode(SETS_LABEL) },
+    { name: 'AES-GCM', iv, additionalData: text.encode(label) },
     key,
     packed,
   );
+  return { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
+}
+
+/** The box's value; throws when the key does not fit or the box was changed. */
+async function openBox(key: CryptoKey, label: string, box: Box): Promise<unknown> {
+  const packed = await subtle().decrypt(
+    { name: 'AES-GCM', iv: fromBase64(box.iv), additionalData: text.encode(label) },
+    key,
+    fromBase64(box.data),
+  );
+  const bytes = await through(new Uint8Array(packed), new DecompressionStream('deflate-raw'));
+  return JSON.parse(new TextDecoder().decode(bytes));
+}
+
+/** Seals one build's data sets and roster with the deployment's public key. */
+export async function sealDataSets(
+  keys: LoginKeys,
+  sets: OpenedSets,
+  roster: readonly RosterLine[],
+): Promise<SealedBuild> {
+  const recipient = await subtle().importKey('spki', fromBase64(keys.publicKey), CURVE, false, []);
+  const ephemeral = (await subtle().generateKey(CURVE, true, ['deriveBits'])) as CryptoKeyPair;
+  const raw = await contentKeyBytes(ephemeral.privateKey, recipient);
+  const key = await importContentKey(raw, ['encrypt']);
+  raw.fill(0);
+  const lines = roster.map(({ name, phone }) => ({ name, phone }));
   return {
-    version: 1,
-    kdf: keys.kdf,
-    privateKey: keys.privateKey,
-    ephemeralKey: toBase64(new Uint8Array(await subtle().exportKey('raw', ephemeral.publicKey))),
-    sets: { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) },
+    login: {
+      version: 2,
+      kdf: keys.kdf,
+      privateKey: keys.privateKey,
+      ephemeralKey: toBase64(new Uint8Array(await subtle().exportKey('raw', ephemeral.publicKey))),
+      roster: await sealBox(key, ROSTER_LABEL, lines),
+    },
+    data: { version: 2, sets: await sealBox(key, SETS_LABEL, sets) },
   };
 }
 
-/** Whether a value has the shipped form (a page may hold anything under the global name). */
-export function isSealedData(value: unknown): value is SealedData {
-  const v = value as SealedData | null;
+const isBox = (v: unknown): v is Box =>
+  typeof (v as Box | null)?.iv === 'string' && typeof (v as Box | null)?.data === 'string';
+
+/** Whether a value has the shipped login form (a page may hold anything under the global name). */
+export function isSealedLogin(value: unknown): value is SealedLogin {
+  const v = value as SealedLogin | null;
   return (
     typeof v === 'object' &&
     v !== null &&
-    v.version === 1 &&
+    v.version === 2 &&
     typeof v.kdf?.salt === 'string' &&
-    typeof v.privateKey?.data === 'string' &&
+    isBox(v.privateKey) &&
     typeof v.ephemeralKey === 'string' &&
-    typeof v.sets?.data === 'string'
+    isBox(v.roster)
   );
 }
 
+export function isSealedSets(value: unknown): value is SealedSets {
+  const v = value as SealedSets | null;
+  return typeof v === 'object' && v !== null && v.version === 2 && isBox(v.sets);
+}
+
 /**
- * Opens the sets with the password's key; null when the key does not open them (a wrong password,
- * or a key remembered from an earlier password).
+ * The build's content key bytes opened with the password's key; null when that key does not open
+ * the private key (a wrong password, or a key of an earlier password). The private key is
+ * unwrapped non-extractable and lives only inside this call.
  */
-export async function openSealedData(sealed: SealedData, loginKey: CryptoKey): Promise<OpenedSets | null> {
+export async function openContentKey(
+  login: SealedLogin,
+  loginKey: CryptoKey,
+): Promise<Uint8Array<ArrayBuffer> | null> {
   let privateKey: CryptoKey;
   try {
     privateKey = await subtle().unwrapKey(
       'pkcs8',
-      fromBase64(sealed.privateKey.data),
+      fromBase64(login.privateKey.data),
       loginKey,
       {
         name: 'AES-GCM',
-        iv: fromBase64(sealed.privateKey.iv),
+        iv: fromBase64(login.privateKey.iv),
         additionalData: text.encode(PRIVATE_KEY_LABEL),
       },
       CURVE,
@@ -232,15 +289,31 @@ export async function openSealedData(sealed: SealedData, loginKey: CryptoKey): P
   } catch {
     return null;
   }
-  const ephemeral = await subtle().importKey('raw', fromBase64(sealed.ephemeralKey), CURVE, false, []);
-  const key = await setsKey(privateKey, ephemeral, 'decrypt');
-  const packed = await subtle().decrypt(
-    { name: 'AES-GCM', iv: fromBase64(sealed.sets.iv), additionalData: text.encode(SETS_LABEL) },
-    key,
-    fromBase64(sealed.sets.data),
+  const ephemeral = await subtle().importKey('raw', fromBase64(login.ephemeralKey), CURVE, false, []);
+  return contentKeyBytes(privateKey, ephemeral);
+}
+
+/**
+ * The roster the content key opens; null when it is not this build's key (a key remembered from
+ * another build). Only entries with a name and a phone as texts are kept.
+ */
+export async function openRoster(login: SealedLogin, key: CryptoKey): Promise<RosterLine[] | null> {
+  let lines: unknown;
+  try {
+    lines = await openBox(key, ROSTER_LABEL, login.roster);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(lines)) return [];
+  return lines.filter(
+    (l): l is RosterLine => typeof l?.name === 'string' && typeof l?.phone === 'string' && l.phone !== '',
   );
-  const sets: unknown = JSON.parse(
-    new TextDecoder().decode(await through(new Uint8Array(packed), new DecompressionStream('deflate-raw'))),
-  );
-  return typeof sets === 'object' && sets !== null && !Array.isArray(sets) ? (sets as OpenedSets) : {};
+}
+
+/** The sealed sets, keyed by name on a null-prototype object; throws when they do not open. */
+export async function openSets(data: SealedSets, key: CryptoKey): Promise<OpenedSets> {
+  const sets = await openBox(key, SETS_LABEL, data.sets);
+  const out: OpenedSets = Object.create(null);
+  if (typeof sets === 'object' && sets !== null && !Array.isArray(sets)) Object.assign(out, sets);
+  return out;
 }
