@@ -1,7 +1,8 @@
-// The page's side of the Argon2id worker. The worker is started while the user types, so the tap
-// pays only for the derivation; it is ended after each derivation (its 64 MiB go with it) and when
-// a login is cancelled. Where no worker can run, the derivation runs on the page.
+// The page's side of the Argon2id worker. It is started while the user types, so the tap pays only
+// for the derivation, and ended after each answer or cancel: the derivation's 64 MiB go with it.
+// Where no worker can start, the derivation runs on the page.
 
+import { isWorkerStartFailure, workerClient } from '../common/worker-client.ts';
 import { type Derive, deriveHere, type KdfParams } from './seal.ts';
 
 export interface KdfRequest {
@@ -9,55 +10,27 @@ export interface KdfRequest {
   kdf: KdfParams;
 }
 
-export type KdfAnswer = { ok: true; key: Uint8Array<ArrayBuffer> } | { ok: false; message: string };
+const kdf = workerClient<KdfRequest, Uint8Array<ArrayBuffer>>({
+  create: () => new Worker(new URL('./kdf-worker.ts', import.meta.url), { type: 'module' }),
+  idleMs: 0,
+});
 
-let idle: Worker | null = null;
-
-function start(): Worker | null {
-  try {
-    return new Worker(new URL('./kdf-worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
-}
-
-/** Starts a worker ahead of the login tap, so its code is fetched and compiled by then. */
+/** Starts the worker ahead of the login tap, so its code is fetched and compiled by then. */
 export function prepareKeyDerivation(): void {
-  idle ??= start();
+  kdf.ready().catch(() => undefined);
 }
 
-/** Argon2id in a worker; rejects with an AbortError when the signal fires first. */
+/** Argon2id in the worker; rejects with the signal's reason when it fires first. */
 export function deriveInWorker(signal?: AbortSignal): Derive {
-  return (password, kdf) => {
-    const worker = idle ?? start();
-    idle = null;
-    if (!worker) return deriveHere(password, kdf);
-    return new Promise((resolve, reject) => {
-      const end = () => {
-        worker.terminate();
-        signal?.removeEventListener('abort', abort);
-      };
-      const abort = () => {
-        end();
-        password.fill(0);
-        reject(new DOMException('cancelled', 'AbortError'));
-      };
-      if (signal?.aborted) return abort();
-      signal?.addEventListener('abort', abort);
-      worker.onmessage = (event: MessageEvent<KdfAnswer>) => {
-        end();
-        password.fill(0);
-        if (event.data.ok) resolve(event.data.key);
-        else reject(new Error(event.data.message));
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        end();
-        // The worker's script could not run (refused or missing): the page derives itself.
-        deriveHere(password, kdf).then(resolve, reject);
-      };
-      // Copied, not moved: the page's bytes serve that fallback and are emptied with the answer.
-      worker.postMessage({ password, kdf } satisfies KdfRequest);
-    });
+  return async (password, params) => {
+    try {
+      // Copied, not moved: the page's bytes serve the fallback and are emptied with the answer.
+      return await kdf.call({ password, kdf: params }, { signal });
+    } catch (error) {
+      if (!isWorkerStartFailure(error)) throw error;
+      return await deriveHere(password, params);
+    } finally {
+      password.fill(0);
+    }
   };
 }

@@ -1,17 +1,15 @@
 /// <reference lib="webworker" />
 // The login's Argon2id, off the page's thread: the form stays usable while a guess costs its
-// quarter second and more. One request at a time; the page ends the worker to cancel one.
+// quarter second and more. The page ends the worker to stop one (the WebAssembly cannot be
+// interrupted), and its memory goes with it.
 
+import { serveWorker, type WorkerScope } from '../common/worker-serve.ts';
 import { argon2Bytes } from './argon2.ts';
-import type { KdfAnswer, KdfRequest } from './kdf-client.ts';
+import type { KdfRequest } from './kdf-client.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-self.onmessage = async (event: MessageEvent<KdfRequest>) => {
-  try {
-    const key = await argon2Bytes(event.data.password, event.data.kdf);
-    self.postMessage({ ok: true, key } satisfies KdfAnswer, [key.buffer]);
-  } catch (error) {
-    self.postMessage({ ok: false, message: String(error) } satisfies KdfAnswer);
-  }
-};
+serveWorker(self as unknown as WorkerScope, {
+  handle: (request: KdfRequest) => argon2Bytes(request.password, request.kdf),
+  transfer: (key: Uint8Array<ArrayBuffer>) => [key.buffer],
+});
