@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { DATA_SETS } from '../../src/common/datasets.ts';
+import { DATA_SETS, LOGIN_FILE, SEALED_FILE } from '../../src/common/datasets.ts';
 import * as schemas from '../../src/common/schemas.ts';
 import { checkDeployment, dataFiles } from './pipeline.ts';
 
@@ -23,7 +23,8 @@ describe('the demo build against the table of data sets', () => {
   it('seals the sealed lines and ships the open ones as their own files, in load order', () => {
     expect(checked.ctx.sealed?.names).toEqual(DATA_SETS.filter((s) => s.sealed).map((s) => s.global));
     expect(files.map((f) => f.file)).toEqual([
-      'sealed-data.js',
+      LOGIN_FILE.file,
+      SEALED_FILE.file,
       ...DATA_SETS.filter((s) => !s.sealed).map((s) => s.file),
     ]);
   });
