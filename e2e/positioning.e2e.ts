@@ -159,6 +159,24 @@ test.describe('viewer and hand-off in the native shell', () => {
     await expect(page.locator('#imageModal')).toBeHidden();
   });
 
+  test('the viewer holds focus over an inert page; Escape closes it and focus goes back to its card', async ({
+    page,
+  }) => {
+    await openLoggedIn(page, '/');
+    await openGateDetail(page);
+    const card = page.locator('.map-card.has-image').first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#imageModal')).toBeVisible();
+    await expect(page.locator('#imageModalClose')).toBeFocused();
+    await expect(page.locator('#app')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#imageModal')).toBeHidden();
+    await expect(card).toBeFocused();
+    await expect(page.locator('#app')).not.toHaveAttribute('inert');
+    await expect(page.locator('#mapDetailView')).toBeVisible();
+  });
+
   test('launcher opens the app link with the share id', async ({ page }) => {
     await useFakeBridge(page, { launcher: true });
     await openLoggedIn(page, '/');

@@ -10,6 +10,7 @@ import {
   checkAppUpdate,
   clearLegacyRuntimeCaches,
   goBackWithinApp,
+  installEscapeKey,
   installKeyboardWatch,
   installScreens,
   onPageReady,
@@ -34,6 +35,7 @@ export async function startApp(data: Promise<unknown>, read: Promise<LoadedRegis
   installScreens(SUBSYSTEMS);
   installActionDispatch(document, syncLevelHistory);
   installKeyboardWatch();
+  installEscapeKey();
   window.handleNativeBackButton = goBackWithinApp;
   await data;
   if (import.meta.env.DEV && new URLSearchParams(location.search).has('fakeBridge')) {

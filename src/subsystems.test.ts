@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readPagePartials } from '../scripts/screen-partials.ts';
+import { isOverlayOpen, openOverlay } from './common/overlays.ts';
 import type { Subsystem } from './common/screens.ts';
+import { goBackWithinApp, installEscapeKey } from './shell/navigation.ts';
 import { backOrder, installScreens, pageNames, unlockOrder } from './shell/pages.ts';
 import { SUBSYSTEMS } from './subsystems.ts';
 
 const APP: readonly Subsystem[] = SUBSYSTEMS;
+const partials = import.meta.glob<string>('./*/*.html', { query: '?raw', import: 'default', eager: true });
 const sources = import.meta.glob<string>(['./subsystems.ts', './*/index.ts'], {
   query: '?raw',
   import: 'default',
@@ -75,5 +78,27 @@ describe('the screen registry', () => {
   ])('refuses %s', (_, screens) => {
     expect(() => installScreens([{ actions: {}, screens, overlays: [] }])).toThrow();
     installScreens(APP);
+  });
+});
+
+describe('the overlays of the app', () => {
+  const markupOf = (partial = '') =>
+    Object.entries(partials).find(([path]) => path.endsWith(`/${partial}`))?.[1] ?? '';
+  const overlays = APP.flatMap((s) => s.overlays);
+  installEscapeKey();
+
+  it.each(overlays.map((o) => [o.overlay, o] as const))('%s closes on a back step and on Escape', (_, o) => {
+    installScreens(APP);
+    document.body.innerHTML = `<div id="app"><section id="page-home" class="page active"></section></div>${markupOf(o.partial)}`;
+    for (const close of [
+      () => goBackWithinApp(),
+      () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+    ]) {
+      openOverlay(o.element);
+      expect(document.getElementById('app')?.hasAttribute('inert')).toBe(true);
+      close();
+      expect(isOverlayOpen(o.element)).toBe(false);
+      expect(document.getElementById('app')?.hasAttribute('inert')).toBe(false);
+    }
   });
 });

@@ -43,12 +43,14 @@ export interface ScreenEntry extends ScreenHooks {
 
 export interface OverlayEntry {
   overlay: string;
+  /** The id of its element, which `common/overlays.ts` shows and hides. */
+  element: string;
   /** Its markup, a file beside the subsystem's index.ts; the build puts it after the tab bar. */
   partial?: string;
-  /** Where the back decision asks this overlay; lower asks first. */
+  /** Where the back decision asks this overlay, while it is open; lower asks first. */
   backOrder: number;
-  /** True when the overlay was shown and the back step is spent on it. */
-  back(): boolean;
+  /** Closes it for a back step or Escape, which are spent on it even when it stays (a forced update). */
+  close(): void;
 }
 
 export interface Subsystem {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatch, registerActions } from '../common/actions.ts';
 import { SITE } from '../common/deployment.ts';
-import { getAccessRows, getActiveGateRow, resetAccessRows } from './form.ts';
+import { closeOverlay, isOverlayOpen } from '../common/overlays.ts';
+import { GATE_PICKER, getAccessRows, getActiveGateRow, resetAccessRows } from './form.ts';
 import pickerMarkup from './gate-picker.html?raw';
 import { lanxinSubsystem } from './index.ts';
 
@@ -43,7 +44,11 @@ beforeEach(() => {
     root.id = 'fixture';
     document.body.appendChild(root);
   }
-  root.innerHTML = fill(screenMarkup) + fill(pickerMarkup);
+  root.innerHTML = fill(screenMarkup);
+  // As on the page, the picker stands beside the screens, so the screens go inert under it.
+  closeOverlay(GATE_PICKER);
+  document.getElementById(GATE_PICKER)?.remove();
+  document.body.insertAdjacentHTML('beforeend', fill(pickerMarkup));
   resetAccessRows();
 });
 
@@ -239,13 +244,18 @@ describe('gate picker', () => {
     expect(getAccessRows()[0]?.gateKey).toBe('98.459|K98+459作业门');
   });
 
-  it('the back step closes an open picker and is spent on it', () => {
+  it('the back step closes an open picker, the choice kept, and focus goes back to its row', () => {
     open();
-    expect(gatePicker?.back()).toBe(false);
-    tap($('#lanxin-row-0-gate'));
-    expect(gatePicker?.back()).toBe(true);
+    const button = $<HTMLElement>('#lanxin-row-0-gate');
+    button.focus();
+    tap(button);
+    expect(isOverlayOpen(gatePicker?.element ?? '')).toBe(true);
+    expect(document.activeElement?.classList.contains('selected')).toBe(true);
+    gatePicker?.close();
     expect(modal().hidden).toBe(true);
-    expect(gatePicker?.back()).toBe(false);
+    expect(getActiveGateRow()).toBe(-1);
+    expect(getAccessRows()[0]?.gateKey).toBe('98.459|K98+459作业门');
+    expect(document.activeElement?.id).toBe('lanxin-row-0-gate');
   });
 });
 

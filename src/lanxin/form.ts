@@ -2,6 +2,7 @@
 
 import { byId } from '../common/dom.ts';
 import { html, jsonAttr, setHtml } from '../common/html.ts';
+import { closeOverlay, isOverlayOpen, openOverlay } from '../common/overlays.ts';
 import { logWarn, today } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import type { CellFields } from './cells.ts';
@@ -223,11 +224,11 @@ export function updateLanxinAccessRow(index: number, fieldName: string, value: s
   generateLanxinReport();
 }
 
-const gateModal = () => byId('lanxin-gate-modal');
+export const GATE_PICKER = 'lanxin-gate-modal';
+const gateModal = () => byId(GATE_PICKER);
 
 export function isGatePickerOpen(): boolean {
-  const modal = gateModal();
-  return !!modal && !modal.hidden;
+  return isOverlayOpen(GATE_PICKER);
 }
 
 export function openLanxinGatePicker(index: number): void {
@@ -246,7 +247,7 @@ export function openLanxinGatePicker(index: number): void {
       item(makeLanxinGateKey(gate), getLanxinGateLabel(gate)),
     )}`,
   );
-  modal.hidden = false;
+  openOverlay(GATE_PICKER, list.querySelector<HTMLElement>('.selected'));
   list.scrollTop = 0;
   list.querySelector<HTMLElement>('.selected')?.scrollIntoView({ block: 'center' });
 }
@@ -254,7 +255,7 @@ export function openLanxinGatePicker(index: number): void {
 export function closeLanxinGatePicker(event?: Event): void {
   const modal = gateModal();
   if (event && event.target !== modal) return;
-  if (modal) modal.hidden = true;
+  closeOverlay(GATE_PICKER);
   lanxinView.activeLanxinGateRow = -1;
 }
 

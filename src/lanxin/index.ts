@@ -9,10 +9,10 @@ import {
   chooseLanxinGate,
   closeLanxinGatePicker,
   copyLanxinReport,
+  GATE_PICKER,
   generateLanxinReport,
   handleLanxinDateInput,
   initLanxinOnline,
-  isGatePickerOpen,
   openLanxinGatePicker,
   removeLanxinAccessRow,
   updateLanxinAccessRow,
@@ -39,8 +39,7 @@ const lanxinActions: Record<string, Action> = {
   openLanxinGatePicker: ({ arg }) => openLanxinGatePicker(index(arg)),
   chooseLanxinGate: ({ arg }) => chooseLanxinGate(typeof arg === 'string' ? arg : ''),
   // The backdrop passes its tap on (it closes only for a tap outside the sheet); "×" always closes.
-  closeLanxinGatePicker: ({ el, event }) =>
-    closeLanxinGatePicker(el.id === 'lanxin-gate-modal' ? event : undefined),
+  closeLanxinGatePicker: ({ el, event }) => closeLanxinGatePicker(el.id === GATE_PICKER ? event : undefined),
 };
 
 export const lanxinSubsystem = defineSubsystem({
@@ -49,13 +48,10 @@ export const lanxinSubsystem = defineSubsystem({
   overlays: [
     {
       overlay: 'gatePicker',
+      element: GATE_PICKER,
       partial: 'gate-picker.html',
       backOrder: 60,
-      back() {
-        if (!isGatePickerOpen()) return false;
-        closeLanxinGatePicker();
-        return true;
-      },
+      close: () => closeLanxinGatePicker(),
     },
   ],
 });

@@ -8,8 +8,8 @@ import { isMapDetailOpen, loadMap, showMapDetail, showMapList, shownMapModule } 
 import {
   closeImage,
   closeImageModal,
+  IMAGE_VIEWER,
   installMissingPictures,
-  isImageModalOpen,
   openImage,
   openModalNavigation,
   shareModalNavigation,
@@ -59,13 +59,10 @@ export const positioningSubsystem = defineSubsystem({
   overlays: [
     {
       overlay: 'viewer',
+      element: IMAGE_VIEWER,
       partial: 'image-viewer.html',
       backOrder: 50,
-      back() {
-        if (!isImageModalOpen()) return false;
-        closeImageModal();
-        return true;
-      },
+      close: closeImageModal,
     },
   ],
 });

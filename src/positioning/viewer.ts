@@ -1,6 +1,7 @@
 // The picture viewer: one place's QR picture, handed to the navigation app or shared as a file.
 
 import { byId, setText } from '../common/dom.ts';
+import { closeOverlay, isOverlayOpen, openOverlay } from '../common/overlays.ts';
 import { showToast } from '../common/toast.ts';
 import { hasOp } from '../native/bridge.ts';
 import {
@@ -33,11 +34,11 @@ export function shareFileName(title: string, imgPath: string): string {
   return `${sanitizeFileName(title || FALLBACK_FILE_TITLE)}-${picture}`;
 }
 
-const modalEl = () => byId('imageModal');
+export const IMAGE_VIEWER = 'imageModal';
+const modalEl = () => byId(IMAGE_VIEWER);
 
 export function isImageModalOpen(): boolean {
-  const modal = modalEl();
-  return !!modal && !modal.hidden;
+  return isOverlayOpen(IMAGE_VIEWER);
 }
 
 export const MISSING_PICTURE_TEXTS = { offline: '离线时无法显示图片', failed: '图片无法加载' } as const;
@@ -111,12 +112,11 @@ export function openImage(imgPath: string, name: string, km: string, navUrl = ''
     share.hidden = false;
     share.disabled = !imgPath;
   }
-  modal.hidden = false;
+  openOverlay(IMAGE_VIEWER);
 }
 
 export function closeImageModal(): void {
-  const modal = modalEl();
-  if (modal) modal.hidden = true;
+  closeOverlay(IMAGE_VIEWER);
   Object.assign(navigationTarget, {
     currentNavigationUrl: '',
     currentNavigationAppUrl: '',

@@ -7,7 +7,8 @@ import { defineSubsystem } from '../common/screens.ts';
 import { goBackWithinApp, switchTab, switchTabInPlace } from './navigation.ts';
 import { updateProfilePage } from './profile.ts';
 import { logoutApp } from './unlock.ts';
-import { backFromUpdateModal, closeUpdateModal, showBesideUpdate, startAppUpdate } from './update-install.ts';
+import { UPDATE_DIALOG } from './update-dialog.ts';
+import { closeUpdateModal, showBesideUpdate, startAppUpdate } from './update-install.ts';
 
 const shellActions: Record<string, Action> = {
   switchTab: ({ arg }) => switchTab(String(arg ?? '')),
@@ -33,11 +34,19 @@ export const shellSubsystem = defineSubsystem({
       unlockOrder: 10,
     },
   ],
-  overlays: [{ overlay: 'update', partial: 'update-dialog.html', backOrder: 40, back: backFromUpdateModal }],
+  overlays: [
+    {
+      overlay: 'update',
+      element: UPDATE_DIALOG,
+      partial: 'update-dialog.html',
+      backOrder: 40,
+      close: closeUpdateModal,
+    },
+  ],
 });
 
 export { installKeyboardWatch } from './keyboard.ts';
-export { goBackWithinApp, syncLevelHistory } from './navigation.ts';
+export { goBackWithinApp, installEscapeKey, syncLevelHistory } from './navigation.ts';
 export { clearLegacyRuntimeCaches, registerOfflineWorker } from './offline.ts';
 export { installScreens } from './pages.ts';
 export { onPageReady } from './start.ts';

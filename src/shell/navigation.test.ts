@@ -6,6 +6,7 @@ import {
   appNavStack,
   goBackWithinApp,
   handleHistoryStep,
+  installEscapeKey,
   showTopLevelPage,
   switchTab,
   switchTabInPlace,
@@ -14,8 +15,9 @@ import {
 import { getActivePageName, installScreens, pageNames } from './pages.ts';
 
 const APP: readonly Subsystem[] = SUBSYSTEMS;
+installEscapeKey();
 let hooks: Record<string, ScreenHooks> = {};
-let backs: Record<string, () => boolean> = {};
+let closes: Record<string, () => void> = {};
 
 /** The app's own screens and overlays in their back order, with the hooks a test gives them. */
 function reinstall(): void {
@@ -30,8 +32,9 @@ function reinstall(): void {
       })),
       overlays: APP.flatMap((s) => s.overlays).map(({ overlay, backOrder }) => ({
         overlay,
+        element: `overlay-${overlay}`,
         backOrder,
-        back: backs[overlay] ?? (() => false),
+        close: closes[overlay] ?? (() => {}),
       })),
     },
   ]);
@@ -42,8 +45,13 @@ function registerScreenHooks(table: Record<string, ScreenHooks>): void {
   reinstall();
 }
 
-function registerOverlays(table: Record<string, { back: () => boolean }>): void {
-  for (const [name, overlay] of Object.entries(table)) backs[name] = overlay.back;
+/** Shows the named overlays; `close` runs for the one a step closes, which may leave it up. */
+function openOverlays(table: Record<string, (el: HTMLElement) => void>): void {
+  for (const [name, close] of Object.entries(table)) {
+    const el = document.getElementById(`overlay-${name}`) as HTMLElement;
+    el.hidden = false;
+    closes[name] = () => close(el);
+  }
   reinstall();
 }
 
@@ -54,12 +62,15 @@ function buildPage(): void {
       .join('') +
     ['home', 'contacts', 'shift', 'profile']
       .map((t) => `<button class="tab-item" data-tab="${t}"></button>`)
+      .join('') +
+    APP.flatMap((s) => s.overlays)
+      .map((o) => `<div id="overlay-${o.overlay}" hidden></div>`)
       .join('');
 }
 
 beforeEach(() => {
   hooks = {};
-  backs = {};
+  closes = {};
   reinstall();
   buildPage();
   appNavStack.splice(0, appNavStack.length, 'home');
@@ -179,14 +190,7 @@ describe('navigation stack', () => {
 describe('back decision order', () => {
   it('closes an inner level of the active screen before the overlays, and replaces the entry', () => {
     const order: string[] = [];
-    registerOverlays({
-      update: {
-        back: () => {
-          order.push('update');
-          return true;
-        },
-      },
-    });
+    openOverlays({ update: () => order.push('update') });
     registerScreenHooks({
       resources: {
         back: () => {
@@ -205,11 +209,34 @@ describe('back decision order', () => {
   });
 
   it('spends the step on an open overlay and leaves stack and screen alone', () => {
-    registerOverlays({ viewer: { back: () => true } });
     switchTab('map');
+    openOverlays({ viewer: (el) => (el.hidden = true) });
     expect(goBackWithinApp()).toBe(true);
     expect(getActivePageName()).toBe('map');
     expect(appNavStack).toEqual(['home', 'map']);
+    expect(goBackWithinApp()).toBe(true);
+    expect(getActivePageName()).toBe('home');
+  });
+
+  it('spends the step on an overlay that stays up, as a forced update does', () => {
+    switchTab('pillar');
+    openOverlays({ update: () => {} });
+    for (let i = 0; i < 3; i++) expect(goBackWithinApp()).toBe(true);
+    expect(getActivePageName()).toBe('pillar');
+  });
+
+  it.each([
+    ['Escape closes the overlay a back step would', 'Escape', false, true],
+    ['Escape while an input method composes leaves it', 'Escape', true, false],
+    ['another key leaves it', 'Enter', false, false],
+  ])('%s', (_, key, isComposing, closed) => {
+    switchTab('map');
+    openOverlays({ viewer: (el) => (el.hidden = true) });
+    const event = new KeyboardEvent('keydown', { key, isComposing, cancelable: true, bubbles: true });
+    document.body.dispatchEvent(event);
+    expect(document.getElementById('overlay-viewer')?.hidden).toBe(closed);
+    expect(event.defaultPrevented).toBe(closed);
+    expect(getActivePageName()).toBe('map');
   });
 
   it('asks a screen only while it is active', () => {
@@ -241,20 +268,11 @@ describe('history step', () => {
   });
 
   it('closes an overlay first, stays on the screen and takes its entry back', () => {
-    let open = true;
-    registerOverlays({
-      update: {
-        back: () => {
-          const was = open;
-          open = false;
-          return was;
-        },
-      },
-    });
     switchTab('lanxin');
+    openOverlays({ update: (el) => (el.hidden = true) });
     const push = vi.spyOn(history, 'pushState');
     handleHistoryStep({ page: 'home' });
-    expect(open).toBe(false);
+    expect(document.getElementById('overlay-update')?.hidden).toBe(true);
     expect(getActivePageName()).toBe('lanxin');
     expect(push).toHaveBeenLastCalledWith({ page: 'lanxin', at: 1 }, '', '#lanxin');
     handleHistoryStep({ page: 'home' });

@@ -1,5 +1,6 @@
 // The navigation stack, the two ways of showing a screen, history entries and the back decision.
 
+import { isOverlayOpen } from '../common/overlays.ts';
 import type { HistoryState } from '../common/platform.ts';
 import {
   landedFromReturn,
@@ -13,7 +14,7 @@ import {
   scrollToY,
   shownHistoryEntry,
 } from '../common/platform.ts';
-import type { ScreenLevel } from '../common/screens.ts';
+import type { OverlayEntry, ScreenEntry, ScreenLevel } from '../common/screens.ts';
 import { pageScrollOf, rememberPageScroll } from '../common/state.ts';
 import { activatePage, backOrder, getActivePageName, screenHooks } from './pages.ts';
 
@@ -133,11 +134,18 @@ export function syncLevelHistory(): void {
   else noteHistoryEntry(st, fragment);
 }
 
+/** An open overlay takes the step, even one that stays up. */
+function closeOpenOverlay(step: ScreenEntry | OverlayEntry): boolean {
+  if (!('overlay' in step) || !isOverlayOpen(step.element)) return false;
+  step.close();
+  return true;
+}
+
 function closeInnerLevel(): boolean {
   const active = getActivePageName();
   for (const step of backOrder()) {
     if ('overlay' in step) {
-      if (step.back()) return true;
+      if (closeOpenOverlay(step)) return true;
     } else if (step.page === active && step.back?.()) {
       // Going back inside the app never steps history: the entry becomes the level now shown.
       replaceHistory(...levelEntry(step.page, levelOf(step.page)));
@@ -147,8 +155,16 @@ function closeInnerLevel(): boolean {
   return false;
 }
 
-function closeTopOverlay(): boolean {
-  return backOrder().some((step) => 'overlay' in step && step.back());
+export function closeTopOverlay(): boolean {
+  return backOrder().some(closeOpenOverlay);
+}
+
+/** Escape closes what a back step would close of the overlays; on a bare screen it does nothing. */
+export function installEscapeKey(): void {
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.isComposing) return;
+    if (closeTopOverlay()) event.preventDefault();
+  });
 }
 
 export function goBackWithinApp(): boolean {

@@ -3,6 +3,7 @@
 
 import { byId, setShown, setText } from '../common/dom.ts';
 import { countFrom, formatByteSize, numberFrom } from '../common/format.ts';
+import { closeOverlay, isOverlayOpen, openOverlay } from '../common/overlays.ts';
 import type { VersionManifest } from '../native/app-update.ts';
 
 export function formatUpdateBytes(bytes: unknown): string {
@@ -47,27 +48,10 @@ export function setUpdateButtonBusy(busy: boolean, idleLabel = '立即更新'): 
   button.textContent = busy ? '正在更新...' : idleLabel;
 }
 
+export const UPDATE_DIALOG = 'updateModal';
+
 export function isUpdateModalOpen(): boolean {
-  const modal = byId('updateModal');
-  return !!modal && !modal.hidden;
-}
-
-/** What the open dialog made inert behind it, to give back when it closes. */
-let madeInert: Element[] = [];
-
-// Taps, focus and screen readers stay inside the dialog while it is up.
-function setBackgroundInert(inert: boolean): void {
-  if (!inert) {
-    for (const el of madeInert) el.removeAttribute('inert');
-    madeInert = [];
-    return;
-  }
-  for (const el of Array.from(document.body.children)) {
-    if (el.id === 'updateModal' || el.classList.contains('toast') || el.tagName === 'SCRIPT') continue;
-    if (el.hasAttribute('inert')) continue;
-    el.setAttribute('inert', '');
-    madeInert.push(el);
-  }
+  return isOverlayOpen(UPDATE_DIALOG);
 }
 
 /**
@@ -100,15 +84,12 @@ export function setUpdatePutOff(label: string): void {
 
 export function raiseUpdateDialog(): void {
   if (isUpdateModalOpen()) return;
-  setShown(byId('updateModal'), true);
-  setBackgroundInert(true);
-  byId('updateNowBtn')?.focus();
+  openOverlay(UPDATE_DIALOG, byId('updateNowBtn'));
 }
 
 /** Takes the dialog off the screen as it stands, so it can come back unchanged. */
 export function lowerUpdateDialog(): void {
-  setShown(byId('updateModal'), false);
-  setBackgroundInert(false);
+  closeOverlay(UPDATE_DIALOG);
 }
 
 export function hideUpdateDialog(): void {

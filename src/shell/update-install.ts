@@ -165,13 +165,6 @@ function offerAgain(): void {
   if (offered && !isUpdateModalOpen()) showUpdateModal(offered.info, offered.code, offered.name);
 }
 
-/** The back decision: a shown dialog takes the step; a held forced one stays. */
-export function backFromUpdateModal(): boolean {
-  if (!isUpdateModalOpen()) return false;
-  closeUpdateModal();
-  return true;
-}
-
 /** Opens door codes or contacts beside the offer; showing any other screen brings the dialog back. */
 export function showBesideUpdate(page: string): void {
   if (!BESIDE_UPDATE_PAGES.includes(page)) return;

@@ -7,9 +7,13 @@ vi.mock('../common/toast.ts', () => ({ showToast: vi.fn() }));
 const { showToast } = await import('../common/toast.ts');
 const { checkAppUpdate, UPDATE_CHECK_URL } = await import('./update-check.ts');
 const { formatUpdateBytes, setUpdateProgress } = await import('./update-dialog.ts');
+const { shellSubsystem } = await import('./index.ts');
+const { closeTopOverlay: backFromUpdateModal } = await import('./navigation.ts');
+const { installScreens } = await import('./pages.ts');
+// The back step as the shell takes it, through the dialog's own entry.
+installScreens([shellSubsystem]);
 const {
   applyUpdateStatus,
-  backFromUpdateModal,
   closeUpdateModal,
   errorText,
   isUpdateInstallRequested,
