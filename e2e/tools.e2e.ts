@@ -79,6 +79,18 @@ test.describe('shift calendar', () => {
     await expect(page.locator('.shift-note')).toHaveText('2027年法定节假日安排未配置');
   });
 
+  test('February 2027 and 2030: the published lunar festival days', async ({ page }) => {
+    await fixToday(page, '2027-02-01T08:00:00');
+    await openLoggedIn(page, '/#shift');
+    await expect(page.locator('.shift-festival')).toHaveText(['除夕', '春节', '元宵']);
+    await expect(dayCell(page, '2027-02-06').locator('.shift-festival')).toHaveText('春节');
+    await expect(dayCell(page, '2027-02-05').locator('.shift-festival')).toHaveText('除夕');
+    for (let i = 0; i < 36; i++) await page.getByRole('button', { name: '下个月' }).click();
+    await expect(page.locator('#shiftTitle')).toHaveText('2030年2月');
+    await expect(dayCell(page, '2030-02-03').locator('.shift-festival')).toHaveText('春节');
+    await expect(dayCell(page, '2030-02-02').locator('.shift-festival')).toHaveText('除夕');
+  });
+
   test('February 2026: spring holiday cells and no leading blanks', async ({ page }) => {
     await fixToday(page, '2026-02-03T08:00:00');
     await openLoggedIn(page, '/#shift');

@@ -1,10 +1,10 @@
 // @vitest-environment node
 // The checker on small deployments written by the test, one fault each: the exact problem line.
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkDeployment, isSafeUpdateHost, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import { PILLAR_KEYS } from './tables.ts';
@@ -502,6 +502,29 @@ describe('the open register beside the sealed sets', () => {
     expect(problems.errors.map(formatProblem)).toEqual([
       'data.js: 10012340001 — 应为不含加密数据集中的手机号或门禁密码',
     ]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the days-off files of this year and the next', () => {
+  it.each([
+    ['none', [], ['2027', '2028']],
+    ['this year only', ['2027'], ['2028']],
+    ['both', ['2026', '2027', '2028'], []],
+  ])('warns for each one missing: %s', async (_, years, missing) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 4, 9) });
+    const dir = mkdtempSync(join(tmpdir(), 'deploy-holidays-'));
+    mkdirSync(join(dir, 'holidays'));
+    for (const y of years)
+      copyFileSync(join(DEMO, 'holidays', '2026.json'), join(dir, 'holidays', `${y}.json`));
+    const { problems } = await checkDeployment(dir, stepsNamed('holidays'));
+    vi.useRealTimers();
+    expect(problems.list.map(formatProblem)).toEqual(
+      missing.map(
+        (y) =>
+          `警告 holidays/${y}.json: （缺少） — 应为${y} 年公布的放假与调休安排（格式同 holidays/ 里已有的年份文件）；缺少时倒班日历不标“休”，只显示节日名称`,
+      ),
+    );
     rmSync(dir, { recursive: true, force: true });
   });
 });

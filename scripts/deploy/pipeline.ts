@@ -98,6 +98,22 @@ const settingsStep: Step = {
   },
 };
 
+// The days off are announced year by year; a year without its file shows festival names only.
+const holidaysStep: Step = {
+  name: 'holidays',
+  async run(ctx) {
+    const year = new Date().getFullYear();
+    for (const y of [year, year + 1]) {
+      if (existsSync(join(ctx.dir, 'holidays', `${y}.json`))) continue;
+      ctx.problems.warning(
+        { file: `holidays/${y}.json` },
+        '（缺少）',
+        `${y} 年公布的放假与调休安排（格式同 holidays/ 里已有的年份文件）；缺少时倒班日历不标“休”，只显示节日名称`,
+      );
+    }
+  },
+};
+
 const tablesStep: Step = {
   name: 'tables',
   async run(ctx) {
@@ -281,6 +297,7 @@ const sealStep: Step = {
 
 export const STEPS: Step[] = [
   settingsStep,
+  holidaysStep,
   tablesStep,
   accessStep,
   resourcesStep,

@@ -1,10 +1,12 @@
 // Festivals and public holidays by the year. Festival names come from the calendar: fixed solar
-// dates, the lunar ones through the platform's Chinese calendar, 清明 from its solar term. The days
-// off and the make-up working days (调休) are announced each year, so they are deployment data
-// (holidays/{year}.json); a year without its file has festival names only.
+// dates, 清明 from its solar term, and the lunar ones from published tables generated into
+// lunar-festivals.json (npm run gen:festivals); a year outside the tables has no lunar festivals.
+// The days off and the make-up working days (调休) are announced each year, so they are deployment
+// data (holidays/{year}.json); a year without its file has festival names only.
 
 import { pad2 } from '../common/format.ts';
 import type { HolidayYear } from '../common/schemas.ts';
+import LUNAR_FESTIVALS from './lunar-festivals.json';
 
 export type { HolidayYear };
 
@@ -21,21 +23,6 @@ function dateRange(from: string, to: string): string[] {
   return out;
 }
 
-// Noon in Beijing, so the lunar date is the one of the Chinese calendar wherever the phone is.
-const lunar = new Intl.DateTimeFormat('en-u-ca-chinese', {
-  month: 'numeric',
-  day: 'numeric',
-  timeZone: 'Asia/Shanghai',
-});
-
-function lunarMonthDay(year: number, month: number, day: number): string {
-  const parts = lunar.formatToParts(new Date(Date.UTC(year, month - 1, day, 4)));
-  const m = parts.find((p) => p.type === 'month')?.value ?? '';
-  const d = parts.find((p) => p.type === 'day')?.value ?? '';
-  // A leap month is written with a suffix ("4bis"); no festival falls in one.
-  return /^\d+$/.test(m) ? `${m}-${d}` : '';
-}
-
 /** 清明's day in April by the solar-term formula of 1901 to 2100; null outside it. */
 export function qingmingDay(year: number): number | null {
   if (year < 1901 || year > 2100) return null;
@@ -44,13 +31,7 @@ export function qingmingDay(year: number): number | null {
   return Math.floor(y * 0.2422 + c) - Math.floor(y / 4);
 }
 
-const LUNAR_FESTIVALS: Record<string, string> = { '1-1': '春节', '5-5': '端午', '8-15': '中秋' };
-/** Month, day and length of the windows 春节, 端午 and 中秋 fall in (checked for 1950–2100). */
-const LUNAR_WINDOWS: readonly [number, number, number][] = [
-  [1, 21, 31],
-  [5, 27, 30],
-  [9, 7, 32],
-];
+const LUNAR_DAYS: Readonly<Record<string, Readonly<Record<string, string>>>> = LUNAR_FESTIVALS;
 
 function computedFestivals(year: number): Map<string, string> {
   const names = new Map([
@@ -60,15 +41,10 @@ function computedFestivals(year: number): Map<string, string> {
   ]);
   const qingming = qingmingDay(year);
   if (qingming) names.set(`${year}-04-${pad2(qingming)}`, '清明');
-  // Each lunar festival falls within a known month of the solar year; only those days are asked.
-  for (const [fromMonth, fromDay, days] of LUNAR_WINDOWS) {
-    for (let i = 0; i < days; i++) {
-      const day = new Date(year, fromMonth - 1, fromDay + i);
-      const name = LUNAR_FESTIVALS[lunarMonthDay(year, day.getMonth() + 1, day.getDate())];
-      const date = dateText(day);
-      // 中秋 can fall on 国庆 (2031): the day carries both names.
-      if (name) names.set(date, names.has(date) ? `${names.get(date)} ${name}` : name);
-    }
+  for (const [day, name] of Object.entries(LUNAR_DAYS[String(year)] ?? {})) {
+    const date = `${year}-${day}`;
+    // 中秋 or 重阳 can fall on 国庆 (2031, 2033): the day carries both names.
+    names.set(date, names.has(date) ? `${names.get(date)} ${name}` : name);
   }
   return names;
 }
