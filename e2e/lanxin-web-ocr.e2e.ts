@@ -1,5 +1,5 @@
 // The browser engine as the web form of the Ocr plug-in: no native plug-in, the real models fetched
-// from the build on the first photo, checked, cached, and run in a worker.
+// from the build after login (or on the first photo), checked, cached, and run in a worker.
 import { readFileSync } from 'node:fs';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { openLoggedIn, snap } from './support.ts';
@@ -17,8 +17,10 @@ const TRUTH = {
   content: '电力专业：电力设备检查、缺陷处理',
 };
 const ENGINE_FILE = /\/ocr-models\/|\/assets\/(?:ocr-web|ocr-worker|ort-wasm)[^/]*$/;
-// What the engine's code, its texts or the way to them would leave in a file.
-const ENGINE_TRACE = /ocr-web|ocr-worker|ocr-models|识别模型|识别引擎|停止识别/;
+const ENGINE_CODE = /\/assets\/(?:ocr-web|ocr-worker|ort-wasm)[^/]*$/;
+// What the engine's code, its texts or the way to it would leave in a file.
+const ENGINE_TRACE = /ocr-web|ocr-worker|识别引擎|停止识别/;
+const MODELS_LINE = '#lanxin-ocr-models';
 
 // One after another, not side by side: each reading page runs the engine on several threads and
 // recognisers, and two at once beside the rest of the suite starved each other past the timeouts.
@@ -64,15 +66,6 @@ test('a corrupted model is refused with its status; the retry downloads it again
   page,
 }) => {
   test.setTimeout(240_000);
-  const requests = await openForm(page);
-  // Nothing of the engine before the first photo: no file of it, and not a byte of its code, its
-  // texts or its button in the files the page did load.
-  expect(requests.filter((r) => ENGINE_FILE.test(r.url()))).toEqual([]);
-  const early = await Promise.all(requests.files);
-  expect(early.map((f) => f.url)).toContainEqual(expect.stringMatching(/\/assets\/app-[^/]+\.js$/));
-  for (const { url, body } of early) expect(body, url).not.toMatch(ENGINE_TRACE);
-  const beforePhoto = requests.length;
-
   let corrupt = true;
   await page.route('**/ocr-models/ch_PP-OCRv4_det_infer-*.onnx', async (route) => {
     const response = await route.fetch();
@@ -80,6 +73,19 @@ test('a corrupted model is refused with its status; the retry downloads it again
     if (corrupt) body.writeUInt8((body.readUInt8(body.length >> 1) ^ 0xff) & 0xff, body.length >> 1);
     await route.fulfill({ response, body });
   });
+  const requests = await openForm(page);
+  // The models come in the background after login; the broken first one ends that download.
+  await expect(page.locator(MODELS_LINE)).toHaveText(/^识别模型：下载未完成（29\.6 MB）\s*重试$/, {
+    timeout: 60_000,
+  });
+  // Nothing of the engine's code before the first photo: no file of it, and not a byte of its code,
+  // its texts or its button in the files the page did load.
+  expect(requests.filter((r) => ENGINE_CODE.test(r.url()))).toEqual([]);
+  const early = await Promise.all(requests.files);
+  expect(early.map((f) => f.url)).toContainEqual(expect.stringMatching(/\/assets\/app-[^/]+\.js$/));
+  for (const { url, body } of early) expect(body, url).not.toMatch(ENGINE_TRACE);
+  const beforePhoto = requests.length;
+
   await choosePhoto(page, 1);
   await expect(page.locator('#lanxin-ocr-status')).toHaveText(
     '识别模型校验失败，文件已损坏并已丢弃，请重新选择照片重试',
@@ -97,10 +103,11 @@ test('a corrupted model is refused with its status; the retry downloads it again
   await expect(page.locator('#lanxin-scope')).toHaveValue(TRUTH.scope);
   await expect(page.locator('#lanxin-content')).toHaveValue(TRUTH.content);
   await snap(page, 'lanxin-web-ocr-filled');
-  // Only the file that failed its check came again; the rest were kept from the first try.
+  // The file that failed its check came once for each photo, the rest once.
   const models = requests.slice(beforePhoto).filter((r) => /\/ocr-models\//.test(r.url()));
   expect(models.filter((r) => /det_infer/.test(r.url()))).toHaveLength(2);
   expect(models).toHaveLength(6);
+  await expect(page.locator(MODELS_LINE)).toHaveText('识别模型：已存储 29.6 MB');
   const cached = await page.evaluate(
     async () => (await (await caches.open('songyan-ocr-models')).keys()).length,
   );
@@ -113,33 +120,67 @@ test('a corrupted model is refused with its status; the retry downloads it again
   expect(requests.slice(before).filter((r) => ENGINE_FILE.test(r.url()))).toEqual([]);
 });
 
-test('after one reading online, the next photo is read offline from the cached engine', async ({
+test('after a login online the models come in the background, and the first photo is read offline', async ({
   page,
   context,
 }) => {
   test.setTimeout(240_000);
   await openForm(page);
+  await expect(page.locator(MODELS_LINE)).toHaveText('识别模型：已存储 29.6 MB', { timeout: 60_000 });
   // The offline worker must control the page so that the engine's code is kept as it loads.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller)
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
   });
-  await choosePhoto(page, 1);
-  await expect(page.locator('#lanxin-scope')).toHaveValue(TRUTH.scope);
 
   await context.setOffline(true);
   // The address still names the report screen, so the reload opens it again.
   await page.reload();
   await expect(page.locator('#page-lanxin')).toBeVisible();
-  await page.locator('#lanxin-scope').fill('');
+  await expect(page.locator(MODELS_LINE)).toHaveText('识别模型：已存储 29.6 MB');
   await choosePhoto(page, 1);
   await expect(page.locator('#lanxin-scope')).toHaveValue(TRUTH.scope);
   expect(await statuses(page)).not.toContainEqual(expect.stringMatching(/^正在下载识别模型/));
+  await page.click('.tab-item[data-tab="profile"]');
+  await expect(page.locator('#profile-ocr-models')).toHaveText('识别模型：已存储 29.6 MB');
 });
 
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test(`a login without signal offers "下载", and the files come with the signal (${viewport.width} px)`, async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize(viewport);
+    // Held, so the download stands at its start while it is looked at.
+    await page.route('**/ocr-models/**', () => undefined);
+    await openLoggedIn(page, '/#profile');
+    // The signal goes before the background fetch would begin.
+    await context.setOffline(true);
+    const line = page.locator('#profile-ocr-models');
+    await expect(line).toHaveText(/^识别模型：未下载（29\.6 MB）\s*下载$/);
+    await page.waitForTimeout(3500);
+    await line.scrollIntoViewIfNeeded();
+    await expect(line.locator('button')).toBeInViewport();
+    await snap(page, `profile-ocr-models-${viewport.width}`);
+    await context.setOffline(false);
+    await expect(line).toHaveText('识别模型：正在下载 0.0 / 29.6 MB');
+    await expect(line.getByRole('progressbar')).toBeVisible();
+    await page.click('.tab-item[data-tab="home"]');
+    await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
+    await expect(page.locator(MODELS_LINE)).toHaveText('识别模型：正在下载 0.0 / 29.6 MB');
+    await snap(page, `lanxin-ocr-models-${viewport.width}`);
+  });
+}
+
 test('offline before the first download says so and leaves the form typeable', async ({ page, context }) => {
+  // No signal since login: the background fetch got nothing either.
+  await page.route('**/ocr-models/**', (route) => route.abort('internetdisconnected'));
   await openForm(page);
+  await expect(page.locator(MODELS_LINE)).toHaveText(/^识别模型：下载未完成（29\.6 MB）\s*重试$/);
   await context.setOffline(true);
   await choosePhoto(page, 1);
   await expect(page.locator('#lanxin-ocr-status')).toHaveText('识别模型尚未下载，请联网后再试');

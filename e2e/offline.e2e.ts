@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, type Response, test } from '@playwright/test';
+import { OCR_CACHE } from '../src/native/ocr-names.ts';
 import { login, openLoggedIn, snap, useFakeBridge } from './support.ts';
 
 const DIST = join(new URL('..', import.meta.url).pathname, process.env.DIST_DIR ?? 'dist');
@@ -15,17 +16,18 @@ const PICTURE = (() => {
 // One test changes the served worker script; the others must not meet it half-way.
 test.describe.configure({ mode: 'default' });
 
-/** Waits until the worker controls the page and has stored its core files. */
+/** Waits until the worker controls the page and has stored its core files; gives its cache's name. */
 async function firstVisit(page: Page): Promise<string> {
   await openLoggedIn(page, '/');
-  return page.evaluate(async () => {
+  return page.evaluate(async (models) => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
     }
-    const names = await caches.keys();
+    // The recognition models keep a cache of their own beside it.
+    const names = (await caches.keys()).filter((name) => name !== models);
     return names[0] ?? '';
-  });
+  }, OCR_CACHE);
 }
 
 function loadPicture(page: Page, src: string): Promise<boolean> {
@@ -210,19 +212,23 @@ test("a new build's worker takes over and deletes the old cache", async ({ page 
   const newName = `songyan-catenary-pwa-v2999${String(Date.now()).slice(-10)}`;
   try {
     writeFileSync(script, original.replaceAll(oldName, newName));
-    const names = await page.evaluate(async (expected) => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      const changed = new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve),
-      );
-      await reg?.update();
-      await changed;
-      // Activation deletes the old cache before it claims the page.
-      for (let i = 0; i < 50 && (await caches.keys()).join() !== expected; i++) {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return caches.keys();
-    }, newName);
+    const names = await page.evaluate(
+      async ([expected, models]) => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        const changed = new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve),
+        );
+        await reg?.update();
+        await changed;
+        const ours = async () => (await caches.keys()).filter((name) => name !== models);
+        // Activation deletes the old cache before it claims the page.
+        for (let i = 0; i < 50 && (await ours()).join() !== expected; i++) {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        return ours();
+      },
+      [newName, OCR_CACHE] as const,
+    );
     expect(names).toEqual([newName]);
     expect(names).not.toContain(oldName);
   } finally {

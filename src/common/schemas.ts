@@ -52,6 +52,8 @@ export const SettingsSchema = v.object({
   rememberLoginDays: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
   /** false switches the browser OCR engine off: the web setting then offers manual entry only. */
   browserOcr: v.optional(v.boolean()),
+  /** false keeps the browser engine's files from being fetched in the background after login; "下载" stays. */
+  prefetchOcrModels: v.optional(v.boolean()),
 });
 export type Settings = v.InferOutput<typeof SettingsSchema>;
 

@@ -1,10 +1,10 @@
-// The web form of the `Ocr` plug-in: the browser engine in a module worker, its files fetched on
-// the first photo (see ocr-files.ts). Loaded only when a photo is read without the native plug-in,
-// so nothing of it reaches the first screen.
-import files from 'virtual:ocr-files';
+// The web form of the `Ocr` plug-in: the browser engine in a module worker, its files from the
+// model cache or fetched now (see ocr-models.ts). Loaded only when a photo is read without the
+// native plug-in, so nothing of it reaches the first screen.
 import type { EngineFiles, FromWorker, ToWorker } from '../ocr-engine/messages.ts';
 import type { OcrRequest, OcrResult } from './ocr-contract.ts';
-import { downloadText, loadOcrFiles, ocrFailure } from './ocr-files.ts';
+import { downloadText, ocrFailure } from './ocr-files.ts';
+import { loadOcrModels } from './ocr-models.ts';
 
 export const WEB_OCR_TEXTS = {
   starting: '正在启动识别引擎...',
@@ -60,11 +60,8 @@ async function startWorker(onStage: (text: string | null) => void): Promise<Work
 async function startingWorker(onStage: (text: string | null) => void): Promise<Worker> {
   const abort = new AbortController();
   download = abort;
-  const bytes = await loadOcrFiles(files, {
-    base: document.baseURI,
-    fetch: (url) => fetch(url, { signal: abort.signal }),
-    caches: typeof caches === 'undefined' ? undefined : caches,
-    digest: (data) => crypto.subtle.digest('SHA-256', data),
+  const bytes = await loadOcrModels({
+    signal: abort.signal,
     onProgress: (done, total) => onStage(downloadText(done, total)),
   });
   if (download === abort) download = undefined;

@@ -1,8 +1,8 @@
 // Contract of the native text-recognition plug-in `Ocr`. The engine behind it is the shell's own;
 // the report writer relies only on the fields below, and treats every answer field as optional.
 
-import { BROWSER_OCR } from '../common/deployment.ts';
-import { getPlugin, hasOp } from './bridge.ts';
+import { getPlugin } from './bridge.ts';
+import { readsWithBrowserEngine } from './ocr-choice.ts';
 import type { OcrRequest, OcrResult } from './ocr-contract.ts';
 import { WEB_OCR_OFFLINE } from './ocr-names.ts';
 
@@ -45,27 +45,13 @@ const webOcr: WebOcrPlugin = {
   },
 };
 
-/** Whether this browser can run the engine and check its downloaded files. */
-function webOcrUsable(): boolean {
-  return (
-    BROWSER_OCR &&
-    typeof WebAssembly === 'object' &&
-    typeof Worker === 'function' &&
-    typeof OffscreenCanvas === 'function' &&
-    typeof crypto === 'object' &&
-    !!crypto.subtle
-  );
-}
-
 /**
  * The `Ocr` plug-in: the native shell's whenever it offers `recognizeText`, else the browser
  * engine where the deployment allows it and the browser can run it, else what the shell has
  * (undefined or a plug-in without the operation); check with `hasOcrRecognizeText`.
  */
 export function getOcrPlugin(): Partial<OcrPlugin> | undefined {
-  const native = getPlugin<OcrPlugin>('Ocr');
-  if (hasOcrRecognizeText(native) || !webOcrUsable()) return native;
-  return webOcr;
+  return readsWithBrowserEngine() ? webOcr : getPlugin<OcrPlugin>('Ocr');
 }
 
 export function isWebOcr(plugin: Partial<OcrPlugin> | undefined): plugin is WebOcrPlugin {
@@ -78,8 +64,4 @@ export function ocrFailureStatus(error: unknown): string | undefined {
   return typeof status === 'string' ? status : undefined;
 }
 
-export function hasOcrRecognizeText(
-  plugin: Partial<OcrPlugin> | undefined,
-): plugin is Pick<OcrPlugin, 'recognizeText'> {
-  return hasOp(plugin, 'recognizeText');
-}
+export { hasOcrRecognizeText } from './ocr-choice.ts';

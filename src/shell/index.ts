@@ -5,6 +5,7 @@ import './update.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { goBackWithinApp, switchTab, switchTabInPlace } from './navigation.ts';
+import { downloadOcrModels } from './ocr-models.ts';
 import { updateProfilePage } from './profile.ts';
 import { logoutApp } from './unlock.ts';
 import { UPDATE_DIALOG } from './update-dialog.ts';
@@ -19,6 +20,7 @@ const shellActions: Record<string, Action> = {
   logoutApp: () => logoutApp(),
   closeUpdateModal: () => closeUpdateModal(),
   startAppUpdate: () => startAppUpdate(),
+  downloadOcrModels: () => downloadOcrModels(),
   showBesideUpdate: ({ arg }) => showBesideUpdate(String(arg ?? '')),
 };
 

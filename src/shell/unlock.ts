@@ -7,6 +7,7 @@ import { byId, setShown, setText } from '../common/dom.ts';
 import { clearBuilt } from '../common/html.ts';
 import { later } from '../common/platform.ts';
 import { forgetLogin, lockApp } from './auth.ts';
+import { watchOcrModels } from './ocr-models.ts';
 import { clearedAtLogout, unlockOrder } from './pages.ts';
 import { applyInitialRoute } from './route.ts';
 import { checkAppUpdate } from './update-check.ts';
@@ -24,6 +25,7 @@ export function unlockApp(user: RosterEntry): void {
   for (const screen of unlockOrder()) screen.unlock?.();
   applyInitialRoute();
   later(300, () => void checkAppUpdate());
+  watchOcrModels();
 }
 
 export function logoutApp(): void {

@@ -1,0 +1,178 @@
+// The browser engine's files as the crew sees them: stored or not, fetched in the background after
+// login or by "下载", and shared with the engine's own start, so a photo taken during the background
+// download waits for that download instead of starting a second one.
+import files from 'virtual:ocr-files';
+import { loadOcrFiles, type OcrFile, type OcrFileRole } from './ocr-files.ts';
+import { OCR_CACHE } from './ocr-names.ts';
+
+export type OcrModelBytes = Record<OcrFileRole, ArrayBuffer>;
+
+export type OcrModelState =
+  | { kind: 'checking' }
+  | { kind: 'stored'; total: number }
+  /** `missing`: the bytes still to fetch. */
+  | { kind: 'missing'; missing: number; total: number }
+  | { kind: 'downloading'; done: number; total: number }
+  /** `status`: what the failure says (offline, refused, corrupted). */
+  | { kind: 'failed'; missing: number; total: number; status: string };
+
+export interface ModelDeps {
+  files: readonly OcrFile[];
+  base: string;
+  fetch(url: string, signal: AbortSignal): Promise<Response>;
+  caches?: CacheStorage;
+  digest(bytes: ArrayBuffer): Promise<ArrayBuffer>;
+}
+
+const browserDeps = (): ModelDeps => ({
+  files,
+  base: document.baseURI,
+  fetch: (url, signal) => fetch(url, { signal }),
+  caches: typeof caches === 'undefined' ? undefined : caches,
+  digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+});
+
+let deps: () => ModelDeps = browserDeps;
+let state: OcrModelState = { kind: 'checking' };
+const listeners = new Set<(state: OcrModelState) => void>();
+
+interface Flight {
+  bytes: Promise<OcrModelBytes>;
+  abort: AbortController;
+  holders: number;
+  progress: Set<(done: number, total: number) => void>;
+}
+let flight: Flight | null = null;
+
+/** For tests: another network, cache and file list. */
+export function useModelDeps(next: () => ModelDeps): void {
+  deps = next;
+  flight = null;
+  state = { kind: 'checking' };
+}
+
+export const totalOf = (list: readonly OcrFile[]): number => list.reduce((n, f) => n + f.bytes, 0);
+
+function setState(next: OcrModelState): void {
+  state = next;
+  for (const listener of listeners) listener(state);
+}
+
+export function ocrModelState(): OcrModelState {
+  return state;
+}
+
+/** Hears every change of the state from now on. */
+export function onOcrModelState(listener: (state: OcrModelState) => void): void {
+  listeners.add(listener);
+}
+
+/** The bytes of the files not yet in the cache (all of them where there is no cache). */
+async function missingBytes(d: ModelDeps): Promise<number> {
+  const cache = await d.caches?.open(OCR_CACHE).catch(() => undefined);
+  if (!cache) return totalOf(d.files);
+  const held = await Promise.all(
+    d.files.map((f) => cache.match(new URL(f.path, d.base).href).then(Boolean, () => false)),
+  );
+  return d.files.reduce((n, f, i) => (held[i] ? n : n + f.bytes), 0);
+}
+
+/** Looks into the cache; a download in hand keeps its own state. */
+export async function checkOcrModels(): Promise<OcrModelState> {
+  const d = deps();
+  const missing = await missingBytes(d);
+  if (!flight) {
+    const total = totalOf(d.files);
+    setState(missing === 0 ? { kind: 'stored', total } : { kind: 'missing', missing, total });
+  }
+  return state;
+}
+
+function startFlight(): Flight {
+  const d = deps();
+  const total = totalOf(d.files);
+  const abort = new AbortController();
+  const progress = new Set<(done: number, total: number) => void>();
+  const bytes = loadOcrFiles(d.files, {
+    base: d.base,
+    fetch: (url) => d.fetch(url, abort.signal),
+    caches: d.caches,
+    digest: d.digest,
+    onProgress(done, of) {
+      setState({ kind: 'downloading', done, total: of });
+      for (const p of progress) p(done, of);
+    },
+  });
+  const mine: Flight = { bytes, abort, holders: 0, progress };
+  bytes.then(
+    () => {
+      if (flight !== mine) return;
+      flight = null;
+      setState({ kind: 'stored', total });
+    },
+    async (error: unknown) => {
+      if (flight !== mine) return;
+      flight = null;
+      const status = (error as { status?: unknown } | null)?.status;
+      const missing = await missingBytes(d).catch(() => total);
+      setState({ kind: 'failed', missing, total, status: typeof status === 'string' ? status : '' });
+    },
+  );
+  return mine;
+}
+
+const abortError = () => Object.assign(new Error('download stopped'), { name: 'AbortError' });
+
+/**
+ * Every file's bytes, from the cache or one shared download. A caller whose `signal` ends stops
+ * waiting; the download itself stops only when every caller has.
+ */
+export function loadOcrModels(
+  options: { signal?: AbortSignal; onProgress?: (done: number, total: number) => void } = {},
+): Promise<OcrModelBytes> {
+  const { signal, onProgress } = options;
+  if (signal?.aborted) return Promise.reject(abortError());
+  flight ??= startFlight();
+  const mine = flight;
+  mine.holders++;
+  if (onProgress) {
+    mine.progress.add(onProgress);
+    // Joining a download in hand: where it stands now, not only from its next chunk on.
+    if (state.kind === 'downloading') onProgress(state.done, state.total);
+  }
+  return new Promise<OcrModelBytes>((resolve, reject) => {
+    const leave = () => {
+      mine.holders--;
+      if (onProgress) mine.progress.delete(onProgress);
+      if (mine.holders === 0 && flight === mine) {
+        mine.abort.abort();
+        flight = null;
+        void checkOcrModels();
+      }
+      reject(abortError());
+    };
+    signal?.addEventListener('abort', leave, { once: true });
+    mine.bytes.then(
+      (bytes) => {
+        signal?.removeEventListener('abort', leave);
+        if (onProgress) mine.progress.delete(onProgress);
+        resolve(bytes);
+      },
+      (error: unknown) => {
+        signal?.removeEventListener('abort', leave);
+        if (onProgress) mine.progress.delete(onProgress);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** "下载" and the background fetch: the bytes stay in the cache, none are kept here. */
+export async function fetchOcrModels(): Promise<boolean> {
+  try {
+    await loadOcrModels();
+    return true;
+  } catch {
+    return false;
+  }
+}
