@@ -483,24 +483,80 @@ describe('the update host', () => {
   });
 });
 
-describe('the open register beside the sealed sets', () => {
-  it('fails on a sealed phone number, not on a door code its mast numbers hold by chance', async () => {
-    const dir = await deployment(
-      registerRows([
-        { ...MAST, 支柱号: 'C3917' },
-        { ...MAST, 支柱号: '0288', 备注: '联系 10012340001' },
-      ]),
-      {
-        access: [
-          ['站点', '账号', '密码', '小门密码'],
-          ['松岩站', '1', '604218', '3917'],
-        ],
-      },
-    );
-    const steps = stepsNamed('settings', 'tables', 'access', 'seal');
-    const { problems } = await checkDeployment(dir, steps);
+describe('the leak guard over the open files', () => {
+  const ACCESS: Cells = [
+    ['站点', '账号', '密码', '小门密码'],
+    ['松岩站', '1', '604218', '3917'],
+    ['云杉坪南站', '2', '439152', '0512'],
+  ];
+  const CODE = '门禁密码.xlsx / 门禁密码 / 第2行 / 密码 的 604218';
+  const PHONE = '人员通讯录.xlsx / 工区人员 / 第2行 / 手机号 的 10012340001';
+  const leak = (column: string, value: string, at: string) =>
+    `支柱台账.xlsx / 支柱台账 / 第2行 / ${column}: ${value} — 应为不含加密数据集中的手机号或门禁密码（${at}）`;
+  const collision = (column: string, value: string, code: string, at: string) =>
+    `支柱台账.xlsx / 支柱台账 / 第2行 / ${column}: ${value} — 应为与加密数据集中的号码不同（与 ${at} 的 ${code} 相同；若只是巧合，把 "${code}" 列入 settings.json 的 acceptedCollisions）`;
+
+  it.each<[string, Record<string, unknown>, string[], string[]?]>([
+    ['a door code inside a text', { 备注: '门禁604218' }, [leak('备注', '门禁604218', CODE)]],
+    ['a door code with blanks', { 备注: '小门 604 218' }, [leak('备注', '小门 604 218', CODE)]],
+    ['a door code with dashes', { 备注: '密码604-218' }, [leak('备注', '密码604-218', CODE)]],
+    ['a door code with dots', { 备注: '码6.0.4.2.1.8' }, [leak('备注', '码6.0.4.2.1.8', CODE)]],
+    [
+      'a door code in full-width digits',
+      { 备注: '门禁６０４２１８' },
+      [leak('备注', '门禁６０４２１８', CODE)],
+    ],
+    ['a phone with dashes', { 备注: '联系 100-1234-0001' }, [leak('备注', '联系 100-1234-0001', PHONE)]],
+    [
+      'a phone in full-width digits',
+      { 备注: '周１００１２３４０００１' },
+      [leak('备注', '周１００１２３４０００１', PHONE)],
+    ],
+    [
+      'a phone after a code, blank between',
+      { 备注: '3917 10012340001' },
+      [
+        leak('备注', '3917 10012340001', PHONE),
+        leak('备注', '3917 10012340001', '门禁密码.xlsx / 门禁密码 / 第2行 / 小门密码 的 3917'),
+      ],
+    ],
+    [
+      'a mast number equal to a small-door code',
+      { 支柱号: 'C3917' },
+      [collision('支柱号', 'C3917', '3917', '门禁密码.xlsx / 门禁密码 / 第2行 / 小门密码')],
+    ],
+    ['the same mast number, accepted by the deployment', { 支柱号: 'C3917' }, [], ['3917']],
+    [
+      'an accepted number inside a text still fails',
+      { 备注: '小门3917' },
+      [leak('备注', '小门3917', '门禁密码.xlsx / 门禁密码 / 第2行 / 小门密码 的 3917')],
+      ['3917'],
+    ],
+    // Numbers that only hold a code's digits: a date, a longer number, a kilometre.
+    ['a date holding a code as month and day', { 投用日期: '2019-05-12', 备注: '2019.05.12 投用' }, []],
+    ['a longer number around a code', { 备注: '编号 16042189' }, []],
+  ])('%s', async (_, over, lines, accepted) => {
+    const dir = await deployment(registerRows([{ ...MAST, ...over }]), { access: ACCESS });
+    if (accepted) {
+      const settings = JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8'));
+      writeFileSync(
+        join(dir, 'settings.json'),
+        JSON.stringify({ ...settings, acceptedCollisions: accepted }),
+      );
+    }
+    const { problems } = await checkDeployment(dir, stepsNamed('settings', 'tables', 'access', 'seal'));
+    expect(problems.errors.map(formatProblem)).toEqual(lines);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('names the key of a carried JSON text that holds a door code', async () => {
+    const dir = await deployment(one({}), { access: ACCESS });
+    const overview = JSON.parse(readFileSync(join(dir, 'resources-overview.json'), 'utf8'));
+    overview.chapters[0].summary = '值班室门禁 604218。';
+    writeFileSync(join(dir, 'resources-overview.json'), JSON.stringify(overview));
+    const { problems } = await checkDeployment(dir, stepsNamed('settings', 'tables', 'access', 'seal'));
     expect(problems.errors.map(formatProblem)).toEqual([
-      'data.js: 10012340001 — 应为不含加密数据集中的手机号或门禁密码',
+      `resources-overview.json / chapters.0.summary: 值班室门禁 604218。 — 应为不含加密数据集中的手机号或门禁密码（${CODE}）`,
     ]);
     rmSync(dir, { recursive: true, force: true });
   });

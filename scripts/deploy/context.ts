@@ -6,7 +6,7 @@ import * as v from 'valibot';
 import type { DataSet } from '../../src/common/datasets.ts';
 import type { Settings, Site } from '../../src/common/schemas.ts';
 import type { OpenedSets, SealedBuild } from '../../src/shell/seal.ts';
-import type { Problems } from './problems.ts';
+import type { Place, Problems } from './problems.ts';
 import {
   type ReadContext,
   type ReadRow,
@@ -43,8 +43,57 @@ export interface DeployContext {
   /** Picture path → web short link, read from the pictures. */
   navLinks: Record<string, string>;
   assets: Asset[];
+  /**
+   * Where lists of records came from, one record per table row: by the set's name, and a list inside
+   * it by its path ("additional.people"). The leak guard names a cell by it.
+   */
+  origins?: Map<string, Origin>;
   /** Filled by the seal step: the sealed file and the sets it holds. */
   sealed?: { data: SealedBuild; names: string[]; sets: OpenedSets; secrets: string[] };
+}
+
+export interface Origin {
+  file: string;
+  sheet: string;
+  /** The sheet's row of each record. */
+  rows: number[];
+  /** The heading of each field. */
+  headings: Record<string, string>;
+}
+
+/** Notes that the list under `key` holds one record per row of the table, in order. */
+export function noteOrigin(ctx: DeployContext, key: string, file: string, spec: TableSpec, rows: ReadRow[]) {
+  ctx.origins ??= new Map();
+  ctx.origins.set(key, {
+    file,
+    sheet: spec.sheet,
+    rows: rows.map((r) => r.row),
+    headings: Object.fromEntries(spec.columns.map((c) => [c.key, c.heading])),
+  });
+}
+
+/**
+ * The place of a value inside a set, by its path: the sheet's cell for a list noted with its table,
+ * else the data file and the path.
+ */
+export function placeIn(
+  ctx: DeployContext,
+  name: string,
+  file: string,
+  path: readonly (string | number)[],
+): Place {
+  const at = path.findIndex((p) => typeof p === 'number');
+  const origin = at >= 0 ? ctx.origins?.get([name, ...path.slice(0, at)].join('.')) : undefined;
+  const index = path[at] as number;
+  const field = path[at + 1];
+  if (origin && path.length === at + 2 && typeof field === 'string' && origin.rows[index] !== undefined)
+    return {
+      file: origin.file,
+      sheet: origin.sheet,
+      row: origin.rows[index],
+      column: origin.headings[field] ?? field,
+    };
+  return { file, column: path.join('.') };
 }
 
 export interface Step {

@@ -24,23 +24,24 @@ import {
   WorkshopContactSchema,
 } from '../../src/common/schemas.ts';
 import { sealDataSets } from '../../src/shell/seal.ts';
-import { jsonPieces } from '../lib/data-file.ts';
 import { settingsWarnings } from '../lib/login-keys.ts';
 import {
   type DataFile,
   type DeployContext,
   finalList,
+  noteOrigin,
   parseWith,
+  placeIn,
   readJson,
   readTables,
   type Step,
   tableFile,
 } from './context.ts';
 import { linkProblems } from './folders.ts';
+import { LeakGuard, sealedNumbers } from './leaks.ts';
 import { readPictureCode } from './pictures.ts';
 import { CATALOGUE_FILE, readCatalogue } from './positioning.ts';
 import { Problems } from './problems.ts';
-import { leaksIn, secretsOf } from './seal.ts';
 import type { ReadContext } from './sheets.ts';
 import {
   ACCESS_TABLE,
@@ -140,10 +141,17 @@ const tablesStep: Step = {
       }
       if (registerFile.endsWith('.csv')) lostZeroWarnings(ctx.problems, registerFile, rows);
       ctx.sets.set('register', finalList(ctx, registerFile, PillarRecordSchema, rows));
+      noteOrigin(ctx, 'register', registerFile, register, rows);
     }
     const contactsFile = tableFile(ctx, PEOPLE_TABLE.file, false);
     if (contactsFile) {
       const tables = await readTables(ctx, contactsFile, [PEOPLE_TABLE, WORKSHOP_TABLE, TASK_TABLE], read);
+      for (const [key, spec] of [
+        ['additional.people', PEOPLE_TABLE],
+        ['workshopContacts', WORKSHOP_TABLE],
+        ['taskContacts', TASK_TABLE],
+      ] as const)
+        noteOrigin(ctx, key, contactsFile, spec, tables.get(spec) ?? []);
       ctx.sets.set('people', finalList(ctx, contactsFile, RosterEntrySchema, tables.get(PEOPLE_TABLE) ?? []));
       ctx.sets.set(
         'workshopContacts',
@@ -164,6 +172,7 @@ export async function readAccessCodes(ctx: DeployContext): Promise<void> {
   const rows =
     (await readTables(ctx, file, [ACCESS_TABLE], { problems: ctx.problems })).get(ACCESS_TABLE) ?? [];
   ctx.sets.set('access', finalList(ctx, file, AccessEntrySchema, rows));
+  noteOrigin(ctx, 'access', file, ACCESS_TABLE, rows);
 }
 
 const accessStep: Step = { name: 'access', run: readAccessCodes };
@@ -254,6 +263,30 @@ const iconsStep: Step = {
   },
 };
 
+/** The JSON files whose texts the logic carries in clear, and what of each. */
+const CARRIED_JSON: [file: string, part?: string][] = [
+  ['settings.json', 'texts'],
+  ['site.json'],
+  ['tools.json'],
+  ['resources-overview.json'],
+  ['shell-update.json'],
+];
+
+/** Every open value the build ships: the open data files, the catalogue and the carried JSON texts. */
+function guardOpenValues(ctx: DeployContext, files: DataFile[], guard: LeakGuard): void {
+  if (guard.empty) return;
+  for (const f of files)
+    if (f.set && !f.set.sealed)
+      guard.checkValue(f.value, (path) => placeIn(ctx, f.set?.name ?? '', f.file, path));
+  const at = (file: string) => (path: readonly (string | number)[]) => ({ file, column: path.join('.') });
+  guard.checkValue(ctx.sets.get('CATALOGUE'), at(CATALOGUE_FILE));
+  for (const [file, part] of CARRIED_JSON) {
+    if (!existsSync(join(ctx.dir, file))) continue;
+    const json = readJson(ctx, file) as Record<string, unknown> | undefined;
+    guard.checkValue(part ? json?.[part] : json, (path) => at(file)(part ? [part, ...path] : path));
+  }
+}
+
 const sealStep: Step = {
   name: 'seal',
   async run(ctx) {
@@ -274,15 +307,12 @@ const sealStep: Step = {
     const sets = Object.fromEntries(
       files.filter((f) => sealing && f.set?.sealed).map((f) => [f.globalName, f.value]),
     );
-    const secrets = secretsOf(sets);
-    for (const f of files) {
-      if (f.globalName in sets) continue;
-      // In pieces: the register's text whole would be the largest thing the check makes.
-      const leaks = new Set<string>();
-      for (const piece of jsonPieces(f.value)) for (const leak of leaksIn(piece, secrets)) leaks.add(leak);
-      if (leaks.size)
-        ctx.problems.error({ file: f.file }, [...leaks].join('、'), '不含加密数据集中的手机号或门禁密码');
-    }
+    const sealed = sealedNumbers(sets, (global, path) => {
+      const set = DATA_SETS.find((s) => s.global === global);
+      return set ? placeIn(ctx, set.name, set.file, path) : { file: global, column: path.join('.') };
+    });
+    guardOpenValues(ctx, files, new LeakGuard(sealed, new Set(settings.acceptedCollisions), ctx.problems));
+    const secrets = sealed.map((s) => s.value);
     const roster = ((ctx.sets.get('people') ?? []) as { name: string; phone?: string }[])
       .filter((p) => p.phone)
       .map((p) => ({ name: p.name, phone: String(p.phone) }));

@@ -1,21 +1,12 @@
 // What no open file may hold: the phone numbers and door codes of the sealed data sets (which sets
 // are sealed, the table of data sets says).
 import type { OpenedSets } from '../../src/shell/seal.ts';
+import { sealedNumbers } from './leaks.ts';
 
 /** Phone numbers, office lines and door codes of the sealed sets: what no open file may hold. */
 export function secretsOf(sets: OpenedSets): string[] {
-  const found = new Set<string>();
-  for (const m of JSON.stringify(sets).matchAll(/(?<!\d)(?:1\d{10}|0\d{10,11})(?!\d)/g)) found.add(m[0]);
-  const walk = (value: unknown, key = ''): void => {
-    if (Array.isArray(value)) for (const v of value) walk(v, key);
-    else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, k);
-    else if (typeof value === 'string' && SECRET_KEY.test(key) && /^\d{4,}$/.test(value)) found.add(value);
-  };
-  walk(sets);
-  return [...found];
+  return sealedNumbers(sets, (file) => ({ file })).map((s) => s.value);
 }
-
-const SECRET_KEY = /^(?:office|password|smallDoor)$/;
 // A phone number's eleven or twelve digits do not occur by chance; a short code does (a mast "C3917",
 // a coordinate, a year in the code), so it counts only as the value of its own key, as a copied set holds it.
 const LONG = /^\d{11,}$/;

@@ -16,7 +16,15 @@ import {
   RepairPersonSchema,
   StudyGroupsSchema,
 } from '../../src/common/schemas.ts';
-import { type DeployContext, finalList, parseWith, readTables, type Step, tableFile } from './context.ts';
+import {
+  type DeployContext,
+  finalList,
+  noteOrigin,
+  parseWith,
+  readTables,
+  type Step,
+  tableFile,
+} from './context.ts';
 import { expiryAlerts, readLedgers } from './ledgers.ts';
 import type { ReadContext, ReadRow, TableSpec } from './sheets.ts';
 import {
@@ -74,10 +82,17 @@ export const resourcesStep: Step = {
       REPAIR_MATERIALS_TABLE,
     ];
     const tables = emergency ? await readTables(ctx, emergency, lists, read) : new Map();
-    const list = <T>(file: string | undefined, spec: TableSpec, schema: v.GenericSchema<unknown, T>) => {
+    const list = <T>(
+      file: string | undefined,
+      spec: TableSpec,
+      schema: v.GenericSchema<unknown, T>,
+      key?: string,
+    ) => {
       const rows: ReadRow[] = (file === crossings ? crossingTables : tables).get(spec) ?? [];
-      if (file) checkNumbering(ctx, file, spec, rows);
-      return file ? finalList(ctx, file, schema, rows) : [];
+      if (!file) return [];
+      checkNumbering(ctx, file, spec, rows);
+      if (key) noteOrigin(ctx, `additional.${key}`, file, spec, rows);
+      return finalList(ctx, file, schema, rows);
     };
     const items = list(emergency, EMERGENCY_TABLE, EmergencyItemSchema);
     const groups = new Map<string, typeof items>();
@@ -85,13 +100,13 @@ export const resourcesStep: Step = {
     const emergencyGroups = [...groups].map(([title, groupItems]) => ({ title, items: groupItems }));
     ctx.sets.set('RESOURCES', {
       emergency: emergencyGroups.flatMap((g) => g.items),
-      powerLines: list(crossings, POWER_LINE_TABLE, PowerLineSchema),
-      bridges: list(crossings, BRIDGE_TABLE, BridgeSchema),
+      powerLines: list(crossings, POWER_LINE_TABLE, PowerLineSchema, 'powerLines'),
+      bridges: list(crossings, BRIDGE_TABLE, BridgeSchema, 'bridges'),
       repair: {
-        people: list(emergency, REPAIR_PEOPLE_TABLE, RepairPersonSchema),
-        tools: list(emergency, REPAIR_TOOLS_TABLE, RepairItemSchema),
-        materials: list(emergency, REPAIR_MATERIALS_TABLE, RepairItemSchema),
-        matrix: list(emergency, DUTY_TABLE, DutyRowSchema),
+        people: list(emergency, REPAIR_PEOPLE_TABLE, RepairPersonSchema, 'repair.people'),
+        tools: list(emergency, REPAIR_TOOLS_TABLE, RepairItemSchema, 'repair.tools'),
+        materials: list(emergency, REPAIR_MATERIALS_TABLE, RepairItemSchema, 'repair.materials'),
+        matrix: list(emergency, DUTY_TABLE, DutyRowSchema, 'repair.matrix'),
       },
       emergencyGroups,
     });

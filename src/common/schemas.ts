@@ -54,6 +54,11 @@ export const SettingsSchema = v.object({
   browserOcr: v.optional(v.boolean()),
   /** false keeps the browser engine's files from being fetched in the background after login; "下载" stays. */
   prefetchOcrModels: v.optional(v.boolean()),
+  /**
+   * Numbers of the area (a mast number, a kilometre) that equal a sealed door code by chance and may
+   * stand in an open file as a cell of their own; in a longer text they still fail the build.
+   */
+  acceptedCollisions: v.optional(v.array(v.pipe(text, v.regex(/^\d{4,}$/)))),
 });
 export type Settings = v.InferOutput<typeof SettingsSchema>;
 
