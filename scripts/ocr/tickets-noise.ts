@@ -42,7 +42,9 @@ export function perturbText(text: string, rate: number, r: Rand): string {
       out += '\n';
       split = true;
     }
-    out += c !== '\n' && c !== ' ' && r() < rate ? confuse(c, r) : c;
+    // A blank is lost ("2026-10-22 22:40" read as "2026-10-2222:40"), never misread.
+    if (c === ' ') out += r() < rate ? '' : c;
+    else out += c !== '\n' && r() < rate ? confuse(c, r) : c;
   }
   return out;
 }

@@ -78,7 +78,7 @@ describe('makeTicket', () => {
   it('expects the validity row to end on the later day and the ticket month to follow it', () => {
     for (const t of tickets) {
       const validity = t.rows.find((r) => r.label === '工作票有效期')?.value ?? '';
-      const [from, to] = [...validity.matchAll(/(\d{4})年(\d+)月(\d+)日/g)].map(
+      const [from, to] = [...validity.matchAll(/(\d{4})[年.-](\d+)[月.-](\d+)/g)].map(
         (m) => `${m[1]}-${m[2]?.padStart(2, '0')}-${m[3]?.padStart(2, '0')}`,
       );
       expect(t.truth.date).toBe(to);

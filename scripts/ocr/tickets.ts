@@ -73,7 +73,8 @@ export function gateLabel(gate: Gate): string {
 export function nearestGate(km: number): Gate | undefined {
   let best: Gate | undefined;
   for (const g of GATES) if (!best || Math.abs(g.km - km) < Math.abs(best.km - km)) best = g;
-  return best && Math.abs(best.km - km) <= 0.8 ? best : undefined;
+  // In metres: 85.87 − 85.07 is a hair over 0.8 in binary fractions.
+  return best && Math.round(Math.abs(best.km - km) * 1000) <= 800 ? best : undefined;
 }
 
 export interface Mark {
@@ -117,6 +118,25 @@ const CATENARY_WORK = [
   '静态测量及缺陷处理',
 ];
 const POWER_WORK = ['电力设备巡视', '电力设备检修', '电力设备巡视及缺陷确认', '电力设备检查、缺陷处理'];
+/** Work items in other teams' words, none of them in the site's list. */
+const OTHER_CATENARY_WORK = [
+  '检修',
+  '巡视',
+  '更换吊弦',
+  '调整拉出值及导高',
+  '清扫绝缘子、更换吊弦',
+  '测量导高、拉出值',
+  '处理鸟窝',
+  '接触网设备巡视及更换吊弦',
+];
+const OTHER_POWER_WORK = [
+  '巡视',
+  '检修',
+  '清扫箱变',
+  '更换避雷器',
+  '测量绝缘电阻及处理',
+  '电力设备检修、调整',
+];
 
 /** Row orders seen on tickets: the four read rows keep their order, the others move. */
 const ROW_ORDERS = [
@@ -163,42 +183,191 @@ const ROW_ORDERS = [
 
 const ROMAN = ['Ⅰ', 'Ⅱ', 'Ⅲ', 'Ⅳ', 'Ⅴ', 'Ⅵ', 'Ⅶ', 'Ⅷ', 'Ⅸ', 'Ⅹ', 'Ⅺ', 'Ⅻ'];
 
-/** A station track: Roman numerals on most tickets, digits on some. */
-function track(r: Rand): string {
-  return r() < 0.7 ? `${pick(r, ROMAN.slice(0, 6))}道` : `${int(r, 1, 12)}道`;
-}
-
-// The demo register as the demo data generator writes it: a ticket names masts that stand there.
-const REGISTER = generateRegister({
+// The demo register as the demo data generator writes it: a ticket names masts, tracks and marks
+// that stand there.
+export const REGISTER = generateRegister({
   site: site as never,
   maintainers: roster.slice(2, 8).map((p) => p.name),
 });
-/** The interval masts of each running line, by number (the down line's odd, the up line's even). */
-const LINE_MASTS = Object.fromEntries(
-  DIRECTIONS.map((dir) => [
-    dir,
-    REGISTER.filter((m) => m.区间站场?.includes('-') && m.行别股道号 === dir)
-      .map((m) => Number(m.支柱号))
-      .sort((a, b) => a - b),
+
+interface RegisteredMast {
+  number: string;
+  km: number;
+}
+const INTERVALS = [
+  [site.stationOne, site.workAreaStation],
+  [site.workAreaStation, site.stationTwo],
+] as const;
+/** The masts of each interval's running lines in kilometre order (the down line's odd, the up line's even). */
+const LINE_MASTS = new Map(
+  INTERVALS.flatMap(([a, b]) =>
+    DIRECTIONS.map((dir): [string, RegisteredMast[]] => [
+      `${a}-${b} ${dir}`,
+      REGISTER.filter((m) => m.区间站场 === `${a}-${b}` && m.行别股道号 === dir && m.支柱号 && m.公里标)
+        .map((m) => ({ number: m.支柱号 as string, km: Number(m.公里标) }))
+        .filter((m) => /^\d{3,4}$/.test(m.number))
+        .sort((x, y) => x.km - y.km),
+    ]),
+  ),
+);
+/** The numbered tracks each station's yard has in the register. */
+const STATION_TRACKS = new Map(
+  STATIONS.map((station) => [
+    station,
+    [...new Set(REGISTER.filter((m) => m.区间站场 === station).map((m) => m.行别股道号 ?? ''))]
+      .map((t) => /^(?:([ⅠⅡⅢⅣ])|(\d+))道$/.exec(t))
+      .flatMap((m) => (m ? [m[1] ? ROMAN.indexOf(m[1]) + 1 : Number(m[2])] : [])),
   ]),
-) as Record<Direction, number[]>;
+);
 
-/** On a running line, the first mast of the register from `n` on; a power line's poles as drawn. */
-function onLine(n: number, dir: Direction | undefined): number {
-  return dir ? (LINE_MASTS[dir].find((m) => m >= n) ?? n) : n;
+/** A track the station has, written in Roman or Arabic numerals as tickets do (Ⅱ道, 3道, 2股道). */
+function track(r: Rand, station: string, n = pick(r, STATION_TRACKS.get(station) ?? [1])): string {
+  const roman = n <= 2 ? r() < 0.8 : r() < 0.25;
+  return `${roman ? ROMAN[n - 1] : n}${r() < 0.15 ? '股道' : '道'}`;
 }
 
-function pole(r: Rand, dir?: Direction): string {
-  return r() < 0.7
-    ? String(onLine(int(r, 1, 899), dir)).padStart(4, '0')
-    : String(onLine(int(r, 100, 899), dir));
+/** Two tracks of the station, in one hand: both Roman or both Arabic. */
+function trackPair(r: Rand, station: string): string {
+  const all = STATION_TRACKS.get(station) ?? [1, 2];
+  const a = pick(r, all);
+  const b = pick(
+    r,
+    all.filter((n) => n !== a),
+  );
+  const roman = r() < 0.6;
+  return [a, b].map((n) => `${roman ? ROMAN[n - 1] : n}道`).join('、');
 }
 
-/** Two masts of one running line (or power line), the second a little further on. */
-function polePair(r: Rand, dir?: Direction): [string, string] {
-  const a = pole(r, dir);
-  const b = String(onLine(Number(a) + int(r, 4, 30), dir)).padStart(a.length, '0');
-  return [a, b];
+/** A mast number as tickets write it: with its leading zeros, or without them from 100 up. */
+const written = (number: string, r: Rand) =>
+  Number(number) >= 100 && r() < 0.3 ? String(Number(number)) : number;
+
+interface Stretch {
+  /** The masts as printed, first and last of the stretch. */
+  masts: [string, string];
+  /** Marks just outside the masts, as printed and as the form shows them. */
+  marks: [Mark, Mark];
+  km: number;
+  interval: readonly [string, string];
+}
+
+/** Two masts of one running line a little apart, and the marks that span them. */
+function stretch(r: Rand, dir: Direction, interval = pick(r, INTERVALS)): Stretch {
+  const line = LINE_MASTS.get(`${interval[0]}-${interval[1]} ${dir}`) ?? [];
+  const at = int(r, 0, Math.max(0, line.length - 40));
+  const first = line[at] as RegisteredMast;
+  const last = line[Math.min(line.length - 1, at + int(r, 3, 30))] as RegisteredMast;
+  const markAt = (km: number, off: number) => {
+    const m = Math.max(0, Math.round(km * 1000) + off);
+    return mark(Math.floor(m / 1000), m % 1000, r() < 0.4);
+  };
+  return {
+    masts: [written(first.number, r), written(last.number, r)],
+    marks: [markAt(first.km, -int(r, 0, 12) * 10), markAt(last.km, int(r, 0, 12) * 10)],
+    km: first.km,
+    interval,
+  };
+}
+
+/** The same wording, printed and as the form shows it. */
+const same = (text: string) => ({ printed: text, truth: text });
+
+/**
+ * Catenary part of the scope: printed (full-width brackets, short metres, a range that may wrap
+ * inside its cell) and as the form shows it. Each kind is a way tickets word it.
+ */
+function catenaryScope(r: Rand, kind: number): { printed: string; truth: string; km: number; kind: string } {
+  const dir = pick(r, DIRECTIONS);
+  const st = stretch(r, dir);
+  const [p1, p2] = st.masts;
+  const [a, b] = st.marks;
+  const [s1, s2] = st.interval;
+  const s = pick(r, STATIONS);
+  const km = st.km;
+  const of = (kind: string, w: { printed: string; truth: string }) => ({ ...w, km, kind });
+  switch (kind % 14) {
+    case 0: {
+      // A long range wraps inside its cell, before or after the hyphen.
+      const wrap = pick(r, ['', '\n-', '-\n']);
+      return of(wrap ? 'wrapped-range' : 'range', {
+        printed: `${LINE}${dir}${p1}号杆至${p2}号杆（${a.printed}${wrap || '-'}${b.printed}）`,
+        truth: `${LINE}${dir}${p1}号杆至${p2}号杆(${a.padded}-${b.padded})`,
+      });
+    }
+    case 1:
+      return of('interval', {
+        printed: `${s1}至${s2}区间${LINE}${dir}${a.printed}至${b.printed}`,
+        truth: `${s1}至${s2}区间${LINE}${dir}${a.padded}至${b.padded}`,
+      });
+    case 3:
+      return of('track', same(`${s}${track(r, s)}${LINE}${dir}${p1}号杆至${p2}号杆`));
+    case 4: {
+      const line = LINE_MASTS.get(`${s1}-${s2} ${dir}`) ?? [];
+      const at = line.findIndex((m) => m.number === st.masts[1].padStart(4, '0'));
+      const p3 = written((line[at + int(r, 1, 6)] ?? line[at])?.number ?? p2, r);
+      return of('mast-list', same(`${LINE}${dir}${p1}号杆、${p2}号杆、${p3}号杆`));
+    }
+    case 5:
+      return of('within', {
+        printed: `${s}管内${LINE}${dir}${a.printed}至${b.printed}`,
+        truth: `${s}管内${LINE}${dir}${a.padded}至${b.padded}`,
+      });
+    case 6:
+      return of('includes', same(`${LINE}${dir}${p1}号杆至${p2}号杆含${s}${track(r, s)}`));
+    // Wording of other teams' tickets.
+    case 7: {
+      // "…站至…站间", without 区间.
+      const end = pick(r, ['间', '间内']);
+      return of('station-to-station', {
+        printed: `${s1}至${s2}${end}${LINE}${dir}${a.printed}至${b.printed}`,
+        truth: `${s1}至${s2}${end}${LINE}${dir}${a.padded}至${b.padded}`,
+      });
+    }
+    case 8: {
+      // Both running lines, each with its own masts.
+      const other = dir === '上行' ? '下行' : '上行';
+      const o = stretch(r, other, st.interval);
+      return of(
+        'both-lines',
+        same(`${LINE}${dir}${p1}号杆至${p2}号杆、${other}${o.masts[0]}号杆至${o.masts[1]}号杆`),
+      );
+    }
+    case 9: {
+      // 上下行 or 上行、下行 over one stretch: masts of both lines.
+      const o = stretch(r, dir === '上行' ? '下行' : '上行', st.interval);
+      const both = pick(r, ['上下行', '上行、下行']);
+      return of('up-and-down', same(`${s1}至${s2}区间${LINE}${both}${p1}号杆至${o.masts[1]}号杆`));
+    }
+    case 10: {
+      // A station's points and sidings included.
+      const extra = pick(r, [
+        `，含${s}${track(r, s)}道岔区`,
+        `（含${s}安全线）`,
+        `（含${s}${track(r, s)}及牵出线）`,
+        `含${s}存车线`,
+        `，含${s}渡线`,
+      ]);
+      return of('additions', {
+        printed: `${LINE}${dir}${p1}号杆至${p2}号杆${extra}`,
+        truth: `${LINE}${dir}${p1}号杆至${p2}号杆${extra.replace('（', '(').replace('）', ')')}`,
+      });
+    }
+    case 11:
+      // The work area's own stretch: its name goes, 管内 opens the part.
+      return of('area-within', {
+        printed: `${site.workAreaName}管内${LINE}${dir}${a.printed}至${b.printed}`,
+        truth: `管内${LINE}${dir}${a.padded}至${b.padded}`,
+      });
+    case 12:
+      return of('station-yard', same(`${s}${trackPair(r, s)}及道岔区`));
+    case 13:
+      return of('interval-masts', {
+        printed: `${s1}至${s2}区间${LINE}${dir}${p1}号杆至${p2}号杆（${a.printed}-${b.printed}）`,
+        truth: `${s1}至${s2}区间${LINE}${dir}${p1}号杆至${p2}号杆(${a.padded}-${b.padded})`,
+      });
+    default:
+      return of('station', same(`${s}${LINE}${dir}${p1}号杆至${p2}号杆`));
+  }
 }
 
 /** A kilometre mark inside the work area's line section. */
@@ -206,90 +375,33 @@ function randomMark(r: Rand, from = 65, to = 119): Mark {
   return mark(int(r, from, to), int(r, 0, 99) * 10 + (r() < 0.5 ? 0 : int(r, 1, 9)), r() < 0.4);
 }
 
-/**
- * Catenary part of the scope: printed (full-width brackets, short metres, a range that may wrap
- * inside its cell) and as the form shows it.
- */
-function catenaryScope(r: Rand, kind: number): { printed: string; truth: string; km: number; kind: string } {
-  const dir = pick(r, DIRECTIONS);
-  const a = randomMark(r);
-  // The far end lies 0.3–2 km further on.
-  const far = Math.round(a.value * 1000) + int(r, 30, 200) * 10;
-  const b = mark(Math.floor(far / 1000), far % 1000, r() < 0.4);
-  const [p1, p2] = polePair(r, dir);
-  const s = pick(r, STATIONS);
-  switch (kind % 7) {
-    case 0: {
-      // A long range wraps inside its cell, before or after the hyphen.
-      const wrap = pick(r, ['', '\n-', '-\n']);
-      return {
-        printed: `${LINE}${dir}${p1}号杆至${p2}号杆（${a.printed}${wrap || '-'}${b.printed}）`,
-        truth: `${LINE}${dir}${p1}号杆至${p2}号杆(${a.padded}-${b.padded})`,
-        km: a.value,
-        kind: wrap ? 'wrapped-range' : 'range',
-      };
-    }
-    case 3: {
-      const t = track(r);
-      return {
-        printed: `${s}${t}${LINE}${dir}${p1}号杆至${p2}号杆`,
-        truth: `${s}${t}${LINE}${dir}${p1}号杆至${p2}号杆`,
-        km: a.value,
-        kind: 'track',
-      };
-    }
-    case 4: {
-      const p3 = String(onLine(Number(p2) + int(r, 2, 20), dir)).padStart(p1.length, '0');
-      return {
-        printed: `${LINE}${dir}${p1}号杆、${p2}号杆、${p3}号杆`,
-        truth: `${LINE}${dir}${p1}号杆、${p2}号杆、${p3}号杆`,
-        km: a.value,
-        kind: 'mast-list',
-      };
-    }
-    case 5:
-      return {
-        printed: `${s}管内${LINE}${dir}${a.printed}至${b.printed}`,
-        truth: `${s}管内${LINE}${dir}${a.padded}至${b.padded}`,
-        km: a.value,
-        kind: 'within',
-      };
-    case 6: {
-      const t = track(r);
-      return {
-        printed: `${LINE}${dir}${p1}号杆至${p2}号杆含${s}${t}`,
-        truth: `${LINE}${dir}${p1}号杆至${p2}号杆含${s}${t}`,
-        km: a.value,
-        kind: 'includes',
-      };
-    }
-    case 1: {
-      const [s1, s2] = r() < 0.5 ? [STATIONS[0], STATIONS[1]] : [STATIONS[1], STATIONS[2]];
-      return {
-        printed: `${s1}至${s2}区间${LINE}${dir}${a.printed}至${b.printed}`,
-        truth: `${s1}至${s2}区间${LINE}${dir}${a.padded}至${b.padded}`,
-        km: a.value,
-        kind: 'interval',
-      };
-    }
-    default:
-      return {
-        printed: `${s}${LINE}${dir}${p1}号杆至${p2}号杆`,
-        truth: `${s}${LINE}${dir}${p1}号杆至${p2}号杆`,
-        km: a.value,
-        kind: 'station',
-      };
-  }
+/** Two poles of a power line (not in the catenary register), the second a little further on. */
+function polePair(r: Rand): [string, string] {
+  const a = int(r, 100, 870);
+  const b = a + int(r, 4, 30);
+  const pad = r() < 0.7;
+  return [a, b].map((n) => (pad ? String(n).padStart(4, '0') : String(n))) as [string, string];
 }
 
-function powerScope(r: Rand): { printed: string; truth: string } {
+/** The power part: a power line's poles, or a place of the power supply alone. */
+function powerScope(r: Rand): { printed: string; truth: string; kind: string } {
   const s = pick(r, STATIONS);
   const [p1, p2] = polePair(r);
+  const v = pick(r, ['10kV', '10KV']);
   // The reading rules write every "k" as "K".
-  return {
-    printed: `${s}10kV电力贯通线${p1}号杆至${p2}号杆`,
-    truth: `${s}10KV电力贯通线${p1}号杆至${p2}号杆`,
-  };
+  const w = (kind: string, printed: string) => ({ printed, truth: printed.replaceAll('k', 'K'), kind });
+  switch (int(r, 0, 5)) {
+    case 1:
+      return w('power-house', `${s}${v}配电所`);
+    case 2:
+      return w('box-transformer', `${LINE}${s}箱变`);
+    case 3:
+      return w('substation', `${s}${pick(r, ['变电所', '分区所', 'AT所'])}`);
+    case 4:
+      return w('box-transformer', `${s}${v}箱变及${pick(r, ['配电所', '开闭所'])}`);
+    default:
+      return w('power-line', `${s}${v}电力贯通线${p1}号杆至${p2}号杆`);
+  }
 }
 
 interface Validity {
@@ -317,16 +429,23 @@ function validity(r: Rand): Validity {
     hours = int(r, 2, 4);
   }
   const end = new Date(start.getTime() + hours * 3600_000);
-  const longForm = r() < 0.7;
+  // Written out in Chinese, or as figures with a blank before the time (which engines lose).
+  const form = pick(r, ['long', 'long', 'long', 'short', 'dashed', 'dotted']);
   const fmt = (d: Date) => {
-    const m = d.getUTCMonth() + 1;
-    const day = d.getUTCDate();
-    return longForm
-      ? `${d.getUTCFullYear()}年${pad2(m)}月${pad2(day)}日${pad2(d.getUTCHours())}时${pad2(d.getUTCMinutes())}分`
-      : `${d.getUTCFullYear()}年${m}月${day}日${pad2(d.getUTCHours())}时${pad2(d.getUTCMinutes())}分`;
+    const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+    const [h, min] = [pad2(d.getUTCHours()), pad2(d.getUTCMinutes())];
+    if (form === 'dashed') return `${y}-${pad2(m)}-${pad2(day)} ${h}:${min}`;
+    if (form === 'dotted') return `${y}.${pad2(m)}.${pad2(day)} ${h}:${min}`;
+    return form === 'long'
+      ? `${y}年${pad2(m)}月${pad2(day)}日${h}时${min}分`
+      : `${y}年${m}月${day}日${h}时${min}分`;
   };
   const truth = `${end.getUTCFullYear()}-${pad2(end.getUTCMonth() + 1)}-${pad2(end.getUTCDate())}`;
-  return { printed: `自${fmt(start)}至${fmt(end)}止`, truth, kind };
+  return {
+    printed: `自${fmt(start)}至${fmt(end)}止`,
+    truth,
+    kind: form === 'dashed' || form === 'dotted' ? `${kind}-figures` : kind,
+  };
 }
 
 function accessPoint(
@@ -339,7 +458,7 @@ function accessPoint(
     const g = pick(r, GATES);
     // At the gate itself or a few hundred metres off it.
     const offset = r() < 0.5 ? 0 : int(r, -6, 6) * 100 + int(r, 0, 9) * 10;
-    const v = Math.max(64.6, Math.round(g.km * 1000) + offset) / 1000;
+    const v = Math.max(64_600, Math.round(g.km * 1000) + offset) / 1000;
     m = mark(Math.floor(v), Math.round((v - Math.floor(v)) * 1000), r() < 0.3);
   } else {
     // Between gates, more than 0.8 km from either (gates stand every 2–3 km).
@@ -384,18 +503,23 @@ export function makeTicket(index: number): Ticket {
     scopeTruth = cat.truth;
   } else if (scopeKind === 'both') {
     const p = powerScope(r);
+    traits.push(`power:${p.kind}`);
     scopePrinted = `接触网作业范围：${cat.printed}；电力作业范围：${p.printed}`;
     scopeTruth = `${cat.truth}；${p.truth}`;
   } else {
     const p = powerScope(r);
+    traits.push(`power:${p.kind}`);
     scopePrinted = `电力作业范围：${p.printed}`;
     scopeTruth = p.truth;
   }
   if (/K\d+\+\d{1,2}(?!\d)/.test(cat.printed) && scopeKind !== 'power') traits.push('short-metres');
   const contentKind = pick(r, ['catenary', 'both', 'both', 'power']);
   traits.push(`content:${contentKind}`);
-  const cw = pick(r, CATENARY_WORK);
-  const pw = pick(r, POWER_WORK);
+  // Every third ticket words its work items its own way.
+  const otherWords = index % 3 === 2;
+  if (otherWords) traits.push('content:other-words');
+  const cw = pick(r, otherWords ? OTHER_CATENARY_WORK : CATENARY_WORK);
+  const pw = pick(r, otherWords ? OTHER_POWER_WORK : POWER_WORK);
   const parts =
     contentKind === 'catenary'
       ? [`接触网专业：${cw}`]

@@ -1,13 +1,34 @@
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PILLAR_KEYS, type PillarRecord, toColumns } from '../lookup/columns.ts';
+import { type RegisterState, registerOf } from '../lookup/register.ts';
 import type { OcrResult } from '../native/ocr.ts';
-import { decideField, type LanxinRead } from './agreement.ts';
+import { decideField, type FieldDecision, type LanxinRead } from './agreement.ts';
 import { recognizeLanxinCroppedFields } from './cells.ts';
+import { lanxinOutcome } from './driver.ts';
 import { loadMastRegister } from './fixtures/mast-register.ts';
 import { NAMED_OPS } from './fixtures/named-ops.ts';
 import ticket from './fixtures/ticket-upright.json';
+import { freeWords } from './grammar.ts';
 
 beforeAll(() => loadMastRegister());
+
+/** A register of the site's line: running line or track, mast, kilometre mark. */
+const registered = (masts: readonly (readonly [string, string, string])[]): RegisterState => ({
+  status: 'ready',
+  register: registerOf(
+    toColumns(
+      masts.map(([行别股道号, 支柱号, 公里标]) => ({
+        ...(Object.fromEntries(PILLAR_KEYS.map((k) => [k, null])) as PillarRecord),
+        线别: '岩川客专',
+        区间站场: 行别股道号.endsWith('道') ? '松岩站' : '松岩站-云杉坪南站',
+        行别股道号,
+        支柱号,
+        公里标,
+      })),
+    ),
+  ),
+});
 
 const A = '岩川客专线上行0100号杆至0120号杆';
 const B = '岩川客专线上行0100号杆至0130号杆';
@@ -32,6 +53,62 @@ describe('agreement of the reads', () => {
     ['a Roman numeral against digits', reads('松岩站Ⅱ道', '松岩站11道', ''), { disagreement: 'digits' }],
   ])('%s', (_, list, decision) => {
     expect(decideField(list)).toEqual(decision);
+  });
+});
+
+describe('free words, written only where every read gives them alike', () => {
+  const F = '岩川客专线上行0100号杆至0120号杆，含松岩站3道道岔区';
+  const G = '岩川客专线上行0100号杆至0120号杆，含松岩站3道道忿区';
+  /** A read as the rules took it, with the engine's text beside it. */
+  const read = (
+    source: LanxinRead['source'],
+    value: string,
+    raw = value,
+    unchecked: string[] = [],
+  ): LanxinRead => ({
+    source,
+    value,
+    raw,
+    free: value ? freeWords(value, 'scope') : [],
+    unchecked,
+  });
+  it.each<[string, LanxinRead[], FieldDecision]>([
+    ['every read alike', [read('page', F), read('normal', F), read('contrast', F)], { value: F }],
+    [
+      'the page read not over the cell',
+      [read('page', '', ''), read('normal', F), read('contrast', F)],
+      { value: F },
+    ],
+    [
+      'one read refused',
+      [read('page', '', `${F}x`, ['x']), read('normal', F), read('contrast', F)],
+      { disagreement: 'words', words: ['道岔区'] },
+    ],
+    [
+      'reads one character apart',
+      [read('page', F), read('normal', F), read('contrast', G)],
+      { disagreement: 'words', words: ['道岔区', '道忿区'] },
+    ],
+    [
+      'every read refused for a Latin letter',
+      [read('normal', '', 'F', ['F']), read('contrast', '', 'F', ['F'])],
+      { disagreement: 'words', words: ['F'] },
+    ],
+    // Without free words the page read need not agree.
+    [
+      'no free words, one read refused',
+      [read('page', '', 'x', ['x']), read('normal', A), read('contrast', A)],
+      { value: A },
+    ],
+  ])('%s', (_, list, decision) => {
+    expect(decideField(list)).toEqual(decision);
+  });
+
+  it('the status names the words', () => {
+    const cells = { disagreement: { scope: 'words' }, unchecked: { scope: ['道岔区', '道忿区'] } } as const;
+    expect(lanxinOutcome({ state: 'done', text: 'x', cells, located: true }, 5, ['scope']).status).toBe(
+      '识别完成，但作业范围含未能核对的字词：道岔区、道忿区，请核对后手动填写。',
+    );
   });
 });
 
@@ -232,4 +309,106 @@ describe('random perturbations of a correct ticket', () => {
       'content contrast',
     ]);
   });
+});
+
+describe('random tickets in the site vocabulary with free wording', () => {
+  // Any two masts differ in two figures, across both running lines, 300 m apart: one figure
+  // misread names no mast. The work-area station has one numbered track, Ⅱ.
+  const DOWN = Array.from({ length: 9 }, (_, k) => [`03${k}${k}`, 97.3 + 0.3 * k] as const);
+  const UP = Array.from({ length: 9 }, (_, k) => [`06${k}${k + 1}`, 97.3 + 0.3 * k] as const);
+  const kmText = (km: number) => {
+    const m = Math.round(km * 1000);
+    return `K${Math.floor(m / 1000)}+${String(m % 1000).padStart(3, '0')}`;
+  };
+  const state = registered([
+    ...DOWN.map(([n, km]) => ['下行', n, kmText(km)] as const),
+    ...UP.map(([n, km]) => ['上行', n, kmText(km)] as const),
+    ['Ⅱ道', '001', 'K96+300'] as const,
+  ]);
+  /** Characters that make no name of the vocabulary, whole or one off, nor a stamp's piece. */
+  const scopeWords = fc.string({
+    unit: fc.constantFrom(...'岔护栏桥梁涵洞隧附近侧端口'),
+    minLength: 1,
+    maxLength: 5,
+  });
+  const workWords = fc.string({
+    unit: fc.constantFrom(...'更换调整清扫吊弦导高拉出值'),
+    minLength: 2,
+    maxLength: 6,
+  });
+  const tickets = fc
+    .record({
+      up: fc.boolean(),
+      ends: fc.uniqueArray(fc.integer({ min: 0, max: 8 }), { minLength: 2, maxLength: 2 }),
+      kind: fc.integer({ min: 0, max: 3 }),
+      track: fc.constantFrom('Ⅱ道', '2道', '2股道'),
+      words: fc.option(scopeWords, { nil: '' }),
+      slack: fc.integer({ min: 0, max: 150 }),
+      work: workWords,
+      listed: fc.boolean(),
+    })
+    .map((t) => {
+      const [i, j] = [...t.ends].sort((a, b) => a - b) as [number, number];
+      const masts = t.up ? UP : DOWN;
+      const [[m1, km1], [m2, km2]] = [masts[i], masts[j]] as [(typeof masts)[number], (typeof masts)[number]];
+      const stretch = `岩川客专线${t.up ? '上行' : '下行'}${m1}号杆至${m2}号杆`;
+      const marks = `(${kmText(km1 - t.slack / 1000)}-${kmText(km2 + t.slack / 1000)})`;
+      const scope = [
+        `${stretch}${t.words}`,
+        `${stretch}${marks}${t.words}`,
+        `松岩站${t.track}${stretch}`,
+        `${stretch}，含松岩站${t.track}${t.words}`,
+      ][t.kind] as string;
+      const content = `接触网专业：${t.listed ? '接触网设备巡视及' : ''}${t.work}`;
+      return { scope, content };
+    });
+  const readAll = async (scope: [string, string, string], content: string) => {
+    const plugin = pluginFor({
+      scope: { normal: scope[1], contrast: scope[2] },
+      content: { normal: content, contrast: content },
+    });
+    return recognizeLanxinCroppedFields(plugin, 'data:page', pageWith(scope[0], content), {
+      ops: OPS,
+      register: async () => state,
+    });
+  };
+  /** The scope with one figure of a mast or of a track in Arabic numerals changed. */
+  const misread = (scope: string, pick: number, by: number) => {
+    const figures = [...scope.matchAll(/\d(?=\d*号杆)|\d(?=股?道)/g)].map((m) => m.index);
+    const at = figures[pick % figures.length] as number;
+    return `${scope.slice(0, at)}${(Number(scope[at]) + by) % 10}${scope.slice(at + 1)}`;
+  };
+
+  it('a perfect read fills both fields', async () => {
+    await fc.assert(
+      fc.asyncProperty(tickets, async ({ scope, content }) => {
+        const fields = await readAll([scope, scope, scope], content);
+        expect([fields.scope, fields.content]).toEqual([scope, content]);
+      }),
+      { numRuns: 150 },
+    );
+  }, 30_000);
+
+  it('a figure misread in one read, or alike in every read, is never written', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        tickets,
+        fc.nat(),
+        fc.integer({ min: 1, max: 9 }),
+        fc.option(fc.integer({ min: 0, max: 2 }), { nil: undefined }),
+        async ({ scope, content }, pick, by, one) => {
+          const wrong = misread(scope, pick, by);
+          const reads = [0, 1, 2].map((r) => (one === undefined || one === r ? wrong : scope)) as [
+            string,
+            string,
+            string,
+          ];
+          const fields = await readAll(reads, content);
+          expect(fields.scope).toBe(one === undefined ? undefined : fields.scope && scope);
+          expect(fields.content).toBe(content);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  }, 30_000);
 });

@@ -10,18 +10,26 @@ export interface LanxinRead {
   value: string;
   /** What the engine answered for it, before any rule; a refused read still shows its numerals. */
   raw?: string;
+  /** The free words of its accepted text. */
+  free?: readonly string[];
+  /** For a refused read, the words the rules could not check. */
+  unchecked?: readonly string[];
 }
 
 /**
  * Why a field was left empty although it was read: its reads differ in figures (digits, numerals)
- * or only in words, or its masts are not in the mast register, or its kilometre marks lie off the
- * line, or the register was not there.
+ * or only in words, or it holds words the rules cannot check, or its masts are not in the mast
+ * register, or stand away from its marks, or its marks lie off the line, or a track it names is
+ * not in the register, or the register was not there.
  */
-export type Disagreement = 'digits' | 'text' | 'unknown-mast' | 'off-line' | 'no-register';
+export type Disagreement =
+  'digits' | 'text' | 'words' | 'unknown-mast' | 'off-marks' | 'off-line' | 'unknown-track' | 'no-register';
 
 export interface FieldDecision {
   value?: string;
   disagreement?: Disagreement;
+  /** With 'words': the words in question. */
+  words?: readonly string[];
 }
 
 const figures = (text: string) => (text.match(/\d+|[ⅠⅡⅢⅣⅤⅥⅦⅧⅨⅩⅪⅫ]/g) ?? []).join(',');
@@ -47,11 +55,20 @@ export function decideField(reads: readonly LanxinRead[]): FieldDecision {
   const accepted = reads.filter((r) => r.value);
   const values = new Set(accepted.map((r) => r.value));
   if (values.size > 1) {
-    return { disagreement: new Set([...values].map(figures)).size > 1 ? 'digits' : 'text' };
+    if (new Set([...values].map(figures)).size > 1) return { disagreement: 'digits' };
+    // Reads that differ only in their free words: those words are what the crew must check.
+    const frees = accepted.map((r) => r.free ?? []);
+    const differing = [...new Set(frees.flat())].filter((w) => !frees.every((f) => f.includes(w)));
+    return differing.length ? { disagreement: 'words', words: differing } : { disagreement: 'text' };
   }
   const [first] = accepted;
   if (first && tracksInDoubt(reads)) return { disagreement: 'digits' };
+  // Free words are no word of the vocabulary: only a cell every read gives alike may carry them.
+  const free = first?.free ?? [];
+  if (first && free.length && reads.some((r) => r.raw?.trim() && r.value !== first.value))
+    return { disagreement: 'words', words: free };
   if (first && accepted.length >= 2 && accepted.some((r) => r.source !== 'page'))
     return { value: first.value };
-  return {};
+  const unchecked = [...new Set(reads.flatMap((r) => r.unchecked ?? []))];
+  return !first && unchecked.length ? { disagreement: 'words', words: unchecked } : {};
 }

@@ -10,7 +10,7 @@ import type { RegisterState } from '../common/register.ts';
 import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type Disagreement, decideField, type LanxinRead } from './agreement.ts';
 import { boundOcrAnswer } from './bounds.ts';
-import { dropStrayLines, mendWords, parseContent, parseScope } from './grammar.ts';
+import { dropStrayLines, freeWords, mendWords, parseContent, parseScope, uncheckedWords } from './grammar.ts';
 import {
   buildExpiryCropRect,
   buildLanxinCellCropRect,
@@ -42,6 +42,8 @@ export interface CellFields {
   accessMark?: string;
   /** The fields left empty out of doubt, and why. */
   disagreement?: Partial<Record<FieldType, Disagreement>>;
+  /** The words a field was left empty for, where that was why. */
+  unchecked?: Partial<Record<FieldType, readonly string[]>>;
 }
 
 export interface RunControl {
@@ -83,20 +85,41 @@ const GRAMMARS: Record<FieldType, (text: string) => string> = {
   content: parseContent,
 };
 
+/** One read of a cell as the rules took it. */
+export interface FieldRead {
+  /** The accepted text, or empty. */
+  value: string;
+  /** Its free words, which every read must give alike. */
+  free: string[];
+  /** For a refused read, the words the rules could not check. */
+  unchecked: string[];
+}
+
 /**
- * One read of a cell: formatted, repaired, and kept only when the grammar and the score accept it;
- * a read the grammar refuses is asked again with its misread words mended.
+ * One read of a cell: formatted, repaired, and kept only when the grammar and the score accept it.
+ * A read the grammar refuses, or takes only with free words, is asked again with its misread words
+ * mended: a word of the vocabulary one character off is that word, not a free one.
  */
-export function readField(raw: string, type: FieldType): string {
+export function readFieldWords(raw: string, type: FieldType): FieldRead {
   const formatted = FORMATTERS[type](dropStrayLines(raw, type));
   let value = formatted && GRAMMARS[type](formatted);
-  if (formatted && !value) {
+  if (formatted && (!value || freeWords(value, type).length)) {
     const mended = mendWords(formatted, type);
     const again = mended !== formatted && FORMATTERS[type](mended);
-    value = again ? GRAMMARS[type](again) : '';
+    const better = again ? GRAMMARS[type](again) : '';
+    if (
+      better &&
+      (!value || freeWords(better, type).join('').length < freeWords(value, type).join('').length)
+    )
+      value = better;
   }
-  return value && scoreLanxinFieldCandidate(value, type) > 0 ? value : '';
+  if (value && scoreLanxinFieldCandidate(value, type) > 0)
+    return { value, free: freeWords(value, type), unchecked: [] };
+  return { value: '', free: [], unchecked: formatted ? uncheckedWords(formatted, type) : [] };
 }
+
+export const readField = (raw: string, type: FieldType): string => readFieldWords(raw, type).value;
+
 /** A place in the line of plug-in calls: its turn comes once every earlier place is done. */
 interface Place {
   turn: Promise<void>;
@@ -167,16 +190,16 @@ async function readCell(
   contrastPlace: Place,
   sideBySide: boolean,
 ): Promise<LanxinRead[]> {
-  const reads: LanxinRead[] = [{ source: 'page', value: readField(page, type), raw: page }];
+  const reads: LanxinRead[] = [{ source: 'page', ...readFieldWords(page, type), raw: page }];
   const normal = read('normal');
   let contrast = sideBySide && reads[0]?.value ? read('contrast') : undefined;
   try {
     const text = await normal;
-    reads.push({ source: 'normal', value: readField(text, type), raw: text });
+    reads.push({ source: 'normal', ...readFieldWords(text, type), raw: text });
     if (!reads.some((r) => r.value)) return reads;
     contrast ??= read('contrast');
     const again = await contrast;
-    reads.push({ source: 'contrast', value: readField(again, type), raw: again });
+    reads.push({ source: 'contrast', ...readFieldWords(again, type), raw: again });
     return reads;
   } catch (error) {
     contrast?.catch(() => undefined);
@@ -253,6 +276,7 @@ export async function recognizeCells(
     if (decision.value) fields[type] = decision.value;
     if (decision.disagreement)
       fields.disagreement = { ...fields.disagreement, [type]: decision.disagreement };
+    if (decision.words) fields.unchecked = { ...fields.unchecked, [type]: decision.words };
   }
   const dateValue = await date;
   if (dateValue) fields.date = dateValue;
@@ -273,7 +297,13 @@ export async function recognizeCells(
 }
 
 /** Why a scope the reads agreed on was still left empty, by what the register said of it. */
-const SCOPE_DOUBTS = { absent: 'unknown-mast', outside: 'off-line', unready: 'no-register' } as const;
+const SCOPE_DOUBTS = {
+  absent: 'unknown-mast',
+  apart: 'off-marks',
+  outside: 'off-line',
+  track: 'unknown-track',
+  unready: 'no-register',
+} as const;
 
 export async function recognizeLanxinCroppedFields(
   plugin: Pick<OcrPlugin, 'recognizeText'>,
@@ -307,7 +337,11 @@ function findAccessLine(result: unknown, W: number): AccessLine | undefined {
   const text = isRecord(result) ? normalizeLanxinOcrText(result.text) : '';
   const mark = findAccessMark(text);
   const line =
-    mark && normalizeLanxinOcrLines(result).find((l) => l.hasBox && compactText(l.text).includes(mark));
+    mark &&
+    normalizeLanxinOcrLines(result).find(
+      // The mark whole: K78+4 is not the start of K78+477 on another row.
+      (l) => l.hasBox && new RegExp(`${mark.replace('+', '\\+')}(?!\\d)`).test(compactText(l.text)),
+    );
   // Refused anyway, so not read again.
   if (!mark || !line || !isOnTheLine(mark)) return undefined;
   const m = Math.max(4, 0.35 * line.height);

@@ -178,9 +178,19 @@ export async function recognizeLanxinPhoto(file: Blob, options: RunOptions = {})
 
 const FIELD_NAMES = { scope: '作业范围', content: '作业内容' } as const;
 
-/** The status that names a field whose reads disagreed. */
-export function lanxinDisagreementText(type: FieldType, kind: Disagreement): string {
+/** The status that names a field whose reads disagreed, or what the rules could not check in it. */
+export function lanxinDisagreementText(
+  type: FieldType,
+  kind: Disagreement,
+  words: readonly string[] = [],
+): string {
   const field = FIELD_NAMES[type];
+  if (kind === 'words')
+    return words.length
+      ? `${field}含未能核对的字词：${words.join('、')}，请核对后手动填写`
+      : `${field}文字识别不一致，请核对后手动填写`;
+  if (kind === 'unknown-track') return `${field}的股道在台账中不存在，请核对`;
+  if (kind === 'off-marks') return `${field}的支柱不在所写公里标范围内，请核对后手动填写`;
   if (kind === 'unknown-mast') return `${field}的支柱号在支柱台账中未找到，请核对后手动填写`;
   if (kind === 'off-line') return `${field}的公里标超出本线管辖里程，请核对后手动填写`;
   if (kind === 'no-register') return `支柱台账未加载，${field}无法核对，请核对后手动填写`;
@@ -210,7 +220,9 @@ export function lanxinOutcome(
   if (disagreed.length) {
     const reasons = missing.map((type) => {
       const kind = cells?.disagreement?.[type];
-      return kind ? lanxinDisagreementText(type, kind) : `${FIELD_NAMES[type]}未达到可靠条件，已保持为空`;
+      return kind
+        ? lanxinDisagreementText(type, kind, cells?.unchecked?.[type])
+        : `${FIELD_NAMES[type]}未达到可靠条件，已保持为空`;
     });
     return {
       status: `识别完成，但${reasons.join('；')}。`,

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readField } from './cells.ts';
-import { dropStrayLines, mendWords, parseContent, parseScope, repairScopeText } from './grammar.ts';
+import {
+  dropStrayLines,
+  freeWords,
+  mendWords,
+  parseContent,
+  parseScope,
+  repairScopeText,
+  uncheckedWords,
+} from './grammar.ts';
 
 // Texts as the formatters give them: compact, ASCII brackets, metres to three digits.
 const CAT = '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)';
@@ -169,5 +177,104 @@ describe('misread words mended', () => {
     ['scope', '岩川客专线上行333号杆至357号杆含云杉南站V道', '岩川客专线上行333号杆至357号杆含云杉坪南站Ⅴ道'],
   ] as const)('a read of %s mended whole: %s', (type, raw, value) => {
     expect(readField(raw, type)).toBe(value);
+  });
+});
+
+describe('wording of other teams: structure held, words free', () => {
+  // Each kind accepted as printed, and beside it a near variant that must be refused.
+  it.each([
+    ['a power house with its voltage', '松岩站10KV配电所', '松岩站10KV配电所1'],
+    ['a box transformer with the line name', '岩川客专线松岩站箱变', '岩川客专线松岩站箱变x'],
+    ['a section post of a station', '云杉坪南站分区所', '川北站分区所'],
+    ['an AT post', '岩川客专线青石岭北站AT所', '岩川客专线青石岭北站A所'],
+    [
+      'an interval without 区间',
+      '青石岭北站至松岩站间岩川客专线上行K98+045至K99+001',
+      '青石岭北站至松岩站间岩川客专线上行K98+045至K99+00l',
+    ],
+    ['管内 opening the part', '管内岩川客专线下行K98+045至K99+001', '管内岩川客专线卞行K98+045至K99+001'],
+    [
+      'both running lines, each its masts',
+      '岩川客专线上行0100号杆至0120号杆、下行0101号杆至0121号杆',
+      '岩川客专线上行0100号杆至0120号杆、0101号杆至下行',
+    ],
+    [
+      '上行、下行 over one stretch',
+      '松岩站至云杉坪南站区间岩川客专线上行、下行0351号杆至0354号杆',
+      '松岩站至云杉坪南站区间岩川客专线上行、下行、0351号杆至0354号杆',
+    ],
+    [
+      'points included after a comma',
+      '岩川客专线上行0100号杆至0120号杆，含松岩站3道道岔区',
+      '岩川客专线上行0100号杆至0120号杆，松岩站3道道岔区',
+    ],
+    [
+      'a bracketed inclusion',
+      '岩川客专线上行0100号杆至0120号杆(含松岩站安全线)',
+      '岩川客专线上行0100号杆至0120号杆(含松岩站安全线',
+    ],
+    ['sidings', '松岩站Ⅱ道及牵出线、存车线', '松岩站Ⅱ道及牵出线、存车线4'],
+    ['free words in a yard', '松岩站Ⅰ道、3道及道岔区', '松岩站Ⅰ道、3道及道岔2区'],
+    [
+      'free words after a range',
+      '岩川客专线下行0012号杆至0030号杆附近护栏',
+      '岩川客专线下行0012号杆至0030号杆附近F护栏',
+    ],
+  ])('%s: accepts 「%s」, refuses 「%s」', (_, accepted, refused) => {
+    expect(parseScope(accepted)).toBe(accepted);
+    expect(parseScope(refused)).toBe('');
+  });
+
+  it.each([
+    ['a station not of the site', '川北站岩川客专线上行0100号杆至0120号杆'],
+    ['a line not of the site', '岩渝客专线上行0100号杆至0120号杆'],
+    ['a direction one character off', '岩川客专线上行0100号杆至0120号杆含松岩站卞行'],
+    ['a station one character off', '岩川客专线上行0100号杆至0120号杆含松岩沾'],
+    ['a track in Chinese numerals', '松岩站二道岩川客专线上行0100号杆至0120号杆'],
+    ['a stamp fragment', '岩川客专线上行0100号杆至0120号杆供电'],
+    ['free words beside 至', '岩川客专线上行0100号杆至附近0120号杆'],
+    ['a voltage with nothing it feeds', '松岩站10KV'],
+  ])('refuses free words that may hide a name: %s', (_, text) => {
+    expect(parseScope(text)).toBe('');
+  });
+
+  it('gives the free words every read must agree on', () => {
+    expect(freeWords('岩川客专线上行0100号杆至0120号杆，含松岩站3道道岔区', 'scope')).toEqual(['道岔区']);
+    expect(freeWords(CAT, 'scope')).toEqual([]);
+    expect(freeWords('接触网专业：更换吊弦及接触网设备巡视', 'content')).toEqual(['更换吊弦']);
+  });
+
+  it.each([
+    ['a free item after the heading', '接触网专业：检修', '接触网专业：检修1'],
+    [
+      'free items joined',
+      '接触网专业：更换吊弦、调整拉出值及清扫绝缘子',
+      '接触网专业：更换吊弦、调整拉出值及清扫绝缘子T',
+    ],
+    ['free and listed items', '电力专业：电力设备巡视及更换避雷器', '电力专业：电力设备巡视及更换避雷器及'],
+    [
+      'two professions',
+      '接触网专业：巡视；电力专业：测量绝缘电阻',
+      '接触网专业：巡视；信号专业：测量绝缘电阻',
+    ],
+  ])('content %s: accepts 「%s」, refuses 「%s」', (_, accepted, refused) => {
+    expect(parseContent(accepted)).toBe(accepted);
+    expect(parseContent(refused)).toBe('');
+  });
+
+  it.each([
+    ['a listed item with a stamp character glued on', '电力专业：电力设备检修音'],
+    ['a listed item one character off', '接触网专业：缺陷处置'],
+  ])('content refuses %s', (_, text) => {
+    expect(parseContent(text)).toBe('');
+  });
+
+  it.each<[string, 'scope' | 'content', string, string[]]>([
+    ['a Latin letter', 'scope', '岩川客专线上行0100号杆F至0120号杆', ['F']],
+    ['a station not of the site', 'scope', '川北站岩川客专线上行0100号杆至0120号杆', ['川北站']],
+    ['a misread word', 'content', '接触网专业：缺陷处置', ['缺陷处置']],
+    ['known words out of order', 'scope', '0100号杆至岩川客专线', []],
+  ])('names what it could not check: %s', (_, type, text, words) => {
+    expect(uncheckedWords(text, type)).toEqual(words);
   });
 });

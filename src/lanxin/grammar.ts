@@ -1,7 +1,10 @@
-// What a scope and a content may say, word by word, in the site's vocabulary. A formatted cell text
-// is repaired where the repair is certain (a lost range hyphen, a colon read for the semicolon
-// between two parts) and then accepted only when every character belongs to a word the grammar
-// knows, in an order it allows; anything else gives empty, never a guess.
+// What a scope and a content may say. What can be dangerously wrong is held to the grammar word by
+// word: line, station and interval names from the site vocabulary, running lines, masts, marks,
+// tracks and voltages. The plain words between them ("道岔区", "配电所", "间") are free: a run of
+// Han characters the grammar places as one word, which a field may carry only where every read
+// gives it alike (agreement.ts). A formatted cell text is repaired where the repair is certain (a
+// lost range hyphen, a colon read for the semicolon between two parts); anything else gives empty,
+// never a guess.
 
 import { LANXIN_WORK_ITEMS, LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
@@ -10,6 +13,9 @@ export type Kind =
   | 'km'
   | 'mast'
   | 'track'
+  | 'siding'
+  | 'facility'
+  | 'voltage'
   | 'power'
   | 'line'
   | 'direction'
@@ -17,10 +23,14 @@ export type Kind =
   | 'to'
   | 'and'
   | 'list'
+  | 'comma'
+  | 'open'
+  | 'close'
   | 'within'
   | 'interval'
   | 'profession'
   | 'item'
+  | 'free'
   | 'separator';
 
 export interface Token {
@@ -40,20 +50,33 @@ const KM = 'K\\d{1,3}\\+\\d{3}';
 const ROMAN = 'ⅠⅡⅢⅣⅤⅥⅦⅧⅨⅩⅪⅫ';
 const SEPARATOR = '[:：；;]+';
 
+const VOLTAGE = '\\d{1,3}(?:\\.\\d)?KV';
+/** Places of the power supply a part may name in place of masts. */
+const FACILITIES = ['配电所', '变电所', '牵引变电所', '分区所', '开闭所', 'AT所', '箱变'];
+/** Station lines besides the numbered tracks. */
+const SIDINGS = ['安全线', '牵出线', '存车线', '渡线', '联络线', '到发线'];
+
 const SCOPE_WORDS: readonly [Kind, string][] = [
   ['kmRange', `\\(${KM}-${KM}\\)`],
   ['km', KM],
   ['mast', '\\d{3,4}号杆'],
   ['track', `(?:[${ROMAN}]|[1-9]\\d?)股?道`],
-  ['power', '(?:10KV)?电力(?:贯通|自闭)线'],
+  ['siding', words(SIDINGS)],
+  ['facility', words(FACILITIES)],
+  ['voltage', VOLTAGE],
+  ['power', `(?:${VOLTAGE})?电力(?:贯通|自闭)线`],
   ['line', words([`${V.lineShortName}线`, V.lineShortName])],
   ['direction', '上下行|上行|下行'],
   ['place', words([V.stationOne, V.stationTwo, V.workAreaStation, V.linePost])],
   ['to', '至'],
   ['and', '及|含'],
   ['list', '、'],
+  // Only before 含: "，含…道岔区".
+  ['comma', '[，,](?=含)'],
+  ['open', '\\((?=含)'],
+  ['close', '\\)'],
   ['within', '管内'],
-  ['interval', '区间'],
+  ['interval', '区间|间'],
   ['separator', SEPARATOR],
 ];
 
@@ -71,22 +94,83 @@ function compile(table: readonly [Kind, string][]): [Kind, RegExp][] {
 const SCOPE_LEXICON = compile(SCOPE_WORDS);
 const CONTENT_LEXICON = compile(CONTENT_WORDS);
 
+const HAN_CHAR = /\p{Script=Han}/u;
+
+/** The longest word of the lexicon that starts at `at`, if any. */
+function wordAt(text: string, at: number, lexicon: [Kind, RegExp][]): Token | undefined {
+  let found: Token | undefined;
+  for (const [kind, re] of lexicon) {
+    re.lastIndex = at;
+    const m = re.exec(text);
+    if (m?.[0] && (!found || m[0].length > found.text.length)) found = { kind, text: m[0] };
+  }
+  return found;
+}
+
 /** The text as words of the lexicon, or undefined when some character belongs to none. */
-function tokens(text: string, lexicon: [Kind, RegExp][]): Token[] | undefined {
+function tokens(text: string, lexicon: [Kind, RegExp][], free: FreeRule): Token[] | undefined {
   const out: Token[] = [];
   let at = 0;
   while (at < text.length) {
-    let found: Token | undefined;
-    for (const [kind, re] of lexicon) {
-      re.lastIndex = at;
-      const m = re.exec(text);
-      if (m?.[0] && (!found || m[0].length > found.text.length)) found = { kind, text: m[0] };
+    const found = wordAt(text, at, lexicon);
+    const last = out.at(-1);
+    if (!found) {
+      // A Han character no word starts at: free words, one run with the free words before it.
+      const c = text[at] as string;
+      if (!HAN_CHAR.test(c)) return undefined;
+      if (last?.kind === 'free') last.text += c;
+      else out.push({ kind: 'free', text: c });
+      at += 1;
+      continue;
     }
-    if (!found) return undefined;
     out.push(found);
     at += found.text.length;
   }
+  const merged = free.merge ? mergeFree(out, free.merge) : out;
+  return merged.every((t) => t.kind !== 'free' || freeAllowed(t.text, free)) ? merged : undefined;
+}
+
+/** Work items glued to free words are one run of free words ("更换设备巡视" is no item). */
+function mergeFree(list: Token[], kinds: readonly Kind[]): Token[] {
+  const out: Token[] = [];
+  for (const t of list) {
+    const last = out.at(-1);
+    const joins = (a: Token) => a.kind === 'free' || kinds.includes(a.kind);
+    if (last && joins(last) && joins(t) && (last.kind === 'free' || t.kind === 'free')) {
+      out[out.length - 1] = { kind: 'free', text: last.text + t.text };
+    } else out.push(t);
+  }
   return out;
+}
+
+interface FreeRule {
+  /** Characters that only a word of the grammar may hold (a station's 站, a line's 线). */
+  held: RegExp;
+  /** Words a free run must not hold whole or one character off: a misread or glued-on name. */
+  names: readonly string[];
+  merge?: readonly Kind[];
+}
+
+/**
+ * Free words that cannot be a misread or cut-up name: none of the held characters, no name of the
+ * field whole or one character off, and no piece of a stamp's words ("供电", "专用章").
+ */
+function freeAllowed(run: string, { held, names }: FreeRule): boolean {
+  if (held.test(run)) return false;
+  if (STAMP_WORDS.some((w) => stampPiece(run, w))) return false;
+  for (const name of names) {
+    if (run.includes(name)) return false;
+    for (const len of name.length >= 3 ? [name.length, name.length - 1] : [name.length]) {
+      for (let i = 0; i + len <= run.length; i++) if (nearWord(run.slice(i, i + len), name)) return false;
+    }
+  }
+  return true;
+}
+
+/** Two or more characters of a stamp's word in a row, somewhere in the run. */
+function stampPiece(run: string, word: string): boolean {
+  for (let i = 0; i + 2 <= run.length; i++) if (word.includes(run.slice(i, i + 2))) return true;
+  return false;
 }
 
 /** Splits at separators; an empty part (a separator at either end or two in a row) fails. */
@@ -101,14 +185,47 @@ function parts(list: Token[]): Token[][] | undefined {
 
 const CONNECTORS: readonly Kind[] = ['to', 'and', 'list'];
 /** Words that name a stretch of line precisely enough to work on. */
-const STRETCHES: readonly Kind[] = ['mast', 'km', 'kmRange', 'track', 'within', 'interval'];
+const STRETCHES: readonly Kind[] = [
+  'mast',
+  'km',
+  'kmRange',
+  'track',
+  'siding',
+  'facility',
+  'within',
+  'interval',
+];
 /** Words that say where that stretch lies. */
 const WHERE: readonly Kind[] = ['line', 'power', 'place', 'direction'];
 /** What may stand on both sides of "至" and of "、". */
 const RANGED: readonly Kind[] = ['mast', 'km', 'place', 'track'];
-const LISTED: readonly Kind[] = ['mast', 'km', 'track'];
+const LISTED: readonly Kind[] = ['mast', 'km', 'track', 'siding', 'direction'];
 
-function scopePartValid(part: Token[]): boolean {
+/** "(含…)" opened and closed within the part, never nested; the brackets then stand aside. */
+function unbracketed(part: Token[]): Token[] | undefined {
+  let open = false;
+  for (const [i, t] of part.entries()) {
+    if (t.kind === 'open') {
+      if (open || i === 0) return undefined;
+      open = true;
+    } else if (t.kind === 'close') {
+      if (!open || part[i - 2]?.kind === 'open') return undefined;
+      open = false;
+    }
+  }
+  if (open) return undefined;
+  const rest = part.filter((t) => t.kind !== 'open' && t.kind !== 'close');
+  // "，" stands only before 含 (the lexicon's rule) and after a word.
+  return rest.every(
+    (t, i) => t.kind !== 'comma' || (i > 0 && !CONNECTORS.includes(rest[i - 1]?.kind as Kind)),
+  )
+    ? rest.filter((t) => t.kind !== 'comma')
+    : undefined;
+}
+
+function scopePartValid(whole: Token[]): boolean {
+  const part = unbracketed(whole);
+  if (!part) return false;
   for (let i = 0; i < part.length; i++) {
     const t = part[i] as Token;
     const prev = part[i - 1];
@@ -116,14 +233,19 @@ function scopePartValid(part: Token[]): boolean {
     if (CONNECTORS.includes(t.kind)) {
       if (!prev || !next || CONNECTORS.includes(prev.kind) || CONNECTORS.includes(next.kind)) return false;
       if (t.kind === 'to' && !(prev.kind === next.kind && RANGED.includes(prev.kind))) return false;
-      if (t.kind === 'list' && !(prev.kind === next.kind && LISTED.includes(prev.kind))) return false;
+      // Each running line with its own masts: "上行0101号杆至0121号杆、下行0102号杆至0122号杆".
+      const ownLine = next.kind === 'direction' && part.slice(0, i).some((p) => p.kind === 'direction');
+      if (t.kind === 'list' && !(prev.kind === next.kind && LISTED.includes(prev.kind)) && !ownLine)
+        return false;
     }
     // Two marks, masts or tracks side by side lost the word between them.
     if (prev?.kind === t.kind && LISTED.includes(t.kind)) return false;
-    // A bracketed range follows what it measures; 管内 and 区间 follow a place.
+    // A bracketed range follows what it measures; a voltage names what it feeds.
     if (t.kind === 'kmRange' && (!prev || CONNECTORS.includes(prev.kind))) return false;
-    if (t.kind === 'within' && prev?.kind !== 'place') return false;
-    if (t.kind === 'interval' && !(prev?.kind === 'place' && part[i - 2]?.kind === 'to')) return false;
+    if (t.kind === 'voltage' && next?.kind !== 'facility' && next?.kind !== 'free') return false;
+    // 管内 and 间 follow a place, or open the part (the work area's own, its name removed).
+    if (t.kind === 'within' && prev && prev.kind !== 'place' && i !== part.length - 1) return false;
+    if (t.kind === 'interval' && prev && !(prev.kind === 'place' && part[i - 2]?.kind === 'to')) return false;
   }
   return part.some((t) => STRETCHES.includes(t.kind)) && part.some((t) => WHERE.includes(t.kind));
 }
@@ -236,12 +358,7 @@ export function mendWords(text: string, type: 'scope' | 'content'): string {
   let out = '';
   for (let at = 0; at < text.length; ) {
     // Any word of the grammar that stands here whole (上行 is no 上下行 with a character lost).
-    let whole = '';
-    for (const [, re] of lexicon) {
-      re.lastIndex = at;
-      const m = re.exec(text)?.[0] ?? '';
-      if (m.length > whole.length) whole = m;
-    }
+    const whole = wordAt(text, at, lexicon)?.text;
     if (whole) {
       out += whole;
       at += whole.length;
@@ -267,6 +384,67 @@ export function mendWords(text: string, type: 'scope' | 'content'): string {
   return out;
 }
 
+const NUMERALS = '[一二三四五六七八九十百千]';
+// A station's 站 and a line's 线 and 客专 are names; a Chinese numeral is a figure.
+const SCOPE_FREE: FreeRule = {
+  held: new RegExp(`[站线]|客专|专业|${NUMERALS}`),
+  names: [...MENDABLE.scope, '上行', '下行', '区间', '管内', '号杆', ...FACILITIES, ...SIDINGS].filter(
+    Boolean,
+  ),
+};
+const CONTENT_FREE: FreeRule = {
+  held: new RegExp(`专业|${NUMERALS}`),
+  names: MENDABLE.content.filter(Boolean),
+  merge: ['item'],
+};
+
+/**
+ * What keeps a refused text from the grammar, in the words a crew can check: the stretches no word
+ * of the grammar reads (a Latin letter, a stray figure, unknown punctuation) and the free words
+ * that may be a misread name. Empty where the words are known but their order is not.
+ */
+export function uncheckedWords(text: string, type: 'scope' | 'content'): string[] {
+  const lexicon = type === 'scope' ? SCOPE_LEXICON : CONTENT_LEXICON;
+  const rule = type === 'scope' ? SCOPE_FREE : CONTENT_FREE;
+  const out: string[] = [];
+  let unread = '';
+  let free = '';
+  const flush = () => {
+    if (unread) out.push(unread);
+    if (free && !freeAllowed(free, rule)) out.push(free);
+    unread = '';
+    free = '';
+  };
+  for (let at = 0; at < text.length; ) {
+    const word = wordAt(text, at, lexicon)?.text;
+    if (word) {
+      flush();
+      at += word.length;
+      continue;
+    }
+    const c = text[at] as string;
+    if (HAN_CHAR.test(c)) {
+      if (unread) flush();
+      free += c;
+    } else {
+      if (free) flush();
+      unread += c;
+    }
+    at += 1;
+  }
+  flush();
+  return [...new Set(out)];
+}
+
+/** The free words of an accepted field text: what every read of it must give alike. */
+export function freeWords(value: string, type: 'scope' | 'content'): string[] {
+  const list =
+    type === 'scope'
+      ? tokens(value, SCOPE_LEXICON, SCOPE_FREE)
+      : tokens(value, CONTENT_LEXICON, CONTENT_FREE);
+  return (list ?? []).filter((t) => t.kind === 'free').map((t) => t.text);
+}
+
 /**
  * The scope as the grammar accepts it: parts joined by "；" (a colon or a run of separators read
  * between two whole parts is that semicolon), each part only words of the site vocabulary.
@@ -279,7 +457,7 @@ export function parseScope(text: string): string {
 
 /** An accepted scope's parts as words of the grammar; undefined for a text the grammar refuses. */
 export function scopeParts(scope: string): Token[][] | undefined {
-  const list = tokens(scope, SCOPE_LEXICON);
+  const list = tokens(scope, SCOPE_LEXICON, SCOPE_FREE);
   const split = list && parts(list);
   return split?.every(scopePartValid) ? split : undefined;
 }
@@ -289,7 +467,7 @@ export function scopeParts(scope: string): Token[][] | undefined {
  * colon and its own work items joined by "及", "、" or "，"; the parts joined by "；".
  */
 export function parseContent(text: string): string {
-  const list = tokens(text, CONTENT_LEXICON) ?? [];
+  const list = tokens(text, CONTENT_LEXICON, CONTENT_FREE) ?? [];
   if (list[0]?.kind !== 'profession') return '';
   const out: string[] = [];
   const seen = new Set<string>();
@@ -304,7 +482,7 @@ export function parseContent(text: string): string {
     const items: string[] = [];
     for (;;) {
       const item = list[i];
-      if (item?.kind !== 'item' || !own.includes(item.text)) return '';
+      if (!(item?.kind === 'free' || (item?.kind === 'item' && own.includes(item.text)))) return '';
       items.push(item.text);
       i += 1;
       const joiner = list[i];

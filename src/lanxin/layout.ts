@@ -4,7 +4,14 @@
 import { isRecord } from '../common/datasets.ts';
 import { numberFrom } from '../common/format.ts';
 import type { OcrRecognition, OcrResult } from '../native/ocr.ts';
-import { compactText, type FieldType, findLanxinMarkerMatch, normalizeLanxinOcrText } from './ocr-text.ts';
+import {
+  CONTENT_MIN,
+  compactText,
+  type FieldType,
+  findLanxinMarkerMatch,
+  normalizeLanxinOcrText,
+  SCOPE_MIN,
+} from './ocr-text.ts';
 import type { CropRect } from './pixels.ts';
 import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
@@ -416,8 +423,10 @@ export function scoreLanxinFieldCandidate(text: unknown, type: FieldType): numbe
     if (/\d{3,4}号杆/.test(t)) s += 160;
     if (KM_MARK.test(t)) s += 180;
     if (containsAny(t, [V.workshopTown, V.stationOne, V.stationTwo, V.workAreaStation])) s += 100;
-    if (containsAny(t, ['封锁范围', '安全线', '工作票有效期', '工作领导人', '作业内容'])) s -= 700;
-    if (n < 20 || n > 650) s -= 350;
+    // A station's 安全线 is plain wording of a scope, not a neighbouring row's.
+    if (containsAny(t, ['封锁范围', '工作票有效期', '工作领导人', '作业内容'])) s -= 700;
+    // A part may name a place of the power supply alone ("松岩站10KV配电所").
+    if (n < SCOPE_MIN || n > 650) s -= 350;
     return s;
   }
   let s = Math.min(n, 220);
@@ -431,6 +440,6 @@ export function scoreLanxinFieldCandidate(text: unknown, type: FieldType): numbe
   ) {
     s -= 800;
   }
-  if (n < 8 || n > 260) s -= 350;
+  if (n < CONTENT_MIN || n > 260) s -= 350;
   return s;
 }

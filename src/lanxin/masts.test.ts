@@ -16,6 +16,7 @@ const MASTS: Mast[] = [
   ['岩川客专', '松岩站-云杉坪南站', '上行', '0352', 'K97+090'],
   ['岩川客专', '松岩站-云杉坪南站', '上行', '0354', 'K98+500'],
   ['岩川客专', '松岩站', 'Ⅱ道', '006', null],
+  ['岩川客专', '松岩站', '3道', '012', 'K96+300'],
   ['沪昆客专', '某站-某站', '上行', '0356', 'K300+000'],
 ];
 const registered = (masts: Mast[]): RegisterState => ({
@@ -58,6 +59,27 @@ describe('the masts of a scope in the register', () => {
     ['a figure of a mark dropped', '岩川客专线上行0352号杆至0354号杆(K97+084-K9+510)', 'outside'],
     ['a mark only another line reaches', '松岩站管内岩川客专线下行K94+023至K300+000', 'outside'],
     ['a mark off the line, no masts', '松岩站管内岩川客专线下行K194+023至K194+089', 'outside'],
+    // Tracks: as the register lists them for the station, Roman and Arabic alike.
+    ["a track in Arabic numerals for the register's Roman one", '松岩站2道0006号杆', 'ok'],
+    ['a track written 股道', '松岩站Ⅱ股道、3股道', 'ok'],
+    ['a track the station lacks', '松岩站5道0006号杆', 'track'],
+    ['11 read for Ⅱ', '松岩站11道岩川客专线下行0351号杆至0353号杆', 'track'],
+    ['a track of another station', '云杉坪南站3道岩川客专线下行0351号杆至0353号杆', 'track'],
+    ['a track named in an interval', '松岩站至云杉坪南站区间Ⅱ道', 'track'],
+    ['a track after its station in an addition', '岩川客专线下行0351号杆至0353号杆，含松岩站3道道岔区', 'ok'],
+    // Masts by the marks the part gives them.
+    ['masts between their marks', '岩川客专线下行0351号杆至0353号杆(K94+000-K94+120)', 'ok'],
+    ['a mast 200 m before the first mark', '岩川客专线下行0351号杆至0353号杆(K94+210-K94+300)', 'ok'],
+    ['a mast farther from the marks', '岩川客专线下行0351号杆至0353号杆(K94+400-K94+500)', 'apart'],
+    [
+      'marks of a power line beside the masts',
+      '岩川客专线下行0351号杆至0353号杆；松岩站10KV电力贯通线0856号杆至0883号杆',
+      'ok',
+    ],
+    // Each running line its own masts.
+    ['each running line its masts', '岩川客专线下行0351号杆至0353号杆、上行0352号杆至0354号杆', 'ok'],
+    ['a down-line mast under the up line', '岩川客专线下行0351号杆、上行0353号杆', 'absent'],
+    ['both lines listed over one stretch', '岩川客专线上行、下行0351号杆至0354号杆', 'ok'],
   ])('%s: %s → %s', (_, scope, check) => {
     expect(checkScopeMasts(scope, ready)).toBe(check);
   });
@@ -117,6 +139,27 @@ describe('a scope whose reads agree on a mast the register lacks', () => {
     expect(fields.scope).toBe(value);
     expect(fields.disagreement?.scope).toBe(why);
     expect(fields.content).toBe('接触网专业：接触网检查检测作业');
+  });
+
+  it.each([
+    [
+      'a track the station lacks',
+      '松岩站5道岩川客专线上行0100号杆至0120号杆',
+      '识别完成，但作业范围的股道在台账中不存在，请核对。',
+    ],
+    ['the track the register holds', '松岩站Ⅱ道岩川客专线上行0100号杆至0120号杆', undefined],
+    [
+      'masts away from their marks',
+      '岩川客专线上行0100号杆至0120号杆(K97+000-K97+100)',
+      '识别完成，但作业范围的支柱不在所写公里标范围内，请核对后手动填写。',
+    ],
+  ])('with %s the status says so', async (_, scope, status) => {
+    const cells = await read(scope);
+    expect(cells.scope).toBe(status ? undefined : scope);
+    if (status)
+      expect(lanxinOutcome({ state: 'done', text: 'x', cells, located: true }, 5, ['scope']).status).toBe(
+        status,
+      );
   });
 
   it('names the field and the register in the status', async () => {

@@ -100,6 +100,28 @@ describe('validity date', () => {
   ])('%j → %j', (text, out) => {
     expect(extractLanxinDateFromText(text)).toBe(out);
   });
+
+  // The blank between a full date and its hours lost: the date it starts with, in every form.
+  it.each([
+    ['自2026-10-22 20:00至2026-10-2222:40止', '2026-10-22'],
+    ['自2026.08.09 05:00至2026.08.0908:30止', '2026-08-09'],
+    ['自2026/08/09 05:00至2026/08/0908:30止', '2026-08-09'],
+    ['自2026年08月09日05时00分至2026年08月0908时30分止', '2026-08-09'],
+    ['自2026-10-31 22:00至2026-11-0104:00止', '2026-11-01'],
+    ['自2026-08-0905:00至2026-08-0908点30分止', '2026-08-09'],
+  ])('%j ends on %j', (text, out) => {
+    expect(extractLanxinDateFromText(text)).toBe(out);
+    expect(readValidityEnd(text)).toBe(out);
+  });
+
+  it.each([
+    // Three figures before the colon: the day could be 2 or 22.
+    ['自2026-10-22 20:00至2026-10-222:40止'],
+    // A single-figure day glued to its hours is no full date.
+    ['自2026-10-2 20:00至2026-10-222:40止'],
+  ])('%j has no end date that reads whole', (text) => {
+    expect(readValidityEnd(text)).toBe('');
+  });
 });
 
 describe('validity end, read only where the row reads whole', () => {
@@ -217,7 +239,9 @@ describe('formatters', () => {
   });
 
   it.each([
-    ['岩川客专线上行K1+1', ''],
+    // A station and its track are the shortest scope the grammar holds to its words.
+    ['下行K1', ''],
+    ['松岩站10KV配电所', '松岩站10KV配电所'],
     ['随便写点什么但没有任何线路的迹象啊啊啊啊啊啊', ''],
     ['', ''],
     ['岩川客专线下行Ｋ９８十４５９至k99 + 5，0100 号 秆', '岩川客专线下行K98+459至K99+005，0100号杆'],

@@ -9,6 +9,10 @@ import { LANXIN_WORK_ITEMS, LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
 export type FieldType = 'scope' | 'content';
 
+/** The shortest texts the grammar still holds to its words: a station and its track, one work item. */
+export const SCOPE_MIN = 5;
+export const CONTENT_MIN = 7;
+
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 
@@ -142,8 +146,9 @@ const markerCount = (s: string) => s.match(DATE_MARKERS)?.length ?? 0;
 /** The dates written out in the text (year, month and day as separate figures), in text order. */
 function writtenDates(n: string): WrittenDate[] {
   const byYear = new Map<number, WrittenDate>();
+  // A two-digit day may run straight into its two-digit hour, the blank lost ("2026-10-2222:40").
   for (const m of n.matchAll(
-    /(20\d{2})\s*[年./-]\s*(\d{1,2})\s*[月./-]\s*(\d{1,2})(?![\dA-Za-z]|\s*[./-]\s*\d)\s*日?/g,
+    /(20\d{2})\s*[年./-]\s*(\d{1,2})\s*[月./-]\s*(\d{2}(?=\d{2}\s*[时点:])|\d{1,2}(?![\dA-Za-z]|\s*[./-]\s*\d))\s*日?/g,
   )) {
     const date = acceptDate(m[1] ?? '', m[2] ?? '', m[3] ?? '');
     if (date) byYear.set(m.index, { date, at: m.index, end: m.index + m[0].length });
@@ -370,7 +375,17 @@ export function correctLanxinRailwayTerms(text: string, type: FieldType): string
 export function formatLanxinScopeSection(section: unknown): string {
   if (!asText(section)) return '';
   let t = correctLanxinRailwayTerms(cleanLanxinFieldText(section, 'scope'), 'scope');
-  const signs = [V.linePrefix, '接触网', '电力', '号杆', '上行', '下行'].filter(Boolean);
+  const signs = [
+    V.linePrefix,
+    '接触网',
+    '电力',
+    '号杆',
+    '上行',
+    '下行',
+    V.stationOne,
+    V.stationTwo,
+    V.workAreaStation,
+  ].filter(Boolean);
   if (!signs.some((s) => t.includes(s)) && !/K\d{1,3}\+/.test(t)) return '';
   t = t
     .replace(/接触网作业范[围国園]/g, '接触网作业范围')
@@ -387,7 +402,7 @@ export function formatLanxinScopeSection(section: unknown): string {
       (_, km: string, m: string) => `K${km}+${m.padStart(3, '0')}`,
     )
     .replace(/(\d{3,4})\s*号\s*[杆秆扦杠]/g, '$1号杆');
-  return t.length >= 20 ? t : '';
+  return t.length >= SCOPE_MIN ? t : '';
 }
 
 const CONTENT_SIGNS = [
@@ -416,7 +431,7 @@ export function formatLanxinContentSection(section: unknown): string {
     .replace(LEADING_EDGE, '')
     .replace(/；+/g, '；')
     .replace(/，+/g, '，');
-  return t.length >= 10 ? t : '';
+  return t.length >= CONTENT_MIN ? t : '';
 }
 
 /** K98+459 → 98.459; the metres are filled with trailing zeros (K98+5 is 98.5). */
