@@ -8,6 +8,10 @@
 //   engine's answers perturbed, seeded, with the confusions real engines make
 //   (scripts/ocr/tickets-noise.ts); the noisy runs reuse the noiseless run's answers by picture, so
 //   their times are the app's alone. Target at every rate: no wrong value.
+//   --engine=printed answers every cell with the ticket's own printed text, as a perfect engine
+//   would (no browser, no engine, no photos: --count tickets straight from the generator), and
+//   prints the share of fields the rules accept. Target ≥ 99.5 %: below it the rules, not the
+//   engine, leave fields empty.
 //   --engine=web then reads the same photos with the browser engine, no plug-in injected, and
 //   prints its table beside the reference engine's; --isolation=off serves the page without
 //   cross-origin isolation, so that engine runs single-threaded.
@@ -170,6 +174,73 @@ function report(title: string, results: readonly PhotoResult[]) {
   return { times: all, wrong, empty };
 }
 
+/** The perfect-read ceiling: the rules alone, fed each ticket's printed text. */
+async function printedCeiling(count: number, details: boolean): Promise<void> {
+  const { createServer, createServerModuleRunner } = await import('vite');
+  const { appConfig, DEMO_DEPLOYMENT } = await import('../scripts/app-config.ts');
+  const { makeTicket, REGISTER } = await import('../scripts/ocr/tickets.ts');
+  // Through Vite, as bench/with-deployment.ts runs a bench: the app's modules see the deployment
+  // as the app does.
+  const server = await createServer({
+    ...appConfig({ deploymentDir: process.env.DEPLOYMENT_DIR ?? DEMO_DEPLOYMENT }),
+    configFile: false,
+    appType: 'custom',
+    logLevel: 'warn',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+  });
+  const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+  try {
+    const printed = (await runner.import(
+      join(ROOT, 'bench/ocr-printed.ts'),
+    )) as typeof import('./ocr-printed.ts');
+    const register = printed.registerFrom(REGISTER);
+    const tally = newTally();
+    const byTrait = new Map<string, number>();
+    const empty: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const ticket = makeTicket(i);
+      const got = await printed.readPrinted(ticket, register);
+      const entry = { ticket: ticket.id, truth: ticket.truth } as CorpusEntry;
+      const reading: Reading = {
+        ...got,
+        customGate: got.gateLabel ? got.customGate : SENTINEL,
+        rows: 1,
+        status: '',
+      };
+      for (const field of FIELDS) {
+        const o = outcome(field, entry, reading);
+        tally[field][o.outcome]++;
+        if (o.outcome === 'correct') continue;
+        for (const trait of ticket.traits) byTrait.set(trait, (byTrait.get(trait) ?? 0) + 1);
+        empty.push(
+          `${ticket.id} ${field} ${o.outcome}: got「${o.got}」 want「${o.want}」 (${ticket.traits.join(' ')})`,
+        );
+      }
+    }
+    const rows = ['| field | accepted | left empty | wrong |', '|---|---|---|---|'];
+    const pct = (n: number) => `${n} (${((100 * n) / count).toFixed(1)} %)`;
+    for (const f of FIELDS)
+      rows.push(`| ${f} | ${pct(tally[f].correct)} | ${tally[f].empty} | ${tally[f].wrong} |`);
+    const correct = FIELDS.reduce((n, f) => n + tally[f].correct, 0);
+    console.log(`\nPerfect-read ceiling: ${count} tickets, every cell answered with its printed text\n`);
+    console.log(rows.join('\n'));
+    console.log(
+      `\nfields accepted: ${correct} of ${count * FIELDS.length} (${((100 * correct) / (count * FIELDS.length)).toFixed(2)} %, target ≥ 99.5 %)`,
+    );
+    if (byTrait.size)
+      console.log(
+        `fields missed by ticket trait: ${[...byTrait]
+          .sort((a, b) => b[1] - a[1])
+          .map(([t, n]) => `${t} ${n}`)
+          .join(', ')}`,
+      );
+    if (details && empty.length) console.log(`\nmissed:\n${empty.map((e) => `  ${e}`).join('\n')}`);
+  } finally {
+    await runner.close();
+    await server.close();
+  }
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -188,8 +259,14 @@ async function main() {
       // off: serve without cross-origin isolation, so the browser engine runs on one thread.
       isolation: { type: 'string', default: 'on' },
       rates: { type: 'string', default: '0,0.005,0.02,0.05' },
+      // printed: tickets for the perfect-read ceiling.
+      count: { type: 'string', default: '400' },
     },
   });
+  if (values.engine === 'printed') {
+    await printedCeiling(Number(values.count), values.details === true);
+    return;
+  }
   const manifestFile = join(CORPUS, 'manifest.json');
   if (!existsSync(manifestFile)) {
     console.error('No ticket corpus in bench/.data/tickets; make it first: npm run gen:tickets');
