@@ -46,7 +46,7 @@ const sideways = {
   ],
 };
 
-const SCOPE = '岩川客专线上行0100号杆至0120号杆(K98+459-K99+100)';
+const SCOPE = '岩川客专线上行0052号杆至0076号杆(K98+459-K99+100)';
 const CONTENT = '接触网专业：接触网检查检测作业';
 
 test('a ticket photo fills date, scope, content and the access row, with status and notice', async ({

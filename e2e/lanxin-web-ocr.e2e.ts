@@ -13,7 +13,7 @@ const TICKET = {
 };
 const TRUTH = {
   date: '2027-01-01',
-  scope: '岩川客专线上行0124号杆至0144号杆(K97+084-K98+510)',
+  scope: '岩川客专线上行654号杆至674号杆(K113+443-K114+036)',
   content: '电力专业：电力设备检查、缺陷处理',
 };
 const ENGINE_FILE = /\/ocr-models\/|\/assets\/(?:ocr-web|ocr-worker|ort-wasm)[^/]*$/;
