@@ -283,13 +283,89 @@ test.describe('sharing', () => {
     expect(Number(shared?.size)).toBeGreaterThan(5000);
   });
 
-  test('with neither share facility the notice says so', async ({ page }) => {
+  test('with neither share facility the link is copied and the picture offered for download', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', { value: undefined });
     });
     await openLoggedIn(page, '/');
     await openFirstGateViewer(page);
     await page.locator('#imageModalShare').click();
-    await expect(page.locator('.toast.show')).toHaveText('当前环境不支持图片分享');
+    await expect(page.locator('#imageModalNoticeText')).toHaveText(/^已复制导航链接/);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(SHORT_LINK);
+    await expect(page.locator('#imageModalGoOn')).toBeHidden();
+    const download = page.waitForEvent('download');
+    await page.locator('#imageModalSave').click();
+    expect((await download).suggestedFilename()).toMatch(/^K64\+520作业门 - K64\+520-[0-9a-f]{32}\.jpg$/);
   });
+});
+
+test.describe('hand-off in a plain browser', () => {
+  /** The links the page follows, kept instead of followed (the phone would hand them to an app). */
+  async function keepFollowedLinks(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const kept: string[] = [];
+      (window as unknown as { __links: string[] }).__links = kept;
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = event.target;
+          if (link instanceof HTMLAnchorElement && /^(?:intent|amapuri):/.test(link.href)) {
+            event.preventDefault();
+            kept.push(link.href);
+          }
+        },
+        true,
+      );
+    });
+  }
+  const followed = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links);
+
+  test('on Android the navigation app is asked first, with the web link as its fallback', async ({
+    page,
+  }) => {
+    await keepFollowedLinks(page);
+    await openLoggedIn(page, '/');
+    await openFirstGateViewer(page);
+    await page.locator('#imageModalNav').click();
+    await expect.poll(() => followed(page)).toHaveLength(1);
+    const [intent] = await followed(page);
+    expect(intent).toMatch(
+      /^intent:\/\/workInAmap\/backflow\?source=1&isMuilLayer=undefined&resourceType=1&shareId=[A-Za-z0-9]{19,20}&from=share&clearStack=1#Intent;scheme=amapuri;package=com\.autonavi\.minimap;S\.browser_fallback_url=https%3A%2F%2Fsurl\.amap\.com%2F[A-Za-z0-9]{10,12};end$/,
+    );
+    await expect(page.locator('#imageModal')).toBeVisible();
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`offline, the notice comes before leaving and keeps the picture (${viewport.width} px)`, async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize(viewport);
+      await keepFollowedLinks(page);
+      await openLoggedIn(page, '/');
+      await openFirstGateViewer(page);
+      await context.setOffline(true);
+      await page.locator('#imageModalNav').click();
+      const notice = page.locator('#imageModalNotice');
+      await expect(notice).toBeVisible();
+      await expect(page.locator('#imageModalNoticeText')).toHaveText(/^导航需要网络/);
+      expect(await followed(page)).toEqual([]);
+      await expect(page.locator('#imageModalGoOn')).toBeInViewport();
+      await snap(page, `viewer-offline-notice-${viewport.width}`);
+      // The picture comes from the phone's own store, with no signal.
+      const download = page.waitForEvent('download');
+      await page.locator('#imageModalSave').click();
+      expect((await download).suggestedFilename()).toMatch(/-[0-9a-f]{32}\.jpg$/);
+      await page.locator('#imageModalGoOn').click();
+      await expect(notice).toBeHidden();
+      await expect.poll(() => followed(page)).toHaveLength(1);
+    });
+  }
 });

@@ -176,3 +176,23 @@ export function logWarn(message: string, error?: unknown): void {
 export function logError(message: string, error?: unknown): void {
   console.error(message, error);
 }
+
+/** Puts a text on the clipboard; where the clipboard interface is missing, by selecting a copy of it. */
+export async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard && window.isSecureContext) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  // Off screen, so the copy neither shows nor scrolls the page.
+  Object.assign(area.style, { position: 'fixed', top: '-200px', left: '0', opacity: '0' });
+  document.body.append(area);
+  try {
+    area.select();
+    if (!document.execCommand('copy')) throw new Error('copy refused');
+  } finally {
+    area.remove();
+  }
+}

@@ -8,10 +8,12 @@ import { isMapDetailOpen, loadMap, showMapDetail, showMapList, shownMapModule } 
 import {
   closeImage,
   closeImageModal,
+  continueNavigation,
   IMAGE_VIEWER,
   installMissingPictures,
   openImage,
   openModalNavigation,
+  saveNavigationPicture,
   shareModalNavigation,
 } from './viewer.ts';
 
@@ -30,6 +32,8 @@ const positioningActions: Record<string, Action> = {
   closeImage: ({ event }) => closeImage(event),
   openModalNavigation: ({ event }) => openModalNavigation(event),
   shareModalNavigation: ({ event }) => shareModalNavigation(event),
+  continueNavigation: ({ event }) => continueNavigation(event),
+  saveNavigationPicture: ({ event }) => saveNavigationPicture(event),
 };
 
 export const positioningSubsystem = defineSubsystem({

@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NAV_LINK_BY_IMAGE, navigationTarget } from './catalogue.ts';
+import { APP_WAIT_MS, buildAndroidIntentUrl, handoffPlatform } from './handoff.ts';
 import {
   buildNavigationAppUrl,
   bytesToBase64,
   cacheImageForShare,
   closeImage,
+  continueNavigation,
+  HANDOFF_TEXTS,
+  MISSING_PICTURE_TEXTS,
   openExternalNavigation,
   openImage,
   openModalNavigation,
   sanitizeFileName,
+  saveNavigationPicture,
   shareFileName,
   shareModalNavigation,
+  showMissingPicture,
 } from './viewer.ts';
 
 const PICTURE = Object.keys(NAV_LINK_BY_IMAGE)[0] as string;
@@ -35,7 +41,9 @@ beforeEach(() => {
   }
   fixture.innerHTML = `<div id="imageModal" class="image-modal" hidden><button id="imageModalClose">✕</button>
     <div class="image-modal-inner"><h2 id="imageModalTitle"></h2><img id="imageModalImg" /><p id="imageModalDesc"></p>
-    <button id="imageModalNav"></button><button id="imageModalShare"></button></div></div>`;
+    <button id="imageModalNav"></button><button id="imageModalShare"></button>
+    <div id="imageModalNotice" hidden><p id="imageModalNoticeText"></p><button id="imageModalSave"></button>
+    <button id="imageModalNoticeShare"></button><button id="imageModalGoOn"></button></div></div></div>`;
   vi.stubGlobal(
     'fetch',
     vi.fn(async () => new Response(BYTES, { headers: { 'content-type': 'image/jpeg' } })),
@@ -132,7 +140,8 @@ describe('hand-off', () => {
     expect(toastText()).toBe(toast);
   });
 
-  it('without launcher and without web link the app link itself opens', async () => {
+  it('in a shell without launcher and without web link the app link itself opens', async () => {
+    setBridge({});
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await openExternalNavigation('amapuri://x', '');
     expect(open).toHaveBeenCalledWith('amapuri://x', '_blank', 'noopener,noreferrer');
@@ -192,7 +201,8 @@ describe('sharing', () => {
     ['can-share refuses', () => false, false, '当前环境不支持图片分享'],
     ['no can-share test', undefined, false, '当前环境不支持图片分享'],
     ['share rejects', () => true, true, '分享图片失败'],
-  ])('web share: %s', async (_, canShare, rejects, toast) => {
+  ])('web share in a shell without its share sheet: %s', async (_, canShare, rejects, toast) => {
+    setBridge({});
     vi.stubGlobal('navigator', {
       ...navigator,
       canShare,
@@ -208,5 +218,159 @@ describe('sharing', () => {
   it('with nothing open the notice asks for a picture', async () => {
     await shareModalNavigation();
     expect(toastText()).toBe('暂无二维码图片');
+  });
+});
+
+/** Links the page follows (the system would hand them on), kept instead of followed. */
+function followedLinks(): { href: string; download: string }[] {
+  const seen: { href: string; download: string }[] = [];
+  const keep = (event: Event) => {
+    const link = event.target;
+    if (!(link instanceof HTMLAnchorElement)) return;
+    event.preventDefault();
+    seen.push({ href: link.getAttribute('href') ?? '', download: link.download });
+  };
+  document.addEventListener('click', keep, true);
+  afterCleanups.push(() => document.removeEventListener('click', keep, true));
+  return seen;
+}
+const afterCleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const done of afterCleanups.splice(0)) done();
+  vi.useRealTimers();
+});
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const IPAD =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15';
+const APP = buildNavigationAppUrl('AbC123');
+const WEB = 'https://surl.amap.com/abc';
+
+function browser(userAgent: string, extra: Record<string, unknown> = {}): void {
+  vi.stubGlobal('navigator', { userAgent, maxTouchPoints: 5, onLine: true, ...extra });
+}
+
+describe('hand-off in a plain browser', () => {
+  it.each([
+    [ANDROID, 0, 'android'],
+    [IPHONE, 5, 'ios'],
+    [IPAD, 5, 'ios'],
+    [IPAD, 0, 'other'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 0, 'other'],
+  ])('%s with %d touch points is %s', (ua, touch, platform) => {
+    expect(handoffPlatform(ua, touch)).toBe(platform);
+  });
+
+  it('on Android opens the app through an intent whose browser fallback is the web link', async () => {
+    browser(ANDROID);
+    const links = followedLinks();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openExternalNavigation(APP, WEB);
+    expect(links.map((l) => l.href)).toEqual([
+      'intent://workInAmap/backflow?source=1&isMuilLayer=undefined&resourceType=1&shareId=AbC123&from=share&clearStack=1' +
+        '#Intent;scheme=amapuri;package=com.autonavi.minimap;' +
+        `S.browser_fallback_url=${encodeURIComponent(WEB)};end`,
+    ]);
+    expect(open).not.toHaveBeenCalled();
+    // Without a web link, the intent carries no fallback of its own.
+    expect(buildAndroidIntentUrl(APP, '')).not.toContain('browser_fallback_url');
+  });
+
+  it.each([
+    ['the page stays in front: the web link follows', false, [WEB]],
+    ['the app took over (page hidden): nothing more', true, []],
+  ])('on iOS tries the app link first; %s', async (_, hidden, opened) => {
+    vi.useFakeTimers();
+    browser(IPHONE);
+    const links = followedLinks();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openExternalNavigation(APP, WEB);
+    expect(links.map((l) => l.href)).toEqual([APP]);
+    if (hidden) {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    vi.advanceTimersByTime(APP_WAIT_MS);
+    expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
+  });
+
+  it('offline, says navigation needs a network and offers the picture before leaving', async () => {
+    browser(ANDROID, { onLine: false, share: vi.fn() });
+    const links = followedLinks();
+    openImage(PICTURE, 'n', 'k');
+    await openModalNavigation();
+    expect(links).toEqual([]);
+    expect(document.getElementById('imageModalNoticeText')?.textContent).toBe(HANDOFF_TEXTS.offline);
+    expect(
+      ['imageModalNotice', 'imageModalSave', 'imageModalNoticeShare', 'imageModalGoOn'].map(
+        (id) => !document.getElementById(id)?.hidden,
+      ),
+    ).toEqual([true, true, true, true]);
+    await saveNavigationPicture();
+    expect(links[0]?.href).toMatch(/^blob:/);
+    expect(links[0]?.download).toBe(shareFileName('n - k', PICTURE));
+    await continueNavigation();
+    expect(links[1]?.href).toMatch(/^intent:\/\/workInAmap/);
+    expect(document.getElementById('imageModalNotice')?.hidden).toBe(true);
+  });
+
+  it.each([
+    ['copies the web link and says so', async (): Promise<void> => undefined, HANDOFF_TEXTS.copied],
+    [
+      'says when the link cannot be copied',
+      async (): Promise<void> => Promise.reject(new Error('denied')),
+      HANDOFF_TEXTS.noLink,
+    ],
+  ])('without a share function %s, and offers the picture', async (_, writeText, notice) => {
+    const clipboard = { writeText: vi.fn(writeText) };
+    browser(ANDROID, { clipboard });
+    vi.stubGlobal('isSecureContext', true);
+    openImage(PICTURE, 'n', 'k');
+    await shareModalNavigation();
+    expect(clipboard.writeText).toHaveBeenCalledWith(NAV_LINK_BY_IMAGE[PICTURE]);
+    expect(document.getElementById('imageModalNoticeText')?.textContent).toBe(notice);
+    expect([
+      !document.getElementById('imageModalSave')?.hidden,
+      !document.getElementById('imageModalGoOn')?.hidden,
+    ]).toEqual([true, false]);
+    expect(toastText()).toBeUndefined();
+  });
+});
+
+describe('a picture that does not load', () => {
+  it.each([
+    [
+      'no answer, though the browser says online',
+      true,
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      MISSING_PICTURE_TEXTS.offline,
+    ],
+    [
+      'an error answer, though the browser says offline',
+      false,
+      async () => new Response('', { status: 404 }),
+      MISSING_PICTURE_TEXTS.failed,
+    ],
+    [
+      'a picture that arrives but cannot be shown',
+      true,
+      async () => new Response('not a jpeg'),
+      MISSING_PICTURE_TEXTS.failed,
+    ],
+  ])('is told by what asking for it again gives: %s', async (_, onLine, answer, text) => {
+    vi.stubGlobal('navigator', { ...navigator, onLine });
+    vi.stubGlobal('fetch', vi.fn(answer));
+    const fixture = document.getElementById('fixture') as HTMLElement;
+    fixture.insertAdjacentHTML('beforeend', '<div class="map-thumb"><img src="images/tikou/x.jpg" /></div>');
+    const thumb = fixture.querySelector('.map-thumb') as HTMLElement;
+    showMissingPicture(thumb.querySelector('img') as HTMLImageElement);
+    await vi.waitFor(() => expect(thumb.textContent).toBe(text));
+    expect(thumb.classList.contains('map-thumb-empty')).toBe(true);
+    // The viewer says the same and drops the hand-off.
+    openImage(PICTURE, 'n', 'k');
+    showMissingPicture(document.getElementById('imageModalImg') as HTMLImageElement);
+    await vi.waitFor(() => expect(document.getElementById('imageModalDesc')?.textContent).toBe(text));
+    expect(document.getElementById('imageModalNav')?.hidden).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
 // The picture viewer: one place's QR picture, handed to the navigation app or shared as a file.
 
-import { byId, setText } from '../common/dom.ts';
+import { byId, setShown, setText } from '../common/dom.ts';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../common/overlays.ts';
+import { copyText, later, logWarn } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
-import { hasOp } from '../native/bridge.ts';
+import { hasOp, isNativePlatform } from '../native/bridge.ts';
 import {
   appLauncherPlugin,
   type FilesystemPlugin,
@@ -11,6 +12,7 @@ import {
   sharePlugin,
 } from '../native/shell-services.ts';
 import { navigationTarget, navLinkFor, shareIdFor } from './catalogue.ts';
+import { followLink, handOffInBrowser, handoffPlatform, openInNewContext } from './handoff.ts';
 
 const FALLBACK_FILE_TITLE = '导航二维码';
 
@@ -43,18 +45,43 @@ export function isImageModalOpen(): boolean {
 
 export const MISSING_PICTURE_TEXTS = { offline: '离线时无法显示图片', failed: '图片无法加载' } as const;
 
-const missingText = () =>
-  navigator.onLine === false ? MISSING_PICTURE_TEXTS.offline : MISSING_PICTURE_TEXTS.failed;
+/** A probe that hears nothing for this long counts as no network: signal without data. */
+export const PROBE_TIMEOUT_MS = 8000;
+
+/**
+ * Why a picture did not load, from asking for it once more: no answer at all is no network, what
+ * the browser's online flag says notwithstanding; an answer means the file itself is at fault.
+ */
+export async function missingPictureText(src: string): Promise<string> {
+  const abort = new AbortController();
+  const timer = later(PROBE_TIMEOUT_MS, () => abort.abort());
+  try {
+    await fetch(src, { signal: abort.signal });
+    return MISSING_PICTURE_TEXTS.failed;
+  } catch {
+    return MISSING_PICTURE_TEXTS.offline;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * A picture that does not load (offline, not stored yet) says so instead of leaving a blank or a
  * broken-image mark; in the viewer the hand-off buttons go too, as there is no code to scan.
  */
 export function showMissingPicture(img: HTMLImageElement): void {
+  const src = img.getAttribute('src');
+  if (!src) return;
+  // Said at once, and made precise when the probe answers, if the picture is still the one shown.
+  const tell = (place: (text: string) => void) => {
+    place(MISSING_PICTURE_TEXTS.failed);
+    void missingPictureText(src).then((text) => {
+      if (img.getAttribute('src') === src) place(text);
+    });
+  };
   if (img.id === 'imageModalImg') {
-    if (!img.getAttribute('src')) return;
     img.hidden = true;
-    setText('imageModalDesc', missingText());
+    tell((text) => setText('imageModalDesc', text));
     for (const id of ['imageModalNav', 'imageModalShare']) {
       const button = byId<HTMLButtonElement>(id);
       if (button) button.hidden = true;
@@ -64,7 +91,10 @@ export function showMissingPicture(img: HTMLImageElement): void {
   const thumb = img.closest('.map-thumb');
   if (!thumb) return;
   thumb.classList.add('map-thumb-empty');
-  thumb.textContent = missingText();
+  // The thumbnail's picture goes with its text; the probe's answer lands in the box it left.
+  tell((text) => {
+    thumb.textContent = text;
+  });
 }
 
 export function installMissingPictures(root: Document = document): void {
@@ -112,11 +142,39 @@ export function openImage(imgPath: string, name: string, km: string, navUrl = ''
     share.hidden = false;
     share.disabled = !imgPath;
   }
+  hideNavigationNotice();
   openOverlay(IMAGE_VIEWER);
+}
+
+export const HANDOFF_TEXTS = {
+  offline:
+    '导航需要网络：现在没有网络，高德可能打不开，也无法规划路线。可先保存二维码图片，有信号时扫码导航。',
+  copied: '已复制导航链接，可粘贴到微信或短信发送；也可保存二维码图片后发送。',
+  noLink: '当前环境不支持图片分享，可保存二维码图片后发送。',
+  saveFailed: '保存图片失败',
+} as const;
+
+type NoticeKind = 'offline' | 'copied' | 'noLink';
+
+/** A notice inside the viewer: stays until the crew acts on it, unlike the 2-second toast. */
+function showNavigationNotice(kind: NoticeKind): void {
+  setText('imageModalNoticeText', HANDOFF_TEXTS[kind]);
+  const offline = kind === 'offline';
+  setShown(byId('imageModalGoOn'), offline);
+  setShown(byId('imageModalNoticeShare'), offline && typeof navigator.share === 'function');
+  const notice = byId('imageModalNotice');
+  setShown(notice, true);
+  // On a small phone it would open below the fold, unseen.
+  notice?.scrollIntoView?.({ block: 'nearest' });
+}
+
+function hideNavigationNotice(): void {
+  setShown(byId('imageModalNotice'), false);
 }
 
 export function closeImageModal(): void {
   closeOverlay(IMAGE_VIEWER);
+  hideNavigationNotice();
   Object.assign(navigationTarget, {
     currentNavigationUrl: '',
     currentNavigationAppUrl: '',
@@ -138,11 +196,6 @@ export function closeImage(event?: Event): void {
   closeImageModal();
 }
 
-function openInNewContext(url: string): void {
-  // No opener and no referrer: the outside page gets nothing of the app.
-  window.open(url, '_blank', 'noopener,noreferrer');
-}
-
 export async function openExternalNavigation(appUrl: string, fallbackUrl: string): Promise<void> {
   const launcher = appLauncherPlugin();
   if (hasOp(launcher, 'openUrl')) {
@@ -153,8 +206,12 @@ export async function openExternalNavigation(appUrl: string, fallbackUrl: string
       showToast('未能直接打开高德，正在打开网页');
     }
   }
-  openInNewContext(fallbackUrl || appUrl);
+  if (isNativePlatform()) openInNewContext(fallbackUrl || appUrl);
+  else handOffInBrowser(appUrl, fallbackUrl, handoffPlatform(navigator.userAgent, navigator.maxTouchPoints));
 }
+
+/** The browser's own word that it is offline is trusted; its "online" may still carry no data. */
+const surelyOffline = () => navigator.onLine === false;
 
 export async function openModalNavigation(event?: Event): Promise<void> {
   event?.stopPropagation();
@@ -163,7 +220,40 @@ export async function openModalNavigation(event?: Event): Promise<void> {
     showToast('暂无导航链接');
     return;
   }
+  // Without signal the crew keeps the picture before leaving for an app that cannot route.
+  if (!isNativePlatform() && surelyOffline()) {
+    showNavigationNotice('offline');
+    return;
+  }
   await openExternalNavigation(appUrl, webUrl);
+}
+
+/** "仍然打开高德" of the offline notice. */
+export async function continueNavigation(event?: Event): Promise<void> {
+  event?.stopPropagation();
+  hideNavigationNotice();
+  const { currentNavigationAppUrl: appUrl, currentNavigationUrl: webUrl } = navigationTarget;
+  if (appUrl) await openExternalNavigation(appUrl, webUrl);
+}
+
+/** "保存图片": the stored picture as a download under its share file name; works offline. */
+export async function saveNavigationPicture(event?: Event): Promise<void> {
+  event?.stopPropagation();
+  const imgPath = navigationTarget.currentNavigationImagePath;
+  if (!imgPath) {
+    showToast('暂无二维码图片');
+    return;
+  }
+  try {
+    const blob = await (await fetchShipped(`images/${imgPath}`)).blob();
+    const address = URL.createObjectURL(blob);
+    followLink(address, shareFileName(navigationTarget.currentNavigationTitle, imgPath));
+    // The download has taken the bytes by then.
+    later(60_000, () => URL.revokeObjectURL(address));
+  } catch (error) {
+    logWarn('Save picture failed', error);
+    showToast(HANDOFF_TEXTS.saveFailed);
+  }
 }
 
 async function fetchShipped(imageUrl: string): Promise<Response> {
@@ -245,5 +335,20 @@ export async function shareModalNavigation(event?: Event): Promise<void> {
       return;
     }
   }
-  showToast('当前环境不支持图片分享');
+  if (isNativePlatform()) {
+    showToast('当前环境不支持图片分享');
+    return;
+  }
+  // A plain browser without sharing: the link goes by message, the picture by download.
+  const link = navigationTarget.currentNavigationUrl;
+  let copied = false;
+  if (link) {
+    try {
+      await copyText(link);
+      copied = true;
+    } catch (error) {
+      logWarn('Copy failed', error);
+    }
+  }
+  showNavigationNotice(copied ? 'copied' : 'noLink');
 }
