@@ -1,6 +1,6 @@
 // Field tools in the built app: the formula calculator, the shift calendar and the study screen.
 import { expect, type Page, test } from '@playwright/test';
-import { activePage, openLoggedIn, pressNativeBack, snap, useFakeBridge } from './support.ts';
+import { activePage, openLoggedIn, snap } from './support.ts';
 
 /** A fixed local "today"; timers keep running. */
 async function fixToday(page: Page, isoLocal: string): Promise<void> {
