@@ -7,7 +7,17 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it, vi } from 'vitest';
 import { checkDeployment, isSafeUpdateHost, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
-import { PILLAR_KEYS } from './tables.ts';
+import {
+  BRIDGE_TABLE,
+  DUTY_TABLE,
+  EMERGENCY_TABLE,
+  PILLAR_KEYS,
+  POWER_LINE_TABLE,
+  REPAIR_MATERIALS_TABLE,
+  REPAIR_PEOPLE_TABLE,
+  REPAIR_TOOLS_TABLE,
+} from './tables.ts';
+import { writeTableWorkbook } from './template.ts';
 
 const DEMO = join(process.cwd(), 'deployments/demo');
 
@@ -581,6 +591,84 @@ describe('the days-off files of this year and the next', () => {
           `警告 holidays/${y}.json: （缺少） — 应为${y} 年公布的放假与调休安排（格式同 holidays/ 里已有的年份文件）；缺少时倒班日历不标“休”，只显示节日名称`,
       ),
     );
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the crossings held as the register is', () => {
+  const SECTIONS = '青石岭北站-松岩站、松岩站-云杉坪南站、青石岭北站、松岩站、云杉坪南站';
+  const line = (over: Record<string, unknown>) => ({ no: '1', section: '松岩站', km: '88.412', ...over });
+  const bridge = (over: Record<string, unknown>) => ({
+    no: '1',
+    section: '松岩站',
+    startKm: '90.1',
+    ...over,
+  });
+
+  async function crossings(powerLines: Record<string, unknown>[], bridges: Record<string, unknown>[] = []) {
+    const dir = await deployment(one({}));
+    await writeTableWorkbook(join(dir, '上跨台账.xlsx'), [
+      { spec: POWER_LINE_TABLE, rows: powerLines },
+      { spec: BRIDGE_TABLE, rows: bridges },
+    ]);
+    const lists = [
+      EMERGENCY_TABLE,
+      DUTY_TABLE,
+      REPAIR_PEOPLE_TABLE,
+      REPAIR_TOOLS_TABLE,
+      REPAIR_MATERIALS_TABLE,
+    ];
+    await writeTableWorkbook(
+      join(dir, '应急抢修.xlsx'),
+      lists.map((spec) => ({ spec, rows: [] })),
+    );
+    return dir;
+  }
+
+  it.each<[string, Record<string, unknown>[], Record<string, unknown>[], string]>([
+    [
+      'a centre mark that is no kilometre',
+      [line({ km: 'abc' })],
+      [],
+      '上跨台账.xlsx / 上跨电力线 / 第2行 / E 中心公里标: abc — 应为公里标（如 118.039 或 K118+039）',
+    ],
+    [
+      'a centre mark beyond the line',
+      [line({ km: 'K130+000' })],
+      [],
+      '上跨台账.xlsx / 上跨电力线 / 第2行 / E 中心公里标: K130+000 — 应为管辖范围内的公里标（64 至 120）',
+    ],
+    [
+      'a section the site does not have',
+      [line({ section: '梧桐站' })],
+      [],
+      `上跨台账.xlsx / 上跨电力线 / 第2行 / C 区间站场: 梧桐站 — 应为其中之一：${SECTIONS}`,
+    ],
+    [
+      'a crossing without its section',
+      [line({ section: '' })],
+      [],
+      '上跨台账.xlsx / 上跨电力线 / 第2行 / C 区间站场: （空） — 应为非空的区间站场',
+    ],
+    [
+      'a bridge ending beyond the line',
+      [],
+      [bridge({ endKm: '12.5' })],
+      '上跨台账.xlsx / 上跨桥 / 第2行 / F 终止公里标: 12.5 — 应为管辖范围内的公里标（64 至 120）',
+    ],
+  ])('%s', async (_, powerLines, bridges, problem) => {
+    const dir = await crossings(powerLines, bridges);
+    const { problems } = await checkDeployment(dir, stepsNamed('settings', 'resources'));
+    expect(problems.errors.map(formatProblem)).toEqual([problem]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps a good mark as the sheet writes it', async () => {
+    const dir = await crossings([line({ km: 'K101+220' }), line({ no: '2', km: '73.860' })]);
+    const { problems, ctx } = await checkDeployment(dir, stepsNamed('settings', 'resources'));
+    expect(problems.errors.map(formatProblem)).toEqual([]);
+    const lines = (ctx.sets.get('RESOURCES') as { powerLines: { km: string }[] }).powerLines;
+    expect(lines.map((l) => l.km)).toEqual(['K101+220', '73.860']);
     rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -195,11 +195,25 @@ describe('ledger workbooks', () => {
       '台账/灭火器.xlsx / 灭火器 / 第4行 / G 下次检查: 2026年13月45日 — 应为真实存在的日期（如 2026-03-05、2026.03.05、2026/3/5，或只写到月的 2026年3月）',
     ],
     [
+      'a date that does not exist in a column no alert reads',
+      (m) => {
+        ((ledger(m).证件 as SheetModel).rows[1] as unknown[])[2] = '2028-02-30';
+      },
+      '台账/灭火器.xlsx / 证件 / 第2行 / C 复审日期: 2028-02-30 — 应为真实存在的日期（如 2026-03-05、2026.03.05、2026/3/5，或只写到月的 2026年3月）',
+    ],
+    [
+      'a month that does not exist',
+      (m) => {
+        ((ledger(m).证件 as SheetModel).rows[1] as unknown[])[2] = '2028年13月';
+      },
+      '台账/灭火器.xlsx / 证件 / 第2行 / C 复审日期: 2028年13月 — 应为真实存在的日期（如 2026-03-05、2026.03.05、2026/3/5，或只写到月的 2026年3月）',
+    ],
+    [
       'a start date that does not exist',
       (m) => {
         (fire(m).rows[2] as unknown[])[4] = '2026-02-30';
       },
-      '台账/灭火器.xlsx / 灭火器 / 第3行 / E 上次检查: 2026-02-30 — 应为真实存在的日期（如 2026-03-05）',
+      '台账/灭火器.xlsx / 灭火器 / 第3行 / E 上次检查: 2026-02-30 — 应为真实存在的日期（如 2026-03-05、2026.03.05、2026/3/5，或只写到月的 2026年3月）',
     ],
     [
       'a merged cell below the title',
@@ -309,7 +323,8 @@ describe('numbered emergency lists', () => {
 describe('crossing values', () => {
   const sheet = (labels: Record<string, string>, records: Record<string, string>[]) => [
     Object.values(labels),
-    ...records.map((values) => Object.keys(labels).map((k) => values[k] ?? '')),
+    // Every crossing names its section, as the register's masts do.
+    ...records.map((values) => Object.keys(labels).map((k) => ({ section: '松岩站', ...values })[k] ?? '')),
   ];
   async function crossingLines(lines: Record<string, string>[], bridges: Record<string, string>[]) {
     const dir = mkdtempSync(join(tmpdir(), 'deploy-crossings-'));

@@ -103,7 +103,12 @@ export function readLedgerSheet(
       const t = plainText(cells[c]);
       if (typeof t !== 'string')
         cellProblem(problems, { ...base, row: i + 1, column: `${columnLetter(c)} ${h}` }, t);
-      else if (t !== '') record[h] = t;
+      else if (t !== '') {
+        // Any column: a text written as a date must be one, as in the register.
+        if (isDateShaped(t) && !readDueDate(t))
+          problems.error({ ...base, row: i + 1, column: `${columnLetter(c)} ${h}` }, t, DUE_DATE);
+        record[h] = t;
+      }
     });
     rows.push(record);
   }
@@ -183,6 +188,12 @@ function before(iso: string, period: string): string {
   return date.toISOString().slice(0, 10);
 }
 
+const DUE_DATE = '真实存在的日期（如 2026-03-05、2026.03.05、2026/3/5，或只写到月的 2026年3月）';
+
+/** Written as a date: a year, then a month (and a day) with the separators dates take. */
+const isDateShaped = (text: string) =>
+  /^\d{4}\s*[-/.年]\s*\d{1,2}\s*(?:月|(?:[-/.月]\s*\d{1,2}\s*日?))?$/.test(halfWidth(text).trim());
+
 /** A due date as the ledgers write it: a full date, or a year and month only (then inferred). */
 export function readDueDate(text: string): { date: string; inferred: boolean } | null {
   const plain = halfWidth(text).trim();
@@ -250,11 +261,8 @@ export function expiryAlerts(
       if (!dateText) return;
       const due = readDueDate(dateText);
       if (!due) {
-        problems.error(
-          cell(s.due),
-          dateText,
-          '真实存在的日期（如 2026-03-05、2026.03.05、2026/3/5，或只写到月的 2026年3月）',
-        );
+        // One written as a date is reported where the sheet was read.
+        if (!isDateShaped(dateText)) problems.error(cell(s.due), dateText, DUE_DATE);
         return;
       }
       let startDate = '';
@@ -262,7 +270,8 @@ export function expiryAlerts(
       if (startText) {
         const start = readDueDate(startText);
         if (!start) {
-          problems.error(cell(s.start), startText, '真实存在的日期（如 2026-03-05）');
+          if (!isDateShaped(startText))
+            problems.error(cell(s.start), startText, '真实存在的日期（如 2026-03-05）');
           return;
         }
         startDate = start.date;

@@ -30,6 +30,8 @@ export interface Column {
   oneOf?: readonly string[];
   /** An empty cell leaves the field out of the record. */
   omitEmpty?: boolean;
+  /** A kilometre is checked but kept as written (the lists show it the way the sheet has it). */
+  asWritten?: boolean;
 }
 
 export interface TableSpec {
@@ -285,7 +287,8 @@ function readCell(
       const range = ctx.kmRange;
       if (range && (km < range[0] || km > range[1]))
         return bad(text, `管辖范围内的公里标（${range[0]} 至 ${range[1]}）`);
-      text = /^\d+(\.\d{1,3})?$/.test(text) && !/\.\d*0$/.test(text) ? text : kmStored(km);
+      if (!col.asWritten)
+        text = /^\d+(\.\d{1,3})?$/.test(text) && !/\.\d*0$/.test(text) ? text : kmStored(km);
       break;
     }
     case 'date': {

@@ -147,6 +147,8 @@ export const POWER_LINE_TABLE: NumberedTable = {
     voltage: { pattern: [/^\d+KV$/, '数字加 KV 的电压等级（如 110KV）'] },
     crossCount: { kind: 'integer' },
     no: { kind: 'integer', required: true },
+    km: { kind: 'km', asWritten: true },
+    section: { required: true },
   }),
   numbered: { key: 'no' },
   note: '跨越铁路的电力线，每行一处跨越。中心公里标写 88.412；支柱对写 0656/0657；是否保护线内、协议情况、是否合格填“是”或“否”；电压等级写 110KV；电话列须为文本格式（多个号码用“、”分开）。',
@@ -157,7 +159,9 @@ export const BRIDGE_TABLE: NumberedTable = {
   sheet: '上跨桥',
   empty: 'text',
   columns: labelled(BRIDGE_LABELS, {
-    endKm: { omitEmpty: true },
+    startKm: { kind: 'km', asWritten: true },
+    endKm: { kind: 'km', asWritten: true, omitEmpty: true },
+    section: { required: true },
     safe: { oneOf: YES_NO },
     agreement: { oneOf: YES_NO },
     length: { kind: 'decimal' },
@@ -272,6 +276,12 @@ export const EXPIRY_TABLE: TableSpec = {
   ],
   note: '哪些台账的哪一列是到期日期：每行一个工作表，该表每条有到期日期的记录生成一条到期提醒。名称用 {列名} 取该行的值，如“{工具名称} {规格型号}”；到期日期只写到月的（如 2026年8月）按当月1日预估。',
 };
+
+/** The table with its 区间站场 column held to the site's sections, as the register's is. */
+export function withSections<T extends TableSpec>(spec: T, sections: readonly string[] | undefined): T {
+  const columns = spec.columns.map((c) => (c.key === 'section' && sections ? { ...c, oneOf: sections } : c));
+  return { ...spec, columns };
+}
 
 export const DRAWINGS_TABLE: TableSpec = {
   file: '图纸清单',

@@ -41,6 +41,7 @@ import {
   REPAIR_TOOLS_TABLE,
   STUDY_GROUPS_TABLE,
   STUDY_TERMS_TABLE,
+  withSections,
 } from './tables.ts';
 
 /** Rows of a numbered table whose number is not its place in the sheet, or within its group. */
@@ -68,11 +69,15 @@ function checkNumbering(ctx: DeployContext, file: string, spec: NumberedTable, r
 export const resourcesStep: Step = {
   name: 'resources',
   async run(ctx) {
-    const read: ReadContext = { problems: ctx.problems };
+    // Held as the register's cells are: the line's kilometres and the site's sections.
+    const sections = ctx.site?.mastSections.flat().map((s) => s.key);
+    const read: ReadContext = { problems: ctx.problems, kmRange: ctx.site?.kmRange };
+    const powerLineTable = withSections(POWER_LINE_TABLE, sections);
+    const bridgeTable = withSections(BRIDGE_TABLE, sections);
     const crossings = tableFile(ctx, POWER_LINE_TABLE.file, false);
     const emergency = tableFile(ctx, EMERGENCY_TABLE.file, false);
     const crossingTables = crossings
-      ? await readTables(ctx, crossings, [POWER_LINE_TABLE, BRIDGE_TABLE], read)
+      ? await readTables(ctx, crossings, [powerLineTable, bridgeTable], read)
       : new Map();
     const lists = [
       EMERGENCY_TABLE,
@@ -100,8 +105,8 @@ export const resourcesStep: Step = {
     const emergencyGroups = [...groups].map(([title, groupItems]) => ({ title, items: groupItems }));
     ctx.sets.set('RESOURCES', {
       emergency: emergencyGroups.flatMap((g) => g.items),
-      powerLines: list(crossings, POWER_LINE_TABLE, PowerLineSchema, 'powerLines'),
-      bridges: list(crossings, BRIDGE_TABLE, BridgeSchema, 'bridges'),
+      powerLines: list(crossings, powerLineTable, PowerLineSchema, 'powerLines'),
+      bridges: list(crossings, bridgeTable, BridgeSchema, 'bridges'),
       repair: {
         people: list(emergency, REPAIR_PEOPLE_TABLE, RepairPersonSchema, 'repair.people'),
         tools: list(emergency, REPAIR_TOOLS_TABLE, RepairItemSchema, 'repair.tools'),
