@@ -127,6 +127,7 @@ test('after a login online the models come in the background, and the first phot
   test.setTimeout(240_000);
   await openForm(page);
   await expect(page.locator(MODELS_LINE)).toHaveText('识别模型：已存储 29.6 MB', { timeout: 60_000 });
+  await snap(page, 'lanxin-ocr-models-stored');
   // The offline worker must control the page so that the engine's code is kept as it loads.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -52,8 +52,11 @@ function boxesToKeep(): Box[] {
 }
 
 function place(el: HTMLElement): void {
+  // What the keyboard leaves of the screen (a phone that does not shrink the page for it).
+  const view = window.visualViewport;
+  const shown = view ? Math.min(window.innerHeight, view.offsetTop + view.height) : window.innerHeight;
   const tabs = document.querySelector('.tab-bar')?.getBoundingClientRect();
-  const to = tabs && tabs.height > 0 && tabs.top < window.innerHeight ? tabs.top : window.innerHeight;
+  const to = tabs && tabs.height > 0 && tabs.top < shown ? tabs.top : shown;
   const top = chooseToastTop(boxesToKeep(), el.getBoundingClientRect().height, 0, to);
   el.style.top = `${Math.round(top)}px`;
 }
