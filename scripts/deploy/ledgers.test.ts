@@ -229,6 +229,13 @@ describe('ledger workbooks', () => {
       },
       '台账/灭火器.xlsx / 灭火器 / 第2行 / F: 编号 — 应为不重复的列名（与 D 列相同）',
     ],
+    ...['__proto__', 'constructor', 'prototype'].map((heading): [string, (m: Model) => void, string] => [
+      `a heading "${heading}", which every object already has`,
+      (m) => {
+        (fire(m).rows[1] as unknown[])[5] = heading;
+      },
+      `台账/灭火器.xlsx / 灭火器 / 第2行 / F: ${heading} — 应为不是 __proto__、constructor 或 prototype 的列名（这三个名称有特殊含义，该列的值会丢失）`,
+    ]),
     [
       'a ledger listed but missing',
       (m) => {

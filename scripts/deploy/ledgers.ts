@@ -9,6 +9,7 @@ import {
   cellProblem,
   columnLetter,
   halfWidth,
+  isObjectKey,
   parseDateText,
   plainText,
   readWorkbook,
@@ -88,7 +89,13 @@ export function readLedgerSheet(
   const seen = new Map<string, number>();
   headers.forEach((h, c) => {
     const at = seen.get(h);
-    if (at !== undefined)
+    if (isObjectKey(h))
+      problems.error(
+        { ...base, row: headerRow + 1, column: columnLetter(c) },
+        h,
+        '不是 __proto__、constructor 或 prototype 的列名（这三个名称有特殊含义，该列的值会丢失）',
+      );
+    else if (at !== undefined)
       problems.error(
         { ...base, row: headerRow + 1, column: columnLetter(c) },
         h,
@@ -98,7 +105,8 @@ export function readLedgerSheet(
   });
   for (let i = headerRow + 1; i <= lastRecord; i++) {
     const cells = sheet.row(i) ?? [];
-    const record: Record<string, string> = {};
+    // Keyed by the sheet's own headings: no prototype that a heading could reach.
+    const record: Record<string, string> = Object.create(null);
     headers.forEach((h, c) => {
       const t = plainText(cells[c]);
       if (typeof t !== 'string')

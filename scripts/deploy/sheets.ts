@@ -68,6 +68,10 @@ export interface ReadContext {
   kmRange?: [number, number];
 }
 
+/** Names that mean something to every object: a record keyed by one would lose the value. */
+export const isObjectKey = (name: string): boolean =>
+  name === '__proto__' || name === 'constructor' || name === 'prototype';
+
 export function columnLetter(index: number): string {
   let n = index + 1;
   let out = '';
@@ -385,7 +389,7 @@ export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: 
       ctx.problems.error({ ...base, row: rowNo }, '重复的表头行', '数据行（删除这一行）');
       continue;
     }
-    const values: Row = {};
+    const values: Row = Object.create(null);
     let ok = true;
     for (const col of spec.columns) {
       const i = at.get(col) as number;
