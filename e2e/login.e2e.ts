@@ -18,6 +18,8 @@ test('wrong phone and wrong password fail alike; the right password opens door c
   await page.goto('/');
   await expect(page.locator('#page-home')).toBeHidden();
   expect(await sealedSetsInPage(page)).toEqual([]);
+  // The keyboard does not tell what the password is made of: the demo asks for no hint.
+  expect(await page.getAttribute('#loginPassword', 'inputmode')).toBeNull();
   for (const [phone, password] of [
     ['10099990000', DEMO_PASSWORD],
     [DEMO_PHONE, '000000'],

@@ -1,8 +1,10 @@
 // @vitest-environment node
 // The checker on small deployments written by the test, one fault each: the exact problem line.
+import { execFile } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import ExcelJS from 'exceljs';
 import { describe, expect, it, vi } from 'vitest';
 import { checkDeployment, isSafeUpdateHost, stepsNamed } from './pipeline.ts';
@@ -671,4 +673,71 @@ describe('the crossings held as the register is', () => {
     expect(lines.map((l) => l.km)).toEqual(['K101+220', '73.860']);
     rmSync(dir, { recursive: true, force: true });
   });
+});
+
+describe("the shared password's rule", () => {
+  const run = promisify(execFile);
+  const demoSettings = () => JSON.parse(readFileSync(join(DEMO, 'settings.json'), 'utf8'));
+  const WEAK_ERROR =
+    '应为至少 8 个字符且含字母的密码（用 scripts/set-password.ts 重新设置；一定要用它时在 settings.json 写 "acceptWeakPassword": true）';
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'a weak password, accepted as the demo does',
+      {},
+      [
+        '警告 settings.json / acceptWeakPassword: 弱密码（已接受） — 应为至少 8 个字符且含字母的密码：网页版的密码可以离线逐个试出',
+      ],
+    ],
+    [
+      'a weak password not accepted',
+      { acceptWeakPassword: false },
+      [`settings.json / weakPassword: 弱密码 — ${WEAK_ERROR}`],
+    ],
+    [
+      'keys set before the rule, strength unknown',
+      { weakPassword: undefined, acceptWeakPassword: undefined },
+      [`settings.json / weakPassword: 密码强度未知（用旧版 set-password 设置） — ${WEAK_ERROR}`],
+    ],
+    ['a strong password', { weakPassword: false, acceptWeakPassword: undefined }, []],
+    ['a weak password with the sets shipped open', { sealDataSets: false, acceptWeakPassword: false }, []],
+    [
+      'a digits-only keyboard asked for',
+      { weakPassword: false, passwordKeyboard: 'numeric' },
+      ['警告 settings.json / passwordKeyboard: numeric — 应为不提示数字键盘（它告诉猜密码的人密码只含数字）'],
+    ],
+  ])('%s', async (_, change, lines) => {
+    const dir = mkdtempSync(join(tmpdir(), 'deploy-password-'));
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ ...demoSettings(), ...change }));
+    const { problems } = await checkDeployment(dir, stepsNamed('settings', 'seal'));
+    expect(problems.list.map(formatProblem).filter((l) => l.includes('settings.json'))).toEqual(lines);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('set-password refuses a weak password for sealed sets unless the deployment accepts one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'set-password-'));
+    const file = join(dir, 'settings.json');
+    const setPassword = (password: string) => {
+      const child = run('npx', ['tsx', 'scripts/set-password.ts', file], { cwd: process.cwd() });
+      child.child.stdin?.end(password);
+      return child;
+    };
+    const { acceptWeakPassword: _, ...strict } = demoSettings();
+    writeFileSync(file, JSON.stringify(strict));
+    for (const weak of ['135790', 'abcdefg', '12345678', '松岩-2027'])
+      await expect(setPassword(weak), weak).rejects.toMatchObject({
+        stderr: expect.stringContaining('Refused'),
+      });
+    expect(JSON.parse(readFileSync(file, 'utf8')).loginKeys).toEqual(strict.loginKeys);
+
+    await setPassword('松岩工区-2027');
+    const written = JSON.parse(readFileSync(file, 'utf8'));
+    expect(written.weakPassword).toBe(false);
+    expect(written.loginKeys.kdf.salt).not.toBe(strict.loginKeys.kdf.salt);
+
+    writeFileSync(file, JSON.stringify({ ...written, acceptWeakPassword: true }));
+    const accepted = await setPassword('135790');
+    expect(accepted.stderr).toContain('weak password accepted');
+    expect(JSON.parse(readFileSync(file, 'utf8')).weakPassword).toBe(true);
+    rmSync(dir, { recursive: true, force: true });
+  }, 60_000);
 });

@@ -24,7 +24,7 @@ import {
   WorkshopContactSchema,
 } from '../../src/common/schemas.ts';
 import { sealDataSets } from '../../src/shell/seal.ts';
-import { settingsWarnings } from '../lib/login-keys.ts';
+import { passwordVerdict, STRONG_PASSWORD, settingsWarnings } from '../lib/login-keys.ts';
 import {
   type DataFile,
   type DeployContext,
@@ -293,7 +293,20 @@ const sealStep: Step = {
     const settings = ctx.settings;
     if (!settings) return;
     for (const warning of settingsWarnings(settings))
-      ctx.problems.warning({ file: 'settings.json', column: 'passwordKeyboard' }, '只含数字的密码', warning);
+      ctx.problems.warning({ file: 'settings.json', column: 'passwordKeyboard' }, 'numeric', warning);
+    const verdict = passwordVerdict(settings);
+    if (verdict?.level === 'error')
+      ctx.problems.error(
+        { file: 'settings.json', column: 'weakPassword' },
+        verdict.shown,
+        `${STRONG_PASSWORD}（用 scripts/set-password.ts 重新设置；一定要用它时在 settings.json 写 "acceptWeakPassword": true）`,
+      );
+    else if (verdict)
+      ctx.problems.warning(
+        { file: 'settings.json', column: 'acceptWeakPassword' },
+        `${verdict.shown}（已接受）`,
+        `${STRONG_PASSWORD}：网页版的密码可以离线逐个试出`,
+      );
     if (!settings.loginKeys) {
       ctx.problems.error(
         { file: 'settings.json', column: 'loginKeys' },

@@ -291,6 +291,8 @@ export async function templateDeployment(source: DeployContext, target: string):
       deploymentId: _id,
       loginKeys: _keys,
       passwordKeyboard: _keyboard,
+      weakPassword: _weak,
+      acceptWeakPassword: _accepted,
       ...settings
     } = JSON.parse(readFileSync(settingsFile, 'utf8'));
     const own = { deploymentId: newDeploymentId(target), ...settings };

@@ -1,13 +1,17 @@
-// The deployment's login settings: the key pair that seals its data sets, and what a deployment
-// should hear about a weak password.
+// The deployment's login settings: the key pair that seals its data sets, and the rule for its
+// password. Anyone with the web build can try passwords offline as fast as their hardware allows,
+// so a sealed build refuses a weak one unless the deployment says it accepts it.
 import type { Settings } from '../../src/common/schemas.ts';
 import { createLoginKeys } from '../../src/shell/seal.ts';
 
-export const WEAK_PASSWORD_WARNING = '网页版建议使用 8 位以上、含字母的密码';
+export const STRONG_PASSWORD = '至少 8 个字符且含字母的密码';
 
-export type LoginSettings = Pick<Settings, 'sealDataSets' | 'loginKeys' | 'passwordKeyboard'>;
+export type LoginSettings = Pick<
+  Settings,
+  'sealDataSets' | 'loginKeys' | 'passwordKeyboard' | 'weakPassword' | 'acceptWeakPassword'
+>;
 
-/** Why a password cannot be used, or null. */
+/** Why a password cannot be used at all, or null. */
 export function passwordProblem(password: string): string | null {
   if (password.length < 6) return 'The shared password needs at least 6 characters.';
   if (/[\r\n]/.test(password)) return 'The shared password cannot hold a line break.';
@@ -15,21 +19,29 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-/** Anyone with the web build can try passwords offline: short or digits-only ones fall quickly. */
-export function passwordWarnings(password: string): string[] {
-  return password.length < 8 || /^\d+$/.test(password) ? [WEAK_PASSWORD_WARNING] : [];
+/** Shorter than 8 characters or without a letter: such passwords fall to offline guessing. */
+export const isWeakPassword = (password: string): boolean =>
+  [...password].length < 8 || !/\p{L}/u.test(password);
+
+/** What the rule says of a deployment's settings: a refusal, a warning, or nothing. */
+export function passwordVerdict(
+  settings: LoginSettings,
+): { level: 'error' | 'warning'; shown: string } | null {
+  if (settings.sealDataSets === false || !settings.loginKeys) return null;
+  // Keys set before the rule was kept have no verdict: the check cannot tell them strong.
+  const weak = settings.weakPassword !== false;
+  if (!weak) return null;
+  const shown = settings.weakPassword === true ? '弱密码' : '密码强度未知（用旧版 set-password 设置）';
+  return { level: settings.acceptWeakPassword === true ? 'warning' : 'error', shown };
 }
 
-/** What the deployment's check can still tell without the password: a digits-only keyboard. */
+/** A digits-only keyboard tells whoever holds the build what the password is made of. */
 export function settingsWarnings(settings: LoginSettings): string[] {
-  return settings.passwordKeyboard === 'numeric' ? [WEAK_PASSWORD_WARNING] : [];
+  return settings.passwordKeyboard === 'numeric' ? ['不提示数字键盘（它告诉猜密码的人密码只含数字）'] : [];
 }
 
 export async function loginSettingsFor(
   password: string,
-): Promise<Required<Omit<LoginSettings, 'sealDataSets'>>> {
-  return {
-    loginKeys: await createLoginKeys(password),
-    passwordKeyboard: /^\d+$/.test(password) ? 'numeric' : 'text',
-  };
+): Promise<Required<Pick<LoginSettings, 'loginKeys' | 'weakPassword'>>> {
+  return { loginKeys: await createLoginKeys(password), weakPassword: isWeakPassword(password) };
 }

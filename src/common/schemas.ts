@@ -46,7 +46,9 @@ export const SettingsSchema = v.object({
   ),
   /** The login field's keyboard hint, only where the deployment asks for one. */
   passwordKeyboard: v.optional(v.picklist(['numeric', 'text'])),
-  /** A password shorter than 8 characters or without a letter is refused unless this is true. */
+  /** Written by scripts/set-password.ts: whether the password is shorter than 8 characters or has no letter. */
+  weakPassword: v.optional(v.boolean()),
+  /** A sealed build with a weak password is refused unless this is true. */
   acceptWeakPassword: v.optional(v.boolean()),
   /** Days a remembered login opens the app without the password (default 30); 0 remembers none. */
   rememberLoginDays: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
