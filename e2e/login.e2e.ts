@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { AUTH_KEY, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, login } from './support.ts';
 
@@ -268,3 +269,75 @@ test('an app whose code cannot load says so at the login and leaves nothing open
   await expect(page.locator('#loginButton')).toBeEnabled();
   expect(await sealedSetsInPage(page)).toEqual([]);
 });
+
+test('the key is derived in a worker: 正在解锁… with 取消, and the form takes typing meanwhile', async ({
+  page,
+}) => {
+  const paths: string[] = [];
+  page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/kdf-worker-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await submit(page, DEMO_PHONE, DEMO_PASSWORD);
+  await expect(page.locator('#loginButton')).toHaveText('正在解锁…');
+  await expect(page.locator('#loginCancel')).toBeVisible();
+  await page.fill('#loginPhone', '10012340002');
+  await expect(page.locator('#loginPhone')).toHaveValue('10012340002');
+  await page.click('#loginCancel');
+  await expect(page.locator('#loginButton')).toHaveText('进入系统');
+  await expect(page.locator('#loginCancel')).toBeHidden();
+  await expect(page.locator('#loginError')).toHaveText('');
+  await expect(page.locator('#loginPassword')).toHaveValue(DEMO_PASSWORD);
+
+  release();
+  await page.click('#loginButton');
+  await expect(page.locator('#loginScreen')).toBeHidden();
+  await expect(page.locator('#loginPassword')).toHaveValue('');
+  await page.click('.tab-item[data-tab=profile]');
+  await expect(page.locator('#profileUserName')).toHaveText('韩明远 10012340002');
+  // The page's own copy of the derivation is only for a browser without workers.
+  expect(paths.filter((p) => /\/assets\/argon2-/.test(p))).toEqual([]);
+  expect(paths.filter((p) => /\/assets\/kdf-worker-/.test(p)).length).toBeGreaterThan(0);
+});
+
+const DIST = new URL(`../${process.env.DIST_DIR ?? 'dist'}/`, import.meta.url).pathname;
+
+for (const [what, file, body] of [
+  ['a missing login file', 'sealed-login.js', null],
+  ['a broken login file', 'sealed-login.js', 'var SEALED_LOGIN = JSON.parse("{\\"version\\": 2'],
+  ['a login file of another form', 'sealed-login.js', 'var SEALED_LOGIN = { version: 1 };'],
+  ['the sealed sets missing', 'sealed-data.js', null],
+  [
+    'sealed sets that do not open',
+    'sealed-data.js',
+    'var SEALED_DATA = { version: 2, sets: { iv: "AAAA", data: "AAAA" } };',
+  ],
+] as const) {
+  test(`${what} is told as a load failure, and the page asks for no file the build lacks`, async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.port === new URL(page.url() || r.url()).port) asked.push(url.pathname.slice(1));
+    });
+    await page.route(`**/${file}`, (route) =>
+      body === null
+        ? route.fulfill({ status: 404, body: 'not found' })
+        : route.fulfill({ contentType: 'text/javascript', body }),
+    );
+    await page.goto('/');
+    await submit(page, DEMO_PHONE, DEMO_PASSWORD);
+    await expect(page.locator('#loginError')).toHaveText('程序未能载入，请检查网络后刷新页面');
+    await expect(page.locator('#loginScreen')).toBeVisible();
+    expect(await sealedSetsInPage(page)).toEqual([]);
+    const lacking = [...new Set(asked)].filter((p) => p !== '' && !existsSync(`${DIST}${p}`));
+    expect(lacking).toEqual([]);
+  });
+}
