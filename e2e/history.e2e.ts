@@ -147,8 +147,9 @@ test('a reload reopens the level it stands on, and back still leads up from ther
   for (const screen of ['kilometer', 'contacts']) {
     await page.locator(`#page-home .module-entry[data-arg="${screen}"]`).click();
     await page.reload();
-    expect(await activePage(page)).toBe(`page-${screen}`);
+    // The restored login unlocks a moment after the page has loaded.
+    await expect.poll(() => activePage(page)).toBe(`page-${screen}`);
     await page.goBack();
-    expect(await activePage(page)).toBe('page-home');
+    await expect.poll(() => activePage(page)).toBe('page-home');
   }
 });
