@@ -327,6 +327,12 @@ export interface ReadRow {
   values: Row;
 }
 
+/**
+ * Errors after which a table's remaining rows are not read: a sheet wrong throughout (or made to
+ * be) would otherwise take minutes to list what a page of lines already shows.
+ */
+export const MAX_TABLE_ERRORS = 10_000;
+
 /** The records of one table; every problem found goes to ctx.problems. */
 export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: ReadContext): ReadRow[] {
   const base = { file: fileName, sheet: sheet.name };
@@ -376,11 +382,20 @@ export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: 
   const first = spec.columns[0] as Column;
   const firstAt = at.get(first) as number;
   const where = { ...base, row: 0, index: 0 };
+  const errorsBefore = ctx.problems.errorCount;
   for (let r = headerIndex + 1; r < sheet.rowCount; r++) {
     const cells = sheet.row(r);
     if (isEmptyRow(cells)) continue;
     const rowNo = r + 1;
     where.row = rowNo;
+    if (ctx.problems.errorCount - errorsBefore >= MAX_TABLE_ERRORS) {
+      ctx.problems.error(
+        { ...base, row: rowNo },
+        `已有 ${MAX_TABLE_ERRORS} 个错误，从这一行起未检查`,
+        '先改正上面列出的问题',
+      );
+      break;
+    }
     // The first column decides cheaply whether the whole row needs comparing with the header.
     const repeated =
       headingOf(cells?.[firstAt]) === first.heading &&

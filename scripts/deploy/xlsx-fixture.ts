@@ -13,6 +13,51 @@ export interface ZipEntry {
   size?: number;
 }
 
+/** What the zip's two headers of an entry say about it. */
+export interface EntryFields {
+  name: string;
+  store: boolean;
+  crc: number;
+  compressed: number;
+  size: number;
+  /** Where the entry's local header starts. */
+  offset: number;
+}
+
+/** An entry's local header (name included, data to follow) and its central directory record. */
+export function entryHeaders(e: EntryFields): { local: Buffer; central: Buffer } {
+  const name = Buffer.from(e.name);
+  const fields = (header: Buffer, at: number) => {
+    header.writeUInt16LE(20, at);
+    header.writeUInt16LE(0x0800, at + 2);
+    header.writeUInt16LE(e.store ? 0 : 8, at + 4);
+    header.writeUInt32LE(e.crc >>> 0, at + 10);
+    header.writeUInt32LE(e.compressed, at + 14);
+    header.writeUInt32LE(e.size, at + 18);
+    header.writeUInt16LE(name.length, at + 22);
+  };
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  fields(local, 4);
+  const dir = Buffer.alloc(46);
+  dir.writeUInt32LE(0x02014b50, 0);
+  dir.writeUInt16LE(20, 4);
+  fields(dir, 6);
+  dir.writeUInt32LE(e.offset, 42);
+  return { local: Buffer.concat([local, name]), central: Buffer.concat([dir, name]) };
+}
+
+/** The end record after `count` entries whose directory starts at `dirAt` and is `dirSize` long. */
+export function endRecord(count: number, dirAt: number, dirSize: number): Buffer {
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(count, 8);
+  end.writeUInt16LE(count, 10);
+  end.writeUInt32LE(dirSize, 12);
+  end.writeUInt32LE(dirAt, 16);
+  return end;
+}
+
 export function zip(entries: readonly ZipEntry[]): Buffer {
   const locals: Buffer[] = [];
   const central: Buffer[] = [];
@@ -20,36 +65,20 @@ export function zip(entries: readonly ZipEntry[]): Buffer {
   for (const entry of entries) {
     const data = Buffer.from(entry.data);
     const body = entry.store ? data : deflateRawSync(data);
-    const name = Buffer.from(entry.name);
-    const fields = (header: Buffer, at: number) => {
-      header.writeUInt16LE(20, at);
-      header.writeUInt16LE(0x0800, at + 2);
-      header.writeUInt16LE(entry.store ? 0 : 8, at + 4);
-      header.writeUInt32LE(entry.crc ?? crc32(data), at + 10);
-      header.writeUInt32LE(body.length, at + 14);
-      header.writeUInt32LE(entry.size ?? data.length, at + 18);
-      header.writeUInt16LE(name.length, at + 22);
-    };
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    fields(local, 4);
-    const dir = Buffer.alloc(46);
-    dir.writeUInt32LE(0x02014b50, 0);
-    dir.writeUInt16LE(20, 4);
-    fields(dir, 6);
-    dir.writeUInt32LE(offset, 42);
-    locals.push(local, name, body);
-    central.push(dir, name);
-    offset += 30 + name.length + body.length;
+    const headers = entryHeaders({
+      name: entry.name,
+      store: !!entry.store,
+      crc: entry.crc ?? crc32(data),
+      compressed: body.length,
+      size: entry.size ?? data.length,
+      offset,
+    });
+    locals.push(headers.local, body);
+    central.push(headers.central);
+    offset += headers.local.length + body.length;
   }
   const dirSize = central.reduce((n, b) => n + b.length, 0);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(dirSize, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, ...central, end]);
+  return Buffer.concat([...locals, ...central, endRecord(entries.length, offset, dirSize)]);
 }
 
 /** A cell of the model, and what reading it must give. */

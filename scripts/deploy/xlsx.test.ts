@@ -237,6 +237,20 @@ describe('a cell whose value is not in the file', () => {
   });
 });
 
+describe('a sheet wrong throughout', () => {
+  it('is read up to its ten-thousandth error, and the line says where reading stopped', async () => {
+    const rows: ModelCell[][] = Array.from({ length: 10_005 }, (_, i) => [{ kind: 'number', n: i + 1 }]);
+    const found = await lines(table(rows));
+    expect(found).toHaveLength(51);
+    expect(found[0]).toBe(
+      '表.xlsx / 表 / 第2行 / A 编号: 1 — 应为文本单元格（数字单元格会丢掉前导零，请把该列设为文本格式后按原样重填）',
+    );
+    expect(found[50]).toBe(
+      '表.xlsx / 表 / 第10002行: 已有 10000 个错误，从这一行起未检查 — 应为先改正上面列出的问题',
+    );
+  });
+});
+
 describe('a file that cannot be read is one line naming it', () => {
   const sheet = 'xl/worksheets/sheet1.xml';
   // 100,000 equal rows: 2.7 MB that deflate to a few kilobytes, far past the ratio.
@@ -267,7 +281,7 @@ describe('a file that cannot be read is one line naming it', () => {
       ...streams.map((s) => Buffer.from(s, 'utf16le')),
     ]);
   const huge =
-    '解压后异常地大（超过 1024 MB 或压缩大小的 200 倍） — 应为正常的工作簿（这个文件可能已损坏或被改动过，请从原处重新复制）';
+    '解压后异常地大（超过 512 MB 或压缩大小的 200 倍） — 应为正常的工作簿（这个文件可能已损坏或被改动过，请从原处重新复制）';
   const damaged = (what: string) =>
     `文件已损坏（${what}） — 应为完好的工作簿（从原处重新复制一份，或在表格程序中打开后另存）`;
   it.each([

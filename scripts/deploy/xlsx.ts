@@ -21,10 +21,13 @@ export const NO_RESULT = '公式没有保存的结果，请在表格程序中打
 
 const MiB = 1 << 20;
 /** Bytes a workbook may inflate to, in all; and each entry to this many times its compressed size. */
-export const MAX_INFLATED = 1024 * MiB;
+export const MAX_INFLATED = 512 * MiB;
 export const MAX_RATIO = 200;
 /** Small entries may exceed the ratio up to this: a few bytes of zip can honestly hold a page of XML. */
 const SMALL_ENTRY = MiB;
+
+/** Rows a sheet can have (Excel's limit): a part claiming more stops there. */
+const MAX_ROWS = 1_048_576;
 
 const DAMAGED = '完好的工作簿（从原处重新复制一份，或在表格程序中打开后另存）';
 
@@ -135,7 +138,9 @@ class Package {
     if (entry.method === 0) out = data;
     else if (entry.method === 8) {
       try {
-        out = inflateRawSync(data, { maxOutputLength: Math.max(limit, 1) });
+        // One output chunk of the declared size: no second copy of a large part while it is joined.
+        const room = Math.max(entry.size + 1, 64);
+        out = inflateRawSync(data, { chunkSize: room, maxOutputLength: room });
       } catch (e) {
         if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') throw tooLarge();
         throw new WorkbookError(`文件已损坏（${name} 无法解压）`, DAMAGED);
@@ -194,15 +199,29 @@ function prefixesOf(xml: Buffer, namespaces: readonly string[]): string[] {
   return [...out];
 }
 
-/**
- * The document with its elements of the spreadsheet namespace unprefixed (<x:row> → <row>), so one
- * scan reads both forms. Done on bytes as latin1: UTF-8 text passes through unchanged.
- */
+/** The bytes without each `needle` but its first `keep` bytes: one copy, however large the part. */
+function stripped(xml: Buffer, needle: Buffer, keep: number): Buffer {
+  let at = xml.indexOf(needle);
+  if (at < 0) return xml;
+  const out = Buffer.allocUnsafe(xml.length);
+  let written = 0;
+  let read = 0;
+  for (; at >= 0; at = xml.indexOf(needle, read)) {
+    written += xml.copy(out, written, read, at + keep);
+    read = at + needle.length;
+  }
+  written += xml.copy(out, written, read);
+  return out.subarray(0, written);
+}
+
+/** The document with its elements of the spreadsheet namespace unprefixed (<x:row> → <row>), so one scan reads both forms. */
 function unprefixed(xml: Buffer): Buffer {
-  const prefixes = prefixesOf(xml, MAIN_NS);
-  if (!prefixes.length) return xml;
-  const pattern = new RegExp(`<(/?)(?:${prefixes.map((p) => p.replace(/[.-]/g, '\\$&')).join('|')}):`, 'g');
-  return Buffer.from(xml.toString('latin1').replace(pattern, '<$1'), 'latin1');
+  let out = xml;
+  for (const p of prefixesOf(xml, MAIN_NS)) {
+    out = stripped(out, Buffer.from(`<${p}:`), 1);
+    out = stripped(out, Buffer.from(`</${p}:`), 2);
+  }
+  return out;
 }
 
 interface Relationship {
@@ -334,7 +353,8 @@ function isoDate(text: string): Date | string {
 }
 
 interface Book {
-  shared: string[];
+  /** The shared string of an index; '' for none. */
+  shared: (index: number) => string;
   styles: Format[];
   date1904: boolean;
 }
@@ -359,7 +379,7 @@ function readCells(xml: string, book: Book): Cell[] {
     let value: unknown = null;
     if (type === 'inlineStr') value = itemText(INLINE.exec(inner)?.[1] ?? '');
     else if (v === undefined) value = inner && FORMULA.test(inner) ? { error: NO_RESULT } : null;
-    else if (type === 's') value = book.shared[Number(v)] ?? '';
+    else if (type === 's') value = book.shared(Number(v));
     else if (type === 'str') value = cellString(v);
     else if (type === 'b') value = v.trim() === '1' || v.trim() === 'true';
     else if (type === 'e') value = { error: unescapeXml(v) };
@@ -421,7 +441,9 @@ function readSheet(name: string, xml: Buffer, book: Book): Sheet {
     for (const [at, inner, end] of elements(xml, 'row', dataAt, dataEnd)) {
       const r = attr(xml.toString('utf8', at, inner), 'r');
       const index = (r ? Number(r) : rowCount + 1) - 1;
-      if (!(index >= 0) || index >= 1_048_576) continue;
+      if (!(index >= 0)) continue;
+      // Rows come in order; none lies past a spreadsheet's last row.
+      if (index >= MAX_ROWS) break;
       starts = grown(starts, index);
       ends = grown(ends, index);
       starts[index] = inner;
@@ -445,13 +467,31 @@ function readSheet(name: string, xml: Buffer, book: Book): Sheet {
   };
 }
 
-/** The shared strings, each decoded from its own bytes (a slice of one big text would keep it alive). */
-function sharedStrings(xml: Buffer | undefined): string[] {
-  if (!xml) return [];
-  const out: string[] = [];
-  for (const [, inner, end] of elements(xml, 'si', 0, xml.length))
-    out.push(itemText(xml.toString('utf8', inner, end)));
-  return out;
+/**
+ * The shared strings by index, each decoded from its own bytes when first asked for: a workbook of
+ * millions of tiny strings then costs 8 bytes a string until its cells use them.
+ */
+function sharedStrings(xml: Buffer | undefined): (index: number) => string {
+  if (!xml) return () => '';
+  let starts = new Int32Array(1024).fill(-1);
+  let ends = new Int32Array(1024);
+  let count = 0;
+  for (const [, inner, end] of elements(xml, 'si', 0, xml.length)) {
+    starts = grown(starts, count);
+    ends = grown(ends, count);
+    starts[count] = inner;
+    ends[count++] = end;
+  }
+  const decoded: string[] = [];
+  return (index) => {
+    if (!(index >= 0 && index < count)) return '';
+    let text = decoded[index];
+    if (text === undefined) {
+      text = itemText(xml.toString('utf8', starts[index], ends[index]));
+      decoded[index] = text;
+    }
+    return text;
+  };
 }
 
 export function readXlsx(path: string): Sheet[] {
