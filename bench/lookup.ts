@@ -1,27 +1,35 @@
-// Start-up and lookup on the built app, demo register and 100,000 masts, in Chromium with 4× CPU
-// throttling (as CDP applies it: the page's main thread), cold contexts, medians of RUNS runs
-// interleaved with a baseline page that holds only a login form and the roster. Prints one table.
-//   npx vite build && npx tsx bench/lookup.ts        (BENCH_PORT=… for the first of two ports)
+// Start-up and lookup on the built app as a hand meets it, at the demo register, 100,000 and
+// 300,000 masts, in Chromium with 4× CPU throttling (as CDP applies it: the page's main thread),
+// cold contexts, medians of RUNS runs interleaved with baseline pages: one holding only the login
+// form and what it opens, one holding only the same register and a search by section and number.
+// Both register paths: the build's column file, and data.js alone (the column file withheld).
+// Prints one table, with the machine's load.
+//   npx tsx bench/lookup.ts                       (BENCH_PORT=… for the first of its ports)
+//   SIZES=demo,100000 RUNS=3 npx tsx bench/lookup.ts
+//   BENCH_TREES=before:/path/to/other/checkout,after:. npx tsx bench/lookup.ts
+// Each tree is a checkout with its build in dist/ (BENCH_DIST names another folder for the first);
+// the runs of all trees interleave, so a busy machine slows them alike.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { loadavg } from 'node:os';
+import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { columnsFileOf } from '../scripts/deploy/register-columns.ts';
-import { REGISTER_COLUMNS_FILE } from '../src/common/data-files.ts';
-import { LOGIN_FILE } from '../src/common/datasets.ts';
-import { chromiumPath, serveBuild } from './support.ts';
+import { REGISTER_COLUMNS_FILE, REGISTER_FILE } from '../src/common/data-files.ts';
+import { dataSet, LOGIN_FILE } from '../src/common/datasets.ts';
+import { chromiumPath, ensureBuild, serveBuild } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const BIG = `${ROOT}bench/.data/data-100000.js`;
-const BIG_DIST = `${ROOT}bench/.data/dist-100k`;
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = Number(process.env.RUNS ?? 3);
 /** A whole-line range at 100,000 masts lists for many seconds at 4×: fewer contexts run it. */
 const WHOLE_RUNS = Math.min(RUNS, 3);
 const PORT = Number(process.env.BENCH_PORT ?? 4390);
 const PHONE = '10012340001';
 const PASSWORD = process.env.DEMO_PASSWORD ?? '135790';
-
+const SIZES = (process.env.SIZES ?? 'demo,100000,300000').split(',');
+/** The mast the hand looks up in the first section. */
+const MAST = '0287';
+const REGISTER_GLOBAL = dataSet('register').global;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
@@ -54,10 +62,26 @@ const PROBES = `
     if (document.body && !document.body.classList.contains('locked')) at('__unlocked');
     const status = document.querySelector('[data-register-status]');
     if (status && status.hidden) at('__registerReady');
+    // Shown: the frame after the change, when it is painted.
+    if (!window.__pillarShown && document.querySelector('#page-pillar.active') && !document.body.classList.contains('locked'))
+      requestAnimationFrame(() => at('__pillarShown'));
+    if (!window.__cardShown && document.querySelector('#pillarResults .result-card'))
+      requestAnimationFrame(() => at('__cardShown'));
   }).observe(document, { attributes: true, childList: true, subtree: true });
+  window.__long = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-paint') window.__firstPaint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !window.__enter) window.__enter = [e.timeStamp, performance.now()];
+  }, true);
+  document.addEventListener('click', (e) => { window.__lastTap = e.timeStamp; }, true);
 `;
 
-/** Pages that fetched the register file itself. */
+/** Pages that fetched the register file whole. */
 const readRegisterFile = new WeakSet<Page>();
 
 /** A slow 3G line as DevTools has it: 2 s round trips, 50 KB/s each way. */
@@ -69,8 +93,10 @@ async function throttled(browser: Browser, line?: typeof SLOW_LINE): Promise<Pag
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  // A look at the register file's end (a range) is no read of it.
   context.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/data.js')) readRegisterFile.add(page);
+    if (new URL(r.url()).pathname.endsWith(`/${REGISTER_FILE}`) && !r.headers().range)
+      readRegisterFile.add(page);
   });
   await page.addInitScript(PROBES);
   const cdp = await context.newCDPSession(page);
@@ -82,22 +108,51 @@ async function throttled(browser: Browser, line?: typeof SLOW_LINE): Promise<Pag
   return page;
 }
 
-/** A phone that logged in before: one real login, then a start with an empty HTTP cache. */
-async function remembered(browser: Browser, url: string): Promise<Page> {
+/**
+ * A phone that logged in before: one real login, then a start with an empty HTTP cache (or the
+ * cache kept); `blank` leaves the page blank for the caller to open.
+ */
+async function remembered(
+  browser: Browser,
+  url: string,
+  { clearCache = true, blank = false } = {},
+): Promise<Page> {
   const page = await throttled(browser);
   await page.goto(url);
   await page.fill('#loginPhone', PHONE);
   await page.fill('#loginPassword', PASSWORD);
   await page.click('#loginButton');
   await timeOf(page, '__unlocked');
-  // The login keeps its key in the background and writes its record only once the key is kept.
+  // The login keeps its key in the background and writes its record once the key is kept; an
+  // older build kept it in IndexedDB after writing its record.
   await page.waitForFunction(() => localStorage.getItem('songyan-catenary-auth-user') !== null, null, {
     timeout: 30_000,
     polling: 100,
   });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await page.reload();
+  await page.waitForFunction(
+    async () => {
+      // Opened only once the app has made it, so this look never creates it without its store.
+      const made = (await indexedDB.databases()).some((d) => d.name === 'songyan-catenary-auth');
+      if (!made) return true;
+      return new Promise((resolve) => {
+        const open = indexedDB.open('songyan-catenary-auth');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keys')) return resolve(false);
+          const get = db.transaction('keys').objectStore('keys').get('login');
+          get.onsuccess = () => resolve(!!get.result);
+          get.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      });
+    },
+    null,
+    { timeout: 30_000, polling: 100 },
+  );
+  await page.goto('about:blank');
+  readRegisterFile.delete(page);
+  if (clearCache) await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+  if (!blank) await page.goto(url);
   return page;
 }
 
@@ -108,56 +163,176 @@ async function timeOf(page: Page, name: string): Promise<number> {
   return page.evaluate((n) => (window as unknown as Record<string, number>)[n] as number, name);
 }
 
-interface Startup {
-  login: number;
-  baseline: number;
-  register: number;
-  home: number;
-  heap: number;
-  baselineHeap: number;
+/** The bare page: the register file and a search by section and number that shows the cards, nothing else. */
+const BARE_PAGE = (station: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<script defer src="./${REGISTER_FILE}"></script><script defer src="./bare.js"></script></head><body>
+<div id="page-pillar" class="active"><button type="button" class="station-btn" data-arg="${station}">${station}</button>
+<input id="pillarSearch" type="search"><div id="pillarResults"></div></div></body></html>`;
+const BARE_SCRIPT = `let station = '';
+const norm = (v) => String(v ?? '').replace(/^0+/, '') || '0';
+document.querySelector('.station-btn').addEventListener('click', (e) => { station = e.target.dataset.arg; });
+document.getElementById('pillarSearch').addEventListener('keydown', (e) => {
+  if (e.key !== 'Enter') return;
+  const q = e.target.value.trim();
+  const data = window.${REGISTER_GLOBAL} || [];
+  let found = data.filter((r) => r.区间站场 === station && r.支柱号 === q);
+  if (!found.length) found = data.filter((r) => r.区间站场 === station && norm(r.支柱号) === norm(q));
+  const out = document.getElementById('pillarResults');
+  out.textContent = '';
+  for (const r of found) {
+    const card = document.createElement('div');
+    card.className = 'result-card';
+    card.textContent = Object.entries(r).map(([k, v]) => k + ': ' + (v ?? '--')).join('  ');
+    out.append(card);
+  }
+});`;
+
+function addBare(dist: string): void {
+  const page = readFileSync(`${dist}/index.html`, 'utf8');
+  const station = /class="station-btn"[^>]*data-arg="([^"]+)"/.exec(page)?.[1] ?? '';
+  writeFileSync(`${dist}/bare.html`, BARE_PAGE(station));
+  writeFileSync(`${dist}/bare.js`, BARE_SCRIPT);
 }
 
+/** Long tasks between two page times: the longest and the sum of those over 50 ms. */
+async function longTasks(page: Page, from: number, to: number) {
+  const tasks = await page.evaluate(() => (window as unknown as { __long: [number, number][] }).__long);
+  const inside = tasks.filter(([start, took]) => start + took > from && start < to).map(([, took]) => took);
+  return { longest: Math.max(0, ...inside), sum: inside.filter((t) => t > 50).reduce((a, b) => a + b, 0) };
+}
+
+/** The page's JS heap and the array buffers it holds, MB, after a collection. */
 async function heapOf(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 2 ** 20;
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return (usage.usedSize + (usage.backingStorageSize ?? 0)) / 2 ** 20;
 }
 
-async function startup(browser: Browser, url: string): Promise<Startup> {
-  const runs: Startup[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const base = await throttled(browser);
-    await base.goto(`${url}baseline.html`);
-    await base.waitForFunction(() => (window as unknown as { __people?: number }).__people);
-    const baseline = await timeOf(base, '__loginUsable');
-    const baselineHeap = await heapOf(base);
-    await base.context().close();
-    const cold = await throttled(browser);
-    await cold.goto(url);
-    const login = await timeOf(cold, '__loginUsable');
-    await cold.context().close();
-    const warm = await remembered(browser, url);
-    const home = await timeOf(warm, '__unlocked');
-    const register = await timeOf(warm, '__registerReady');
-    // A figure of the fallback would pass for the column form's.
-    if (readRegisterFile.has(warm))
-      throw new Error(`${url}: the register came from data.js, not its column form`);
-    const heap = await heapOf(warm);
-    await warm.context().close();
-    runs.push({ login, baseline, register, home, heap, baselineHeap });
-  }
-  const pick = (k: keyof Startup) => median(runs.map((r) => r[k]));
+/** What arrived before the login was usable, as sent (compressed where the server compressed), KB. */
+async function bytesBefore(page: Page, until: number): Promise<number> {
+  return page.evaluate((t) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries.filter((e) => e.responseEnd <= t).reduce((sum, e) => sum + e.encodedBodySize, 0) / 1024;
+  }, until);
+}
+
+/** A cold start that logs in: the fields filled as soon as they take input, Enter as soon as the login is usable. */
+async function coldLogin(browser: Browser, url: string) {
+  const page = await throttled(browser);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.fill('#loginPhone', PHONE);
+  await page.fill('#loginPassword', PASSWORD);
+  const usable = await timeOf(page, '__loginUsable');
+  await page.press('#loginPassword', 'Enter');
+  const home = await timeOf(page, '__unlocked');
+  const [typed, handled] = await page.evaluate(
+    () => (window as unknown as { __enter: [number, number] }).__enter,
+  );
+  const bytes = await bytesBefore(page, usable);
+  await page.context().close();
+  return { usable, handled, enterToHome: home - typed, bytes };
+}
+
+/** A remembered phone: home shows, and the hand taps 支柱查询 at once. */
+async function tapToScreen(browser: Browser, url: string) {
+  const page = await remembered(browser, url);
+  const usable = await timeOf(page, '__loginUsable');
+  await timeOf(page, '__unlocked');
+  await page.click('#page-home .module-entry[data-arg="pillar"]');
+  const shown = await timeOf(page, '__pillarShown');
+  const tap = await page.evaluate(() => (window as unknown as { __lastTap: number }).__lastTap);
+  await page.waitForTimeout(Math.max(0, usable + 5000 - (await page.evaluate(() => performance.now()))));
+  const tasks = await longTasks(page, usable, usable + 5000);
+  await page.context().close();
+  return { tap: shown - tap, ...tasks };
+}
+
+/**
+ * A remembered phone opened on the mast screen: section, number and Enter as soon as the screen
+ * takes them, until the card shows. `cold`: the HTTP cache emptied first. `page`: the bare page instead.
+ */
+async function sectionNumberEnter(
+  browser: Browser,
+  url: string,
+  options: { cold: boolean; columns: boolean; bare?: boolean },
+) {
+  const page = options.bare
+    ? await throttled(browser)
+    : await remembered(browser, url, { clearCache: options.cold, blank: true });
+  if (!options.columns)
+    await page.context().route(`**/${REGISTER_COLUMNS_FILE}`, (r) => r.fulfill({ status: 404, body: 'no' }));
+  await page.goto(options.bare ? `${url}bare.html` : `${url}#pillar`, { waitUntil: 'commit' });
+  await page.click('#page-pillar .station-btn >> nth=0', { timeout: 120_000 });
+  await page.fill('#pillarSearch', MAST);
+  await page.press('#pillarSearch', 'Enter');
+  const card = await timeOf(page, '__cardShown');
+  if (!options.bare && options.columns === readRegisterFile.has(page))
+    throw new Error(`${url}: the register came ${options.columns ? 'from data.js' : 'from its column form'}`);
+  const paint = await page.evaluate(() => (window as unknown as { __firstPaint?: number }).__firstPaint ?? 0);
+  const tasks = await longTasks(page, paint, card);
+  const ready = options.bare ? 0 : await timeOf(page, '__registerReady');
+  const heap = options.bare ? 0 : await heapOf(page);
+  await page.context().close();
+  return { card, longest: tasks.longest, ready, heap };
+}
+
+interface Hand {
+  baseline: number;
+  usable: number;
+  handled: number;
+  enterToHome: number;
+  bytes: number;
+  tap: number;
+  afterLoginLongest: number;
+  afterLoginSum: number;
+  bare: number;
+  cold: number;
+  warm: number;
+  coldLongest: number;
+  ready: number;
+  heap: number;
+  dataCold: number;
+  dataReady: number;
+  dataLongest: number;
+}
+
+async function handRun(browser: Browser, url: string): Promise<Hand> {
+  const base = await throttled(browser);
+  await base.goto(`${url}baseline.html`);
+  await base.waitForFunction(() => (window as unknown as { __people?: number }).__people);
+  const baseline = await timeOf(base, '__loginUsable');
+  await base.context().close();
+  const login = await coldLogin(browser, url);
+  const tap = await tapToScreen(browser, url);
+  const bare = await sectionNumberEnter(browser, url, { cold: true, columns: true, bare: true });
+  const cold = await sectionNumberEnter(browser, url, { cold: true, columns: true });
+  const warm = await sectionNumberEnter(browser, url, { cold: false, columns: true });
+  const data = await sectionNumberEnter(browser, url, { cold: true, columns: false });
   return {
-    login: pick('login'),
-    baseline: pick('baseline'),
-    register: pick('register'),
-    home: pick('home'),
-    heap: pick('heap'),
-    baselineHeap: pick('baselineHeap'),
+    baseline,
+    usable: login.usable,
+    handled: login.handled,
+    enterToHome: login.enterToHome,
+    bytes: login.bytes,
+    tap: tap.tap,
+    afterLoginLongest: tap.longest,
+    afterLoginSum: tap.sum,
+    bare: bare.card,
+    cold: cold.card,
+    warm: warm.card,
+    coldLongest: Math.max(cold.longest, warm.longest),
+    ready: cold.ready,
+    heap: cold.heap,
+    dataCold: data.card,
+    dataReady: data.ready,
+    dataLongest: data.longest,
   };
 }
-
 /**
  * Login usable on a slow line, beside the baseline page on the same line: what loads before the
  * login must not share the line with what does not.
@@ -312,130 +487,177 @@ async function firstVisit(browser: Browser, url: string) {
   return { wire: wire / 1024, files: files / 1024 };
 }
 
-/** gzip size of what runs before the login is usable: the page's own script and stylesheet. */
-function firstScreen(dist: string): { code: number; roster: number } {
-  const page = readFileSync(`${dist}/index.html`, 'utf8');
-  const files = [...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1] as string,
-  );
-  const gz = (file: string) => gzipSync(readFileSync(`${dist}/${file}`), { level: 9 }).length / 1024;
-  return { code: files.reduce((sum, f) => sum + gz(f), 0), roster: gz(LOGIN_FILE.file) };
-}
+/** The load of the machine as the kernel counts it (1, 5, 15 minutes). */
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
 
-async function main() {
-  if (!existsSync(`${ROOT}dist/index.html`)) throw new Error('Build the app first: npx vite build');
-  if (!existsSync(BIG)) {
+/**
+ * A copy of a tree's build holding the register of `masts` (null: the demo's) and its column form,
+ * made by that tree's own build step; the offline worker's list gets each changed file's revision.
+ */
+async function distFor(tree: Tree, masts: string): Promise<string> {
+  const out = `${ROOT}bench/.data/dist-${tree.name}-${masts}`;
+  rmSync(out, { recursive: true, force: true });
+  cpSync(tree.dist, out, { recursive: true });
+  addBaseline(out);
+  addBare(out);
+  if (masts === 'demo') return out;
+  const big = `${ROOT}bench/.data/data-${masts}.js`;
+  if (!existsSync(big)) {
     await new Promise((ok, fail) =>
-      spawn('npx', ['tsx', 'scripts/generate-demo-data.ts', '--masts', '100000'], {
+      spawn('npx', ['tsx', 'scripts/generate-demo-data.ts', '--masts', masts], {
         cwd: ROOT,
         stdio: 'inherit',
       }).on('exit', (code) => (code === 0 ? ok(null) : fail(new Error(`generator exited ${code}`)))),
     );
   }
-  // The large register as the data file of a copy of the build, with its column form beside it;
-  // the logic asks for that form's revision and the offline worker checks that file's, as a build
-  // of that deployment would have them.
-  rmSync(BIG_DIST, { recursive: true, force: true });
-  cpSync(`${ROOT}dist`, BIG_DIST, { recursive: true });
-  const demoRevision = sha(`${ROOT}dist/data.js`);
-  const demoColumns = sha(`${ROOT}dist/${REGISTER_COLUMNS_FILE}`);
-  const bigText = readFileSync(BIG, 'utf8');
-  const columns = columnsFileOf(
-    JSON.parse(JSON.parse(bigText.slice(bigText.indexOf('(') + 1, bigText.lastIndexOf(')')))),
-    bigText,
-  );
-  copyFileSync(BIG, `${BIG_DIST}/data.js`);
-  writeFileSync(`${BIG_DIST}/${columns.file}`, columns.source);
-  // Each file changed here gets its new revision in the offline worker's list too, or its install fails.
-  const revisions: [string, string][] = [[demoColumns, sha(`${BIG_DIST}/${columns.file}`)]];
-  for (const f of readdirSync(`${BIG_DIST}/assets`)) {
-    const file = `${BIG_DIST}/assets/${f}`;
+  const { columnsFileOf } = (await import(resolve(tree.root, 'scripts/deploy/register-columns.ts'))) as {
+    columnsFileOf(register: unknown, text: string): { file: string; source: Uint8Array; revision: string };
+  };
+  const recordsOf = (text: string) =>
+    JSON.parse(JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))));
+  const demoText = readFileSync(`${tree.dist}/${REGISTER_FILE}`, 'utf8');
+  const demoRevision = columnsFileOf(recordsOf(demoText), demoText).revision;
+  const demoColumns = sha(`${tree.dist}/${REGISTER_COLUMNS_FILE}`);
+  const bigText = readFileSync(big, 'utf8');
+  const columns = columnsFileOf(recordsOf(bigText), bigText);
+  copyFileSync(big, `${out}/${REGISTER_FILE}`);
+  writeFileSync(`${out}/${columns.file}`, columns.source);
+  // The logic may carry the revision of the register its column form was made from.
+  const revisions: [string, string][] = [[demoColumns, sha(`${out}/${columns.file}`)]];
+  for (const f of readdirSync(`${out}/assets`)) {
+    const file = `${out}/assets/${f}`;
     const text = readFileSync(file, 'utf8');
     if (!f.endsWith('.js') || !text.includes(demoRevision)) continue;
     const before = sha(file);
     writeFileSync(file, text.replaceAll(demoRevision, columns.revision));
     revisions.push([before, sha(file)]);
   }
-  let worker = readFileSync(`${BIG_DIST}/sw.js`, 'utf8');
+  let worker = readFileSync(`${out}/sw.js`, 'utf8');
   for (const [from, to] of revisions) worker = worker.replaceAll(from, to);
-  writeFileSync(`${BIG_DIST}/sw.js`, worker);
-  const DEMO_DIST = `${ROOT}bench/.data/dist-demo`;
-  rmSync(DEMO_DIST, { recursive: true, force: true });
-  cpSync(`${ROOT}dist`, DEMO_DIST, { recursive: true });
-  for (const dist of [DEMO_DIST, BIG_DIST]) addBaseline(dist);
-  const servers = [
-    await serveBuild(PORT, 'bench/.data/dist-demo'),
-    await serveBuild(PORT + 1, 'bench/.data/dist-100k'),
-  ];
+  writeFileSync(`${out}/sw.js`, worker);
+  return out;
+}
+
+interface Tree {
+  name: string;
+  root: string;
+  dist: string;
+}
+
+function trees(): Tree[] {
+  const given = process.env.BENCH_TREES;
+  if (!given) {
+    const dist = process.env.BENCH_DIST ?? 'dist';
+    ensureBuild(dist);
+    return [{ name: 'this', root: ROOT, dist: resolve(ROOT, dist) }];
+  }
+  return given.split(',').map((entry, i) => {
+    const [name, path] = entry.split(':') as [string, string];
+    const root = resolve(ROOT, path);
+    const dist = i === 0 && process.env.BENCH_DIST ? resolve(ROOT, process.env.BENCH_DIST) : `${root}/dist`;
+    if (!existsSync(`${dist}/index.html`)) throw new Error(`${name}: no build in ${dist}`);
+    return { name, root, dist };
+  });
+}
+
+async function main() {
+  const list = trees();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const fmt = (n: number) => n.toFixed(1);
+  const rows: string[][] = [];
+  const loads: string[] = [`start ${load()}`];
+  let port = PORT;
   try {
-    const cases = [
-      ['demo', `${ROOT}dist/data.js`, `http://127.0.0.1:${PORT}/`, 16, 400],
-      ['100,000 masts', BIG, `http://127.0.0.1:${PORT + 1}/`, 50, 1500],
-    ] as const;
-    const rows: string[][] = [];
-    const screen = firstScreen(`${ROOT}dist`);
-    for (const [label, file, url, searchLimit, readyLimit] of cases) {
-      const count = (readFileSync(file, 'utf8').match(/序号/g) ?? []).length;
-      console.error(`measuring ${label}…`);
-      const start = await startup(browser, url);
-      // What loads before the login is the same whatever the register's size.
-      const slow = label === 'demo' ? await slowLogin(browser, url) : null;
-      const s = await searchTimes(browser, url);
-      const wire = await firstVisit(browser, url);
-      rows.push(
-        [
-          label,
-          String(count),
-          'login usable ms (≤ 500, ≤ 2× baseline)',
-          fmt(start.login),
-          `baseline ${fmt(start.baseline)}`,
-        ],
-        ...(slow
-          ? [
-              [
-                label,
-                '',
-                'login usable on slow 3G ms (≤ 2× baseline)',
-                fmt(slow.login),
-                `baseline ${fmt(slow.baseline)}`,
-              ],
-            ]
-          : []),
-        [label, '', `register ready ms (≤ ${readyLimit})`, fmt(start.register), ''],
-        [label, '', 'remembered login → home ms (≤ 500)', fmt(start.home), ''],
-        [label, '', `mast search ms (≤ ${searchLimit})`, fmt(s.mast), ''],
-        [label, '', `km exact ms (≤ ${searchLimit})`, fmt(s.exact), ''],
-        [label, '', `km nearest ms (≤ ${searchLimit})`, fmt(s.nearest), ''],
-        [label, '', `km range, first screenful ms (≤ ${searchLimit})`, fmt(s.range), `${s.cards} cards`],
-        [label, '', 'km range, all listed ms (≤ 1000)', fmt(s.all), ''],
-        [
-          label,
-          '',
-          `whole-line range, all listed ms (median of ${WHOLE_RUNS})`,
-          fmt(s.wholeAll),
-          `${s.wholeCards} cards`,
-        ],
-        [label, '', 'whole-line range, longest pause ms', fmt(s.wholePause), ''],
-        [label, '', 'first visit on the wire KB (≤ 1.1× files)', fmt(wire.wire), `files ${fmt(wire.files)}`],
-        [label, '', 'page JS heap after start-up MB', fmt(start.heap), `baseline ${fmt(start.baselineHeap)}`],
+    for (const masts of SIZES) {
+      const label = masts === 'demo' ? 'demo' : `${Number(masts).toLocaleString('en')} masts`;
+      const served: {
+        tree: Tree;
+        url: string;
+        runs: Hand[];
+        searches?: Awaited<ReturnType<typeof searchTimes>>;
+      }[] = [];
+      for (const tree of list) {
+        const dist = await distFor(tree, masts);
+        const p = port++;
+        await serveBuild(p, dist.slice(ROOT.length));
+        served.push({ tree, url: `http://127.0.0.1:${p}/`, runs: [] });
+      }
+      console.error(`measuring ${label}… (load ${load()})`);
+      for (let i = 0; i < RUNS; i++) for (const s of served) s.runs.push(await handRun(browser, s.url));
+      // The searches themselves, beside the hand: the old figures, still meaning what they say.
+      if (masts !== '300000') for (const s of served) s.searches = await searchTimes(browser, s.url);
+      loads.push(`${label} ${load()}`);
+      const pick = (s: (typeof served)[number], k: keyof Hand) => median(s.runs.map((r) => r[k]));
+      const row = (figure: string, value: (s: (typeof served)[number]) => string, beside = '') =>
+        rows.push([label, figure, ...served.map(value), beside]);
+      const base = served.map((s) => fmt(pick(s, 'baseline'))).join(' / ');
+      row('login usable ms (≤ 500, ≤ 2× baseline)', (s) => fmt(pick(s, 'usable')), `baseline ${base}`);
+      row('first Enter handled ms (typed when usable)', (s) => fmt(pick(s, 'handled')));
+      row('Enter → home ms (≤ 1500 demo, ≤ 2000 100k)', (s) => fmt(pick(s, 'enterToHome')));
+      row('what the login waits for KB as sent (≤ 30)', (s) => fmt(pick(s, 'bytes')));
+      row('remembered: tap 支柱查询 → screen ms (≤ 300)', (s) => fmt(pick(s, 'tap')));
+      row('5 s after login usable: longest task ms', (s) => fmt(pick(s, 'afterLoginLongest')));
+      row('5 s after login usable: sum of tasks > 50 ms', (s) => fmt(pick(s, 'afterLoginSum')));
+      const bare = served.map((s) => fmt(pick(s, 'bare'))).join(' / ');
+      row(
+        `section + number + Enter → card, cold ms (≤ 1.5× bare demo, ≤ 1000 100k)`,
+        (s) => fmt(pick(s, 'cold')),
+        `bare page ${bare}`,
       );
+      row('section + number + Enter → card, cache kept ms', (s) => fmt(pick(s, 'warm')));
+      row('first paint → card: longest task ms (≤ 50)', (s) => fmt(pick(s, 'coldLongest')));
+      row('register ready ms (column file)', (s) => fmt(pick(s, 'ready')));
+      row('register ready ms (data.js only; ≤ 2× column file)', (s) => fmt(pick(s, 'dataReady')));
+      row('section + number + Enter → card, data.js only ms', (s) => fmt(pick(s, 'dataCold')));
+      row('data.js only: first paint → card longest task ms', (s) => fmt(pick(s, 'dataLongest')));
+      row('page heap + array buffers after a first search MB', (s) => fmt(pick(s, 'heap')));
+      if (masts === 'demo') {
+        const slow = [];
+        for (const s of served) slow.push(await slowLogin(browser, s.url));
+        rows.push([
+          label,
+          'login usable on slow 3G ms (≤ 2× baseline)',
+          ...slow.map((x) => fmt(x.login)),
+          `baseline ${slow.map((x) => fmt(x.baseline)).join(' / ')}`,
+        ]);
+      }
+      const wire = [];
+      for (const s of served) wire.push(await firstVisit(browser, s.url));
+      rows.push([
+        label,
+        'first visit on the wire KB (≤ 1.1× files)',
+        ...wire.map((w) => fmt(w.wire)),
+        `files ${wire.map((w) => fmt(w.files)).join(' / ')}`,
+      ]);
+      if (served[0]?.searches) {
+        const sx =
+          (k: 'mast' | 'exact' | 'nearest' | 'range' | 'all' | 'wholeAll' | 'wholePause') =>
+          (s: (typeof served)[number]) =>
+            fmt(s.searches?.[k] ?? Number.NaN);
+        row('mast search ms', sx('mast'));
+        row('km exact ms', sx('exact'));
+        row('km nearest ms', sx('nearest'));
+        row('km range, first screenful ms', sx('range'), `${served[0].searches.cards} cards`);
+        row('km range, all listed ms (≤ 1000)', sx('all'));
+        row(
+          `whole-line range, all listed ms (median of ${WHOLE_RUNS})`,
+          sx('wholeAll'),
+          `${served[0].searches.wholeCards} cards`,
+        );
+        row('whole-line range, longest pause ms', sx('wholePause'));
+      }
     }
-    rows.push([
-      'both',
-      '',
-      'first-screen JS + CSS KB gzip (≤ 30)',
-      fmt(screen.code),
-      `login data file ${fmt(screen.roster)}`,
-    ]);
-    const head = ['register', 'masts', 'figure (target)', 'measured', 'beside it'];
-    console.log(`\nChromium, 4× CPU throttling, cold contexts, median of ${RUNS} runs\n`);
+    const head = ['register', 'figure (target)', ...list.map((t) => t.name), 'beside it'];
+    console.log(
+      `\nChromium, 4× CPU throttling, cold contexts, median of ${RUNS} runs; load ${loads.join('; ')}\n`,
+    );
     console.log(`| ${head.join(' | ')} |\n|${head.map(() => '---').join('|')}|`);
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   } finally {
     await browser.close();
-    for (const server of servers) server.kill();
   }
 }
 
