@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ToWorker } from '../ocr-engine/messages.ts';
+import { type FakeWorker, fakeWorkers } from '../common/worker-fake.ts';
+import { serveWorker } from '../common/worker-serve.ts';
+import type { OcrResult } from './ocr-contract.ts';
 import { dropWebCalls, IDLE_RELEASE_MS, recognizeWebText, releaseWebOcr, WEB_OCR_TEXTS } from './ocr-web.ts';
 
 vi.mock('virtual:ocr-files', () => ({ default: [] }));
@@ -14,36 +16,29 @@ vi.mock('./ocr-files.ts', async (original) => ({
   }),
 }));
 
-/** A worker that starts (or fails to) and answers every reading with its own number. */
-class FakeWorker {
-  static made: FakeWorker[] = [];
-  static failStart = false;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: unknown = null;
-  terminated = false;
-  cancelled: number[] = [];
-  constructor() {
-    FakeWorker.made.push(this);
-  }
-  postMessage(message: ToWorker) {
-    const reply = (data: unknown) => queueMicrotask(() => this.onmessage?.({ data }));
-    if (message.type === 'start')
-      reply(FakeWorker.failStart ? { type: 'failed', error: 'no backend' } : { type: 'ready', threads: 1 });
-    else if (message.type === 'cancel') this.cancelled.push(...message.ids);
-    else
-      reply({ type: 'answer', id: message.id, result: { text: `worker ${FakeWorker.made.indexOf(this)}` } });
-  }
-  terminate() {
-    this.terminated = true;
-  }
-}
+/** Engine workers that start (or fail to) and answer every reading with their own number, or hold it. */
+const engines = { failStart: false, hold: false };
+const fake = fakeWorkers((scope, worker) => {
+  serveWorker<unknown, { threads: number }, unknown, OcrResult>(scope, {
+    start() {
+      if (engines.failStart) throw new Error('no backend');
+      return { threads: 1 };
+    },
+    handle: () =>
+      engines.hold
+        ? new Promise<OcrResult>(() => undefined)
+        : { text: `worker ${fake.made.indexOf(worker)}` },
+  });
+});
+const cancels = (worker: FakeWorker | undefined) => worker?.posted.filter((m) => m.kind === 'cancel').length;
 
 const read = () => recognizeWebText({ image: 'data:image/jpeg;base64,' }, () => undefined);
 
 beforeEach(() => {
-  FakeWorker.made = [];
-  FakeWorker.failStart = false;
-  vi.stubGlobal('Worker', FakeWorker);
+  fake.made.length = 0;
+  engines.failStart = false;
+  engines.hold = false;
+  vi.stubGlobal('Worker', fake.Worker);
   vi.useFakeTimers();
 });
 
@@ -58,16 +53,16 @@ describe('the browser engine worker', () => {
     expect(await read()).toEqual({ text: 'worker 0' });
     expect(await read()).toEqual({ text: 'worker 0' });
     vi.advanceTimersByTime(IDLE_RELEASE_MS - 1000);
-    expect(FakeWorker.made[0]?.terminated).toBe(false);
+    expect(fake.made[0]?.terminated).toBe(false);
     vi.advanceTimersByTime(1000);
-    expect(FakeWorker.made[0]?.terminated).toBe(true);
+    expect(fake.made[0]?.terminated).toBe(true);
     expect(await read()).toEqual({ text: 'worker 1' });
   });
 
   it('a stop rejects the reading in hand and ends the worker', async () => {
     await read();
-    const worker = FakeWorker.made[0] as FakeWorker;
-    worker.postMessage = () => undefined; // the reading never comes back by itself
+    const worker = fake.made[0] as FakeWorker;
+    engines.hold = true; // the reading never comes back by itself
     const pending = read();
     releaseWebOcr();
     await expect(pending).rejects.toMatchObject({ stopped: true });
@@ -76,26 +71,23 @@ describe('the browser engine worker', () => {
 
   it('dropping the readings in hand rejects them, tells the worker, and keeps it for the next', async () => {
     await read();
-    const worker = FakeWorker.made[0] as FakeWorker;
-    const answer = worker.postMessage.bind(worker);
-    worker.postMessage = (message: ToWorker) => {
-      if (message.type !== 'recognize') answer(message);
-    };
+    const worker = fake.made[0] as FakeWorker;
+    engines.hold = true;
     const older = [read(), read()];
     await vi.advanceTimersByTimeAsync(0);
     dropWebCalls();
     for (const call of older) await expect(call).rejects.toMatchObject({ stopped: true });
-    expect(worker.cancelled).toHaveLength(2);
-    worker.postMessage = answer;
+    expect(cancels(worker)).toBe(2);
+    engines.hold = false;
     expect(await read()).toEqual({ text: 'worker 0' });
     expect(worker.terminated).toBe(false);
   });
 
   it('a worker that cannot start is refused with its status and the next photo tries a new one', async () => {
-    FakeWorker.failStart = true;
+    engines.failStart = true;
     await expect(read()).rejects.toMatchObject({ status: WEB_OCR_TEXTS.engineFailed });
-    expect(FakeWorker.made[0]?.terminated).toBe(true);
-    FakeWorker.failStart = false;
+    expect(fake.made[0]?.terminated).toBe(true);
+    engines.failStart = false;
     expect(await read()).toEqual({ text: 'worker 1' });
   });
 });

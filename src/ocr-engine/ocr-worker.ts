@@ -6,9 +6,11 @@
 
 import glueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import * as ort from 'onnxruntime-web/wasm';
+import { serveWorker } from '../common/worker-serve.ts';
+import type { OcrRequest, OcrResult } from '../native/ocr-contract.ts';
 import { browserPictures } from './browser.ts';
 import { createRecognizer, type ModelRun, parseDictionary, type Recognize } from './engine.ts';
-import type { EngineFiles, FromWorker, ToWorker } from './messages.ts';
+import type { EngineFiles } from './messages.ts';
 import { createRecPool } from './rec-pool.ts';
 import { type OrtTensorClass, sessionRun } from './session.ts';
 
@@ -24,8 +26,6 @@ const MAX_THREADS = 4;
 const MAX_REC_HELPERS = 3;
 // On one thread the helpers are the only recognisers, one more standing in for the engine's own.
 const MAX_REC_HELPERS_ALONE = 4;
-
-const post = (message: FromWorker) => self.postMessage(message);
 
 async function start(files: EngineFiles): Promise<{ recognize: Recognize; threads: number }> {
   const isolated = self.crossOriginIsolated;
@@ -66,38 +66,22 @@ async function start(files: EngineFiles): Promise<{ recognize: Recognize; thread
   return { recognize, threads };
 }
 
-let engine: Promise<Recognize> | undefined;
-// Page readings run one after another, and a cancelled one is skipped when its turn comes; the
+// Page readings run one after another, and one given up is skipped when its turn comes; the
 // cut-outs of a page come together and are read side by side.
 let turn: Promise<unknown> = Promise.resolve();
-const cancelled = new Set<number>();
+let recognize: Recognize | undefined;
 
-self.addEventListener('message', (event: MessageEvent<ToWorker>) => {
-  const message = event.data;
-  if (message.type === 'start') {
-    const started = start(message.files);
-    engine = started.then((s) => s.recognize);
-    // Said once, by the answer to the start.
-    engine.catch(() => undefined);
-    started.then(
-      (s) => post({ type: 'ready', threads: s.threads }),
-      (error) => post({ type: 'failed', error: String(error?.message ?? error) }),
-    );
-    return;
-  }
-  if (message.type === 'cancel') {
-    for (const id of message.ids) cancelled.add(id);
-    return;
-  }
-  const { id, request } = message;
-  const started = engine ?? Promise.reject(new Error('engine not started'));
-  const read = () =>
-    started
-      .then(async (recognize) => {
-        if (cancelled.delete(id)) return;
-        post({ type: 'answer', id, result: await recognize(request) });
-      })
-      .catch((error) => post({ type: 'error', id, error: String(error?.message ?? error) }));
-  if (request?.lockRotation === true) read();
-  else turn = turn.then(read);
+serveWorker<EngineFiles, { threads: number }, OcrRequest, OcrResult | undefined>(self, {
+  async start(files) {
+    const started = await start(files);
+    recognize = started.recognize;
+    return { threads: started.threads };
+  },
+  handle(request, signal) {
+    const read = async () => (signal.aborted ? undefined : (recognize as Recognize)(request));
+    if (request?.lockRotation === true) return read();
+    const mine = turn.then(read);
+    turn = mine.catch(() => undefined);
+    return mine;
+  },
 });

@@ -1,48 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeWorker, fakeWorkers } from '../common/worker-fake.ts';
+import { serveWorker } from '../common/worker-serve.ts';
 import type { ModelOutput } from './engine.ts';
-import type { FromRecWorker, ToRecWorker } from './messages.ts';
+import type { RecBatch, RecStart } from './messages.ts';
 import { createRecPool } from './rec-pool.ts';
 
 type Plan = 'ok' | 'fail-start' | 'die-on-run' | 'error-on-run';
 
-/** A recogniser worker: answers each run with its input plus 100, or misbehaves as planned. */
-class FakeRecWorker {
-  static plans: Plan[] = [];
-  static made: FakeRecWorker[] = [];
-  onmessage: ((event: MessageEvent<FromRecWorker>) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  runs = 0;
-  terminated = false;
-  readonly plan = FakeRecWorker.plans.shift() ?? 'ok';
-  constructor() {
-    FakeRecWorker.made.push(this);
-  }
-  private reply(message: FromRecWorker) {
-    setTimeout(() => this.terminated || this.onmessage?.({ data: message } as MessageEvent<FromRecWorker>));
-  }
-  postMessage(message: ToRecWorker) {
-    if (message.type === 'start') {
-      this.reply(this.plan === 'fail-start' ? { type: 'failed', error: 'no memory' } : { type: 'ready' });
-      return;
-    }
-    this.runs++;
-    if (this.plan === 'die-on-run') {
-      setTimeout(() => this.onerror?.({ message: 'out of memory', preventDefault() {} } as ErrorEvent));
-    } else if (this.plan === 'error-on-run') {
-      this.reply({ type: 'error', id: message.id, error: 'bad input' });
-    } else {
-      this.reply({
-        type: 'output',
-        id: message.id,
-        data: message.data.map((x) => x + 100),
-        dims: message.dims,
-      });
-    }
-  }
-  terminate() {
-    this.terminated = true;
-  }
-}
+/** Recogniser workers: each answers a run with its input plus 100, or misbehaves as planned. */
+const FakeRecWorker = { plans: [] as Plan[], made: [] as (FakeWorker & { runs: number })[] };
+const recWorkers = fakeWorkers((scope, worker) => {
+  const plan = FakeRecWorker.plans.shift() ?? 'ok';
+  // Runs as sent to it, counted when sent.
+  const helper = Object.defineProperty(worker, 'runs', {
+    get: () => worker.posted.filter((m) => m.kind === 'call').length,
+  }) as FakeWorker & { runs: number };
+  FakeRecWorker.made.push(helper);
+  serveWorker<RecStart, undefined, RecBatch, ModelOutput>(scope, {
+    start() {
+      if (plan === 'fail-start') throw new Error('no memory');
+      return undefined;
+    },
+    async handle({ data, dims }) {
+      await new Promise((resolve) => setTimeout(resolve));
+      if (plan === 'die-on-run') {
+        worker.fail('out of memory');
+        return new Promise<ModelOutput>(() => undefined);
+      }
+      if (plan === 'error-on-run') throw new Error('bad input');
+      return { data: data.map((x) => x + 100), dims };
+    },
+  });
+});
 
 const FILES = { model: new ArrayBuffer(4), wasm: new ArrayBuffer(4) };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -62,7 +51,7 @@ describe('the browser recogniser pool', () => {
   beforeEach(() => {
     FakeRecWorker.plans = [];
     FakeRecWorker.made = [];
-    vi.stubGlobal('Worker', FakeRecWorker);
+    vi.stubGlobal('Worker', recWorkers.Worker);
   });
   afterEach(() => vi.unstubAllGlobals());
 

@@ -3,8 +3,9 @@
 // the first free session. A helper that fails to start or dies leaves the pool and its batch goes
 // back in line; a pool left with no session at all has the engine worker make its own.
 
+import { isWorkerLost, isWorkerStartFailure, workerClient } from '../common/worker-client.ts';
 import type { ModelOutput, ModelRun } from './engine.ts';
-import type { FromRecWorker, ToRecWorker } from './messages.ts';
+import type { RecBatch, RecStart } from './messages.ts';
 
 interface Job {
   data: Float32Array;
@@ -131,52 +132,36 @@ function startHelper(
   join: (member: Member) => void,
   leave: (member: Member, joined: boolean) => void,
 ): void {
-  const worker = new Worker(new URL('./rec-worker.ts', import.meta.url), { type: 'module' });
-  const calls = new Map<number, { resolve(out: ModelOutput): void; reject(error: Error): void }>();
-  let nextId = 0;
+  const worker = workerClient<RecBatch, ModelOutput, unknown, RecStart>({
+    create: () => new Worker(new URL('./rec-worker.ts', import.meta.url), { type: 'module' }),
+    // Copies: the engine's own sessions keep theirs.
+    start: () => {
+      const start: RecStart = { model: files.model.slice(0), wasm: files.wasm.slice(0), threads };
+      return { message: start, transfer: [start.model, start.wasm] };
+    },
+  });
   let joined = false;
+  let gone = false;
+  const lost = () => {
+    if (gone) return;
+    gone = true;
+    worker.release();
+    leave(member, joined);
+  };
   const member: Member = {
     inFlight: 0,
     depth: HELPER_DEPTH,
     run: (data, dims) =>
-      new Promise((resolve, reject) => {
-        const id = nextId++;
-        calls.set(id, { resolve, reject });
-        const message: ToRecWorker = { type: 'run', id, data, dims };
-        worker.postMessage(message, [data.buffer as ArrayBuffer]);
+      // Copied, not handed over: a batch a dying helper held goes back in line whole.
+      worker.call({ data, dims }).catch((error: Error) => {
+        // Its batch goes back in line for another session.
+        if (!isWorkerLost(error) && !isWorkerStartFailure(error)) throw error;
+        lost();
+        throw Object.assign(error, { lost: true });
       }),
   };
-  let gone = false;
-  const lost = (reason: string) => {
-    worker.terminate();
-    for (const call of calls.values()) call.reject(Object.assign(new Error(reason), { lost: true }));
-    calls.clear();
-    if (!gone) leave(member, joined);
-    gone = true;
-  };
-  worker.onmessage = (event: MessageEvent<FromRecWorker>) => {
-    const m = event.data;
-    if (m.type === 'ready') {
-      joined = true;
-      join(member);
-    } else if (m.type === 'failed') lost(m.error);
-    else {
-      const call = calls.get(m.id);
-      calls.delete(m.id);
-      if (m.type === 'output') call?.resolve({ data: m.data, dims: m.dims });
-      else call?.reject(new Error(m.error));
-    }
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    lost(event.message || 'recogniser worker failed');
-  };
-  // Copies: the engine's own sessions keep theirs.
-  const start: ToRecWorker = {
-    type: 'start',
-    model: files.model.slice(0),
-    wasm: files.wasm.slice(0),
-    threads,
-  };
-  worker.postMessage(start, [start.model, start.wasm]);
+  worker.ready().then(() => {
+    joined = true;
+    join(member);
+  }, lost);
 }
