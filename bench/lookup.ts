@@ -34,22 +34,30 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
 /** The baseline: the same login markup and what the login opens, a handler and nothing else. */
-const BASELINE_PAGE = (login: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+const BASELINE_PAGE = (
+  login: string,
+  file: string,
+) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="./baseline.css"><script defer src="./${LOGIN_FILE.file}"></script>
+<link rel="stylesheet" href="./baseline.css"><script defer src="./${file}"></script>
 <script defer src="./baseline.js"></script></head><body class="locked">${login}</body></html>`;
-const BASELINE_SCRIPT = `const f = document.getElementById('loginForm');
+const BASELINE_SCRIPT = (global: string) => `const f = document.getElementById('loginForm');
 f.addEventListener('submit', (e) => e.preventDefault());
 document.getElementById('loginButton').disabled = false;
-window.__people = typeof ${LOGIN_FILE.global} === 'undefined' ? 0 : 1;`;
+window.__people = typeof ${global} === 'undefined' ? 0 : 1;`;
 
 /** Adds the baseline page to a build folder; the app's own files are left as built. */
 function addBaseline(dist: string): void {
   const page = readFileSync(`${dist}/index.html`, 'utf8');
   const login = /<section id="loginScreen"[\s\S]*?<\/section>/.exec(page)?.[0] ?? '';
   const css = /href="\.\/(assets\/index-[^"]+\.css)"/.exec(page)?.[1];
-  writeFileSync(`${dist}/baseline.html`, BASELINE_PAGE(login));
-  writeFileSync(`${dist}/baseline.js`, BASELINE_SCRIPT);
+  // What the login opens: this build's login file, or the one file an older build sealed.
+  const file = existsSync(`${dist}/${LOGIN_FILE.file}`)
+    ? LOGIN_FILE.file
+    : (/<script\s+defer src="\.\/([^"]+)"/.exec(page)?.[1] ?? LOGIN_FILE.file);
+  const global = /^var (\w+)/.exec(readFileSync(`${dist}/${file}`, 'utf8'))?.[1] ?? LOGIN_FILE.global;
+  writeFileSync(`${dist}/baseline.html`, BASELINE_PAGE(login, file));
+  writeFileSync(`${dist}/baseline.js`, BASELINE_SCRIPT(global));
   if (css) copyFileSync(`${dist}/${css}`, `${dist}/baseline.css`);
 }
 
