@@ -134,6 +134,13 @@ test('after a login online the models come in the background, and the first phot
     if (!navigator.serviceWorker.controller)
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
   });
+  // 我的 says when everything the line needs is on the phone.
+  await page.click('.tab-item[data-tab="profile"]');
+  await expect(page.locator('#profileOffline')).toHaveText('已就绪', { timeout: 60_000 });
+  await page.locator('#profileOffline').scrollIntoViewIfNeeded();
+  await snap(page, 'profile-offline-ready');
+  await page.click('.tab-item[data-tab="home"]');
+  await page.locator('#page-home .module-entry[data-arg="lanxin"]').click();
 
   await context.setOffline(true);
   // The address still names the report screen, so the reload opens it again.
@@ -163,6 +170,7 @@ for (const viewport of [
     await context.setOffline(true);
     const line = page.locator('#profile-ocr-models');
     await expect(line).toHaveText(/^识别模型：未下载（29\.6 MB）\s*下载$/);
+    await expect(page.locator('#profileOffline')).toHaveText(/^准备中：.*识别模型$/);
     await page.waitForTimeout(3500);
     await line.scrollIntoViewIfNeeded();
     await expect(line.locator('button')).toBeInViewport();

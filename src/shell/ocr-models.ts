@@ -16,6 +16,7 @@ import {
   ocrModelState,
   onOcrModelState,
 } from '../native/ocr-models.ts';
+import { noteModelState } from './offline-ready.ts';
 
 /** Unlock first: the screens and the register load before 30 MB compete with them. */
 export const PREFETCH_DELAY_MS = 3000;
@@ -59,6 +60,7 @@ function lineFor(state: OcrModelState) {
 function drawOcrModelLines(state: OcrModelState = ocrModelState()): void {
   const lines = document.querySelectorAll<HTMLElement>(LINE);
   const wanted = modelsWanted();
+  if (wanted) noteModelState(state);
   const content = lineFor(state);
   // Progress comes per network chunk; the lines change only when their text does.
   if (content.markup === drawn && [...lines].every((el) => el.hidden === !wanted)) return;

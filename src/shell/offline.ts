@@ -2,6 +2,7 @@
 // it, registrations and caches that an earlier web visit left behind are removed.
 
 import { logWarn } from '../common/platform.ts';
+import { notePicturesStored, noteWorkerInControl, watchOfflineReadiness } from './offline-ready.ts';
 
 export const WORKER_SCRIPT = './sw.js';
 
@@ -16,10 +17,22 @@ export async function registerOfflineWorker(
     logWarn('Service worker registration failed', error);
     return;
   }
+  watchOfflineReadiness();
+  if (container.controller) noteWorkerInControl();
+  container.addEventListener?.('controllerchange', noteWorkerInControl);
+  container.addEventListener?.('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; held?: unknown; of?: unknown } | null;
+    if (data?.type === 'pictures-stored' && typeof data.held === 'number' && typeof data.of === 'number')
+      notePicturesStored(data.held, data.of);
+  });
   // Once a worker is active it stores the pictures in the background; it skips what it holds.
-  void container.ready
-    ?.then((registration) => registration.active?.postMessage({ type: 'store-pictures' }))
-    .catch(() => undefined);
+  const storePictures = () =>
+    void container.ready
+      ?.then((registration) => registration.active?.postMessage({ type: 'store-pictures' }))
+      .catch(() => undefined);
+  storePictures();
+  // Pictures missed without signal come when it returns.
+  window.addEventListener('online', storePictures);
 }
 
 export async function clearLegacyRuntimeCaches(
