@@ -741,3 +741,48 @@ describe("the shared password's rule", () => {
     rmSync(dir, { recursive: true, force: true });
   }, 60_000);
 });
+
+describe('the texts that name the area, held to the deployment', () => {
+  const ROSTER = { ...CONTACTS, 工区人员: [...PEOPLE, ['韩明远', '10012340002']] };
+  const WITHIN = '应为管辖范围内的公里标（64 至 120）';
+  type Json = {
+    dutyPair: [{ name: string }, { name: string }];
+    chapters: [{ summary: string }];
+    kmExample: number;
+    defaultGateKm: number;
+  };
+  it.each<[string, string, (json: Json) => void, string]>([
+    [
+      'a duty person who is not on the roster',
+      'tools.json',
+      (j) => (j.dutyPair[1].name = '韩明'),
+      'tools.json / dutyPair.1.name: 韩明 — 应为工区人员名册（人员通讯录.xlsx / 工区人员）中的姓名',
+    ],
+    [
+      'a kilometre example beyond the line',
+      'site.json',
+      (j) => (j.kmExample = 130.5),
+      `site.json / kmExample: 130.5 — ${WITHIN}`,
+    ],
+    [
+      'a default gate before the line',
+      'site.json',
+      (j) => (j.defaultGateKm = 12),
+      `site.json / defaultGateKm: 12 — ${WITHIN}`,
+    ],
+    [
+      'an overview naming a mark of another line',
+      'resources-overview.json',
+      (j) => (j.chapters[0].summary = '管辖梧川客专 K100+000 至 K130+000。'),
+      `resources-overview.json / chapters.0.summary: K130+000 — ${WITHIN}`,
+    ],
+  ])('%s', async (_, file, change, line) => {
+    const dir = await deployment(one({}), { contacts: ROSTER });
+    const json = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+    change(json);
+    writeFileSync(join(dir, file), JSON.stringify(json));
+    const { problems } = await checkDeployment(dir, stepsNamed('settings', 'tables', 'area-texts'));
+    expect(problems.errors.map(formatProblem)).toEqual([line]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -48,24 +48,14 @@ export function sealedNumbers(
   place: (set: string, path: readonly (string | number)[]) => Place,
 ): SealedNumber[] {
   const found = new Map<string, SealedNumber>();
-  const path: (string | number)[] = [];
-  const add = (value: string, set: string) => {
-    if (!found.has(value)) found.set(value, { value, at: placeText(place(set, path)) });
-  };
-  const walk = (v: unknown, set: string): void => {
-    if (Array.isArray(v) || (v && typeof v === 'object'))
-      for (const [k, item] of Object.entries(v)) {
-        path.push(Array.isArray(v) ? Number(k) : k);
-        walk(item, set);
-        path.pop();
-      }
-    else if (typeof v === 'string' || typeof v === 'number') {
-      const text = String(v);
-      for (const [m] of text.matchAll(PHONE)) add(m, set);
-      if (CODE_KEY.test(String(path.at(-1))) && /^\d{4,}$/.test(text)) add(text, set);
-    }
-  };
-  for (const [set, value] of Object.entries(sets)) walk(value, set);
+  for (const [set, value] of Object.entries(sets))
+    eachText(value, (text, path) => {
+      const add = (number: string) => {
+        if (!found.has(number)) found.set(number, { value: number, at: placeText(place(set, path)) });
+      };
+      for (const [m] of text.matchAll(PHONE)) add(m);
+      if (CODE_KEY.test(String(path.at(-1))) && /^\d{4,}$/.test(text)) add(text);
+    });
   return [...found.values()];
 }
 
@@ -125,26 +115,33 @@ export class LeakGuard {
 
   /** Checks every text of a value; `place` names a leaf by its path. */
   checkValue(value: unknown, place: (path: readonly (string | number)[]) => Place): void {
-    const path: (string | number)[] = [];
-    const walk = (v: unknown): void => {
-      if (typeof v === 'string') {
-        if (HAS_DIGIT.test(v)) this.check(v, () => place(path));
-      } else if (typeof v === 'number') {
-        this.check(String(v), () => place(path));
-      } else if (Array.isArray(v)) {
-        for (let i = 0; i < v.length; i++) {
-          path.push(i);
-          walk(v[i]);
-          path.pop();
-        }
-      } else if (v && typeof v === 'object') {
-        for (const [k, item] of Object.entries(v)) {
-          path.push(k);
-          walk(item);
-          path.pop();
-        }
-      }
-    };
-    walk(value);
+    eachText(value, (text, path) => {
+      if (HAS_DIGIT.test(text)) this.check(text, () => place(path));
+    });
   }
+}
+
+/** Each text and number of a value with its path; the path is reused, so copy it to keep it. */
+export function eachText(
+  value: unknown,
+  fn: (text: string, path: readonly (string | number)[]) => void,
+): void {
+  const path: (string | number)[] = [];
+  const walk = (v: unknown): void => {
+    if (typeof v === 'string') fn(v, path);
+    else if (typeof v === 'number') fn(String(v), path);
+    else if (Array.isArray(v))
+      for (let i = 0; i < v.length; i++) {
+        path.push(i);
+        walk(v[i]);
+        path.pop();
+      }
+    else if (v && typeof v === 'object')
+      for (const [k, item] of Object.entries(v)) {
+        path.push(k);
+        walk(item);
+        path.pop();
+      }
+  };
+  walk(value);
 }

@@ -38,7 +38,7 @@ import {
   tableFile,
 } from './context.ts';
 import { linkProblems } from './folders.ts';
-import { LeakGuard, sealedNumbers } from './leaks.ts';
+import { eachText, LeakGuard, sealedNumbers } from './leaks.ts';
 import { readPictureCode } from './pictures.ts';
 import { CATALOGUE_FILE, readCatalogue } from './positioning.ts';
 import { Problems } from './problems.ts';
@@ -112,6 +112,52 @@ const holidaysStep: Step = {
         `${y} 年公布的放假与调休安排（格式同 holidays/ 里已有的年份文件）；缺少时倒班日历不标“休”，只显示节日名称`,
       );
     }
+  },
+};
+
+/** A JSON file of the folder as written, or nothing when it is missing or unreadable (said elsewhere). */
+function jsonOf(ctx: DeployContext, file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(join(ctx.dir, file), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const MARK = /K(\d+)\+(\d{3})/g;
+
+/**
+ * The texts that name the area, held to the deployment: its kilometres within the line, the duty
+ * pair on the roster.
+ */
+const areaTextsStep: Step = {
+  name: 'area-texts',
+  async run(ctx) {
+    const site = ctx.site;
+    if (!site) return;
+    const [from, to] = site.kmRange;
+    const within = `管辖范围内的公里标（${from} 至 ${to}）`;
+    const outside = (km: number) => !(km >= from && km <= to);
+    for (const key of ['kmExample', 'defaultGateKm'] as const)
+      if (outside(site[key])) ctx.problems.error({ file: 'site.json', column: key }, site[key], within);
+    const overview = jsonOf(ctx, 'resources-overview.json');
+    eachText(overview, (text, path) => {
+      for (const [mark, km, m] of text.matchAll(MARK))
+        if (outside(Number(km) + Number(m) / 1000))
+          ctx.problems.error({ file: 'resources-overview.json', column: path.join('.') }, mark, within);
+    });
+    const people = ctx.sets.get('people') as { name: string }[] | undefined;
+    const pair = (jsonOf(ctx, 'tools.json') as { dutyPair?: { name?: unknown }[] } | undefined)?.dutyPair;
+    if (!people || !Array.isArray(pair)) return;
+    const names = new Set(people.map((p) => p.name));
+    pair.forEach((person, i) => {
+      if (typeof person?.name === 'string' && !names.has(person.name))
+        ctx.problems.error(
+          { file: 'tools.json', column: `dutyPair.${i}.name` },
+          person.name,
+          `工区人员名册（${PEOPLE_TABLE.file}.xlsx / ${PEOPLE_TABLE.sheet}）中的姓名`,
+        );
+    });
   },
 };
 
@@ -342,6 +388,7 @@ export const STEPS: Step[] = [
   settingsStep,
   holidaysStep,
   tablesStep,
+  areaTextsStep,
   accessStep,
   resourcesStep,
   ledgersStep,

@@ -76,6 +76,8 @@ export const SiteSchema = v.looseObject({
     v.check((items) => Object.keys(items).length > 0, 'at least one profession'),
   ),
   defaultGateKm: v.number(),
+  /** The kilometre the search fields give as their example, one of the line's own. */
+  kmExample: v.number(),
   /** The line's kilometres in the jurisdiction, both ends included. */
   kmRange: v.tuple([v.number(), v.number()]),
   hubFigures: v.pipe(v.array(v.object({ label: text, value: text, unit: text })), v.length(4)),

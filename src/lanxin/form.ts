@@ -1,7 +1,9 @@
 // The "蓝信上线" screen: the form, the access rows with their gate picker, the report text and copying.
 
+import { SITE } from '../common/deployment.ts';
 import { byId } from '../common/dom.ts';
 import { html, jsonAttr, setHtml } from '../common/html.ts';
+import { formatItemKm } from '../common/item-km.ts';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../common/overlays.ts';
 import { logWarn, today } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
@@ -166,7 +168,7 @@ export function renderLanxinAccessRows(): void {
   if (list) {
     const rows = lanxinView.lanxinAccessRows;
     const gates = getLanxinGateList();
-    const placeholder = `列表没有时填写，如${LANXIN_VOCABULARY.lineShortName}线下行K64+150通道门`;
+    const placeholder = `列表没有时填写，如${LANXIN_VOCABULARY.lineShortName}线下行${formatItemKm(SITE.kmExample)}通道门`;
     setHtml(
       list,
       html`${rows.map((row, index) => {
