@@ -76,6 +76,13 @@ test.beforeAll(async () => {
   edit('site.json', (s) => {
     s.workAreaName = '梧桐高铁网电运行工区';
   });
+  // Its own duty pair: the demo's two are not on this roster.
+  edit('tools.json', (t) => {
+    t.dutyPair = [
+      { name: '林梧桐', short: '林' },
+      { name: '苏青桐', short: '苏' },
+    ];
+  });
   // The demo's ledgers go: this work area keeps one of its own.
   rmSync(join(site, '台账'), { recursive: true });
   rmSync(join(site, 'drawings'), { recursive: true });
@@ -86,7 +93,10 @@ test.beforeAll(async () => {
       MAST('8', '80.55', '青石岭北站-松岩站', '上行'),
       MAST('31', '96.2', '松岩站', 'Ⅰ道'),
     ],
-    people: [{ name: '林梧桐', phone: '10099990001' }],
+    people: [
+      { name: '林梧桐', phone: '10099990001' },
+      { name: '苏青桐', phone: '10099990002' },
+    ],
     workshop: [],
     task: [],
     access: [{ site: '梧桐站', account: '', password: '246810' }],
@@ -181,7 +191,7 @@ test('the built deployment carries its own names, roster and register', async ({
   await expect(page.locator('#pillarResults .result-card .card-title')).toHaveText(['🚂 支柱 0007']);
 
   await page.click('.tab-item >> text=通讯录');
-  await expect(page.locator('#page-contacts')).toContainText('梧桐工区 1 人');
+  await expect(page.locator('#page-contacts')).toContainText('梧桐工区 2 人');
 
   // Its own ledger, and the alert taken from the ledger's due-date column.
   await page.goto(`${URL}?page=resources&resource=workshopLedgers`);
