@@ -176,6 +176,14 @@ for (const viewport of [
     await expect(page.locator('#updatePercent')).toHaveText('12%');
     await expect(button).toBeDisabled();
     await expect(later).toBeHidden();
+    // The notice of the start leaves the dialog's title readable.
+    await expect(page.locator('.toast.show')).toHaveText('开始下载更新包');
+    const overTitle = await page.evaluate(() => {
+      const toast = document.querySelector('.toast.show')?.getBoundingClientRect();
+      const title = document.getElementById('updateTitle')?.getBoundingClientRect();
+      return !!toast && !!title && toast.top < title.bottom && title.top < toast.bottom;
+    });
+    expect(overTitle).toBe(false);
     await page.clock.runFor(31_000);
     await expect(button).toHaveText('重试');
     await expect(button).toBeEnabled();

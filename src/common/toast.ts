@@ -37,7 +37,11 @@ function boxesToKeep(): Box[] {
   const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]:not([hidden])')].filter(
     (d) => d.getClientRects().length > 0,
   );
-  const layer = dialogs.at(-1) ?? document.querySelector<HTMLElement>('.page.active');
+  // The top of what is shown: an open dialog, else the login screen over the page, else the page.
+  const layer =
+    dialogs.at(-1) ??
+    document.querySelector<HTMLElement>('#loginScreen:not([hidden])') ??
+    document.querySelector<HTMLElement>('.page.active');
   if (!layer) return [];
   const titles = [...layer.querySelectorAll(TITLES)].map((el) => el.getBoundingClientRect()).filter(onScreen);
   const first = [...layer.querySelectorAll(RESULTS)].map((el) => el.getBoundingClientRect()).find(onScreen);
