@@ -1,7 +1,7 @@
 // The smallest phone the crew carries, and large system text: nothing scrolls sideways, no number
-// breaks over two lines, titles and tab labels show whole.
+// breaks over two lines, no two texts print over each other, titles and tab labels show whole.
 import { expect, type Page, test } from '@playwright/test';
-import { openLoggedIn, searchMasts } from './support.ts';
+import { openLoggedIn, searchMasts, snap } from './support.ts';
 
 /** Elements whose text is split over more than one line box. */
 const splitNumbers = (page: Page, selector: string) =>
@@ -84,7 +84,8 @@ const SCREENS: { path: string; numbers?: string; ready?: string; prepare?: (page
       ready: '.ct-name',
       prepare: (page) => page.locator('#page-contacts .module-entry').nth(2).click(),
     },
-    { path: '/#shift', numbers: '.shift-num' },
+    // The day number stops growing where two digits would no longer fit a seventh of the width.
+    { path: '/#shift', numbers: '.shift-num', ready: '.shift-weekday' },
     { path: '/#lanxin', ready: '.lanxin-panel-title' },
     {
       path: '/#pillar',
@@ -134,4 +135,135 @@ for (const size of SIZES) {
       expect(await sideways(page)).toBeLessThanOrEqual(0);
     });
   }
+}
+
+/** Number units (a date, a kilometre mark, a figure with its unit letters) split over line boxes, and texts printed over each other. */
+const faults = (page: Page) =>
+  page.evaluate(() => {
+    const UNIT = /\d{4}[-./]\d{1,2}[-./]\d{1,2}|[A-Za-z]*\d+(?:[.:+]\d+)*[#%A-Za-z]*/g;
+    const root = document.querySelector('.page.active');
+    const split: string[] = [];
+    const leaves: { text: string; rects: DOMRect[] }[] = [];
+    const lineCount = (rects: DOMRect[]) => {
+      let lines = 0;
+      let bottom = Number.NEGATIVE_INFINITY;
+      for (const box of [...rects].filter((r) => r.width > 0).sort((a, b) => a.top - b.top)) {
+        if (box.top >= bottom - 1) lines += 1;
+        bottom = Math.max(bottom, box.bottom);
+      }
+      return lines;
+    };
+    const walker = document.createTreeWalker(root ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!text.trim() || !parent?.offsetParent || parent.closest('#tabBar, textarea, input, option'))
+        continue;
+      const whole = document.createRange();
+      whole.selectNodeContents(node);
+      leaves.push({ text: text.trim(), rects: [...whole.getClientRects()].filter((r) => r.width > 1) });
+      for (const m of text.matchAll(UNIT)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        if (lineCount([...range.getClientRects()]) > 1) split.push(m[0]);
+      }
+    }
+    const over: string[] = [];
+    for (let i = 0; i < leaves.length; i++) {
+      for (let j = i + 1; j < leaves.length; j++) {
+        const a = leaves[i];
+        const b = leaves[j];
+        if (!a || !b) continue;
+        const hit = a.rects.some((r) =>
+          b.rects.some(
+            (s) =>
+              Math.min(r.right, s.right) - Math.max(r.left, s.left) > 2 &&
+              Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 2,
+          ),
+        );
+        if (hit) over.push(`${a.text} × ${b.text}`);
+      }
+    }
+    return { split, over };
+  });
+
+const tap = (selector: string) => (page: Page) => page.locator(selector).first().click();
+
+const EVERY_SCREEN: { name: string; path: string; prepare?: (page: Page) => Promise<void> }[] = [
+  { name: 'home', path: '/' },
+  {
+    name: 'mast card and detail',
+    path: '/#pillar',
+    prepare: async (page) => {
+      await searchMasts(page, '松岩', '28');
+      await page.locator('.result-card').first().click();
+    },
+  },
+  {
+    name: 'kilometre results',
+    path: '/#kilometer',
+    prepare: async (page) => {
+      await page.fill('#kmSearch', 'K98+462');
+      await page.press('#kmSearch', 'Enter');
+    },
+  },
+  { name: 'gates', path: '/#map-tikou' },
+  { name: 'box transformers', path: '/#map-xiangbian' },
+  { name: 'substations', path: '/#map-suoting' },
+  { name: 'crossing power lines', path: '/#resources-powerLines' },
+  {
+    name: 'crossing record',
+    path: '/#resources-powerLines',
+    prepare: tap('#resourceDetailContent .res-row'),
+  },
+  { name: 'ledger home', path: '/#resources-workshopLedgers' },
+  {
+    name: 'ledger record',
+    path: '/#resources-workshopLedgers',
+    prepare: async (page) => {
+      await page.locator('.res-row >> text=松岩工区工器具及备品备件台账').click();
+      await page.locator('#resourceDetailContent .res-row').first().click();
+    },
+  },
+  { name: 'overview', path: '/#overview', prepare: tap('.overview-chapter >> nth=1') },
+  { name: 'contacts', path: '/#contacts', prepare: tap('#page-contacts .module-entry >> nth=2') },
+  { name: 'door codes', path: '/#access' },
+  { name: 'shift', path: '/#shift' },
+  { name: 'emergency', path: '/#emergency', prepare: tap('#page-emergency .module-entry') },
+  { name: 'profile', path: '/#profile' },
+];
+
+const TEXT_SIZES = [
+  { name: '320 px', width: 320, height: 568, text: '' },
+  { name: '320 px at 150 %', width: 320, height: 568, text: '150%' },
+  { name: '390 px at 150 %', width: 390, height: 844, text: '150%' },
+  { name: '390 px at 200 %', width: 390, height: 844, text: '200%' },
+];
+
+for (const size of TEXT_SIZES) {
+  test(`${size.name}: every number whole, nothing printed over anything`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const found: Record<string, { split: string[]; over: string[] }> = {};
+    for (const screen of EVERY_SCREEN) {
+      await openLoggedIn(page, screen.path);
+      await expect(page.locator('.page.active')).toBeVisible();
+      await screen.prepare?.(page);
+      if (size.text)
+        await page.evaluate((text) => (document.documentElement.style.fontSize = text), size.text);
+      await page.waitForTimeout(50);
+      const f = await faults(page);
+      if (f.split.length || f.over.length) found[screen.name] = f;
+      if (size.text) {
+        // The first card or list entry is where the eye goes: that is what the picture shows.
+        const first = page.locator(
+          '.page.active :is(.result-card, .map-card, .res-card, .res-row, .ct-card)',
+        );
+        if (await first.count()) await first.first().scrollIntoViewIfNeeded();
+        await snap(page, `numbers-${size.width}-${size.text}-${screen.name.replace(/ /g, '-')}`);
+      }
+    }
+    expect(found).toEqual({});
+  });
 }
