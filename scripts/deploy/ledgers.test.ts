@@ -244,6 +244,14 @@ describe('ledger workbooks', () => {
       '台账/缺少.xlsx: 台账不存在 — 应为台账文件夹中有台账目录列出的工作簿',
     ],
     [
+      'a ledger listed under a name that only looks like its file',
+      (m) => {
+        m.extra.push('工具-台账.xlsx');
+        m.list.push(['工具－台账.xlsx', '工具', '']);
+      },
+      '台账/工具－台账.xlsx: 台账不存在 — 应为台账文件夹中的 工具-台账.xlsx（全角“－”，应为半角“-”）',
+    ],
+    [
       'a ledger listed twice',
       (m) => {
         m.list.push(['灭火器.xlsx', '又一次', '']);

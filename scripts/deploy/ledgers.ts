@@ -10,6 +10,7 @@ import {
   columnLetter,
   halfWidth,
   isObjectKey,
+  lookAlike,
   parseDateText,
   plainText,
   readWorkbook,
@@ -149,7 +150,8 @@ export async function readLedgers(
   const present = (existsSync(folder) ? readdirSync(folder) : []).filter((n) => !/^[~.]/.test(n));
   const listed = new Set(list.map((l) => l.file));
   for (const name of present) {
-    if (listed.has(name)) continue;
+    // Listed under a look-alike name: that entry's line names this file.
+    if (listed.has(name) || lookAlike(name, [...listed])) continue;
     const file = `${LEDGER_FOLDER}/${name}`;
     if (/\.xls$/i.test(name)) problems.error({ file }, ...OLD_XLS);
     else problems.error({ file }, '未列出的台账', '在台账目录.xlsx 中列出，或从台账文件夹删除');
@@ -159,7 +161,12 @@ export async function readLedgers(
   for (const entry of list) {
     const path = `${LEDGER_FOLDER}/${entry.file}`;
     if (!present.includes(entry.file)) {
-      problems.error({ file: path }, '台账不存在', '台账文件夹中有台账目录列出的工作簿');
+      const alike = lookAlike(entry.file, present);
+      problems.error(
+        { file: path },
+        '台账不存在',
+        alike ? `台账文件夹中的 ${alike.meant}（${alike.note}）` : '台账文件夹中有台账目录列出的工作簿',
+      );
       continue;
     }
     let sheets: Sheet[];

@@ -104,7 +104,7 @@ export interface Layout {
   prefix: string;
   /** Prefix of the relationships namespace on the sheet list. */
   relPrefix: string;
-  /** Where the parts are: Excel's names, elsewhere by absolute targets, or zip names with backslashes. */
+  /** Where the parts are: Excel's names, elsewhere by absolute targets, or zip names and targets with backslashes. */
   parts: 'standard' | 'moved' | 'backslash';
   strings: 'shared' | 'inline';
   dates: '1900' | '1904' | 'iso';
@@ -242,7 +242,12 @@ export function writeModel(model: Model, layout: Layout): Buffer {
   const sheetPart = (i: number) => (moved ? `data/s${i + 1}.xml` : `xl/worksheets/sheet${i + 1}.xml`);
   const stylesPart = moved ? 'book/look.xml' : 'xl/styles.xml';
   const stringsPart = moved ? 'data/strings.xml' : 'xl/sharedStrings.xml';
-  const target = (part: string) => (moved ? `/${part}` : part.slice('xl/'.length));
+  const target = (part: string) =>
+    moved
+      ? `/${part}`
+      : layout.parts === 'backslash'
+        ? part.slice('xl/'.length).replace(/\//g, '\\')
+        : part.slice('xl/'.length);
   const rel = (id: string, type: string, part: string) =>
     `<Relationship Id="${id}" Type="${relNs}/${type}" Target="${target(part)}"/>`;
   const rels = [
