@@ -168,7 +168,8 @@ const textXml = (text: string) => escapeXml(escapeExcel(text));
 
 const columnName = (i: number) => String.fromCharCode(65 + i);
 
-export function writeModel(model: Model, layout: Layout): Buffer {
+/** The package's entries for the model, written in the layout. */
+export function modelEntries(model: Model, layout: Layout): ZipEntry[] {
   const p = layout.prefix ? `${layout.prefix}:` : '';
   const ns = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
   const nsDecl = layout.prefix ? `xmlns:${layout.prefix}="${ns}"` : `xmlns="${ns}"`;
@@ -289,11 +290,11 @@ export function writeModel(model: Model, layout: Layout): Buffer {
       stringsPart,
       `<?xml version="1.0"?><${p}sst ${nsDecl} count="${shared.length}">${shared.map((s) => `<${p}si>${s}</${p}si>`).join('')}</${p}sst>`,
     ]);
-  return zip(
-    files.map(([name, data]) => ({
-      name: layout.parts === 'backslash' ? name.replace(/\//g, '\\') : name,
-      data,
-      store: layout.store,
-    })),
-  );
+  return files.map(([name, data]) => ({
+    name: layout.parts === 'backslash' ? name.replace(/\//g, '\\') : name,
+    data,
+    store: layout.store,
+  }));
 }
+
+export const writeModel = (model: Model, layout: Layout): Buffer => zip(modelEntries(model, layout));

@@ -9,12 +9,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { type DeployContext, readTables } from './context.ts';
 import { formatProblem, Problems } from './problems.ts';
 import type { Sheet, TableSpec } from './sheets.ts';
-import { readXlsx } from './xlsx.ts';
+import { readXlsx, WorkbookError } from './xlsx.ts';
 import {
   expectedValue,
   type Layout,
   type Model,
   type ModelCell,
+  modelEntries,
   PLAIN,
   writeModel,
   type ZipEntry,
@@ -234,6 +235,64 @@ describe('a cell whose value is not in the file', () => {
     expect(await lines(table(rows))).toEqual([
       '表.xlsx / 表 / 第2行 / B 名称: 123456789012345680 — 应为文本单元格（16 位以上的数字存成数字时末几位已被表格程序改掉，请把该列设为文本格式后按原样重填）',
     ]);
+  });
+});
+
+describe('a damaged file', () => {
+  it('is read, or refused with its line, wherever its bytes were changed or cut', () => {
+    const layouts = LAYOUTS.map(([, l]) => ({ ...PLAIN, ...l }));
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...layouts),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 8 }),
+        fc.option(fc.nat()),
+        (layout, changes, cut) => {
+          let data = Buffer.from(writeModel(EVERY_KIND, layout));
+          for (const [at, byte] of changes) data[at % data.length] = byte;
+          if (cut !== null) data = data.subarray(0, cut % data.length);
+          try {
+            for (const sheet of read(data)) for (let r = 0; r < sheet.rowCount; r++) sheet.row(r);
+          } catch (e) {
+            expect(e).toBeInstanceOf(WorkbookError);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+  it('reads XML changed anywhere without failing on it', () => {
+    const layouts = LAYOUTS.map(([, l]) => ({ ...PLAIN, ...l }));
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...layouts),
+        fc.array(
+          fc.tuple(
+            fc.nat(),
+            fc.nat(),
+            fc.constantFrom('<', '>', '"', '/', '&', '&#99999999;', '_x', ' ', 'x:', ''),
+          ),
+          {
+            minLength: 1,
+            maxLength: 6,
+          },
+        ),
+        (layout, changes) => {
+          const entries = modelEntries(EVERY_KIND, layout);
+          for (const [which, at, text] of changes) {
+            const entry = entries[which % entries.length] as ZipEntry;
+            const xml = String(entry.data);
+            const i = at % (xml.length + 1);
+            entry.data = xml.slice(0, i) + text + xml.slice(i + 1);
+          }
+          try {
+            for (const sheet of read(zip(entries))) for (let r = 0; r < sheet.rowCount; r++) sheet.row(r);
+          } catch (e) {
+            expect(e).toBeInstanceOf(WorkbookError);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -73,6 +73,17 @@ class Package {
   constructor(private readonly buffer: Buffer) {
     const ole = oleProblem(buffer);
     if (ole) throw ole;
+    try {
+      this.readDirectory();
+    } catch (e) {
+      // A field pointing outside the file: the directory is damaged, whatever read it.
+      if (e instanceof WorkbookError) throw e;
+      throw new WorkbookError('文件已损坏（zip 目录不完整）', DAMAGED);
+    }
+  }
+
+  private readDirectory(): void {
+    const { buffer } = this;
     let end = buffer.length - 22;
     const first = Math.max(0, end - 0xffff);
     while (end >= first && buffer.readUInt32LE(end) !== 0x06054b50) end--;
@@ -260,10 +271,10 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 function unescapeXml(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, e: string) => {
-    if (e[0] === '#')
-      return String.fromCodePoint(
-        e[1] === 'x' || e[1] === 'X' ? Number.parseInt(e.slice(2), 16) : Number(e.slice(1)),
-      );
+    if (e[0] === '#') {
+      const code = e[1] === 'x' || e[1] === 'X' ? Number.parseInt(e.slice(2), 16) : Number(e.slice(1));
+      return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
     return ENTITIES[e] ?? whole;
   });
 }
