@@ -701,6 +701,16 @@ describe("the shared password's rule", () => {
     ['a strong password', { weakPassword: false, acceptWeakPassword: undefined }, []],
     ['a weak password with the sets shipped open', { sealDataSets: false, acceptWeakPassword: false }, []],
     [
+      'keys of cheaper derivation parameters than the app makes now',
+      {
+        weakPassword: false,
+        loginKeys: { ...demoSettings().loginKeys, kdf: { ...demoSettings().loginKeys.kdf, iterations: 2 } },
+      },
+      [
+        '警告 settings.json / loginKeys.kdf: m=65536 KiB, t=2 — 应为至少 m=65536 KiB、t=6 的密钥导出参数（用 scripts/set-password.ts 重新设置密码）',
+      ],
+    ],
+    [
       'a digits-only keyboard asked for',
       { weakPassword: false, passwordKeyboard: 'numeric' },
       ['警告 settings.json / passwordKeyboard: numeric — 应为不提示数字键盘（它告诉猜密码的人密码只含数字）'],

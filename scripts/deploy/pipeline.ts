@@ -24,7 +24,7 @@ import {
   WorkshopContactSchema,
 } from '../../src/common/schemas.ts';
 import { sealDataSets } from '../../src/shell/seal.ts';
-import { passwordVerdict, STRONG_PASSWORD, settingsWarnings } from '../lib/login-keys.ts';
+import { kdfWarning, passwordVerdict, STRONG_PASSWORD, settingsWarnings } from '../lib/login-keys.ts';
 import {
   type DataFile,
   type DeployContext,
@@ -340,6 +340,9 @@ const sealStep: Step = {
     if (!settings) return;
     for (const warning of settingsWarnings(settings))
       ctx.problems.warning({ file: 'settings.json', column: 'passwordKeyboard' }, 'numeric', warning);
+    const cheap = kdfWarning(settings);
+    if (cheap)
+      ctx.problems.warning({ file: 'settings.json', column: 'loginKeys.kdf' }, cheap.shown, cheap.expected);
     const verdict = passwordVerdict(settings);
     if (verdict?.level === 'error')
       ctx.problems.error(

@@ -2,7 +2,7 @@
 // password. Anyone with the web build can try passwords offline as fast as their hardware allows,
 // so a sealed build refuses a weak one unless the deployment says it accepts it.
 import type { Settings } from '../../src/common/schemas.ts';
-import { createLoginKeys } from '../../src/shell/seal.ts';
+import { createLoginKeys, DEFAULT_KDF } from '../../src/shell/seal.ts';
 
 export const STRONG_PASSWORD = '至少 8 个字符且含字母的密码';
 
@@ -38,6 +38,16 @@ export function passwordVerdict(
 /** A digits-only keyboard tells whoever holds the build what the password is made of. */
 export function settingsWarnings(settings: LoginSettings): string[] {
   return settings.passwordKeyboard === 'numeric' ? ['不提示数字键盘（它告诉猜密码的人密码只含数字）'] : [];
+}
+
+/** Keys made with cheaper parameters than the app's now: each guess costs an attacker less. */
+export function kdfWarning(settings: LoginSettings): { shown: string; expected: string } | null {
+  const kdf = settings.loginKeys?.kdf;
+  if (!kdf || kdf.memorySize * kdf.iterations >= DEFAULT_KDF.memorySize * DEFAULT_KDF.iterations) return null;
+  return {
+    shown: `m=${kdf.memorySize} KiB, t=${kdf.iterations}`,
+    expected: `至少 m=${DEFAULT_KDF.memorySize} KiB、t=${DEFAULT_KDF.iterations} 的密钥导出参数（用 scripts/set-password.ts 重新设置密码）`,
+  };
 }
 
 export async function loginSettingsFor(

@@ -66,14 +66,14 @@ export interface RosterLine {
 export type OpenedSets = Record<string, unknown>;
 
 /**
- * Measured (bench/seal.ts) so one guess costs over a quarter second on one core, while a login on a
- * slow phone stays under a second and a half. The memory is what a graphics card pays for, so the
- * cut from three passes to two left it as it was.
+ * Measured (bench/seal.ts): six passes over 64 MiB cost one guess about 0.3 s with a native
+ * Argon2id on one core of the build machine. The memory is what a graphics card pays for; more of
+ * it would fail on phones with little to spare, so the passes carry the cost.
  */
 export const DEFAULT_KDF: Omit<KdfParams, 'salt'> = {
   algorithm: 'argon2id',
   memorySize: 65536,
-  iterations: 2,
+  iterations: 6,
   parallelism: 1,
 };
 
