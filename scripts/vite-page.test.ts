@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, expandPartials } from './vite-page.ts';
+import { buildPage, contentSecurityPolicy } from './vite-page.ts';
+
+const expandPartials = (source: string, root: string, data: unknown) =>
+  buildPage(source, (file) => readFileSync(join(root, file), 'utf8'), data, []);
 
 describe('expandPartials', () => {
   const root = mkdtempSync(join(tmpdir(), 'partials-'));

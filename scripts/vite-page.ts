@@ -1,25 +1,45 @@
 // Build step for the one page: puts each screen's skeleton (a partial beside its subsystem's code)
-// into index.html, fills its placeholders from the deployment, and sets the page's Content
-// Security Policy. The first paint therefore needs no script.
+// into index.html, makes the home hub's entries and the tab bar from the screens' data, fills the
+// placeholders from the deployment, and sets the page's Content Security Policy. The first paint
+// therefore needs no script.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, ViteDevServer } from 'vite';
 import { safeText } from '../src/common/html.ts';
+import type { ScreenTable } from '../src/common/screens.ts';
+import { SCREEN_TABLES } from '../src/screens.ts';
+import { homeGroupsMarkup, tabItemsMarkup } from '../src/shell/hub-markup.ts';
 import { expandIncludes } from './partials.ts';
-import { readPagePartials } from './screen-partials.ts';
 
 const SLOT = /([ \t]*)<!--\s*@(screens|overlays)\s*-->/g;
+const MADE = /<!--\s*@(home-groups|tab-items)\s*-->/g;
 
-/** Puts an include for every registered screen and overlay into their slots of the page. */
-export function fillSlots(source: string, root: string): string {
-  const partials = readPagePartials((file) => readFileSync(resolve(root, file), 'utf8'));
+/** Puts an include for every screen and overlay of the tables into their slots of the page. */
+export function fillSlots(source: string, tables: readonly ScreenTable[]): string {
+  const files = {
+    screens: tables.flatMap((t) => t.screens.map((s) => `src/${t.folder}/${s.partial}`)),
+    overlays: tables.flatMap((t) => t.overlays.map((o) => `src/${t.folder}/${o.partial}`)),
+  };
   return source.replace(SLOT, (_, indent: string, slot: 'screens' | 'overlays') =>
-    partials[slot].map((file) => `${indent}<!-- @include ${file} -->`).join('\n'),
+    files[slot].map((file) => `${indent}<!-- @include ${file} -->`).join('\n'),
   );
 }
 
-export function expandPartials(source: string, root: string, data: unknown): string {
-  return expandIncludes(source, (file) => readFileSync(resolve(root, file), 'utf8'), data);
+/** The page as the build writes it from the screens' tables; files are read through `read`. */
+export function buildPage(
+  source: string,
+  read: (file: string) => string,
+  data: unknown,
+  tables: readonly ScreenTable[] = SCREEN_TABLES,
+): string {
+  const page = expandIncludes(fillSlots(source, tables), read, data);
+  const made = { 'home-groups': homeGroupsMarkup(tables), 'tab-items': tabItemsMarkup(tables) };
+  return (
+    page
+      .replace(MADE, (_, slot: keyof typeof made) => made[slot].markup)
+      // An empty keyboard hint is none: the field keeps the platform's own keyboard.
+      .replace(/ inputmode=""/g, '')
+  );
 }
 
 export function contentSecurityPolicy(connectOrigins: string[], dev: boolean): string {
@@ -43,31 +63,31 @@ export function contentSecurityPolicy(connectOrigins: string[], dev: boolean): s
 
 export function pagePlugin(options: { root: string; data: unknown; connectOrigins: string[] }): Plugin {
   let dev = false;
+  let server: ViteDevServer | undefined;
   return {
     name: 'songyan-page',
     configResolved(config) {
       dev = config.command === 'serve';
     },
-    configureServer(server) {
-      server.watcher.add(resolve(options.root, 'src'));
-      server.watcher.on('change', (file) => {
-        // A registry entry may add or drop a partial, so the page is rebuilt for those too.
-        if (file.endsWith('.html') || file.endsWith('index.ts') || file.endsWith('subsystems.ts')) {
-          server.ws.send({ type: 'full-reload' });
-        }
+    configureServer(devServer) {
+      server = devServer;
+      devServer.watcher.add(resolve(options.root, 'src'));
+      devServer.watcher.on('change', (file) => {
+        // A screen's data may add or drop a partial, an entry or a tab, so the page is rebuilt.
+        if (file.endsWith('.html') || file.endsWith('screens.ts')) devServer.ws.send({ type: 'full-reload' });
       });
     },
     transformIndexHtml: {
       order: 'pre',
-      handler(source) {
+      async handler(source) {
         const csp = contentSecurityPolicy(options.connectOrigins, dev);
-        const page = fillSlots(source, options.root);
-        return (
-          expandPartials(page, options.root, options.data)
-            .replace('%CSP%', safeText(csp))
-            // An empty keyboard hint is none: the field keeps the platform's own keyboard.
-            .replace(/ inputmode=""/g, '')
-        );
+        // The development server reads the tables afresh, so an edited entry shows on reload.
+        const tables = server
+          ? ((await server.ssrLoadModule('/src/screens.ts')) as { SCREEN_TABLES: readonly ScreenTable[] })
+              .SCREEN_TABLES
+          : SCREEN_TABLES;
+        const read = (file: string) => readFileSync(resolve(options.root, file), 'utf8');
+        return buildPage(source, read, options.data, tables).replace('%CSP%', safeText(csp));
       },
     },
   };

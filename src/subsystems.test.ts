@@ -1,39 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { readPagePartials } from '../scripts/screen-partials.ts';
 import { isOverlayOpen, openOverlay } from './common/overlays.ts';
 import type { Subsystem } from './common/screens.ts';
+import { SCREEN_TABLES } from './screens.ts';
 import { goBackWithinApp, installEscapeKey } from './shell/navigation.ts';
-import { backOrder, installScreens, pageNames, unlockOrder } from './shell/pages.ts';
+import { backOrder, installScreens, unlockOrder } from './shell/pages.ts';
+import { readRoute } from './shell/route.ts';
 import { SUBSYSTEMS } from './subsystems.ts';
 
 const APP: readonly Subsystem[] = SUBSYSTEMS;
 const partials = import.meta.glob<string>('./*/*.html', { query: '?raw', import: 'default', eager: true });
-const sources = import.meta.glob<string>(['./subsystems.ts', './*/index.ts'], {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
 
 describe('the screen registry', () => {
-  it('gives the shell every page, the back order and the unlock order', () => {
-    installScreens(APP);
-    expect(pageNames().sort()).toEqual(
-      [
-        'home',
-        'pillar',
-        'kilometer',
-        'map',
-        'contacts',
-        'study',
-        'access',
-        'lanxin',
-        'overview',
-        'emergency',
-        'resources',
-        'shift',
-        'profile',
-      ].sort(),
+  it('the shell installs the screens and overlays the build puts into the page, hooks beside them', () => {
+    const names = (list: readonly { page: string }[]) => list.map((s) => s.page);
+    expect(APP.map((s) => names(s.screens))).toEqual(SCREEN_TABLES.map((t) => names(t.screens)));
+    expect(APP.map((s) => s.overlays.map((o) => o.element))).toEqual(
+      SCREEN_TABLES.map((t) => t.overlays.map((o) => o.element)),
     );
+  });
+
+  it.each(SCREEN_TABLES.flatMap((t) => t.screens.map((s) => s.page)))('an address opens %s', (page) => {
+    installScreens(APP);
+    expect(readRoute({ search: '', hash: `#${page}` }).page).toBe(page);
+    expect(readRoute({ search: `?page=${page}`, hash: '' }).page).toBe(page);
+  });
+
+  it('asks the back decision and fills the screens at unlock in the order the app gives them', () => {
+    installScreens(APP);
     expect(backOrder().map((step) => ('overlay' in step ? step.overlay : step.page))).toEqual([
       'overview',
       'resources',
@@ -46,19 +39,6 @@ describe('the screen registry', () => {
       'map',
     ]);
     expect(unlockOrder().map((s) => s.page)).toEqual(['profile', 'contacts', 'study', 'access', 'resources']);
-  });
-
-  it('is read by the build with the same partials in the same order', () => {
-    const partials = readPagePartials((path) => {
-      const text = sources[path.replace(/^src\//, './')];
-      if (text === undefined) throw new Error(`no source ${path}`);
-      return text;
-    });
-    const name = (path: string) => path.replace(/^.*\//, '');
-    expect(partials.screens.map(name)).toEqual(APP.flatMap((s) => s.screens.map((e) => e.partial)));
-    expect(partials.overlays.map(name)).toEqual(
-      APP.flatMap((s) => s.overlays.map((o) => o.partial).filter((p) => p !== undefined)),
-    );
   });
 
   it.each([

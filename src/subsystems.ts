@@ -1,5 +1,5 @@
-// Every subsystem the app is made of, in the order their screens and overlays stand in the page.
-// The shell reads its lists from here at boot; the build reads the partials from the same entries.
+// Every subsystem the app is made of: each one's screen data (screens.ts, which the build reads
+// through src/screens.ts) with its hooks and actions. The shell reads its lists from here at boot.
 
 import { contactsSubsystem } from './contacts/index.ts';
 import { lanxinSubsystem } from './lanxin/index.ts';
@@ -18,5 +18,3 @@ export const SUBSYSTEMS = [
   resourcesSubsystem,
   shellSubsystem,
 ] as const;
-
-export type PageName = (typeof SUBSYSTEMS)[number]['screens'][number]['page'];

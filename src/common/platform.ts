@@ -54,13 +54,14 @@ export function removeStored(key: string): void {
 
 export interface HistoryState {
   page?: string;
-  mapDetail?: string;
   /** How many levels down inside the page the entry stands; absent is the page itself. */
   level?: number;
   /** The key of the level's subject (a module), where the page can reopen it. */
   sub?: string;
   /** How many of the app's entries lie below this one: 0 is the home screen the app starts on. */
   at?: number;
+  /** A screen that writes entries itself may name its level's key under a field of its own. */
+  [field: string]: unknown;
 }
 
 export interface HistoryEntry {

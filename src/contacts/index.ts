@@ -11,6 +11,7 @@ import {
   showContactGroup,
   showContactHub,
 } from './contacts.ts';
+import { contactsScreens } from './screens.ts';
 
 const contactsActions: Record<string, Action> = {
   renderContacts: () => renderContacts(),
@@ -21,31 +22,17 @@ const contactsActions: Record<string, Action> = {
 
 const access = () => renderAccessPasswords();
 
-export const contactsSubsystem = defineSubsystem({
+export const contactsSubsystem = defineSubsystem(contactsScreens, {
   actions: contactsActions,
-  screens: [
-    {
-      page: 'contacts',
-      partial: 'contacts.html',
+  hooks: {
+    contacts: {
       enter: renderContacts,
       return: renderContacts,
       unlock: renderContacts,
-      unlockOrder: 20,
-      clearAtLogout: true,
       back: closeContactSubView,
-      backOrder: 70,
       level: contactLevel,
       showDetail: (key: string) => showContactGroup(key),
     },
-    {
-      page: 'access',
-      partial: 'access.html',
-      enter: access,
-      return: access,
-      unlock: access,
-      unlockOrder: 40,
-      clearAtLogout: true,
-    },
-  ],
-  overlays: [],
+    access: { enter: access, return: access, unlock: access },
+  },
 });

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatch, registerActions } from '../common/actions.ts';
 import { SITE } from '../common/deployment.ts';
 import { closeOverlay, isOverlayOpen } from '../common/overlays.ts';
-import { GATE_PICKER, getAccessRows, getActiveGateRow, resetAccessRows } from './form.ts';
+import { getAccessRows, getActiveGateRow, resetAccessRows } from './form.ts';
 import pickerMarkup from './gate-picker.html?raw';
 import { lanxinSubsystem } from './index.ts';
+import { GATE_PICKER } from './screens.ts';
 
 const lanxinActions = lanxinSubsystem.actions;
 const lanxinScreen = lanxinSubsystem.screens.find((s) => s.page === 'lanxin');

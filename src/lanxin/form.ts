@@ -28,6 +28,7 @@ import {
   readDate,
   syncedTicket,
 } from './report.ts';
+import { GATE_PICKER } from './screens.ts';
 import { LANXIN_VOCABULARY } from './vocabulary.ts';
 
 type RecognizedField = 'lanxin-scope' | 'lanxin-content';
@@ -226,7 +227,6 @@ export function updateLanxinAccessRow(index: number, fieldName: string, value: s
   generateLanxinReport();
 }
 
-export const GATE_PICKER = 'lanxin-gate-modal';
 const gateModal = () => byId(GATE_PICKER);
 
 export function isGatePickerOpen(): boolean {

@@ -9,7 +9,6 @@ import {
   chooseLanxinGate,
   closeLanxinGatePicker,
   copyLanxinReport,
-  GATE_PICKER,
   generateLanxinReport,
   handleLanxinDateInput,
   initLanxinOnline,
@@ -18,6 +17,7 @@ import {
   updateLanxinAccessRow,
 } from './form.ts';
 import { readLanxinPhoto, stopLanxinPhoto } from './photo.ts';
+import { GATE_PICKER, lanxinScreens } from './screens.ts';
 
 const index = (arg: unknown): number => Number.parseInt(String(arg ?? ''), 10);
 
@@ -42,16 +42,8 @@ const lanxinActions: Record<string, Action> = {
   closeLanxinGatePicker: ({ el, event }) => closeLanxinGatePicker(el.id === GATE_PICKER ? event : undefined),
 };
 
-export const lanxinSubsystem = defineSubsystem({
+export const lanxinSubsystem = defineSubsystem(lanxinScreens, {
   actions: lanxinActions,
-  screens: [{ page: 'lanxin', partial: 'lanxin.html', enter: initLanxinOnline, return: initLanxinOnline }],
-  overlays: [
-    {
-      overlay: 'gatePicker',
-      element: GATE_PICKER,
-      partial: 'gate-picker.html',
-      backOrder: 60,
-      close: () => closeLanxinGatePicker(),
-    },
-  ],
+  hooks: { lanxin: { enter: initLanxinOnline, return: initLanxinOnline } },
+  overlays: { gatePicker: { close: () => closeLanxinGatePicker() } },
 });

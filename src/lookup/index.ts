@@ -13,6 +13,7 @@ import { searchPillar, selectStation } from './mast-search.ts';
 import { loadRegister, type SettledRegister, whenRegisterSettled } from './register.ts';
 import { REGISTER_SOURCE } from './register-load.ts';
 import { readOnPage } from './register-page.ts';
+import { lookupScreens } from './screens.ts';
 
 /** The keyboard's search key also puts the keyboard away, so the results are not hidden under it. */
 function closeKeyboardAfter({ el, event }: ActionContext, search: () => void): void {
@@ -28,14 +29,7 @@ const lookupActions: Record<string, Action> = {
   toggleCard: ({ el }) => toggleCard(el),
 };
 
-export const lookupSubsystem = defineSubsystem({
-  actions: lookupActions,
-  screens: [
-    { page: 'pillar', partial: 'pillar.html' },
-    { page: 'kilometer', partial: 'kilometer.html' },
-  ],
-  overlays: [],
-});
+export const lookupSubsystem = defineSubsystem(lookupScreens, { actions: lookupActions });
 
 /**
  * Takes the register the entry's worker reads (`readRegister`; null: no worker ran, so the page

@@ -4,12 +4,12 @@ import './positioning.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
 import { defineSubsystem } from '../common/screens.ts';
-import { isMapDetailOpen, loadMap, showMapDetail, showMapList, shownMapModule } from './screens.ts';
+import { isMapDetailOpen, loadMap, showMapDetail, showMapList, shownMapModule } from './map.ts';
+import { positioningScreens } from './screens.ts';
 import {
   closeImage,
   closeImageModal,
   continueNavigation,
-  IMAGE_VIEWER,
   installMissingPictures,
   openImage,
   openModalNavigation,
@@ -36,12 +36,10 @@ const positioningActions: Record<string, Action> = {
   saveNavigationPicture: ({ event }) => saveNavigationPicture(event),
 };
 
-export const positioningSubsystem = defineSubsystem({
+export const positioningSubsystem = defineSubsystem(positioningScreens, {
   actions: positioningActions,
-  screens: [
-    {
-      page: 'map',
-      partial: 'map.html',
+  hooks: {
+    map: {
       enter: loadMap,
       return() {
         loadMap();
@@ -52,21 +50,12 @@ export const positioningSubsystem = defineSubsystem({
         showMapList();
         return true;
       },
-      backOrder: 90,
       level: () => {
         const key = shownMapModule();
         return key ? { depth: 1, key } : { depth: 0 };
       },
       showDetail: (key: string, push: boolean) => showMapDetail(key, push),
     },
-  ],
-  overlays: [
-    {
-      overlay: 'viewer',
-      element: IMAGE_VIEWER,
-      partial: 'image-viewer.html',
-      backOrder: 50,
-      close: closeImageModal,
-    },
-  ],
+  },
+  overlays: { viewer: { close: closeImageModal } },
 });

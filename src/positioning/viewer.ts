@@ -13,6 +13,7 @@ import {
 } from '../native/shell-services.ts';
 import { navigationTarget, navLinkFor, shareIdFor } from './catalogue.ts';
 import { followLink, handOffInBrowser, handoffPlatform, openInNewContext } from './handoff.ts';
+import { IMAGE_VIEWER } from './screens.ts';
 
 const FALLBACK_FILE_TITLE = '导航二维码';
 
@@ -36,7 +37,6 @@ export function shareFileName(title: string, imgPath: string): string {
   return `${sanitizeFileName(title || FALLBACK_FILE_TITLE)}-${picture}`;
 }
 
-export const IMAGE_VIEWER = 'imageModal';
 const modalEl = () => byId(IMAGE_VIEWER);
 
 export function isImageModalOpen(): boolean {

@@ -26,6 +26,7 @@ import {
 } from './hub.ts';
 import { showWorkshopLedgerFile, showWorkshopLedgerRecord, showWorkshopLedgerSheet } from './ledgers.ts';
 import { isOverviewDetailOpen, renderOverview, showOverviewDetail, showOverviewList } from './overview.ts';
+import { resourcesScreens } from './screens.ts';
 
 /** Positional arguments of an action: a JSON list, or one plain value. */
 function args(arg: unknown): unknown[] {
@@ -76,12 +77,10 @@ const resourcesActions: Record<string, Action> = {
   showOverviewList: () => showOverviewList(),
 };
 
-export const resourcesSubsystem = defineSubsystem({
+export const resourcesSubsystem = defineSubsystem(resourcesScreens, {
   actions: resourcesActions,
-  screens: [
-    {
-      page: 'overview',
-      partial: 'overview.html',
+  hooks: {
+    overview: {
       enter: renderOverview,
       return: renderOverview,
       back: () => {
@@ -89,43 +88,32 @@ export const resourcesSubsystem = defineSubsystem({
         showOverviewList();
         return true;
       },
-      backOrder: 10,
       level: () => ({ depth: isOverviewDetailOpen() ? 1 : 0 }),
     },
-    {
-      page: 'emergency',
-      partial: 'emergency.html',
+    emergency: {
       enter: renderEmergencyRepair,
       return: renderEmergencyRepair,
-      clearAtLogout: true,
       back: () => {
         if (!isEmergencyDetailOpen()) return false;
         showEmergencyList();
         return true;
       },
-      backOrder: 30,
       level: () => ({ depth: emergencyDepth() }),
     },
-    {
-      page: 'resources',
-      partial: 'resources.html',
+    resources: {
       enter: renderResourceHub,
       return: renderResourceHub,
       unlock: renderResourceHub,
-      unlockOrder: 50,
-      clearAtLogout: true,
       back: () => {
         if (!isResourceDetailOpen()) return false;
         showResourceList();
         return true;
       },
-      backOrder: 20,
       level: () => {
         const depth = resourceDepth();
         return depth > 0 ? { depth, key: resourceLevelKey() } : { depth: 0 };
       },
       showDetail: (key: string) => showResourceLevel(key),
     },
-  ],
-  overlays: [],
+  },
 });

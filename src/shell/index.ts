@@ -7,8 +7,8 @@ import { defineSubsystem } from '../common/screens.ts';
 import { goBackWithinApp, switchTab, switchTabInPlace } from './navigation.ts';
 import { downloadOcrModels } from './ocr-models.ts';
 import { updateProfilePage } from './profile.ts';
+import { shellScreens } from './screens.ts';
 import { logoutApp } from './unlock.ts';
-import { UPDATE_DIALOG } from './update-dialog.ts';
 import { closeUpdateModal, showBesideUpdate, startAppUpdate } from './update-install.ts';
 
 const shellActions: Record<string, Action> = {
@@ -24,27 +24,10 @@ const shellActions: Record<string, Action> = {
   showBesideUpdate: ({ arg }) => showBesideUpdate(String(arg ?? '')),
 };
 
-export const shellSubsystem = defineSubsystem({
+export const shellSubsystem = defineSubsystem(shellScreens, {
   actions: shellActions,
-  screens: [
-    { page: 'home', partial: 'home.html' },
-    {
-      page: 'profile',
-      partial: 'profile.html',
-      enter: updateProfilePage,
-      unlock: updateProfilePage,
-      unlockOrder: 10,
-    },
-  ],
-  overlays: [
-    {
-      overlay: 'update',
-      element: UPDATE_DIALOG,
-      partial: 'update-dialog.html',
-      backOrder: 40,
-      close: closeUpdateModal,
-    },
-  ],
+  hooks: { profile: { enter: updateProfilePage, unlock: updateProfilePage } },
+  overlays: { update: { close: closeUpdateModal } },
 });
 
 export { installKeyboardWatch } from './keyboard.ts';

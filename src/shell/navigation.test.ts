@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { landedFromReturn, noteHistoryEntry } from '../common/platform.ts';
-import type { ScreenHooks, Subsystem } from '../common/screens.ts';
-import { SUBSYSTEMS } from '../subsystems.ts';
+import type { ScreenHooks, ScreenTable } from '../common/screens.ts';
+import { SCREEN_TABLES } from '../screens.ts';
 import {
   appNavStack,
   goBackWithinApp,
@@ -14,7 +14,7 @@ import {
 } from './navigation.ts';
 import { getActivePageName, installScreens, pageNames } from './pages.ts';
 
-const APP: readonly Subsystem[] = SUBSYSTEMS;
+const TABLES: readonly ScreenTable[] = SCREEN_TABLES;
 installEscapeKey();
 let hooks: Record<string, ScreenHooks> = {};
 let closes: Record<string, () => void> = {};
@@ -24,14 +24,16 @@ function reinstall(): void {
   installScreens([
     {
       actions: {},
-      screens: APP.flatMap((s) => s.screens).map(({ page, partial, backOrder }) => ({
+      screens: TABLES.flatMap((t) => t.screens).map(({ page, partial, backOrder, historyKey }) => ({
         page,
         partial,
         backOrder,
+        historyKey,
         ...hooks[page],
       })),
-      overlays: APP.flatMap((s) => s.overlays).map(({ overlay, backOrder }) => ({
+      overlays: TABLES.flatMap((t) => t.overlays).map(({ overlay, partial, backOrder }) => ({
         overlay,
+        partial,
         element: `overlay-${overlay}`,
         backOrder,
         close: closes[overlay] ?? (() => {}),
@@ -63,7 +65,7 @@ function buildPage(): void {
     ['home', 'contacts', 'shift', 'profile']
       .map((t) => `<button class="tab-item" data-tab="${t}"></button>`)
       .join('') +
-    APP.flatMap((s) => s.overlays)
+    TABLES.flatMap((t) => t.overlays)
       .map((o) => `<div id="overlay-${o.overlay}" hidden></div>`)
       .join('');
 }

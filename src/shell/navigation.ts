@@ -16,7 +16,14 @@ import {
 } from '../common/platform.ts';
 import type { OverlayEntry, ScreenEntry, ScreenLevel } from '../common/screens.ts';
 import { pageScrollOf, rememberPageScroll } from '../common/state.ts';
-import { activatePage, backOrder, getActivePageName, screenHooks } from './pages.ts';
+import {
+  activatePage,
+  backOrder,
+  getActivePageName,
+  pageOfHistoryKey,
+  screenData,
+  screenHooks,
+} from './pages.ts';
 
 export const appNavStack: string[] = ['home'];
 
@@ -96,9 +103,15 @@ export function showTopLevelPage(name: string, replaceUrl = true): void {
   if (offset) nextFrame(() => scrollToY(offset));
 }
 
-const depthOf = (st: HistoryState): number =>
-  typeof st.level === 'number' ? st.level : st.mapDetail ? 1 : 0;
-const keyOf = (st: HistoryState): string => st.sub ?? st.mapDetail ?? '';
+/** The level key a screen wrote under its own field, for entries written before `sub` (or by it). */
+function ownKey(st: HistoryState): string {
+  const page = pageOfHistoryKey(st);
+  const field = page ? screenData(page)?.historyKey : undefined;
+  return field ? (st[field] as string) : '';
+}
+
+const depthOf = (st: HistoryState): number => (typeof st.level === 'number' ? st.level : ownKey(st) ? 1 : 0);
+const keyOf = (st: HistoryState): string => st.sub ?? ownKey(st);
 
 function levelOf(page: string): ScreenLevel {
   return screenHooks(page)?.level?.() ?? { depth: 0 };
@@ -110,7 +123,8 @@ function levelEntry(page: string, level: ScreenLevel): [HistoryState, string] {
   const key = level.key ?? '';
   const st: HistoryState = { page, level: level.depth };
   if (key) st.sub = key;
-  if (key && page === 'map') st.mapDetail = key;
+  const field = screenData(page)?.historyKey;
+  if (key && field) st[field] = key;
   return [st, key ? `#${page}-${key}` : `#${page}`];
 }
 
@@ -205,7 +219,7 @@ export function handleHistoryStep(entry: unknown): void {
     if (left) pushHistory(left.state, left.fragment);
     return;
   }
-  const page = typeof st.mapDetail === 'string' && st.mapDetail ? 'map' : st.page;
+  const page = pageOfHistoryKey(st) ?? st.page;
   if (typeof page === 'string' && page) {
     if (page === getActivePageName()) climbTo(page, depthOf(st));
     else {

@@ -2,7 +2,7 @@
 // walks (page names, back order, unlock order) is taken from those declarations here.
 
 import { scrollToY } from '../common/platform.ts';
-import type { OverlayEntry, ScreenEntry, ScreenHooks, Subsystem } from '../common/screens.ts';
+import type { OverlayEntry, ScreenData, ScreenEntry, ScreenHooks, Subsystem } from '../common/screens.ts';
 
 const SCREENS = new Map<string, ScreenEntry>();
 let backSteps: (ScreenEntry | OverlayEntry)[] = [];
@@ -51,6 +51,20 @@ export function pageNames(): string[] {
 
 export function screenHooks(page: string): ScreenHooks | undefined {
   return SCREENS.get(page);
+}
+
+/** The screen's data entry: its routing and history fields among them. */
+export function screenData(page: string): ScreenData | undefined {
+  return SCREENS.get(page);
+}
+
+/** The screen whose own history entries carry their level's key in a field the entry holds. */
+export function pageOfHistoryKey(state: Record<string, unknown>): string | undefined {
+  for (const [page, entry] of SCREENS) {
+    const key = entry.historyKey ? state[entry.historyKey] : undefined;
+    if (typeof key === 'string' && key) return page;
+  }
+  return undefined;
 }
 
 /** Screen levels and overlays in the order the back decision asks them. */

@@ -1,7 +1,7 @@
 // The screen that the page address names at start and after each unlock.
 
 import { reopenLoadedPage, showDetailLater, startAtHome, switchTab } from './navigation.ts';
-import { isPageName, screenHooks } from './pages.ts';
+import { isPageName, screenData, screenHooks } from './pages.ts';
 
 const LEGACY_ROUTES: Record<string, string> = {
   'center-query': 'pillar',
@@ -38,7 +38,8 @@ export function readRoute(address: RouteAddress): Route {
   const hashKey = cut > 0 && isPageName(hashPage) ? decoded(hash.slice(cut + 1)) : '';
   const route = query.get('page') || (isPageName(hashPage) ? hashPage : hash);
   const page = LEGACY_ROUTES[route] ?? (isPageName(route) ? route : '');
-  const queryKey = page === 'map' ? query.get('detail') : page === 'resources' ? query.get('resource') : '';
+  const detailQuery = page ? screenData(page)?.detailQuery : undefined;
+  const queryKey = detailQuery ? query.get(detailQuery) : '';
   const key = queryKey || (query.get('page') ? '' : hashKey);
   if (page && key && screenHooks(page)?.showDetail) return { page, detail: { page, key } };
   return { page };

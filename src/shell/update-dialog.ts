@@ -5,6 +5,7 @@ import { byId, setShown, setText } from '../common/dom.ts';
 import { countFrom, formatByteSize, numberFrom } from '../common/format.ts';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../common/overlays.ts';
 import type { VersionManifest } from '../native/app-update.ts';
+import { UPDATE_DIALOG } from './screens.ts';
 
 export function formatUpdateBytes(bytes: unknown): string {
   return formatByteSize(bytes, 1);
@@ -47,8 +48,6 @@ export function setUpdateButtonBusy(busy: boolean, idleLabel = '立即更新'): 
   button.disabled = busy;
   button.textContent = busy ? '正在更新...' : idleLabel;
 }
-
-export const UPDATE_DIALOG = 'updateModal';
 
 export function isUpdateModalOpen(): boolean {
   return isOverlayOpen(UPDATE_DIALOG);

@@ -4,6 +4,7 @@ import './tools.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { calculateFormula, clearFormulaInputs, updateFormulaInputs } from './formula.ts';
+import { toolsScreens } from './screens.ts';
 import { changeMonth, renderShiftCalendar, resetShiftMonth } from './shift.ts';
 import { closeStudySubView, renderStudy, showStudyGroup, showStudyHub, studyLevel } from './study.ts';
 
@@ -20,32 +21,25 @@ const toolsActions: Record<string, Action> = {
   showStudyGroup: ({ arg }) => showStudyGroup(String(arg ?? '')),
 };
 
-export const toolsSubsystem = defineSubsystem({
+export const toolsSubsystem = defineSubsystem(toolsScreens, {
   actions: toolsActions,
-  screens: [
-    {
-      page: 'study',
-      partial: 'study.html',
+  hooks: {
+    study: {
       enter: renderStudy,
       return: renderStudy,
       unlock: renderStudy,
-      unlockOrder: 30,
       back: closeStudySubView,
-      backOrder: 80,
       level: studyLevel,
       showDetail: (key: string) => showStudyGroup(key),
     },
-    {
-      page: 'shift',
-      partial: 'shift.html',
+    shift: {
       enter: () => {
         resetShiftMonth();
         renderShiftCalendar();
       },
       return: renderShiftCalendar,
     },
-  ],
-  overlays: [],
+  },
 });
 
 export { renderFormulaPanel, updateFormulaInputs } from './formula.ts';

@@ -10,7 +10,7 @@ import {
   showMapDetail,
   showMapList,
   sortModuleItems,
-} from './screens.ts';
+} from './map.ts';
 
 const names = (items: PositionItem[]) => items.map((i) => i.name);
 const box = (name: string, km: number): PositionItem => ({ name, km, kmDisplay: false });
