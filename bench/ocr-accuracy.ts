@@ -15,7 +15,6 @@
 //   --engine=web then reads the same photos with the browser engine, no plug-in injected, and
 //   prints its table beside the reference engine's; --isolation=off serves the page without
 //   cross-origin isolation, so that engine runs single-threaded.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -27,7 +26,7 @@ import type { CorpusEntry } from '../scripts/ocr/tickets-cli.ts';
 import { noiseSeed, perturbAnswer } from '../scripts/ocr/tickets-noise.ts';
 import type { OcrRequest, OcrResult } from '../src/native/ocr.ts';
 import { readWithBrowserEngine } from './ocr-web.ts';
-import { chromiumPath, rememberLogin, serveBuild } from './support.ts';
+import { buildDemo, chromiumPath, rememberLogin, serveBuild, withAppModules } from './support.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const CORPUS = join(ROOT, 'bench/.data/tickets');
@@ -176,23 +175,10 @@ function report(title: string, results: readonly PhotoResult[]) {
 
 /** The perfect-read ceiling: the rules alone, fed each ticket's printed text. */
 async function printedCeiling(count: number, details: boolean): Promise<void> {
-  const { createServer, createServerModuleRunner } = await import('vite');
-  const { appConfig, DEMO_DEPLOYMENT } = await import('../scripts/app-config.ts');
   const { makeTicket, REGISTER } = await import('../scripts/ocr/tickets.ts');
-  // Through Vite, as bench/with-deployment.ts runs a bench: the app's modules see the deployment
-  // as the app does.
-  const server = await createServer({
-    ...appConfig({ deploymentDir: process.env.DEPLOYMENT_DIR ?? DEMO_DEPLOYMENT }),
-    configFile: false,
-    appType: 'custom',
-    logLevel: 'warn',
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-  });
-  const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
-  try {
-    const printed = (await runner.import(
-      join(ROOT, 'bench/ocr-printed.ts'),
-    )) as typeof import('./ocr-printed.ts');
+  // The app's modules see the deployment as the app does.
+  await withAppModules(async (load) => {
+    const printed = (await load('bench/ocr-printed.ts')) as typeof import('./ocr-printed.ts');
     const register = printed.registerFrom(REGISTER);
     const tally = newTally();
     const byTrait = new Map<string, number>();
@@ -235,10 +221,7 @@ async function printedCeiling(count: number, details: boolean): Promise<void> {
           .join(', ')}`,
       );
     if (details && empty.length) console.log(`\nmissed:\n${empty.map((e) => `  ${e}`).join('\n')}`);
-  } finally {
-    await runner.close();
-    await server.close();
-  }
+  });
 }
 
 async function main() {
@@ -279,15 +262,7 @@ async function main() {
   }
   const BUILD = values['build-dir'];
   if (!values['no-build']) {
-    const build = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', BUILD, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: ROOT,
-        stdio: 'inherit',
-      },
-    );
-    if (build.status !== 0) throw new Error('app build failed');
+    buildDemo(BUILD);
   }
   const driverReady = readFileSync(join(ROOT, 'src/lanxin/index.ts'), 'utf8').includes('handleLanxinPhoto');
   if (!driverReady) {

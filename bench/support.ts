@@ -32,19 +32,49 @@ function stopWithBench(server: ChildProcess): void {
   server.once('exit', () => servers.delete(server));
 }
 
-/** A folder without a build gets the demo's, so a bench runs from a fresh clone; one there is used as it is. */
-export function ensureBuild(distDir: string): void {
-  if (existsSync(resolve(ROOT, distDir, 'index.html'))) return;
-  console.log(`No build in ${distDir}: building the demo there (npx vite build --outDir ${distDir}).`);
+/** Builds the demo into a folder of its own (relative to the project). */
+export function buildDemo(outDir: string): void {
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: ROOT,
       stdio: 'inherit',
     },
   );
   if (build.status !== 0) throw new Error('app build failed');
+}
+
+/** A folder without a build gets the demo's, so a bench runs from a fresh clone; one there is used as it is. */
+export function ensureBuild(distDir: string): void {
+  if (existsSync(resolve(ROOT, distDir, 'index.html'))) return;
+  console.log(`No build in ${distDir}: building the demo there (npx vite build --outDir ${distDir}).`);
+  buildDemo(distDir);
+}
+
+/**
+ * Runs `use` with a loader of the app's own modules as the unit tests see them: through Vite with
+ * the deployment, since `@deployment/…` modules exist only inside a Vite build.
+ */
+export async function withAppModules<T>(
+  use: (load: (file: string) => Promise<unknown>) => Promise<T>,
+): Promise<T> {
+  const { createServer, createServerModuleRunner } = await import('vite');
+  const { appConfig, DEMO_DEPLOYMENT } = await import('../scripts/app-config.ts');
+  const server = await createServer({
+    ...appConfig({ deploymentDir: process.env.DEPLOYMENT_DIR ?? DEMO_DEPLOYMENT }),
+    configFile: false,
+    appType: 'custom',
+    logLevel: 'warn',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+  });
+  const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+  try {
+    return await use((file) => runner.import(resolve(ROOT, file)));
+  } finally {
+    await runner.close();
+    await server.close();
+  }
 }
 
 export async function serveBuild(

@@ -3,24 +3,8 @@
 // spreadsheet) exist only inside a Vite build. The bench needs no build folder.
 //   npx tsx bench/with-deployment.ts bench/ocr-bounds.ts
 
-import { resolve } from 'node:path';
-import { createServer, createServerModuleRunner } from 'vite';
-import { appConfig, DEMO_DEPLOYMENT, ROOT } from '../scripts/app-config.ts';
+import { withAppModules } from './support.ts';
 
 const [file] = process.argv.slice(2);
 if (!file) throw new Error('usage: tsx bench/with-deployment.ts <bench file>');
-
-const server = await createServer({
-  ...appConfig({ deploymentDir: process.env.DEPLOYMENT_DIR ?? DEMO_DEPLOYMENT }),
-  configFile: false,
-  appType: 'custom',
-  logLevel: 'warn',
-  server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-});
-const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
-try {
-  await runner.import(resolve(ROOT, file));
-} finally {
-  await runner.close();
-  await server.close();
-}
+await withAppModules((load) => load(file));
