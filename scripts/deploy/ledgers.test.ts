@@ -249,7 +249,7 @@ describe('ledger workbooks', () => {
         m.extra.push('工具-台账.xlsx');
         m.list.push(['工具－台账.xlsx', '工具', '']);
       },
-      '台账/工具－台账.xlsx: 台账不存在 — 应为台账文件夹中的 工具-台账.xlsx（全角“－”，应为半角“-”）',
+      '台账/工具－台账.xlsx: 台账不存在 — 应为工具-台账.xlsx（全角“－”，应为半角“-”）',
     ],
     [
       'a ledger listed twice',

@@ -11,6 +11,7 @@ import {
   halfWidth,
   isObjectKey,
   lookAlike,
+  oneOfExpected,
   parseDateText,
   plainText,
   readWorkbook,
@@ -161,11 +162,10 @@ export async function readLedgers(
   for (const entry of list) {
     const path = `${LEDGER_FOLDER}/${entry.file}`;
     if (!present.includes(entry.file)) {
-      const alike = lookAlike(entry.file, present);
       problems.error(
         { file: path },
         '台账不存在',
-        alike ? `台账文件夹中的 ${alike.meant}（${alike.note}）` : '台账文件夹中有台账目录列出的工作簿',
+        oneOfExpected(entry.file, present, '台账文件夹中有台账目录列出的工作簿'),
       );
       continue;
     }
@@ -248,7 +248,12 @@ export function expiryAlerts(
     const fileIndex = read.ledgers.findIndex((l) => l.file === s.file);
     const ledger = read.ledgers[fileIndex];
     if (!ledger) {
-      problems.error({ ...at, column: '台账文件' }, s.file, '台账目录中列出的台账文件');
+      const files = read.ledgers.map((l) => l.file);
+      problems.error(
+        { ...at, column: '台账文件' },
+        s.file,
+        oneOfExpected(s.file, files, '台账目录中列出的台账文件'),
+      );
       continue;
     }
     const sheetIndex = ledger.sheets.findIndex((sh) => sh.name === s.sheet);
@@ -257,12 +262,17 @@ export function expiryAlerts(
       problems.error(
         { ...at, column: '工作表' },
         s.sheet,
-        `${s.file} 中的工作表：${ledger.sheets.map((sh) => sh.name).join('、')}`,
+        oneOfExpected(
+          s.sheet,
+          ledger.sheets.map((sh) => sh.name),
+          `${s.file} 中的工作表：${ledger.sheets.map((sh) => sh.name).join('、')}`,
+        ),
       );
       continue;
     }
     const missing = named(s).filter(([h]) => !sheet.headers.includes(h));
-    for (const [h, column] of missing) problems.error({ ...at, column }, h, `“${s.sheet}”表头中的列名`);
+    for (const [h, column] of missing)
+      problems.error({ ...at, column }, h, oneOfExpected(h, sheet.headers, `“${s.sheet}”表头中的列名`));
     if (missing.length) continue;
     const place = read.places[fileIndex]?.[sheetIndex] as LedgerPlace;
     sheet.rows.forEach((record, i) => {

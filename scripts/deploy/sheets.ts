@@ -131,6 +131,12 @@ export function lookAlike(
   return undefined;
 }
 
+/** What a line expects of a value meant to be one of `wanted`: the one it looks like, named, or `otherwise`. */
+export function oneOfExpected(found: string, wanted: readonly string[], otherwise: string): string {
+  const alike = lookAlike(found, wanted);
+  return alike ? `${alike.meant}（${alike.note}）` : otherwise;
+}
+
 /** Full-width digits, letters and signs to half-width; blanks of any width trimmed. */
 export function halfWidth(text: string): string {
   if (!/[\uFF01-\uFF5E\u3000]/.test(text)) return text;
@@ -303,10 +309,8 @@ function readCell(
     }
   }
   if (col.pattern && !col.pattern[0].test(text)) return bad(text, col.pattern[1]);
-  if (col.oneOf && !col.oneOf.includes(text)) {
-    const alike = lookAlike(text, col.oneOf);
-    return bad(text, alike ? `${alike.meant}（${alike.note}）` : `其中之一：${col.oneOf.join('、')}`);
-  }
+  if (col.oneOf && !col.oneOf.includes(text))
+    return bad(text, oneOfExpected(text, col.oneOf, `其中之一：${col.oneOf.join('、')}`));
   return text;
 }
 

@@ -3,7 +3,7 @@
 import { type TipCard, TipCardsSchema, type TipSection } from '../../src/common/schemas.ts';
 import { parseWith, readTables, type Step, tableFile } from './context.ts';
 import type { Problems } from './problems.ts';
-import type { ReadRow } from './sheets.ts';
+import { oneOfExpected, type ReadRow } from './sheets.ts';
 import { TIP_CARDS_TABLE, type TIP_KINDS, TIP_LINES_TABLE } from './tables.ts';
 
 type Values<K extends string = string> = Record<K, string>;
@@ -41,7 +41,7 @@ export function tipCardsOf(
       problems.error(
         { ...at, column: '提示卡' },
         cardTitle,
-        `“提示卡”表中的标题：${[...cards.keys()].join('、')}`,
+        oneOfExpected(cardTitle, [...cards.keys()], `“提示卡”表中的标题：${[...cards.keys()].join('、')}`),
       );
       continue;
     }

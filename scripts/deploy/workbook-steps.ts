@@ -26,7 +26,7 @@ import {
   tableFile,
 } from './context.ts';
 import { expiryAlerts, readLedgers } from './ledgers.ts';
-import type { ReadContext, ReadRow, TableSpec } from './sheets.ts';
+import { oneOfExpected, type ReadContext, type ReadRow, type TableSpec } from './sheets.ts';
 import {
   BRIDGE_TABLE,
   DRAWINGS_TABLE,
@@ -183,7 +183,11 @@ export const studyStep: Step = {
         ctx.problems.error(
           { file, sheet: STUDY_TERMS_TABLE.sheet, row, column: '分组编号' },
           group,
-          `“分组”表中的编号：${[...groups.keys()].join('、')}`,
+          oneOfExpected(
+            String(group),
+            [...groups.keys()],
+            `“分组”表中的编号：${[...groups.keys()].join('、')}`,
+          ),
         );
     }
     ctx.sets.set('study', parseWith(ctx, file, StudyGroupsSchema, [...groups.values()]));
@@ -225,7 +229,11 @@ export const drawingsStep: Step = {
       const file = `drawings/${name}`;
       listed.add(name);
       if (!present.has(name) || !statSync(join(folder, name)).isFile()) {
-        ctx.problems.error({ file }, '图纸不存在', 'drawings 文件夹中有图纸清单列出的文件');
+        ctx.problems.error(
+          { file },
+          '图纸不存在',
+          oneOfExpected(name, [...present], 'drawings 文件夹中有图纸清单列出的文件'),
+        );
         continue;
       }
       ctx.assets.push({ from: join(folder, name), to: file });
