@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The positioning catalogue read from its workbook: one small sheet per module written by the test,
 // one fault each.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -148,5 +148,18 @@ describe('the positioning catalogue', () => {
     const sheets = good();
     fault(sheets);
     expect((await read(sheets)).lines).toEqual([line]);
+  });
+});
+
+describe('a catalogue saved in the old format', () => {
+  it('is named as the .xls to save anew, not as a missing file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'deploy-catalogue-'));
+    writeFileSync(join(dir, '管辖定位.xls'), Buffer.from('d0cf11e0a1b11ae1', 'hex'));
+    const problems = new Problems();
+    expect(readCatalogue(dir, problems)).toBeUndefined();
+    expect(problems.list.map(formatProblem)).toEqual([
+      '管辖定位.xls: 旧版 .xls 格式的工作簿 — 应为.xlsx 工作簿（在表格程序中打开，另存为“Excel 工作簿 (*.xlsx)”）',
+    ]);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -7,7 +7,7 @@ import { formatItemKm } from '../../src/common/item-km.ts';
 import type { Catalogue, CatalogueItem } from '../../src/common/schemas.ts';
 import { Problems } from './problems.ts';
 import { type Column, type ReadRow, readTable, type Sheet, type TableSpec, unreadable } from './sheets.ts';
-import { readXlsx } from './xlsx.ts';
+import { OLD_XLS, readXlsx } from './xlsx.ts';
 
 export const CATALOGUE_FILE = '管辖定位.xlsx';
 
@@ -164,7 +164,9 @@ export function readCatalogue(
 ): Catalogue | undefined {
   const path = join(dir, CATALOGUE_FILE);
   if (!existsSync(path)) {
-    problems.error({ file: CATALOGUE_FILE }, '文件不存在', `部署文件夹中有 ${CATALOGUE_FILE}`);
+    const xls = CATALOGUE_FILE.replace(/\.xlsx$/, '.xls');
+    if (existsSync(join(dir, xls))) problems.error({ file: xls }, ...OLD_XLS);
+    else problems.error({ file: CATALOGUE_FILE }, '文件不存在', `部署文件夹中有 ${CATALOGUE_FILE}`);
     return undefined;
   }
   let sheets: Sheet[];

@@ -107,6 +107,15 @@ describe('every valid way of writing a workbook', () => {
     expect(values(read(writeModel(EVERY_KIND, { ...PLAIN, ...layout })))).toEqual(expected(EVERY_KIND));
   });
 
+  it('reads the built-in date formats of a Chinese Excel as dates', () => {
+    const entries = modelEntries(EVERY_KIND, PLAIN).map((e) =>
+      e.name === 'xl/styles.xml'
+        ? { ...e, data: String(e.data).replace('numFmtId="14"', 'numFmtId="31"') }
+        : e,
+    );
+    expect(values(read(zip(entries)))).toEqual(expected(EVERY_KIND));
+  });
+
   it('reads an .xlsm like an .xlsx', () => {
     expect(values(read(writeModel(EVERY_KIND, PLAIN), '.xlsm'))).toEqual(expected(EVERY_KIND));
   });

@@ -311,7 +311,11 @@ function attr(tag: string, name: string): string | undefined {
 }
 
 const BUILTIN_FORMATS: Record<number, string> = { 1: '0', 2: '0.00', 49: '@' };
-const BUILTIN_DATES = new Set([14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 30, 36, 45, 46, 47, 50, 57, 58]);
+// 27–36 and 50–58 are the East Asian dates and times (yyyy"年"m"月"d"日" is 31 in a Chinese Excel).
+const BUILTIN_DATES = new Set([
+  14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 45, 46, 47, 50, 51, 52, 53, 54,
+  55, 56, 57, 58,
+]);
 
 interface Format {
   code: string;
