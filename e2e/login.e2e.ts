@@ -7,6 +7,20 @@ const sealedSetsInPage = (page: Page) =>
     ['ACCESS_PASSWORDS', 'ADDITIONAL_DATA', 'WORKSHOP_CONTACTS', 'TASK_CONTACTS'].filter((n) => n in window),
   );
 
+/** Every string the page's heap holds once garbage is collected. */
+async function heapStrings(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  let snapshot = '';
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => {
+    snapshot += e.chunk;
+  });
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  return (JSON.parse(snapshot) as { strings: string[] }).strings;
+}
+
 async function submit(page: Page, phone: string, password: string): Promise<void> {
   await page.fill('#loginPhone', phone);
   await page.fill('#loginPassword', password);
@@ -247,9 +261,16 @@ test('after logout the page holds nothing of the opened sets, on any screen, sho
   await page.click('.tab-item[data-tab=profile]');
   expect((await inPage()).length).toBeGreaterThan(20);
 
-  await page.click('text=退出登录');
+  // By its markup, not its text: a text selector keeps the page's text while it looks.
+  await page.click('#page-profile [data-action=logoutApp]');
   await expect(page.locator('#loginScreen')).toBeVisible();
   expect(await inPage()).toEqual([]);
+  // Nor does any closure or cache of the app's: the heap holds no code or number of them (the
+  // phone typed at the login stays in its field).
+  const secret = opened.filter((v) => /^[\d ]{4,}$/.test(v) && v !== DEMO_PHONE);
+  expect(secret.length).toBeGreaterThan(20);
+  const heap = await heapStrings(page);
+  expect(secret.filter((v) => heap.some((s) => s.includes(v)))).toEqual([]);
 
   // Everything is built again for the next login.
   await login(page);
