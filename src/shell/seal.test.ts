@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createLoginKeys,
   deriveLoginKey,
@@ -51,6 +51,15 @@ describe('sealed data sets', () => {
     ]) {
       expect(shipped).not.toContain(clear);
     }
+  });
+
+  it('unwrap the private key only as a key no script can export', async () => {
+    const unwrap = vi.spyOn(crypto.subtle, 'unwrapKey');
+    await open(build, '135790');
+    expect(unwrap).toHaveBeenCalledTimes(1);
+    expect(unwrap.mock.calls[0]?.[0]).toBe('pkcs8');
+    expect(unwrap.mock.calls[0]?.[5]).toBe(false);
+    unwrap.mockRestore();
   });
 
   it.each([
