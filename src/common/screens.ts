@@ -44,6 +44,8 @@ export interface ScreenData {
   tab?: TabItem;
   /** The query parameter of a start address that names a detail to open after the switch. */
   detailQuery?: string;
+  /** Older route names that still open this screen (addresses saved from earlier versions). */
+  routeAliases?: readonly string[];
   /** The field of the history entries the screen writes itself that holds its level's key. */
   historyKey?: string;
 }

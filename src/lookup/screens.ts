@@ -8,6 +8,7 @@ export const lookupScreens = defineScreens({
     {
       page: 'pillar',
       partial: 'pillar.html',
+      routeAliases: ['center-query'],
       home: {
         group: 'query',
         at: 1,

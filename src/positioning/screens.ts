@@ -20,6 +20,7 @@ export const positioningScreens = defineScreens({
         subtitle: '梯口、箱变、所亭位置与高德导航入口',
       },
       detailQuery: 'detail',
+      routeAliases: ['center-ops'],
       // The detail writes its own entries, and a history step onto one reopens it.
       historyKey: 'mapDetail',
     },

@@ -8,6 +8,7 @@ export const resourcesScreens = defineScreens({
     {
       page: 'overview',
       partial: 'overview.html',
+      routeAliases: ['center-assets'],
       backOrder: 10,
       home: {
         group: 'query',

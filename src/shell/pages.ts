@@ -58,6 +58,12 @@ export function screenData(page: string): ScreenData | undefined {
   return SCREENS.get(page);
 }
 
+/** The page an older route name stands for, if any. */
+export function pageOfAlias(route: string): string | undefined {
+  for (const [page, entry] of SCREENS) if (entry.routeAliases?.includes(route)) return page;
+  return undefined;
+}
+
 /** The screen whose own history entries carry their level's key in a field the entry holds. */
 export function pageOfHistoryKey(state: Record<string, unknown>): string | undefined {
   for (const [page, entry] of SCREENS) {

@@ -1,13 +1,7 @@
 // The screen that the page address names at start and after each unlock.
 
 import { reopenLoadedPage, showDetailLater, startAtHome, switchTab } from './navigation.ts';
-import { isPageName, screenData, screenHooks } from './pages.ts';
-
-const LEGACY_ROUTES: Record<string, string> = {
-  'center-query': 'pillar',
-  'center-ops': 'map',
-  'center-assets': 'overview',
-};
+import { isPageName, pageOfAlias, screenData, screenHooks } from './pages.ts';
 
 export interface RouteAddress {
   search: string;
@@ -37,7 +31,7 @@ export function readRoute(address: RouteAddress): Route {
   const hashPage = cut > 0 ? hash.slice(0, cut) : hash;
   const hashKey = cut > 0 && isPageName(hashPage) ? decoded(hash.slice(cut + 1)) : '';
   const route = query.get('page') || (isPageName(hashPage) ? hashPage : hash);
-  const page = LEGACY_ROUTES[route] ?? (isPageName(route) ? route : '');
+  const page = pageOfAlias(route) ?? (isPageName(route) ? route : '');
   const detailQuery = page ? screenData(page)?.detailQuery : undefined;
   const queryKey = detailQuery ? query.get(detailQuery) : '';
   const key = queryKey || (query.get('page') ? '' : hashKey);
