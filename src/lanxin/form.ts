@@ -4,7 +4,7 @@ import { SITE } from '../common/deployment.ts';
 import { byId } from '../common/dom.ts';
 import { html, jsonAttr, setHtml } from '../common/html.ts';
 import { formatItemKm } from '../common/item-km.ts';
-import { closeOverlay, isOverlayOpen, openOverlay } from '../common/overlays.ts';
+import { closeOverlay, openOverlay } from '../common/overlays.ts';
 import { logWarn, today } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import type { CellFields } from './cells.ts';
@@ -228,10 +228,6 @@ export function updateLanxinAccessRow(index: number, fieldName: string, value: s
 }
 
 const gateModal = () => byId(GATE_PICKER);
-
-export function isGatePickerOpen(): boolean {
-  return isOverlayOpen(GATE_PICKER);
-}
 
 export function openLanxinGatePicker(index: number): void {
   lanxinView.activeLanxinGateRow = index;

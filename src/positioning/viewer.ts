@@ -1,7 +1,7 @@
 // The picture viewer: one place's QR picture, handed to the navigation app or shared as a file.
 
 import { byId, setShown, setText } from '../common/dom.ts';
-import { closeOverlay, isOverlayOpen, openOverlay } from '../common/overlays.ts';
+import { closeOverlay, openOverlay } from '../common/overlays.ts';
 import { copyText, later, logWarn } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import { hasOp, isNativePlatform } from '../native/bridge.ts';
@@ -38,10 +38,6 @@ export function shareFileName(title: string, imgPath: string): string {
 }
 
 const modalEl = () => byId(IMAGE_VIEWER);
-
-export function isImageModalOpen(): boolean {
-  return isOverlayOpen(IMAGE_VIEWER);
-}
 
 export const MISSING_PICTURE_TEXTS = { offline: '离线时无法显示图片', failed: '图片无法加载' } as const;
 
