@@ -20,7 +20,7 @@ import {
   activatePage,
   backOrder,
   getActivePageName,
-  pageOfHistoryKey,
+  ownHistoryLevel,
   screenData,
   screenHooks,
 } from './pages.ts';
@@ -103,15 +103,10 @@ export function showTopLevelPage(name: string, replaceUrl = true): void {
   if (offset) nextFrame(() => scrollToY(offset));
 }
 
-/** The level key a screen wrote under its own field, for entries written before `sub` (or by it). */
-function ownKey(st: HistoryState): string {
-  const page = pageOfHistoryKey(st);
-  const field = page ? screenData(page)?.historyKey : undefined;
-  return field ? (st[field] as string) : '';
-}
-
-const depthOf = (st: HistoryState): number => (typeof st.level === 'number' ? st.level : ownKey(st) ? 1 : 0);
-const keyOf = (st: HistoryState): string => st.sub ?? ownKey(st);
+// An entry a screen wrote itself (its own field, no `level`) stands one level down.
+const depthOf = (st: HistoryState): number =>
+  typeof st.level === 'number' ? st.level : ownHistoryLevel(st) ? 1 : 0;
+const keyOf = (st: HistoryState): string => st.sub ?? ownHistoryLevel(st)?.key ?? '';
 
 function levelOf(page: string): ScreenLevel {
   return screenHooks(page)?.level?.() ?? { depth: 0 };
@@ -219,7 +214,7 @@ export function handleHistoryStep(entry: unknown): void {
     if (left) pushHistory(left.state, left.fragment);
     return;
   }
-  const page = pageOfHistoryKey(st) ?? st.page;
+  const page = ownHistoryLevel(st)?.page ?? st.page;
   if (typeof page === 'string' && page) {
     if (page === getActivePageName()) climbTo(page, depthOf(st));
     else {

@@ -64,11 +64,11 @@ export function pageOfAlias(route: string): string | undefined {
   return undefined;
 }
 
-/** The screen whose own history entries carry their level's key in a field the entry holds. */
-export function pageOfHistoryKey(state: Record<string, unknown>): string | undefined {
+/** The screen and level key of a history entry that a screen wrote itself, under its own field. */
+export function ownHistoryLevel(state: Record<string, unknown>): { page: string; key: string } | undefined {
   for (const [page, entry] of SCREENS) {
     const key = entry.historyKey ? state[entry.historyKey] : undefined;
-    if (typeof key === 'string' && key) return page;
+    if (typeof key === 'string' && key) return { page, key };
   }
   return undefined;
 }
