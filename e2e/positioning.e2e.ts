@@ -73,6 +73,54 @@ test.describe('hub and detail', () => {
     await expect(page.locator('#imageModal')).toBeHidden();
   });
 
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`at ${size.width} px a typed kilometre brings the nearest place to the top, a name filters`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await openLoggedIn(page, '/');
+      await openGateDetail(page);
+      const search = page.locator('#mapSearch');
+      const titles = page.locator('.map-card-title');
+      await search.fill('K98+400');
+      await expect(titles.first()).toHaveText('K98+459作业门');
+      await expect(titles).toHaveCount(24);
+      await expect(page.locator('.map-card').first().locator('.map-distance dd')).toHaveText('59 m');
+      await expect(page.locator('#mapSearchNote')).toHaveText('离 K98+400 最近的在前');
+      await snap(page, `positioning-search-km-${size.width}`);
+      await search.fill('绕行');
+      await expect(page.locator('.map-card').first().locator('.map-distance')).toBeHidden();
+      const remarks = await page.locator('.map-card dd.warn').allTextContents();
+      expect(remarks.length).toBeGreaterThan(0);
+      expect(remarks.every((r) => r.includes('绕行'))).toBe(true);
+      await expect(page.locator('.map-card')).toHaveCount(remarks.length);
+      await search.fill('没有这个');
+      await expect(page.locator('.map-card')).toHaveCount(0);
+      await expect(page.locator('#mapSearchNote')).toHaveText(/^没有找到“没有这个”/);
+      // Another list starts whole.
+      await page.locator('.map-back').click();
+      await page.locator('#mapHubList .module-entry[data-arg="xiangbian"]').click();
+      await expect(search).toHaveValue('');
+      await expect(page.locator('.map-card')).toHaveCount(18);
+      // Every box transformer shows its kilometre, as its place or in a row of its own.
+      const kms = await page
+        .locator('.map-card')
+        .evaluateAll((cards) =>
+          cards.map((c) =>
+            [...c.querySelectorAll('.map-row:not([hidden]) dd')].some((d) =>
+              /^K\d+\+\d{3}$/.test(d.textContent ?? ''),
+            ),
+          ),
+        );
+      expect(kms).toEqual(Array(18).fill(true));
+      await search.fill('K92+500');
+      await expect(titles.first()).toHaveText('QS-12箱变');
+    });
+  }
+
   test('thumbnails load only as they scroll into view, without moving the cards', async ({ page }) => {
     const fetched = new Set<string>();
     page.on('request', (r) => {

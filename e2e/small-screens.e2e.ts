@@ -142,6 +142,9 @@ const faults = (page: Page) =>
   page.evaluate(() => {
     const UNIT = /\d{4}[-./]\d{1,2}[-./]\d{1,2}|[A-Za-z]*\d+(?:[.:+]\d+)*[#%A-Za-z]*/g;
     const root = document.querySelector('.page.active');
+    // Cards off the screen skip their layout until they come near it: lay them all out as shown.
+    for (const el of root?.querySelectorAll<HTMLElement>('*') ?? [])
+      if (getComputedStyle(el).contentVisibility === 'auto') el.style.contentVisibility = 'visible';
     const split: string[] = [];
     const leaves: { text: string; rects: DOMRect[] }[] = [];
     const lineCount = (rects: DOMRect[]) => {

@@ -4,7 +4,14 @@ import './positioning.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
 import { defineSubsystem } from '../common/screens.ts';
-import { isMapDetailOpen, loadMap, showMapDetail, showMapList, shownMapModule } from './map.ts';
+import {
+  isMapDetailOpen,
+  loadMap,
+  renderMapCards,
+  showMapDetail,
+  showMapList,
+  shownMapModule,
+} from './map.ts';
 import { positioningScreens } from './screens.ts';
 import {
   closeImage,
@@ -24,6 +31,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const positioningActions: Record<string, Action> = {
   showMapDetail: ({ arg }) => showMapDetail(text(arg), true),
   showMapList: () => showMapList(),
+  renderMapCards: () => renderMapCards(),
   openImage: ({ arg, event }) => {
     if (event instanceof KeyboardEvent) event.preventDefault();
     if (!isRecord(arg)) return;

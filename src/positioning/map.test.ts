@@ -5,6 +5,7 @@ import { moduleData, type PositionItem } from './catalogue.ts';
 import {
   boxSortKey,
   cardRows,
+  distanceText,
   isMapDetailOpen,
   loadMap,
   showMapDetail,
@@ -66,9 +67,10 @@ describe('card rows', () => {
     ]);
   };
 
-  it.each<[string, PositionItem, unknown[]]>([
+  it.each<[string, string, PositionItem, unknown[]]>([
     [
       'gate with everything',
+      'tikou',
       { km: 1, name: 'g', line: 'L', desc: 'AB0287#', remark: 'r' },
       [
         ['线路', 'L', false],
@@ -76,9 +78,15 @@ describe('card rows', () => {
         ['备注', 'r', true],
       ],
     ],
-    ['gate without mast or line', { km: 1, name: 'g', desc: '', remark: '' }, [['对应杆号', '-', false]]],
     [
-      'box without picture',
+      'gate without mast or line',
+      'tikou',
+      { km: 1, name: 'g', desc: '', remark: '' },
+      [['对应杆号', '-', false]],
+    ],
+    [
+      'box without picture: its place is its kilometre already',
+      'xiangbian',
       { km: 92.488, name: 'b', desc: 'K92+488', remark: '隧道内', kmDisplay: false },
       [
         ['位置', 'K92+488', false],
@@ -86,18 +94,33 @@ describe('card rows', () => {
       ],
     ],
     [
+      'box with picture shows its kilometre',
+      'xiangbian',
+      { km: 80.33, name: 'b', img: 'xiangbian/x.jpg', kmDisplay: false },
+      [['公里标', 'K80+330', false]],
+    ],
+    [
       'post',
+      'suoting',
       { km: 1, name: 'p', desc: 'P(addr)', type: 'AT所', kmDisplay: false },
       [
         ['位置', 'P(addr)', false],
         ['类型', 'AT所', false],
       ],
     ],
-    ['kilometre row when shown', { km: 92.488, name: 'b' }, [['公里标', '92.488', false]]],
-    ['kilometre row of zero', { km: 0, name: 'b' }, [['公里标', '-', false]]],
-  ])('%s', (_, item, rows) => {
-    const key = item.name === 'g' ? 'tikou' : 'xiangbian';
+    ['kilometre row when shown', 'suoting', { km: 92.488, name: 'b' }, [['公里标', '92.488', false]]],
+    ['kilometre row of zero', 'suoting', { km: 0, name: 'b' }, [['公里标', '-', false]]],
+  ])('%s', (_, key, item, rows) => {
     expect(text(cardRows(key, item))).toEqual(rows);
+  });
+
+  it.each([
+    [98.459, 98.459, '0 m'],
+    [98.459, 98.1, '359 m'],
+    [100.25, 98.459, '1.79 km'],
+    [118.04, 98.459, '19.6 km'],
+  ])('a place at %s is %s from the kilometre searched, %s', (km, near, shown) => {
+    expect(distanceText(km, near)).toBe(shown);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   navLinkFor,
   type PositionItem,
 } from './catalogue.ts';
+import { searchPlaces } from './place-search.ts';
 
 const HUB_ROWS: Record<ModuleKey, { icon: string; unit: string }> = {
   tikou: { icon: '🚪', unit: '个梯口' },
@@ -50,6 +51,8 @@ export function loadMap(): void {
 }
 
 let openModule = '';
+/** The open module's places with their cards, in list order. */
+let listed: { item: PositionItem; el: HTMLElement }[] = [];
 
 /** The module whose detail is shown, empty on the hub. */
 export function shownMapModule(): string {
@@ -98,18 +101,29 @@ function row(label: string, value: unknown, warn = false): SafeHtml {
   return html`<div class="map-row"><dt>${label}</dt><dd class="${warn ? 'warn' : ''}">${value}</dd></div>`;
 }
 
+/** How far a place lies from the kilometre searched for, as a lineman reads it. */
+export function distanceText(km: unknown, near: number): string {
+  const metres = Math.round(Math.abs(kmValue(km) - near) * 1000);
+  if (!Number.isFinite(metres)) return '';
+  return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(metres < 10_000 ? 2 : 1)} km`;
+}
+
 export function cardRows(key: string, item: PositionItem): SafeHtml[] {
   const rows: SafeHtml[] = [];
   if (key === 'tikou') {
     if (item.line) rows.push(row('线路', item.line));
     rows.push(row('对应杆号', item.desc || '-'));
     if (item.remark) rows.push(row('备注', item.remark, true));
-    return rows;
+  } else {
+    if (item.desc) rows.push(row('位置', item.desc));
+    if (item.type) rows.push(row('类型', item.type));
+    if (item.remark) rows.push(row('备注', item.remark, true));
+    const km = kmValue(item.km) > 0 ? formatItemKm(item.km) : '';
+    // A box transformer is found by its kilometre; one without picture already has it as its place.
+    if (key === 'xiangbian' && km && item.desc !== km) rows.push(row('公里标', km));
+    else if (key !== 'xiangbian' && item.kmDisplay !== false)
+      rows.push(row('公里标', !item.km || kmValue(item.km) === 0 ? '-' : item.km));
   }
-  if (item.desc) rows.push(row('位置', item.desc));
-  if (item.type) rows.push(row('类型', item.type));
-  if (item.remark) rows.push(row('备注', item.remark, true));
-  if (item.kmDisplay !== false) rows.push(row('公里标', !item.km || kmValue(item.km) === 0 ? '-' : item.km));
   return rows;
 }
 
@@ -120,7 +134,8 @@ export function cardTitle(key: string, item: PositionItem): string {
 
 function card(key: string, item: PositionItem): SafeHtml {
   const title = cardTitle(key, item);
-  const body = html`<div class="map-card-body"><h3 class="map-card-title">${title}</h3><dl class="map-rows">${cardRows(key, item)}</dl></div>`;
+  // The distance row is filled by a kilometre search, so a search never rebuilds the cards.
+  const body = html`<div class="map-card-body"><h3 class="map-card-title">${title}</h3><dl class="map-rows">${cardRows(key, item)}<div class="map-row map-distance" hidden><dt>相距</dt><dd></dd></div></dl></div>`;
   if (!item.img) {
     return html`<div class="map-card">${body}<div class="map-thumb map-thumb-empty">暂无图片</div></div>`;
   }
@@ -151,4 +166,44 @@ export function showMapDetail(moduleId: string, push = true): void {
       ? html`${items.map((item) => card(moduleId, item))}`
       : html`<p class="map-empty">暂无数据</p>`,
   );
+  listed = items.length ? items.map((item, i) => ({ item, el: cards.children[i] as HTMLElement })) : [];
+  // Each list starts whole: a search made in another module's list does not carry over.
+  const search = byId<HTMLInputElement>('mapSearch');
+  if (search) search.value = '';
+  renderMapCards();
+}
+
+/**
+ * The cards for what the search field holds: all, nearest a kilometre first, or the matches. The
+ * cards built with the list are moved, not rebuilt, so each keystroke costs no pictures.
+ */
+export function renderMapCards(): void {
+  const cards = cardsEl();
+  if (!cards || !listed.length) return;
+  const query = byId<HTMLInputElement>('mapSearch')?.value ?? '';
+  const byItem = new Map(listed.map((c) => [c.item, c.el]));
+  const { items, near } = searchPlaces(
+    listed.map((c) => c.item),
+    query,
+  );
+  const shown: HTMLElement[] = [];
+  for (const item of items) {
+    const el = byItem.get(item);
+    if (!el) continue;
+    shown.push(el);
+    const distance = el.querySelector<HTMLElement>('.map-distance');
+    if (!distance) continue;
+    distance.hidden = near === undefined;
+    const value = distance.querySelector('dd');
+    if (value && near !== undefined) value.textContent = distanceText(item.km, near);
+  }
+  cards.replaceChildren(...shown);
+  const note = byId('mapSearchNote');
+  if (note) {
+    const text = query.trim();
+    if (near !== undefined) note.textContent = `离 ${formatItemKm(near)} 最近的在前`;
+    else if (text && !shown.length) note.textContent = `没有找到“${text}”，可输入公里标（如 K98+459）或名称`;
+    else note.textContent = text ? `找到 ${shown.length} 处` : '';
+    note.hidden = !note.textContent;
+  }
 }
