@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import ExcelJS from 'exceljs';
 import { describe, expect, it, vi } from 'vitest';
+import { EXAMPLE_JSON_NOTE } from './examples.ts';
 import { checkDeployment, isSafeUpdateHost, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import {
@@ -18,6 +19,7 @@ import {
   REPAIR_MATERIALS_TABLE,
   REPAIR_PEOPLE_TABLE,
   REPAIR_TOOLS_TABLE,
+  registerTable,
 } from './tables.ts';
 import { writeTableWorkbook } from './template.ts';
 
@@ -793,6 +795,30 @@ describe('the texts that name the area, held to the deployment', () => {
     writeFileSync(join(dir, file), JSON.stringify(json));
     const { problems } = await checkDeployment(dir, stepsNamed('settings', 'tables', 'area-texts'));
     expect(problems.errors.map(formatProblem)).toEqual([line]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("the template's example data", () => {
+  it('is named once per workbook and per text file until its mark is deleted', async () => {
+    const dir = await deployment(one({}));
+    const register = registerTable(['青石岭北站-松岩站']);
+    const rows = [{ ...MAST }, { ...MAST, 支柱号: '0288' }];
+    await writeTableWorkbook(join(dir, '支柱台账.xlsx'), [{ spec: register, rows }], { example: true });
+    const tools = JSON.parse(readFileSync(join(dir, 'tools.json'), 'utf8'));
+    writeFileSync(join(dir, 'tools.json'), JSON.stringify({ 说明: EXAMPLE_JSON_NOTE, ...tools }));
+    const examples = async () => {
+      const { problems } = await checkDeployment(dir, stepsNamed('settings', 'tables', 'area-texts'));
+      return problems.list.map(formatProblem).filter((l) => l.includes('示例'));
+    };
+    expect(await examples()).toEqual([
+      '警告 支柱台账.xlsx: 示例数据未替换 — 应为本工区自己的数据（“说明”表第1行标着示例：换成本工区的数据后删除那一行）',
+      '警告 tools.json / 说明: 示例数据未替换 — 应为本工区自己的内容（改好后删除“说明”这一项）',
+    ]);
+    // The foreman's own rows, the mark deleted.
+    await writeTableWorkbook(join(dir, '支柱台账.xlsx'), [{ spec: register, rows }]);
+    writeFileSync(join(dir, 'tools.json'), JSON.stringify(tools));
+    expect(await examples()).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
   });
 });

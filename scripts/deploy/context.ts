@@ -6,6 +6,7 @@ import * as v from 'valibot';
 import type { DataSet } from '../../src/common/datasets.ts';
 import type { Settings, Site } from '../../src/common/schemas.ts';
 import type { OpenedSets, SealedBuild } from '../../src/shell/seal.ts';
+import { warnExampleWorkbook } from './examples.ts';
 import type { Place, Problems } from './problems.ts';
 import {
   type ReadContext,
@@ -214,6 +215,7 @@ export async function readTables(
     unreadable(ctx.problems, file, e);
     return out;
   }
+  warnExampleWorkbook(ctx.problems, file, sheets);
   for (const spec of specs) {
     const sheet = file.endsWith('.csv') ? sheets[0] : sheets.find((s) => s.name.trim() === spec.sheet);
     if (!sheet) {

@@ -47,9 +47,29 @@ describe('template, check and build', () => {
     const work = mkdtempSync(join(tmpdir(), 'deploy-round-'));
     await templateDeployment(demo.ctx, join(work, 'site'));
     // The template leaves the password to the new work area; without one its check fails.
-    expect((await checkDeployment(join(work, 'site'))).problems.errors.map((p) => p.column)).toEqual([
-      'loginKeys',
-    ]);
+    const templated = await checkDeployment(join(work, 'site'));
+    expect(templated.problems.errors.map((p) => p.column)).toEqual(['loginKeys']);
+    // Each workbook and each text file of the area says once that it still holds the demo's examples.
+    const workbooks = readdirSync(join(work, 'site'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.xlsx'))
+      .map((f) => f.split('\\').join('/'));
+    expect(workbooks.length).toBeGreaterThan(20);
+    expect(
+      templated.problems.list
+        .map(formatProblem)
+        .filter((l) => l.includes('示例数据未替换'))
+        .sort(),
+    ).toEqual(
+      [
+        ...workbooks.map(
+          (f) =>
+            `警告 ${f}: 示例数据未替换 — 应为本工区自己的数据（“说明”表第1行标着示例：换成本工区的数据后删除那一行）`,
+        ),
+        ...['site.json', 'tools.json', 'resources-overview.json', 'shell-update.json'].map(
+          (f) => `警告 ${f} / 说明: 示例数据未替换 — 应为本工区自己的内容（改好后删除“说明”这一项）`,
+        ),
+      ].sort(),
+    );
     const settingsFile = join(work, 'site', 'settings.json');
     const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
     // Its own id, so that on one web address it keeps its login and caches apart from the demo's.

@@ -3,6 +3,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ExpiryAlert, ExpirySource, LedgerFile } from '../../src/common/schemas.ts';
+import { warnExampleWorkbook } from './examples.ts';
 import type { Place, Problems } from './problems.ts';
 import {
   type Cell,
@@ -176,6 +177,7 @@ export async function readLedgers(
       unreadable(problems, path, e);
       continue;
     }
+    warnExampleWorkbook(problems, path, sheets);
     const read = sheets
       .filter((s) => s.name.trim() !== NOTE_SHEET)
       .map((s) => readLedgerSheet(s, path, problems));

@@ -37,6 +37,7 @@ import {
   type Step,
   tableFile,
 } from './context.ts';
+import { EXAMPLE_JSON, warnExampleJson } from './examples.ts';
 import { linkProblems } from './folders.ts';
 import { eachText, LeakGuard, sealedNumbers } from './leaks.ts';
 import { readPictureCode } from './pictures.ts';
@@ -127,12 +128,13 @@ function jsonOf(ctx: DeployContext, file: string): unknown {
 const MARK = /K(\d+)\+(\d{3})/g;
 
 /**
- * The texts that name the area, held to the deployment: its kilometres within the line, the duty
- * pair on the roster.
+ * The texts that name the area, held to the deployment: still the template's examples, its
+ * kilometres within the line, the duty pair on the roster.
  */
 const areaTextsStep: Step = {
   name: 'area-texts',
   async run(ctx) {
+    for (const file of EXAMPLE_JSON) warnExampleJson(ctx.problems, file, jsonOf(ctx, file));
     const site = ctx.site;
     if (!site) return;
     const [from, to] = site.kmRange;

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatItemKm } from '../../src/common/item-km.ts';
 import type { Catalogue, CatalogueItem } from '../../src/common/schemas.ts';
+import { warnExampleWorkbook } from './examples.ts';
 import { Problems } from './problems.ts';
 import { type Column, type ReadRow, readTable, type Sheet, type TableSpec, unreadable } from './sheets.ts';
 import { OLD_XLS, readXlsx } from './xlsx.ts';
@@ -176,6 +177,7 @@ export function readCatalogue(
     unreadable(problems, CATALOGUE_FILE, e);
     return undefined;
   }
+  warnExampleWorkbook(problems, CATALOGUE_FILE, sheets);
   const rowsOf = (spec: TableSpec): ReadRow[] => {
     const found = sheets.find((s) => s.name.trim() === spec.sheet);
     if (found) return readTable(found, spec, CATALOGUE_FILE, { problems, kmRange });

@@ -7,6 +7,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync
 import { basename, dirname, join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Catalogue, ExpirySource, LedgerFile, StudyGroup, TipCard } from '../../src/common/schemas.ts';
+import { EXAMPLE_JSON, EXAMPLE_JSON_NOTE, EXAMPLE_NOTE } from './examples.ts';
 import { LEDGER_FOLDER, NOTE_SHEET } from './ledgers.ts';
 import type { DeployContext } from './pipeline.ts';
 import { CATALOGUE_FILE, catalogueRows } from './positioning.ts';
@@ -68,15 +69,22 @@ async function saveWorkbook(workbook: ExcelJS.Workbook, path: string): Promise<v
   writeFileSync(path, zip);
 }
 
+/** Whether the rows are a template's examples: the 说明 sheet then says so in its first line. */
+export interface WriteOptions {
+  example?: boolean;
+}
+
 export async function writeTableWorkbook(
   path: string,
   tables: { spec: TableSpec; rows: readonly Record<string, unknown>[] }[],
+  options: WriteOptions = {},
 ): Promise<void> {
   const workbook = new ExcelJS.Workbook();
   // A fixed stamp, so the same records write the same file.
   workbook.created = workbook.modified = new Date(Date.UTC(2026, 0, 1));
   const notes = workbook.addWorksheet('说明');
   notes.getColumn(1).width = 100;
+  if (options.example) notes.addRow([EXAMPLE_NOTE]);
   for (const { spec, rows } of tables) {
     const sheet = workbook.addWorksheet(spec.sheet);
     sheet.columns = spec.columns.map((c) => ({
@@ -108,7 +116,11 @@ const LEDGER_NOTE = [
 ];
 
 /** One ledger as its workbook: title row (merged across), headings, records; the note last. */
-export async function writeLedgerWorkbook(path: string, ledger: LedgerFile): Promise<void> {
+export async function writeLedgerWorkbook(
+  path: string,
+  ledger: LedgerFile,
+  options: WriteOptions = {},
+): Promise<void> {
   const workbook = new ExcelJS.Workbook();
   workbook.created = workbook.modified = new Date(Date.UTC(2026, 0, 1));
   for (const s of ledger.sheets) {
@@ -144,7 +156,7 @@ export async function writeLedgerWorkbook(path: string, ledger: LedgerFile): Pro
   }
   const notes = workbook.addWorksheet(NOTE_SHEET);
   notes.getColumn(1).width = 100;
-  for (const line of LEDGER_NOTE) notes.addRow([line]);
+  for (const line of [...(options.example ? [EXAMPLE_NOTE] : []), ...LEDGER_NOTE]) notes.addRow([line]);
   await saveWorkbook(workbook, path);
 }
 
@@ -175,57 +187,100 @@ export interface TemplateSets {
 }
 
 /** The deployment's spreadsheets. */
-export async function writeSpreadsheets(dir: string, sets: TemplateSets): Promise<void> {
+export async function writeSpreadsheets(
+  dir: string,
+  sets: TemplateSets,
+  options: WriteOptions = {},
+): Promise<void> {
   const register = registerTable(sets.sections);
-  await writeTableWorkbook(join(dir, `${register.file}.xlsx`), [{ spec: register, rows: sets.register }]);
-  await writeTableWorkbook(join(dir, `${PEOPLE_TABLE.file}.xlsx`), [
-    { spec: PEOPLE_TABLE, rows: sets.people },
-    { spec: WORKSHOP_TABLE, rows: sets.workshop },
-    { spec: TASK_TABLE, rows: sets.task },
-  ]);
-  await writeTableWorkbook(join(dir, `${ACCESS_TABLE.file}.xlsx`), [
-    { spec: ACCESS_TABLE, rows: sets.access },
-  ]);
+  await writeTableWorkbook(
+    join(dir, `${register.file}.xlsx`),
+    [{ spec: register, rows: sets.register }],
+    options,
+  );
+  await writeTableWorkbook(
+    join(dir, `${PEOPLE_TABLE.file}.xlsx`),
+    [
+      { spec: PEOPLE_TABLE, rows: sets.people },
+      { spec: WORKSHOP_TABLE, rows: sets.workshop },
+      { spec: TASK_TABLE, rows: sets.task },
+    ],
+    options,
+  );
+  await writeTableWorkbook(
+    join(dir, `${ACCESS_TABLE.file}.xlsx`),
+    [{ spec: ACCESS_TABLE, rows: sets.access }],
+    options,
+  );
   const { resources } = sets;
-  await writeTableWorkbook(join(dir, `${POWER_LINE_TABLE.file}.xlsx`), [
-    { spec: POWER_LINE_TABLE, rows: resources.powerLines },
-    { spec: BRIDGE_TABLE, rows: resources.bridges },
-  ]);
-  await writeTableWorkbook(join(dir, `${EMERGENCY_TABLE.file}.xlsx`), [
-    { spec: EMERGENCY_TABLE, rows: resources.emergencyGroups.flatMap((g) => g.items) },
-    { spec: DUTY_TABLE, rows: resources.repair.matrix },
-    { spec: REPAIR_PEOPLE_TABLE, rows: resources.repair.people },
-    { spec: REPAIR_TOOLS_TABLE, rows: resources.repair.tools },
-    { spec: REPAIR_MATERIALS_TABLE, rows: resources.repair.materials },
-  ]);
-  await writeTableWorkbook(join(dir, `${LEDGER_LIST_TABLE.file}.xlsx`), [
-    {
-      spec: LEDGER_LIST_TABLE,
-      rows: sets.ledgers.map(({ file, title, category }) => ({ file, title, category })),
-    },
-    { spec: EXPIRY_TABLE, rows: sets.expirySources },
-  ]);
-  for (const ledger of sets.ledgers) await writeLedgerWorkbook(join(dir, LEDGER_FOLDER, ledger.file), ledger);
-  await writeTableWorkbook(join(dir, `${STUDY_GROUPS_TABLE.file}.xlsx`), [
-    { spec: STUDY_GROUPS_TABLE, rows: sets.study },
-    { spec: STUDY_TERMS_TABLE, rows: sets.study.flatMap((g) => g.terms.map((t) => ({ ...t, group: g.id }))) },
-  ]);
-  await writeTableWorkbook(join(dir, `${DRAWINGS_TABLE.file}.xlsx`), [
-    {
-      spec: DRAWINGS_TABLE,
-      rows: sets.drawings.flatMap((g) =>
-        g.files.map((f) => ({ ...f, group: g.group, file: String(f.file).slice('drawings/'.length) })),
-      ),
-    },
-  ]);
+  await writeTableWorkbook(
+    join(dir, `${POWER_LINE_TABLE.file}.xlsx`),
+    [
+      { spec: POWER_LINE_TABLE, rows: resources.powerLines },
+      { spec: BRIDGE_TABLE, rows: resources.bridges },
+    ],
+    options,
+  );
+  await writeTableWorkbook(
+    join(dir, `${EMERGENCY_TABLE.file}.xlsx`),
+    [
+      { spec: EMERGENCY_TABLE, rows: resources.emergencyGroups.flatMap((g) => g.items) },
+      { spec: DUTY_TABLE, rows: resources.repair.matrix },
+      { spec: REPAIR_PEOPLE_TABLE, rows: resources.repair.people },
+      { spec: REPAIR_TOOLS_TABLE, rows: resources.repair.tools },
+      { spec: REPAIR_MATERIALS_TABLE, rows: resources.repair.materials },
+    ],
+    options,
+  );
+  await writeTableWorkbook(
+    join(dir, `${LEDGER_LIST_TABLE.file}.xlsx`),
+    [
+      {
+        spec: LEDGER_LIST_TABLE,
+        rows: sets.ledgers.map(({ file, title, category }) => ({ file, title, category })),
+      },
+      { spec: EXPIRY_TABLE, rows: sets.expirySources },
+    ],
+    options,
+  );
+  for (const ledger of sets.ledgers)
+    await writeLedgerWorkbook(join(dir, LEDGER_FOLDER, ledger.file), ledger, options);
+  await writeTableWorkbook(
+    join(dir, `${STUDY_GROUPS_TABLE.file}.xlsx`),
+    [
+      { spec: STUDY_GROUPS_TABLE, rows: sets.study },
+      {
+        spec: STUDY_TERMS_TABLE,
+        rows: sets.study.flatMap((g) => g.terms.map((t) => ({ ...t, group: g.id }))),
+      },
+    ],
+    options,
+  );
+  await writeTableWorkbook(
+    join(dir, `${DRAWINGS_TABLE.file}.xlsx`),
+    [
+      {
+        spec: DRAWINGS_TABLE,
+        rows: sets.drawings.flatMap((g) =>
+          g.files.map((f) => ({ ...f, group: g.group, file: String(f.file).slice('drawings/'.length) })),
+        ),
+      },
+    ],
+    options,
+  );
   const tips = tipCardRows(sets.tipCards);
-  await writeTableWorkbook(join(dir, `${TIP_CARDS_TABLE.file}.xlsx`), [
-    { spec: TIP_CARDS_TABLE, rows: tips.cards },
-    { spec: TIP_LINES_TABLE, rows: tips.lines },
-  ]);
+  await writeTableWorkbook(
+    join(dir, `${TIP_CARDS_TABLE.file}.xlsx`),
+    [
+      { spec: TIP_CARDS_TABLE, rows: tips.cards },
+      { spec: TIP_LINES_TABLE, rows: tips.lines },
+    ],
+    options,
+  );
   await writeTableWorkbook(
     join(dir, CATALOGUE_FILE),
     [...catalogueRows(sets.catalogue)].map(([spec, rows]) => ({ spec, rows })),
+    options,
   );
 }
 
@@ -298,5 +353,12 @@ export async function templateDeployment(source: DeployContext, target: string):
     const own = { deploymentId: newDeploymentId(target), ...settings };
     writeFileSync(settingsFile, `${JSON.stringify(own, null, 2)}\n`);
   }
-  await writeSpreadsheets(target, templateSets(source));
+  // The source's texts that name its area are examples here, and say so.
+  for (const name of EXAMPLE_JSON) {
+    const file = join(target, name);
+    if (!existsSync(file)) continue;
+    const json = { 说明: EXAMPLE_JSON_NOTE, ...JSON.parse(readFileSync(file, 'utf8')) };
+    writeFileSync(file, `${JSON.stringify(json, null, 2)}\n`);
+  }
+  await writeSpreadsheets(target, templateSets(source), { example: true });
 }
