@@ -387,6 +387,37 @@ test.describe('hand-off in a plain browser', () => {
     await expect(page.locator('#imageModal')).toBeVisible();
   });
 
+  test.describe('on an iPhone', () => {
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+      viewport: { width: 320, height: 568 },
+    });
+
+    test('the app link first; when nothing takes it, the web link and a button for it', async ({
+      page,
+      context,
+    }) => {
+      await fakeShortLinkHost(context);
+      await keepFollowedLinks(page);
+      await openLoggedIn(page, '/');
+      await openFirstGateViewer(page);
+      const popups: Page[] = [];
+      context.on('page', (p) => popups.push(p));
+      await page.locator('#imageModalNav').click();
+      await expect.poll(() => followed(page)).toHaveLength(1);
+      expect((await followed(page))[0]).toMatch(/^amapuri:\/\/workInAmap\/backflow\?/);
+      await expect(page.locator('#imageModalNoticeText')).toHaveText(/^未能直接打开高德/);
+      await expect(page.locator('#imageModalWeb')).toBeInViewport();
+      await snap(page, 'viewer-ios-no-app-320');
+      const popup = context.waitForEvent('page');
+      await page.locator('#imageModalWeb').click();
+      expect((await popup).url()).toMatch(SHORT_LINK);
+      // The one the timer opened, and the one the tap opened.
+      await expect.poll(() => popups.length).toBe(2);
+    });
+  });
+
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 320, height: 568 },

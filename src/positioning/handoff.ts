@@ -53,9 +53,10 @@ export function openInNewContext(url: string): void {
 
 /**
  * Tries the app on iOS: when the page is still in front after a moment, nothing took the link and
- * the web link opens instead.
+ * the web link opens instead; `onMissed` hears it too, as a browser may refuse a window opened
+ * without a tap.
  */
-function tryAppThenWeb(appUrl: string, webUrl: string): void {
+function tryAppThenWeb(appUrl: string, webUrl: string, onMissed: () => void): void {
   let left = false;
   const leave = () => {
     if (document.visibilityState === 'hidden') left = true;
@@ -69,13 +70,20 @@ function tryAppThenWeb(appUrl: string, webUrl: string): void {
   later(APP_WAIT_MS, () => {
     document.removeEventListener('visibilitychange', leave);
     window.removeEventListener('pagehide', gone);
-    if (!left && webUrl) openInNewContext(webUrl);
+    if (left) return;
+    if (webUrl) openInNewContext(webUrl);
+    onMissed();
   });
 }
 
-/** The hand-off without a launcher plug-in. */
-export function handOffInBrowser(appUrl: string, webUrl: string, platform: HandoffPlatform): void {
+/** The hand-off without a launcher plug-in; `onMissed` hears that no app took the link (iOS). */
+export function handOffInBrowser(
+  appUrl: string,
+  webUrl: string,
+  platform: HandoffPlatform,
+  onMissed: () => void = () => undefined,
+): void {
   if (platform === 'android') followLink(buildAndroidIntentUrl(appUrl, webUrl));
-  else if (platform === 'ios') tryAppThenWeb(appUrl, webUrl);
+  else if (platform === 'ios') tryAppThenWeb(appUrl, webUrl, onMissed);
   else openInNewContext(webUrl || appUrl);
 }

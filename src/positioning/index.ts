@@ -20,6 +20,7 @@ import {
   installMissingPictures,
   openImage,
   openModalNavigation,
+  openWebNavigation,
   saveNavigationPicture,
   shareModalNavigation,
 } from './viewer.ts';
@@ -42,6 +43,7 @@ const positioningActions: Record<string, Action> = {
   shareModalNavigation: ({ event }) => shareModalNavigation(event),
   continueNavigation: ({ event }) => continueNavigation(event),
   saveNavigationPicture: ({ event }) => saveNavigationPicture(event),
+  openWebNavigation: ({ event }) => openWebNavigation(event),
 };
 
 export const positioningSubsystem = defineSubsystem(positioningScreens, {

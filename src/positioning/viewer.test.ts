@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NAV_LINK_BY_IMAGE, navigationTarget } from './catalogue.ts';
+import { NAV_LINK_BY_IMAGE, navigationTarget, shareIdFor } from './catalogue.ts';
 import { APP_WAIT_MS, buildAndroidIntentUrl, handoffPlatform } from './handoff.ts';
 import {
   buildNavigationAppUrl,
@@ -12,6 +12,7 @@ import {
   openExternalNavigation,
   openImage,
   openModalNavigation,
+  openWebNavigation,
   sanitizeFileName,
   saveNavigationPicture,
   shareFileName,
@@ -43,7 +44,8 @@ beforeEach(() => {
     <div class="image-modal-inner"><h2 id="imageModalTitle"></h2><img id="imageModalImg" /><p id="imageModalDesc"></p>
     <button id="imageModalNav"></button><button id="imageModalShare"></button>
     <div id="imageModalNotice" hidden><p id="imageModalNoticeText"></p><button id="imageModalSave"></button>
-    <button id="imageModalNoticeShare"></button><button id="imageModalGoOn"></button></div></div></div>`;
+    <button id="imageModalNoticeShare"></button><button id="imageModalGoOn"></button>
+    <button id="imageModalWeb"></button></div></div></div>`;
   vi.stubGlobal(
     'fetch',
     vi.fn(async () => new Response(BYTES, { headers: { 'content-type': 'image/jpeg' } })),
@@ -278,21 +280,29 @@ describe('hand-off in a plain browser', () => {
   });
 
   it.each([
-    ['the page stays in front: the web link follows', false, [WEB]],
+    ['the page stays in front: the web link follows, and a tap can open it', false, [WEB, WEB]],
     ['the app took over (page hidden): nothing more', true, []],
   ])('on iOS tries the app link first; %s', async (_, hidden, opened) => {
     vi.useFakeTimers();
     browser(IPHONE);
     const links = followedLinks();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await openExternalNavigation(APP, WEB);
-    expect(links.map((l) => l.href)).toEqual([APP]);
+    openImage(PICTURE, 'n', 'k');
+    await openModalNavigation();
+    expect(links.map((l) => l.href)).toEqual([buildNavigationAppUrl(shareIdFor(PICTURE))]);
     if (hidden) {
       vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
       document.dispatchEvent(new Event('visibilitychange'));
     }
     vi.advanceTimersByTime(APP_WAIT_MS);
-    expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
+    const notice = document.getElementById('imageModalNotice') as HTMLElement;
+    expect(notice.hidden).toBe(hidden);
+    // A browser may refuse the window opened by the timer; the notice's button is a tap.
+    if (!hidden) {
+      expect(document.getElementById('imageModalNoticeText')?.textContent).toBe(HANDOFF_TEXTS.noApp);
+      openWebNavigation();
+    }
+    expect(open.mock.calls.map((c) => c[0])).toEqual(opened.map(() => NAV_LINK_BY_IMAGE[PICTURE]));
   });
 
   it('offline, says navigation needs a network and offers the picture before leaving', async () => {

@@ -147,16 +147,18 @@ export const HANDOFF_TEXTS = {
     '导航需要网络：现在没有网络，高德可能打不开，也无法规划路线。可先保存二维码图片，有信号时扫码导航。',
   copied: '已复制导航链接，可粘贴到微信或短信发送；也可保存二维码图片后发送。',
   noLink: '当前环境不支持图片分享，可保存二维码图片后发送。',
+  noApp: '未能直接打开高德。可点“打开网页导航”，或保存二维码图片后用高德扫码。',
   saveFailed: '保存图片失败',
 } as const;
 
-type NoticeKind = 'offline' | 'copied' | 'noLink';
+type NoticeKind = 'offline' | 'copied' | 'noLink' | 'noApp';
 
 /** A notice inside the viewer: stays until the crew acts on it, unlike the 2-second toast. */
 function showNavigationNotice(kind: NoticeKind): void {
   setText('imageModalNoticeText', HANDOFF_TEXTS[kind]);
   const offline = kind === 'offline';
   setShown(byId('imageModalGoOn'), offline);
+  setShown(byId('imageModalWeb'), kind === 'noApp' && !!navigationTarget.currentNavigationUrl);
   setShown(byId('imageModalNoticeShare'), offline && typeof navigator.share === 'function');
   const notice = byId('imageModalNotice');
   setShown(notice, true);
@@ -203,7 +205,19 @@ export async function openExternalNavigation(appUrl: string, fallbackUrl: string
     }
   }
   if (isNativePlatform()) openInNewContext(fallbackUrl || appUrl);
-  else handOffInBrowser(appUrl, fallbackUrl, handoffPlatform(navigator.userAgent, navigator.maxTouchPoints));
+  else {
+    const platform = handoffPlatform(navigator.userAgent, navigator.maxTouchPoints);
+    handOffInBrowser(appUrl, fallbackUrl, platform, () => {
+      if (isImageModalOpen()) showNavigationNotice('noApp');
+    });
+  }
+}
+
+/** "打开网页导航" of the notice: a tap, so no browser refuses the window. */
+export function openWebNavigation(event?: Event): void {
+  event?.stopPropagation();
+  const webUrl = navigationTarget.currentNavigationUrl;
+  if (webUrl) openInNewContext(webUrl);
 }
 
 /** The browser's own word that it is offline is trusted; its "online" may still carry no data. */
