@@ -171,6 +171,8 @@ for (const viewport of [
     const line = page.locator('#profile-ocr-models');
     await expect(line).toHaveText(/^识别模型：未下载（29\.6 MB）\s*下载$/);
     await expect(page.locator('#profileOffline')).toHaveText(/^准备中：.*识别模型$/);
+    // A long "准备中：…" wraps instead of widening the page.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(viewport.width);
     await page.waitForTimeout(3500);
     await line.scrollIntoViewIfNeeded();
     await expect(line.locator('button')).toBeInViewport();

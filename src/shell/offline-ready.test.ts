@@ -13,11 +13,11 @@ describe('ready for a line without signal', () => {
     ['no browser engine in use: the models do not count', { models: null }, '已就绪'],
     ['the worker not in control yet', { worker: false }, '准备中：页面和数据'],
     ['pictures not reported yet', { pictures: null }, '准备中：图片'],
-    ['some pictures missing', { pictures: { held: 30, of: 49 } }, '准备中：图片 30/49'],
+    ['some pictures missing', { pictures: { held: 30, of: 49 } }, '准备中：图片\u00a030/49'],
     [
       'models downloading and pictures missing',
       { pictures: { held: 0, of: 49 }, models: { kind: 'downloading', done: 1, total: 2 } },
-      '准备中：图片 0/49、识别模型',
+      '准备中：图片\u00a00/49、识别模型',
     ],
   ])('%s', (_, change, text) => {
     expect(offlineReadinessText({ ...ready, ...change })).toBe(text);

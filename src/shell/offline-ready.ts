@@ -22,7 +22,8 @@ export function offlineReadinessText(p: OfflineParts): string {
   const missing: string[] = [];
   if (!p.worker) missing.push('页面和数据');
   if (!p.pictures) missing.push('图片');
-  else if (p.pictures.held < p.pictures.of) missing.push(`图片 ${p.pictures.held}/${p.pictures.of}`);
+  // No break between the word and its count.
+  else if (p.pictures.held < p.pictures.of) missing.push(`图片\u00a0${p.pictures.held}/${p.pictures.of}`);
   if (p.models && p.models.kind !== 'stored') missing.push('识别模型');
   return missing.length === 0 ? '已就绪' : `准备中：${missing.join('、')}`;
 }
