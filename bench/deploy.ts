@@ -1,32 +1,73 @@
-// Check and build of a deployment whose register sheet holds 100,000 masts: time and peak memory
-// of each command, each in a process of its own (targets: ≤ 15 s, ≤ 1 GB).
-//   npm run bench:deploy            (the sheet is written once into bench/.data/deploy-100k/)
+// Check and build of a deployment whose register sheet holds 100,000 and 300,000 masts: time and
+// peak memory of each command, each in a process of its own (targets: ≤ 15 s and ≤ 1 GB at
+// 100,000; ≤ 45 s and ≤ 1.5 GB at 300,000). The sheet is written streaming, row by row.
+//   npm run bench:deploy            (each sheet is written once into bench/.data/deploy-<masts>/)
+//   npm run bench:deploy -- 100000  (one size)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
+import ExcelJS from 'exceljs';
 import { buildDeployment } from '../scripts/deploy/build.ts';
 import { checkDeployment } from '../scripts/deploy/pipeline.ts';
+import { registerTable } from '../scripts/deploy/tables.ts';
 import { templateDeployment, templateSets, writeSpreadsheets } from '../scripts/deploy/template.ts';
 import { loginSettingsFor } from '../scripts/lib/login-keys.ts';
 import { generateRegister } from '../scripts/lib/register.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const SITE = join(ROOT, 'bench/.data/deploy-100k');
-const OUT = join(ROOT, 'bench/.data/deploy-100k-dist');
-const MASTS = 100_000;
+const SIZES = [100_000, 300_000];
+const LIMITS: Record<number, string> = { 100000: '≤ 15 s, ≤ 1024 MB', 300000: '≤ 45 s, ≤ 1536 MB' };
+const siteOf = (masts: number) => join(ROOT, `bench/.data/deploy-${masts / 1000}k`);
 
-async function child(verb: string): Promise<void> {
+/**
+ * The register sheet written row by row, so a sheet of any size never stands whole in memory:
+ * the same columns, text format and frozen heading as the template's.
+ */
+async function writeRegisterSheet(
+  path: string,
+  spec: ReturnType<typeof registerTable>,
+  rows: Iterable<object>,
+) {
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    filename: path,
+    useStyles: true,
+    useSharedStrings: true,
+  });
+  const notes = workbook.addWorksheet('说明');
+  notes.addRow([`【${spec.sheet}】${spec.note}`]).commit();
+  notes.commit();
+  const sheet = workbook.addWorksheet(spec.sheet, { views: [{ state: 'frozen', ySplit: 1 }] });
+  sheet.columns = spec.columns.map((c) => ({
+    header: c.heading,
+    key: c.key,
+    width: Math.max(8, c.heading.length * 2 + 2),
+    style: { numFmt: '@' },
+  }));
+  for (const row of rows) {
+    const values: Record<string, unknown> = {};
+    for (const c of spec.columns) values[c.key] = (row as Record<string, unknown>)[c.key] ?? null;
+    sheet.addRow(values).commit();
+  }
+  sheet.commit();
+  await workbook.commit();
+}
+
+async function child(verb: string, masts: number): Promise<void> {
+  const SITE = siteOf(masts);
+  const OUT = `${SITE}-dist`;
   const start = performance.now();
   const checked = await checkDeployment(SITE);
   if (checked.problems.errors.length)
     throw new Error(`check failed: ${checked.problems.errors.length} problems`);
-  const masts = (checked.ctx.sets.get('register') as unknown[]).length;
+  const count = (checked.ctx.sets.get('register') as unknown[]).length;
   if (verb === 'build') await buildDeployment(checked, OUT);
   const ms = performance.now() - start;
-  process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, masts }));
+  process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, masts: count }));
 }
 
-async function prepare(): Promise<void> {
+async function prepare(MASTS: number): Promise<void> {
+  const SITE = siteOf(MASTS);
   // Written anew whenever the demo's folder gains or loses a file, so the site stays one that checks.
   const stamp = `${MASTS} demo-codes ${readdirSync(join(ROOT, 'deployments/demo')).sort().join(' ')}`;
   const stampFile = join(SITE, '.masts');
@@ -57,33 +98,59 @@ async function prepare(): Promise<void> {
     .map((r, i) => ({ ...r, 序号: String(i + 1) }));
   if (unique.length < MASTS) throw new Error(`only ${unique.length} distinct masts`);
   const sets = templateSets(demo.ctx);
-  await writeSpreadsheets(SITE, { ...sets, register: unique });
+  await writeSpreadsheets(SITE, { ...sets, register: [] });
+  const spec = registerTable(sets.sections);
+  await writeRegisterSheet(join(SITE, `${spec.file}.xlsx`), spec, unique);
   const settingsFile = join(SITE, 'settings.json');
   const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+  // A register this large repeats every short number somewhere; the door codes it shares are chance.
+  const codes = sets.access.flatMap((row) => Object.values(row).filter((v) => /^\d{4,}$/.test(String(v))));
   writeFileSync(
     settingsFile,
-    JSON.stringify({ ...settings, ...(await loginSettingsFor('bench-2027-deploy')) }),
+    JSON.stringify({
+      ...settings,
+      ...(await loginSettingsFor('bench-2027-deploy')),
+      acceptedCollisions: [...new Set([...(settings.acceptedCollisions ?? []), ...codes.map(String)])],
+    }),
   );
   writeFileSync(stampFile, stamp);
 }
 
 if (process.argv[2] === '--child') {
-  await child(process.argv[3] ?? 'check');
+  await child(process.argv[3] ?? 'check', Number(process.argv[4] ?? SIZES[0]));
 } else {
-  console.error('writing the 100,000-row register sheet (once)…');
-  await prepare();
+  const sizes = process.argv[2] ? [Number(process.argv[2])] : SIZES;
   const rows: string[][] = [];
-  for (const verb of ['check', 'build']) {
-    console.error(`measuring ${verb}…`);
-    const out = execFileSync('node', ['--import', 'tsx', 'bench/deploy.ts', '--child', verb], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      maxBuffer: 1 << 24,
-    });
-    const { ms, maxRssKb, masts } = JSON.parse(out.slice(out.lastIndexOf('{')));
-    rows.push([verb, String(masts), (ms / 1000).toFixed(1), (maxRssKb / 1024).toFixed(0)]);
+  for (const masts of sizes) {
+    console.error(`writing the ${masts.toLocaleString('en')}-row register sheet (once)…`);
+    await prepare(masts);
+    for (const verb of ['check', 'build']) {
+      console.error(`measuring ${verb} at ${masts}…`);
+      const out = execFileSync(
+        'node',
+        ['--import', 'tsx', 'bench/deploy.ts', '--child', verb, String(masts)],
+        {
+          cwd: ROOT,
+          encoding: 'utf8',
+          maxBuffer: 1 << 24,
+        },
+      );
+      const { ms, maxRssKb, masts: count } = JSON.parse(out.slice(out.lastIndexOf('{')));
+      rows.push([
+        verb,
+        String(count),
+        LIMITS[masts] ?? '',
+        (ms / 1000).toFixed(1),
+        (maxRssKb / 1024).toFixed(0),
+      ]);
+    }
   }
-  console.log('| command | masts | time (s) | peak memory (MB) |');
-  console.log('| --- | --- | --- | --- |');
+  console.log(
+    `load ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
+  console.log('| command | masts | target | time (s) | peak memory (MB) |');
+  console.log('| --- | --- | --- | --- | --- |');
   for (const r of rows) console.log(`| ${r.join(' | ')} |`);
 }

@@ -166,7 +166,7 @@ async function remembered(
 
 async function timeOf(page: Page, name: string): Promise<number> {
   await page.waitForFunction((n) => (window as unknown as Record<string, number>)[n], name, {
-    timeout: 60_000,
+    timeout: 180_000,
   });
   return page.evaluate((n) => (window as unknown as Record<string, number>)[n] as number, name);
 }
@@ -175,9 +175,11 @@ async function timeOf(page: Page, name: string): Promise<number> {
 const BARE_PAGE = (station: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <script defer src="./${REGISTER_FILE}"></script><script defer src="./bare.js"></script></head><body>
-<div id="page-pillar" class="active"><button type="button" class="station-btn" data-arg="${station}">${station}</button>
-<input id="pillarSearch" type="search"><div id="pillarResults"></div></div></body></html>`;
+<div id="page-pillar" class="active"><button type="button" class="station-btn" data-arg="${station}" disabled>${station}</button>
+<input id="pillarSearch" type="search" disabled><div id="pillarResults"></div></div></body></html>`;
+// Usable once the register has run, as the app's screen is once its handlers are in.
 const BARE_SCRIPT = `let station = '';
+for (const el of document.querySelectorAll('#page-pillar [disabled]')) el.disabled = false;
 const norm = (v) => String(v ?? '').replace(/^0+/, '') || '0';
 document.querySelector('.station-btn').addEventListener('click', (e) => { station = e.target.dataset.arg; });
 document.getElementById('pillarSearch').addEventListener('keydown', (e) => {
