@@ -10,7 +10,7 @@ import { contactsDemoData } from './lib/contacts-data.ts';
 import { writeDataFile } from './lib/data-file.ts';
 import type { DemoContext } from './lib/demo-context.ts';
 import { lanxinDemoData } from './lib/lanxin-data.ts';
-import { positioningDemoData } from './lib/positioning-data.ts';
+import { alignGateMasts, positioningDemoData } from './lib/positioning-data.ts';
 import { generateRegister } from './lib/register.ts';
 import { resourcesDemoData } from './lib/resources-data.ts';
 import { EXPIRY_SOURCES } from './lib/resources-ledgers.ts';
@@ -69,10 +69,13 @@ if (mastsArg > 0) {
     drawings: sets.get('drawings') as TemplateSets['drawings'],
     study: sets.get('study') as TemplateSets['study'],
     tipCards: sets.get('tipCards') as TipCard[],
-    // Hand-kept, not generated: the demo's own sheet is written back as it is.
-    catalogue: (await checkDeployment(demo, stepsNamed('settings', 'positioning'))).ctx.sets.get(
-      'CATALOGUE',
-    ) as Catalogue,
+    // Hand-kept, not generated: the demo's own sheet is written back, its gates' masts from the register.
+    catalogue: alignGateMasts(
+      (await checkDeployment(demo, stepsNamed('settings', 'positioning'))).ctx.sets.get(
+        'CATALOGUE',
+      ) as Catalogue,
+      register,
+    ),
   });
   console.log(`deployments/demo: ${register.length} masts; sets: ${[...sets.keys()].join(', ')}`);
 }

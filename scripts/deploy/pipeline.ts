@@ -14,6 +14,7 @@ import {
   CatalogueSchema,
   HolidayYearSchema,
   OverviewSchema,
+  type PillarRecordData,
   PillarRecordSchema,
   RosterEntrySchema,
   SettingsSchema,
@@ -39,6 +40,7 @@ import {
 } from './context.ts';
 import { EXAMPLE_JSON, warnExampleJson } from './examples.ts';
 import { linkProblems } from './folders.ts';
+import { checkGateMasts } from './gate-masts.ts';
 import { eachText, LeakGuard, sealedNumbers } from './leaks.ts';
 import { readPictureCode } from './pictures.ts';
 import { CATALOGUE_FILE, readCatalogue } from './positioning.ts';
@@ -235,6 +237,17 @@ const positioningStep: Step = {
   },
 };
 
+const gateMastsStep: Step = {
+  name: 'gateMasts',
+  async run(ctx) {
+    checkGateMasts(
+      ctx.sets.get('CATALOGUE') as Catalogue | undefined,
+      ctx.sets.get('register') as PillarRecordData[] | undefined,
+      ctx.problems,
+    );
+  },
+};
+
 const picturesStep: Step = {
   name: 'pictures',
   async run(ctx) {
@@ -400,6 +413,7 @@ export const STEPS: Step[] = [
   studyStep,
   tipCardsStep,
   positioningStep,
+  gateMastsStep,
   picturesStep,
   drawingsStep,
   iconsStep,
