@@ -3,7 +3,7 @@
 // blanks, dashes or dots between the digits, full-width digits, inside a longer text. A cell that
 // is only a number of the area (a mast number, a kilometre) and equals a sealed one is named with
 // both places: the foreman decides, and a deployment lists the numbers it accepts.
-import type { Place, Problems } from './problems.ts';
+import { type Place, type Problems, placeText } from './problems.ts';
 
 const SEP = '[\\s\\u3000.．\\-－‐‑‒–—―·・_]';
 const RUN = new RegExp(`[0-9０-９](?:${SEP}{0,3}[0-9０-９])*`, 'g');
@@ -58,9 +58,6 @@ export function sealedNumbers(
     });
   return [...found.values()];
 }
-
-const placeText = (p: Place) =>
-  [p.file, p.sheet, p.row === undefined ? undefined : `第${p.row}行`, p.column].filter(Boolean).join(' / ');
 
 /** Each sealed number a text holds: a phone anywhere in a run of digits, a code as a number of its own. */
 function sealedIn(text: string, codes: Map<string, SealedNumber>, phones: Map<string, SealedNumber>) {

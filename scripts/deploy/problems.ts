@@ -16,10 +16,15 @@ export interface Problem extends Place {
   expected: string;
 }
 
-export function formatProblem(p: Problem): string {
-  const where = [p.file, p.sheet, p.row === undefined ? undefined : `第${p.row}行`, p.column]
+/** A place as the lines name it: 文件 / 工作表 / 第N行 / 列. */
+export function placeText(p: Place): string {
+  return [p.file, p.sheet, p.row === undefined ? undefined : `第${p.row}行`, p.column]
     .filter((part) => part !== undefined && part !== '')
     .join(' / ');
+}
+
+export function formatProblem(p: Problem): string {
+  const where = placeText(p);
   const tag = p.level === 'warning' ? '警告 ' : '';
   // A line without an expected value says all in the value: what to do is part of it.
   return `${tag}${where}: ${p.value}${p.expected ? ` — 应为${p.expected}` : ''}`;
