@@ -1,7 +1,7 @@
 // The picture viewer: one place's QR picture, handed to the navigation app or shared as a file.
 
 import { byId, setShown, setText } from '../common/dom.ts';
-import { closeOverlay, openOverlay } from '../common/overlays.ts';
+import { closeOverlay, isOverlayOpen, openOverlay } from '../common/overlays.ts';
 import { copyText, later, logWarn } from '../common/platform.ts';
 import { showToast } from '../common/toast.ts';
 import { hasOp, isNativePlatform } from '../native/bridge.ts';
@@ -208,7 +208,7 @@ export async function openExternalNavigation(appUrl: string, fallbackUrl: string
   else {
     const platform = handoffPlatform(navigator.userAgent, navigator.maxTouchPoints);
     handOffInBrowser(appUrl, fallbackUrl, platform, () => {
-      if (isImageModalOpen()) showNavigationNotice('noApp');
+      if (isOverlayOpen(IMAGE_VIEWER)) showNavigationNotice('noApp');
     });
   }
 }
