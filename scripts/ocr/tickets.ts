@@ -272,6 +272,9 @@ function stretch(r: Rand, dir: Direction, interval = pick(r, INTERVALS)): Stretc
 /** The same wording, printed and as the form shows it. */
 const same = (text: string) => ({ printed: text, truth: text });
 
+/** The wordings in the order tickets take them: a small corpus still meets most of them. */
+const WORDING_ORDER = [0, 8, 10, 3, 12, 7, 9, 1, 11, 6, 13, 4, 5, 2];
+
 /**
  * Catenary part of the scope: printed (full-width brackets, short metres, a range that may wrap
  * inside its cell) and as the form shows it. Each kind is a way tickets word it.
@@ -285,7 +288,7 @@ function catenaryScope(r: Rand, kind: number): { printed: string; truth: string;
   const s = pick(r, STATIONS);
   const km = st.km;
   const of = (kind: string, w: { printed: string; truth: string }) => ({ ...w, km, kind });
-  switch (kind % 14) {
+  switch (WORDING_ORDER[kind % WORDING_ORDER.length]) {
     case 0: {
       // A long range wraps inside its cell, before or after the hyphen.
       const wrap = pick(r, ['', '\n-', '-\n']);
@@ -456,9 +459,9 @@ function accessPoint(
   const near = r() < 0.6;
   if (near) {
     const g = pick(r, GATES);
-    // At the gate itself or a few hundred metres off it.
+    // At the gate itself or a few hundred metres off it, on the work area's line.
     const offset = r() < 0.5 ? 0 : int(r, -6, 6) * 100 + int(r, 0, 9) * 10;
-    const v = Math.max(64_600, Math.round(g.km * 1000) + offset) / 1000;
+    const v = Math.min(119_900, Math.max(64_600, Math.round(g.km * 1000) + offset)) / 1000;
     m = mark(Math.floor(v), Math.round((v - Math.floor(v)) * 1000), r() < 0.3);
   } else {
     // Between gates, more than 0.8 km from either (gates stand every 2–3 km).
