@@ -2,7 +2,8 @@
 // canvas, a fake Ocr plug-in that answers from a recorded recognition, the form and the messages.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { boundedSize, turnFrame } from '../src/lanxin/pixels.ts';
+import { boundedSize } from '../src/lanxin/pixels.ts';
+import { turnFrame } from '../src/ocr-engine/turn.ts';
 import { type FakeOcrData, installFakeOcr, type OcrCall } from './fixtures/lanxin/fake-ocr.ts';
 import { openLoggedIn, snap, useFakeBridge } from './support.ts';
 

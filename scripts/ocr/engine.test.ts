@@ -3,8 +3,8 @@
 // upright and turned, read back with boxes that land on the printed labels.
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyMatrix, turnFrame } from '../../src/lanxin/pixels.ts';
 import type { OcrRecognition } from '../../src/native/ocr.ts';
+import { applyMatrix, turnFrame } from '../../src/ocr-engine/turn.ts';
 import { createOcrEngine, type OcrEngine } from './engine.ts';
 import { makeTicket } from './tickets.ts';
 import { launchBrowser, makeVariant, type RenderedTicket, renderTicket } from './tickets-render.ts';

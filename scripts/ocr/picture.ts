@@ -1,8 +1,8 @@
 // Pictures for the reference engine on Node's canvas: data URLs decoded upright (EXIF respected),
 // turned by quarter turns, scaled and drawn into the pixel arrays the shared engine reads.
 import { type Canvas, createCanvas, loadImage } from '@napi-rs/canvas';
-import { turnFrame } from '../../src/lanxin/pixels.ts';
 import type { PictureOps } from '../../src/ocr-engine/picture.ts';
+import { turnFrame } from '../../src/ocr-engine/turn.ts';
 import { jpegOrientation, orientationTransform } from './exif.ts';
 
 export type Picture = Canvas;

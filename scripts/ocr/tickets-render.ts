@@ -3,7 +3,7 @@
 import { type Canvas, createCanvas, loadImage } from '@napi-rs/canvas';
 import { type Browser, chromium } from '@playwright/test';
 import site from '../../deployments/demo/site.json' with { type: 'json' };
-import { turnFrame } from '../../src/lanxin/pixels.ts';
+import { turnFrame } from '../../src/ocr-engine/turn.ts';
 import { chromiumPath } from '../lib/chromium.ts';
 import { seededRandom } from '../lib/data-file.ts';
 import type { Ticket } from './tickets.ts';

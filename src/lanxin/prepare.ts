@@ -3,6 +3,7 @@
 // all sizes come from pixels.ts; this file only draws and encodes.
 
 import { dataUrlBlob } from '../common/data-url.ts';
+import { turnFrame } from '../ocr-engine/turn.ts';
 import {
   applyGreyCurve,
   boundedSize,
@@ -13,7 +14,6 @@ import {
   removeStampInk,
   type Size,
   turnDegrees,
-  turnFrame,
 } from './pixels.ts';
 
 export type CropMode = 'normal' | 'contrast';

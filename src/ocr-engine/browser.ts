@@ -1,7 +1,7 @@
 // Pictures for the engine in a browser worker, on OffscreenCanvas. The decoder applies the photo's
 // EXIF orientation itself (createImageBitmap's default).
 import { dataUrlBlob } from '../common/data-url.ts';
-import { turnFrame } from '../lanxin/pixels.ts';
+import { turnFrame } from './turn.ts';
 import type { PictureOps } from './picture.ts';
 
 export type BrowserPicture = OffscreenCanvas;

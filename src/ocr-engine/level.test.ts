@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { applyMatrix, turnFrame } from '../lanxin/pixels.ts';
 import type { TextBox } from './boxes.ts';
 import { levelling } from './level.ts';
+import { applyMatrix, turnFrame } from './turn.ts';
 
 const box = (cx: number, cy: number, degrees: number): TextBox => ({
   cx,

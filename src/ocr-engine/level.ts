@@ -1,8 +1,9 @@
 // Levelling a slanted page: a photo taken a few degrees off is reported turned by those degrees
 // too, with every box in the levelled picture, so the app cuts its cells level (the app turns its
 // copy with the same frame, `turnFrame`).
-import { turnFrame } from '../lanxin/pixels.ts';
+
 import type { TextBox } from './boxes.ts';
+import { turnFrame } from './turn.ts';
 
 /** Below this slant a level cell rectangle loses nothing, and the app is spared a turn. */
 export const LEVEL_FROM_DEGREES = 0.3;

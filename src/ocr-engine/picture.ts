@@ -1,6 +1,6 @@
 // What the engine needs of a picture, whatever draws it: Node's canvas for the reference engine,
 // an OffscreenCanvas in the browser worker. Everything else about pixels is plain arrays.
-import type { Matrix } from '../lanxin/pixels.ts';
+import type { Matrix } from './turn.ts';
 
 export interface PictureOps<P extends { readonly width: number; readonly height: number }> {
   /** The picture of a data URL, upright (EXIF orientation applied), on opaque white. */
