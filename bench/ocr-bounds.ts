@@ -4,10 +4,11 @@
 //   npm run bench:ocr-bounds   (it imports the app's modules, so it runs through bench/with-deployment.ts)
 
 import { seededRandom } from '../scripts/lib/data-file.ts';
-import { askLanxinOcr, recognizeLanxinCroppedFields } from '../src/lanxin/cells.ts';
-import { chooseLanxinOrientationResult, hasLanxinTargetRows } from '../src/lanxin/layout.ts';
-import { extractLanxinAccessRowsFromText, normalizeLanxinOcrText } from '../src/lanxin/ocr-text.ts';
+import { recognizeLanxinCroppedFields } from '../src/lanxin/cells.ts';
+import { hasLanxinTargetRows } from '../src/lanxin/layout.ts';
+import { askPage } from '../src/lanxin/page.ts';
 import type { LanxinImageOps } from '../src/lanxin/prepare.ts';
+import { readingOf } from '../src/lanxin/reading.ts';
 import type { OcrResult } from '../src/native/ocr.ts';
 
 const OPS: LanxinImageOps = {
@@ -71,10 +72,10 @@ for (const c of CASES) {
   const answers = [page];
   const plugin = { recognizeText: async () => answers.shift() ?? cell };
   const t0 = performance.now();
-  const chosen = chooseLanxinOrientationResult(await askLanxinOcr(plugin, { image: 'data:page' }));
+  const chosen = await askPage(plugin, 'data:page');
   hasLanxinTargetRows(chosen);
-  await recognizeLanxinCroppedFields(plugin, 'data:page', chosen, { ops: OPS });
-  extractLanxinAccessRowsFromText(normalizeLanxinOcrText(chosen.text));
+  const cells = await recognizeLanxinCroppedFields(plugin, 'data:page', chosen, { ops: OPS });
+  readingOf(chosen.text, cells, true);
   rows.push(`| ${c.name} | ${(performance.now() - t0).toFixed(0)} | 2000 |`);
 }
 console.log(rows.join('\n'));

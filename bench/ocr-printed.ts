@@ -7,12 +7,9 @@
 import type { Ticket } from '../scripts/ocr/tickets.ts';
 import { recognizeCells } from '../src/lanxin/cells.ts';
 import { findLanxinGate, getLanxinGateLabel, getLanxinGateList } from '../src/lanxin/gates.ts';
-import {
-  extractLanxinAccessRowsFromText,
-  findAccessMark,
-  normalizeLanxinOcrText,
-} from '../src/lanxin/ocr-text.ts';
+import { readTicketPage } from '../src/lanxin/page.ts';
 import type { LanxinImageOps } from '../src/lanxin/prepare.ts';
+import { readingOf } from '../src/lanxin/reading.ts';
 import { toColumns } from '../src/lookup/columns.ts';
 import { type RegisterState, registerOf } from '../src/lookup/register.ts';
 import type { OcrLine, OcrResult } from '../src/native/ocr.ts';
@@ -83,19 +80,19 @@ export interface PrintedReading {
 
 /** What the form would show after a perfect read of the ticket. */
 export async function readPrinted(ticket: Ticket, register: RegisterState): Promise<PrintedReading> {
-  const page = printedPage(ticket);
-  const { fields } = await recognizeCells(perfectEngine(page), 'data:page', page, {
+  const answer = printedPage(ticket);
+  const page = readTicketPage(answer);
+  const { fields, located } = await recognizeCells(perfectEngine(answer), 'data:page', page, {
     ops: OPS,
     register: async () => register,
   });
-  const text = normalizeLanxinOcrText(page.text);
-  const [row] = extractLanxinAccessRowsFromText(text);
-  const confirmed = row && fields.accessMark === findAccessMark(text);
+  const reading = readingOf(page.text, fields, located);
+  const [row] = reading.accessRows;
   return {
-    date: fields.date ?? '',
-    scope: fields.scope ?? '',
-    content: fields.content ?? '',
-    gateLabel: confirmed ? getLanxinGateLabel(findLanxinGate(row.gateKey, getLanxinGateList())) : '',
-    customGate: confirmed ? row.customGate : '',
+    date: reading.date,
+    scope: reading.scope,
+    content: reading.content,
+    gateLabel: row ? getLanxinGateLabel(findLanxinGate(row.gateKey, getLanxinGateList())) : '',
+    customGate: row?.customGate ?? '',
   };
 }

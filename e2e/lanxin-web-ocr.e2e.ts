@@ -18,8 +18,9 @@ const TRUTH = {
 };
 const ENGINE_FILE = /\/ocr-models\/|\/assets\/(?:ocr-web|ocr-worker|ort-wasm)[^/]*$/;
 const ENGINE_CODE = /\/assets\/(?:ocr-web|ocr-worker|ort-wasm)[^/]*$/;
-// What the engine's code, its texts or the way to it would leave in a file.
-const ENGINE_TRACE = /ocr-web|ocr-worker|识别引擎|停止识别/;
+// What the engine's code, its texts or the way to it would leave in a file (the screen's hidden
+// "停止识别" button is the reading's, not the engine's).
+const ENGINE_TRACE = /ocr-web|ocr-worker|识别引擎/;
 const MODELS_LINE = '#lanxin-ocr-models';
 
 // One after another, not side by side: each reading page runs the engine on several threads and

@@ -5,11 +5,13 @@ import { type RegisterState, registerOf } from '../lookup/register.ts';
 import type { OcrResult } from '../native/ocr.ts';
 import { decideField, type FieldDecision, type LanxinRead } from './agreement.ts';
 import { recognizeLanxinCroppedFields } from './cells.ts';
-import { lanxinOutcome } from './driver.ts';
 import { loadMastRegister } from './fixtures/mast-register.ts';
 import { NAMED_OPS } from './fixtures/named-ops.ts';
 import ticket from './fixtures/ticket-upright.json';
 import { freeWords } from './grammar.ts';
+import { readTicketPage } from './page.ts';
+import { readingOf } from './reading.ts';
+import { lanxinOutcome } from './run.ts';
 
 beforeAll(() => loadMastRegister());
 
@@ -106,7 +108,7 @@ describe('free words, written only where every read gives them alike', () => {
 
   it('the status names the words', () => {
     const cells = { disagreement: { scope: 'words' }, unchecked: { scope: ['道岔区', '道忿区'] } } as const;
-    expect(lanxinOutcome({ state: 'done', text: 'x', cells, located: true }, 5, ['scope']).status).toBe(
+    expect(lanxinOutcome(readingOf('x', cells, true), 5, ['scope']).status).toBe(
       '识别完成，但作业范围含未能核对的字词：道岔区、道忿区，请核对后手动填写。',
     );
   });
@@ -264,9 +266,14 @@ describe('random perturbations of a correct ticket', () => {
             scope: { normal: sNormal, contrast: sContrast },
             content: { normal: cNormal, contrast: cContrast },
           });
-          const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', pageWith(sPage, cPage), {
-            ops: OPS,
-          });
+          const fields = await recognizeLanxinCroppedFields(
+            plugin,
+            'data:page',
+            readTicketPage(pageWith(sPage, cPage)),
+            {
+              ops: OPS,
+            },
+          );
           expect([undefined, c.scopeValue]).toContain(fields.scope);
           expect([undefined, c.contentValue]).toContain(fields.content);
         },
@@ -285,7 +292,9 @@ describe('random perturbations of a correct ticket', () => {
         content: { normal: content, contrast: content },
       });
       const page = pageWith(c.scope.join('\n'), c.content.join('\n'));
-      const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', page, { ops: OPS });
+      const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', readTicketPage(page), {
+        ops: OPS,
+      });
       expect([fields.scope, fields.content]).toEqual([c.scopeValue, c.contentValue]);
     }
   });
@@ -298,9 +307,14 @@ describe('random perturbations of a correct ticket', () => {
       scope: { normal: garbled, contrast: c.scope.join('\n') },
       content: { normal: content, contrast: content },
     });
-    const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', pageWith(garbled, content), {
-      ops: OPS,
-    });
+    const fields = await recognizeLanxinCroppedFields(
+      plugin,
+      'data:page',
+      readTicketPage(pageWith(garbled, content)),
+      {
+        ops: OPS,
+      },
+    );
     expect(fields.scope).toBeUndefined();
     expect(fields.content).toBe(c.contentValue);
     expect(plugin.asked.filter((a) => !a.startsWith('other'))).toEqual([
@@ -367,7 +381,7 @@ describe('random tickets in the site vocabulary with free wording', () => {
       scope: { normal: scope[1], contrast: scope[2] },
       content: { normal: content, contrast: content },
     });
-    return recognizeLanxinCroppedFields(plugin, 'data:page', pageWith(scope[0], content), {
+    return recognizeLanxinCroppedFields(plugin, 'data:page', readTicketPage(pageWith(scope[0], content)), {
       ops: OPS,
       register: async () => state,
     });

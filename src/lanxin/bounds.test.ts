@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { LANXIN_ANSWER_BOUNDS as B, boundOcrAnswer } from './bounds.ts';
-import { askLanxinOcr, isOnTheLine } from './cells.ts';
+import { isOnTheLine } from './cells.ts';
 import ticket from './fixtures/ticket-upright.json';
 import { compactText, findLanxinMarkerMatch, lanxinEditDistance } from './ocr-text.ts';
+import { askPage } from './page.ts';
 
 const lines = (n: number, width: number) => Array.from({ length: n }, () => '作'.repeat(width)).join('\n');
 const entries = (n: number, text = '作业范围') => Array.from({ length: n }, () => ({ text, left: 0 }));
@@ -91,10 +92,10 @@ describe('answer bounds', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const plugin = { recognizeText: vi.fn() };
     plugin.recognizeText.mockResolvedValueOnce(ticket).mockResolvedValueOnce({ text: lines(20_000, 300) });
-    await askLanxinOcr(plugin, { image: 'data:x' });
+    await askPage(plugin, 'data:x');
     expect(warn).not.toHaveBeenCalled();
-    const answer = await askLanxinOcr(plugin, { image: 'data:x' });
-    expect(String(answer.text).length).toBe(B.textChars);
+    const page = await askPage(plugin, 'data:x');
+    expect(page.text.length).toBe(B.textChars);
     expect(warn).toHaveBeenCalledWith('Lanxin OCR answer bounded', expect.any(Error));
     expect(String(warn.mock.lastCall?.[1])).toContain('text lines, line length, text length');
     warn.mockRestore();

@@ -4,6 +4,7 @@ import { recognizeLanxinCroppedFields } from './cells.ts';
 import { loadMastRegister } from './fixtures/mast-register.ts';
 import { NAMED_OPS } from './fixtures/named-ops.ts';
 import ticket from './fixtures/ticket-upright.json';
+import { readTicketPage } from './page.ts';
 
 const SCOPE = '接触网作业范围：岩川客专线上行0100号杆至0120号杆\n(K98+459-K99+100)';
 const CONTENT = '接触网专业：接触网检查检测作业';
@@ -76,7 +77,7 @@ describe('cell reads sent together', () => {
     },
   ])('$name', async ({ pageScope, sideBySide, first }) => {
     const plugin = heldPlugin({ scope: SCOPE, content: CONTENT, validity: VALIDITY });
-    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page(pageScope), {
+    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', readTicketPage(page(pageScope)), {
       ops: OPS,
       sideBySide,
     });
@@ -96,7 +97,7 @@ describe('cell reads sent together', () => {
 
   it('a refused first cut-out after a refused page read frees its place: the others go on', async () => {
     const plugin = heldPlugin({ scope: '', content: CONTENT, validity: VALIDITY });
-    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page('###'), {
+    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', readTicketPage(page('###')), {
       ops: OPS,
       sideBySide: true,
     });
@@ -110,7 +111,7 @@ describe('cell reads sent together', () => {
   it('a failed first cut-out leaves only its field empty, though its contrast copy went out beside it', async () => {
     const plugin = heldPlugin({ scope: SCOPE, content: CONTENT, validity: VALIDITY }, 'scope normal');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', page(SCOPE), {
+    const fields = recognizeLanxinCroppedFields(plugin, 'data:page', readTicketPage(page(SCOPE)), {
       ops: OPS,
       sideBySide: true,
     });

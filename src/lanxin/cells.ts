@@ -2,22 +2,17 @@
 // the plug-in read it as it stands (normal and contrast), and write a field only when those reads
 // and the page's own read of the cell agree on a text the grammar accepts.
 
-import { isRecord } from '../common/datasets.ts';
 import { SITE } from '../common/deployment.ts';
-import { numberFrom } from '../common/format.ts';
 import { logWarn } from '../common/platform.ts';
 import type { RegisterState } from '../common/register.ts';
-import type { OcrPlugin, OcrRequest, OcrResult } from '../native/ocr.ts';
+import type { OcrPlugin } from '../native/ocr.ts';
 import { type Disagreement, decideField, type LanxinRead } from './agreement.ts';
-import { boundOcrAnswer } from './bounds.ts';
 import { dropStrayLines, freeWords, mendWords, parseContent, parseScope, uncheckedWords } from './grammar.ts';
 import {
   buildExpiryCropRect,
   buildLanxinCellCropRect,
   getLanxinRowDataLines,
   getValidityLines,
-  type LanxinOcrLine,
-  normalizeLanxinOcrLines,
   scoreLanxinFieldCandidate,
 } from './layout.ts';
 import { checkScopeMasts, settledRegister } from './masts.ts';
@@ -31,8 +26,10 @@ import {
   readValidityDates,
   readValidityEnd,
 } from './ocr-text.ts';
+import { askCellText, type LanxinOcrLine, type TicketPage } from './page.ts';
 import type { CropRect } from './pixels.ts';
 import { type CropMode, type LanxinImageOps, lanxinImageOps } from './prepare.ts';
+import { isRunSuperseded } from './superseded.ts';
 
 export interface CellFields {
   date?: string;
@@ -60,21 +57,6 @@ export interface RunControl {
 // The register loads from start-up on and is ready long before a photo is read; on a slow phone
 // the scope waits this much longer for it, then stays empty.
 const REGISTER_WAIT_MS = 3000;
-
-/** One plug-in call; the answer comes back within the bounds the text rules can afford. */
-export async function askLanxinOcr(
-  plugin: Pick<OcrPlugin, 'recognizeText'>,
-  request: OcrRequest,
-): Promise<OcrResult> {
-  const { answer, cut } = boundOcrAnswer(await plugin.recognizeText(request));
-  if (cut.length) logWarn('Lanxin OCR answer bounded', new Error(`surplus ignored: ${cut.join(', ')}`));
-  return answer as OcrResult;
-}
-
-const positive = (v: unknown): number | undefined => {
-  const n = numberFrom(v);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
-};
 
 const FORMATTERS: Record<FieldType, (text: string) => string> = {
   scope: formatLanxinScopeSection,
@@ -165,12 +147,11 @@ async function readCut(
     const cut = await ops.crop(turned, rect, mode);
     await place.turn;
     check();
-    const asked = askLanxinOcr(plugin, { image: cut, lockRotation: true });
+    const asked = askCellText(plugin, cut);
     if (sideBySide) place.done();
-    const reply: unknown = await asked;
+    const text = await asked;
     check();
-    const raw = typeof reply === 'object' && reply !== null ? (reply as { text?: unknown }).text : undefined;
-    return typeof raw === 'string' ? raw : '';
+    return text;
   } finally {
     place.done();
   }
@@ -213,18 +194,17 @@ async function readCell(
 export async function recognizeCells(
   plugin: Pick<OcrPlugin, 'recognizeText'>,
   image: string,
-  result: unknown,
+  page: TicketPage,
   control: RunControl = {},
 ): Promise<{ fields: CellFields; located: boolean }> {
   const ops = control.ops ?? lanxinImageOps();
   const check = control.check ?? (() => {});
-  const answer = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
-  const turned = await ops.rotate(image, answer.rotation ?? 0);
+  const turned = await ops.rotate(image, page.rotation);
   check();
   const decoded = await ops.size(turned);
   check();
-  const W = positive(answer.width) ?? decoded.width;
-  const H = positive(answer.height) ?? decoded.height;
+  const W = page.width ?? decoded.width;
+  const H = page.height ?? decoded.height;
   const sideBySide = control.sideBySide === true;
   const context: CutContext = { plugin, turned, ops, check, sideBySide };
   const place = callLine();
@@ -240,16 +220,16 @@ export async function recognizeCells(
   // Every read is set up here, in the order the plug-in is to see the calls; a read waits only
   // for what decides whether it is made.
   const cells = (['scope', 'content'] as const).flatMap((type) => {
-    const rect = buildLanxinCellCropRect(result, type, W, H);
+    const rect = buildLanxinCellCropRect(page, type, W, H);
     if (!rect) return [];
-    const page = getLanxinRowDataLines(result, type)
+    const pageRead = getLanxinRowDataLines(page, type)
       .map((l) => l.text)
       .join('\n');
     const normalPlace = place();
     const contrastPlace = place();
     const reads = readCell(
       type,
-      page,
+      pageRead,
       (mode) => readCut(context, rect, mode, mode === 'normal' ? normalPlace : contrastPlace),
       contrastPlace,
       sideBySide,
@@ -260,9 +240,9 @@ export async function recognizeCells(
     });
     return [{ type, reads }];
   });
-  const row = findValidityRow(result, W, H);
-  const access = findAccessLine(result, W);
-  const both = row && access && jointRect(result, row.rect, access);
+  const row = findValidityRow(page, W, H);
+  const access = findAccessLine(page, W);
+  const both = row && access && jointRect(page, row.rect, access);
   const date = row ? readValidityDate(cut, row, both || row.rect, [place(), place()]) : undefined;
   const mark = access ? readAccessMark(cut, access, both || access.rect, place()) : undefined;
   // A superseded run ends at once; the reads still out end at their next check.
@@ -308,10 +288,10 @@ const SCOPE_DOUBTS = {
 export async function recognizeLanxinCroppedFields(
   plugin: Pick<OcrPlugin, 'recognizeText'>,
   image: string,
-  result: unknown,
+  page: TicketPage,
   control: RunControl = {},
 ): Promise<CellFields> {
-  return (await recognizeCells(plugin, image, result, control)).fields;
+  return (await recognizeCells(plugin, image, page, control)).fields;
 }
 
 /**
@@ -333,12 +313,11 @@ interface AccessLine {
 }
 
 /** The page line that holds the access row's kilometre mark, when that mark could be written. */
-function findAccessLine(result: unknown, W: number): AccessLine | undefined {
-  const text = isRecord(result) ? normalizeLanxinOcrText(result.text) : '';
-  const mark = findAccessMark(text);
+function findAccessLine(page: TicketPage, W: number): AccessLine | undefined {
+  const mark = findAccessMark(page.normal);
   const line =
     mark &&
-    normalizeLanxinOcrLines(result).find(
+    page.lines.find(
       // The mark whole: K78+4 is not the start of K78+477 on another row.
       (l) => l.hasBox && new RegExp(`${mark.replace('+', '\\+')}(?!\\d)`).test(compactText(l.text)),
     );
@@ -370,11 +349,11 @@ interface ValidityRow {
   rect: CropRect;
 }
 
-function findValidityRow(result: unknown, W: number, H: number): ValidityRow | undefined {
-  const row = getValidityLines(result)
+function findValidityRow(page: TicketPage, W: number, H: number): ValidityRow | undefined {
+  const row = getValidityLines(page)
     .map((l) => l.text)
     .join('');
-  const rect = buildExpiryCropRect(result, W, H);
+  const rect = buildExpiryCropRect(page, W, H);
   return rect && { page: readValidityEnd(row), shown: readValidityDates(row), rect };
 }
 
@@ -424,24 +403,12 @@ async function readValidityDate(
  * them (the labels aside): the one read serves both, and the plug-in is asked once less. Neither
  * reader can take the other's text for its own: the row has no kilometre mark, the line no date.
  */
-export function jointRect(result: unknown, row: CropRect, access: AccessLine): CropRect | undefined {
+export function jointRect(page: TicketPage, row: CropRect, access: AccessLine): CropRect | undefined {
   const top = Math.min(row.y, access.rect.y);
   const bottom = Math.max(row.y + row.height, access.rect.y + access.rect.height);
-  const own = new Set([...getValidityLines(result), access.line].map((l) => l.text));
-  const between = normalizeLanxinOcrLines(result).filter(
+  const own = new Set([...getValidityLines(page), access.line].map((l) => l.text));
+  const between = page.lines.filter(
     (l) => l.hasBox && l.bottom > top && l.top < bottom && l.right > row.x && !own.has(l.text),
   );
   return between.length ? undefined : { x: 0, y: top, width: access.rect.width, height: bottom - top };
 }
-
-const SUPERSEDED = 'LanxinRunSuperseded';
-
-/** The error that ends a run a newer photo has replaced; it is never shown or logged. */
-export function lanxinRunSuperseded(): Error {
-  const error = new Error('superseded by a newer photo');
-  error.name = SUPERSEDED;
-  return error;
-}
-
-export const isRunSuperseded = (error: unknown): boolean =>
-  error instanceof Error && error.name === SUPERSEDED;

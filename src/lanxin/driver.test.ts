@@ -3,7 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { SITE } from '../common/deployment.ts';
 import type { OcrRequest, OcrResult } from '../native/ocr.ts';
 import { type CellFields, readField, recognizeLanxinCroppedFields } from './cells.ts';
-import { handleLanxinPhoto } from './driver.ts';
 import { loadMastRegister } from './fixtures/mast-register.ts';
 import ticket from './fixtures/ticket-upright.json';
 import upsideDown from './fixtures/upside-down.json';
@@ -17,6 +16,8 @@ import {
 } from './form.ts';
 import screenMarkup from './lanxin.html?raw';
 import { scoreLanxinFieldCandidate } from './layout.ts';
+import { readTicketPage } from './page.ts';
+import { onPhotoChosen } from './photo.ts';
 import { turnDegrees } from './pixels.ts';
 import type { LanxinImageOps } from './prepare.ts';
 
@@ -117,7 +118,7 @@ describe('reading a photo', () => {
       ],
     );
     const ops = fakeOps();
-    await handleLanxinPhoto(choose('票.jpg'), ops);
+    await onPhotoChosen(choose('票.jpg'), ops);
 
     expect($('lanxin-photo-text').textContent).toBe('已导入：票.jpg');
     expect(calls.map((c) => [c.request.image, c.request.lockRotation, c.status])).toEqual([
@@ -159,7 +160,7 @@ describe('reading a photo', () => {
       [page],
       [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: VALIDITY_CELL }, { text: ACCESS_LINE }],
     );
-    await handleLanxinPhoto(choose(), fakeOps());
+    await onPhotoChosen(choose(), fakeOps());
     expect(calls.slice(-2).map((c) => c.request.image)).toEqual([
       'data:original>bound|normal|610',
       'data:original>bound|normal|710',
@@ -174,7 +175,7 @@ describe('reading a photo', () => {
       [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: `${VALIDITY_CELL}\n${ACCESS_LINE}` }],
     );
     const ops = fakeOps();
-    await handleLanxinPhoto(choose(), ops);
+    await onPhotoChosen(choose(), ops);
     expect(calls[1]).toMatchObject({
       request: { image: 'data:original>bound>enhanced' },
       status: '首次定位未找到完整表头，正在增强浅色表格文字后重新识别...',
@@ -190,7 +191,7 @@ describe('reading a photo', () => {
     };
     installOcr([first, structuredClone(first)], []);
     const ops = fakeOps({ rotate: vi.fn(async (u: string) => u) });
-    await handleLanxinPhoto(choose(), ops);
+    await onPhotoChosen(choose(), ops);
     expect(ops.rotate).toHaveBeenCalledWith('data:original>bound', 0);
     expect(status()).toBe(
       '未能同时定位“作业范围、作业内容、工作票有效期”表格行。请拍摄完整工作票，避免裁掉左侧字段名。',
@@ -201,7 +202,7 @@ describe('reading a photo', () => {
   it('turns the picture by the chosen candidate and measures cells in its size', async () => {
     installOcr([upsideDown], [{}, {}, {}, {}]);
     const ops = fakeOps();
-    await handleLanxinPhoto(choose(), ops);
+    await onPhotoChosen(choose(), ops);
     expect(ops.crops[0]).toMatch(/^data:original>bound>turned180\|normal\|/);
     // Both cells were located but their texts did not pass.
     expect(status()).toBe(LOCATED_STATUS);
@@ -212,7 +213,7 @@ describe('reading a photo', () => {
     ['scope', [{ text: '工作领导人' }, {}, { text: CONTENT_CELL }, {}], '作业范围'],
   ])('names the one field (%s) that did not pass', async (_, cells, field) => {
     installOcr([ticket], cells);
-    await handleLanxinPhoto(choose(), fakeOps());
+    await onPhotoChosen(choose(), fakeOps());
     expect(status()).toBe(
       `识别完成，但${field}未达到可靠条件，已保持为空。请换一张正拍、清晰且完整包含字段名的照片。`,
     );
@@ -236,7 +237,7 @@ describe('reading a photo', () => {
     'reads that disagree in %s leave the field empty and say which to check',
     async (_, cells, text, toast) => {
       installOcr([ticket], cells);
-      await handleLanxinPhoto(choose(), fakeOps());
+      await onPhotoChosen(choose(), fakeOps());
       expect($('lanxin-scope').value).toBe('');
       expect(status()).toBe(text);
       expect(lastToast()).toBe(toast);
@@ -261,7 +262,7 @@ describe('reading a photo', () => {
       [ticket],
       [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: again }, { text: contrast }],
     );
-    await handleLanxinPhoto(choose(), fakeOps());
+    await onPhotoChosen(choose(), fakeOps());
     expect($('lanxin-date').value).toBe(date);
   });
 
@@ -301,7 +302,7 @@ describe('reading a photo', () => {
         [withValidityRow(pageRow)],
         [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: normal }, { text: contrast }],
       );
-      await handleLanxinPhoto(choose(), fakeOps());
+      await onPhotoChosen(choose(), fakeOps());
       expect($('lanxin-date').value).toBe(date);
       expect(calls.filter((c) => c.request.lockRotation).length).toBe(4 + rowReads);
     },
@@ -316,14 +317,14 @@ describe('reading a photo', () => {
       [ticket],
       [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, { text: `${VALIDITY_CELL}\n${again}` }],
     );
-    await handleLanxinPhoto(choose(), fakeOps());
+    await onPhotoChosen(choose(), fakeOps());
     // Unconfirmed, the rows stay as the user left them.
     expect(getAccessRows().map((r) => [r.gateKey, r.customGate])).toEqual(rows);
   });
 
   it('a failed cell read leaves only that field empty and is logged', async () => {
     installOcr([ticket], [new Error('cell'), { text: CONTENT_CELL }, {}]);
-    await handleLanxinPhoto(choose(), fakeOps());
+    await onPhotoChosen(choose(), fakeOps());
     expect(console.warn).toHaveBeenCalledWith('Lanxin scope crop OCR failed', expect.any(Error));
     expect($('lanxin-scope').value).toBe('');
     expect($('lanxin-content').value).toBe(CONTENT_OUT);
@@ -333,7 +334,7 @@ describe('reading a photo', () => {
     const { text: _, ...noText } = ticket;
     installOcr([noText], [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}]);
     $('lanxin-date').value = '2026-06-09';
-    await handleLanxinPhoto(choose(), fakeOps());
+    await onPhotoChosen(choose(), fakeOps());
     expect([$('lanxin-scope').value, $('lanxin-content').value, $('lanxin-date').value]).toEqual([
       '',
       '',
@@ -354,7 +355,7 @@ describe('reading a photo', () => {
     $('lanxin-scope').value = '旧的';
     $('lanxin-workarea').value = '我的工区';
     installOcr(pages, []);
-    await handleLanxinPhoto(choose(), ops);
+    await onPhotoChosen(choose(), ops);
     expect(console.warn).toHaveBeenCalledWith('Lanxin OCR failed', expect.any(Error));
     expect(status()).toBe('识别失败，未自动填入作业范围和作业内容。请重拍清晰完整的工作票或手动填写。');
     expect(lastToast()).toBe('工作票识别失败，请重试');
@@ -376,7 +377,7 @@ describe('reading a photo', () => {
       $('lanxin-scope').value = '旧的';
       $('lanxin-date').value = '2026-08-01';
       $('lanxin-ticket').value = '第一种工作票06⊥17';
-      await handleLanxinPhoto(choose(), fakeOps());
+      await onPhotoChosen(choose(), fakeOps());
       expect(status()).toBe(text);
       expect([$('lanxin-scope').value, $('lanxin-ticket').value]).toEqual(['旧的', '第一种工作票08⊥17']);
       expect(showToast).not.toHaveBeenCalled();
@@ -386,12 +387,12 @@ describe('reading a photo', () => {
 
   it("a reading's own values give way to the next reading, while typed text stays in view throughout", async () => {
     installOcr([ticket], [{ text: SCOPE_CELL }, {}, { text: CONTENT_CELL }, {}, {}]);
-    await handleLanxinPhoto(choose('a.jpg'), fakeOps());
+    await onPhotoChosen(choose('a.jpg'), fakeOps());
     expect($('lanxin-scope').value).toBe(SCOPE_OUT);
     $('lanxin-content').value = '班组自己写的内容';
     let release: (r: OcrResult) => void = () => {};
     const calls = installOcr([() => new Promise<OcrResult>((resolve) => (release = resolve))], []);
-    const second = handleLanxinPhoto(choose('b.jpg'), fakeOps());
+    const second = onPhotoChosen(choose('b.jpg'), fakeOps());
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     const during = [$('lanxin-scope').value, $('lanxin-content').value];
     release({ text: '' });
@@ -400,10 +401,19 @@ describe('reading a photo', () => {
     expect([$('lanxin-scope').value, $('lanxin-content').value]).toEqual(['', '班组自己写的内容']);
   });
 
+  it('a field the crew typed but the reading did not give is named as not read', async () => {
+    $('lanxin-scope').value = '班组自己写的范围';
+    installOcr([ticket], [{}, {}, { text: CONTENT_CELL }, {}, {}]);
+    await onPhotoChosen(choose(), fakeOps());
+    expect($('lanxin-scope').value).toBe('班组自己写的范围');
+    expect($('lanxin-content').value).toBe(CONTENT_OUT);
+    expect(status()).toMatch(/^识别完成，但作业范围/);
+  });
+
   it('a cancelled chooser does nothing', async () => {
     const input = $('lanxin-photo');
     Object.defineProperty(input, 'files', { value: [], configurable: true });
-    await handleLanxinPhoto({ target: input } as unknown as Event, fakeOps());
+    await onPhotoChosen({ target: input } as unknown as Event, fakeOps());
     expect($('lanxin-photo-text').textContent).toBe('点击拍照或选择相册照片');
   });
 
@@ -421,10 +431,10 @@ describe('reading a photo', () => {
         { text: '岩川客专线下行9999号杆至9998号杆旧的那一张' },
       ],
     );
-    const first = handleLanxinPhoto(choose('a.jpg'), fakeOps());
+    const first = onPhotoChosen(choose('a.jpg'), fakeOps());
     // The older run is waiting for its page recognition when the newer photo comes.
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    await handleLanxinPhoto(choose('b.jpg'), fakeOps());
+    await onPhotoChosen(choose('b.jpg'), fakeOps());
     const after = {
       scope: $('lanxin-scope').value,
       status: status(),
@@ -535,7 +545,9 @@ describe('random plug-in answers', () => {
         async (result, replies) => {
           const sent = [...replies];
           const plugin = { recognizeText: async () => sent.shift() as OcrResult };
-          const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', result, { ops: fakeOps() });
+          const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', readTicketPage(result), {
+            ops: fakeOps(),
+          });
           const texts = replies.map((r) =>
             r && typeof r === 'object' && typeof r.text === 'string' ? r.text : '',
           );
@@ -563,7 +575,7 @@ describe('random plug-in answers', () => {
         fc.array(cellReply, { maxLength: 4 }),
         async (page, enhanced, replies) => {
           installOcr([page as OcrResult, enhanced as OcrResult], replies as OcrResult[]);
-          await handleLanxinPhoto(choose(), fakeOps());
+          await onPhotoChosen(choose(), fakeOps());
           const scope = $('lanxin-scope').value;
           const content = $('lanxin-content').value;
           if (scope) expect(scoreLanxinFieldCandidate(scope, 'scope')).toBeGreaterThan(0);

@@ -16,7 +16,8 @@ import {
   getLanxinGateList,
   makeLanxinGateKey,
 } from './gates.ts';
-import { extractLanxinAccessRowsFromText, findAccessMark, normalizeLanxinOcrText } from './ocr-text.ts';
+import type { FieldType } from './ocr-text.ts';
+import { readingOf, type TicketReading } from './reading.ts';
 import {
   type AccessRow,
   accessLines,
@@ -328,39 +329,42 @@ export function applyLanxinStandardFields(): number {
   return filled;
 }
 
-const cellText = (cells: CellFields | undefined, key: 'date' | 'scope' | 'content'): string => {
-  const v = cells?.[key];
-  return typeof v === 'string' ? v : '';
-};
+/** What a reading wrote: how many values, and which of scope and content. */
+export interface AppliedReading {
+  filled: number;
+  written: readonly FieldType[];
+}
 
-/** Writes one recognition into the form; gives how many values it wrote. */
-export function applyLanxinOcrText(text: unknown, cells?: CellFields): number {
-  const normal = normalizeLanxinOcrText(text);
+/** Writes one reading into the form, the only place a reading reaches the inputs. */
+export function applyReading(reading: TicketReading): AppliedReading {
   let filled = applyLanxinStandardFields();
-  if (!normal) {
+  const written: FieldType[] = [];
+  if (!reading.hasText) {
     clearRecognizedFields();
-    return filled;
+    return { filled, written };
   }
-  if (setLanxinFieldValue('lanxin-date', cellText(cells, 'date'))) filled += 1;
+  if (setLanxinFieldValue('lanxin-date', reading.date)) filled += 1;
   syncLanxinTicketWithDate(false);
-  for (const [key, id] of [
-    ['scope', 'lanxin-scope'],
-    ['content', 'lanxin-content'],
-  ] as const) {
-    if (setLanxinFieldValue(id, cellText(cells, key))) {
+  for (const type of ['scope', 'content'] as const) {
+    const id = `lanxin-${type}` as const;
+    if (setLanxinFieldValue(id, reading[type])) {
       lanxinView.recognized[id] = field(id)?.value ?? '';
+      written.push(type);
       filled += 1;
     } else clearRecognizedField(id);
   }
-  // With cells read, the access row is written only when a second read of its line confirmed it.
-  const rows = extractLanxinAccessRowsFromText(normal);
-  if (rows.length && (!cells || cells.accessMark === findAccessMark(normal))) {
-    lanxinView.lanxinAccessRows = rows;
+  if (reading.accessRows.length) {
+    lanxinView.lanxinAccessRows = reading.accessRows.map((row) => ({ ...row }));
     renderLanxinAccessRows();
     filled += 1;
   }
   generateLanxinReport();
-  return filled;
+  return { filled, written };
+}
+
+/** Writes one recognition, its page text and cell fields, into the form; gives how many values it wrote. */
+export function applyLanxinOcrText(text: unknown, cells?: CellFields): number {
+  return applyReading(readingOf(text, cells, false)).filled;
 }
 
 /** Scope and content as the user typed them, kept while a photo is read. */

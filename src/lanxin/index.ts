@@ -16,7 +16,8 @@ import {
   removeLanxinAccessRow,
   updateLanxinAccessRow,
 } from './form.ts';
-import { readLanxinPhoto, stopLanxinPhoto } from './photo.ts';
+import { onPhotoChosen } from './photo.ts';
+import { stopLanxinRecognition } from './run.ts';
 import { GATE_PICKER, lanxinScreens } from './screens.ts';
 
 const index = (arg: unknown): number => Number.parseInt(String(arg ?? ''), 10);
@@ -25,8 +26,8 @@ const lanxinActions: Record<string, Action> = {
   handleLanxinDateInput: () => handleLanxinDateInput(false),
   settleLanxinDate: () => handleLanxinDateInput(true),
   generateLanxinReport: () => generateLanxinReport(),
-  handleLanxinPhoto: ({ event }) => readLanxinPhoto(event),
-  stopLanxinRecognition: () => stopLanxinPhoto(),
+  handleLanxinPhoto: ({ event }) => onPhotoChosen(event),
+  stopLanxinRecognition: () => stopLanxinRecognition(),
   copyLanxinReport: () => copyLanxinReport(),
   addLanxinAccessRow: () => addLanxinAccessRow(),
   removeLanxinAccessRow: ({ arg }) => removeLanxinAccessRow(index(arg)),

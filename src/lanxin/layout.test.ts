@@ -6,17 +6,15 @@ import ticket from './fixtures/ticket-upright.json';
 import upsideDown from './fixtures/upside-down.json';
 import {
   buildLanxinCellCropRect,
-  chooseLanxinOrientationResult,
   getLanxinLabelAnchors,
   getLanxinRowDataLines,
   getLanxinTableAnchors,
   hasLanxinTargetRows,
-  normalizeLanxinOcrElements,
-  normalizeLanxinOcrLines,
   scoreLanxinFieldCandidate,
   scoreLanxinOrientationCandidate,
 } from './layout.ts';
 import { compactText, normalizeLanxinOcrText } from './ocr-text.ts';
+import { normalizeLanxinOcrElements, normalizeLanxinOcrLines, readTicketPage } from './page.ts';
 
 const line = (text: string, left: number, top: number, right: number, bottom: number, i = top) => ({
   text,
@@ -70,9 +68,9 @@ describe('OCR line and element records', () => {
 
 describe('label anchors', () => {
   it('narrows a label to its part of a line without elements, to its element, and inside one element', () => {
-    expect(box(getLanxinLabelAnchors(narrowed, 'scope')[0])).toEqual([40, 178.947, 400, 430]);
-    expect(box(getLanxinLabelAnchors(narrowed, 'content')[0])).toEqual([40, 200, 501, 529]);
-    expect(box(getLanxinLabelAnchors(narrowed, 'expiry')[0])).toEqual([40, 340, 598, 632]);
+    expect(box(getLanxinLabelAnchors(readTicketPage(narrowed), 'scope')[0])).toEqual([40, 178.947, 400, 430]);
+    expect(box(getLanxinLabelAnchors(readTicketPage(narrowed), 'content')[0])).toEqual([40, 200, 501, 529]);
+    expect(box(getLanxinLabelAnchors(readTicketPage(narrowed), 'expiry')[0])).toEqual([40, 340, 598, 632]);
   });
 
   it.each([
@@ -86,7 +84,7 @@ describe('label anchors', () => {
     ['接触网作业范围:岩川客专线', undefined],
     ['作业范围 接触网作业范围:岩川', [10, 10 + (100 * 4) / 14]],
   ])('scope label in %j', (text, span) => {
-    const [anchor] = getLanxinLabelAnchors({ lines: [line(text, 10, 0, 110, 30)] }, 'scope');
+    const [anchor] = getLanxinLabelAnchors(readTicketPage({ lines: [line(text, 10, 0, 110, 30)] }), 'scope');
     expect(anchor && [anchor.left, anchor.right]).toEqual(span);
   });
 
@@ -126,22 +124,22 @@ describe('label anchors', () => {
         },
       ],
     };
-    expect(box(getLanxinLabelAnchors(result, 'content')[0])).toEqual([0, 90, 1, 29]);
+    expect(box(getLanxinLabelAnchors(readTicketPage(result), 'content')[0])).toEqual([0, 90, 1, 29]);
   });
 });
 
 describe('table anchors', () => {
   it('pairs the scope label nearest above the content label and takes the expiry below it', () => {
-    const a = getLanxinTableAnchors(paired);
+    const a = getLanxinTableAnchors(readTicketPage(paired));
     expect([a.scope?.top, a.content?.top, a.expiry?.top]).toEqual([500, 600, 700]);
-    expect(hasLanxinTargetRows(paired)).toBe(true);
+    expect(hasLanxinTargetRows(readTicketPage(paired))).toBe(true);
   });
 
   it('with the content label above the only scope label there is no pair and no expiry above it', () => {
     const result = page(label('作业内容', 100), label('作业范围', 300), label('工作票有效期', 50));
-    const a = getLanxinTableAnchors(result);
+    const a = getLanxinTableAnchors(readTicketPage(result));
     expect([a.scope?.top, a.content?.top, a.expiry]).toEqual([300, 100, undefined]);
-    expect(hasLanxinTargetRows(result)).toBe(false);
+    expect(hasLanxinTargetRows(readTicketPage(result))).toBe(false);
   });
 
   it('ignores a marker in cell text right of the label column (a wrapped 电力 / 作业范围：…)', () => {
@@ -151,8 +149,8 @@ describe('table anchors', () => {
       line('作业范围:青石岭北站10kV电力贯通线0066号杆', 648, 1178, 2009, 1229),
       line('作业内容', 220, 1300, 440, 1360),
     );
-    expect(getLanxinTableAnchors(result).scope?.left).toBe(220);
-    expect(buildLanxinCellCropRect(result, 'scope', 2500, 3500)?.x).toBe(455);
+    expect(getLanxinTableAnchors(readTicketPage(result)).scope?.left).toBe(220);
+    expect(buildLanxinCellCropRect(readTicketPage(result), 'scope', 2500, 3500)?.x).toBe(455);
   });
 
   it('takes the lowest closure label above the scope label', () => {
@@ -162,15 +160,15 @@ describe('table anchors', () => {
       label('作业范围', 300),
       label('封锁范围', 350),
     );
-    expect(getLanxinTableAnchors(result).seal?.top).toBe(200);
-    expect(getLanxinTableAnchors(page(label('封锁范围', 350))).seal?.top).toBe(350);
+    expect(getLanxinTableAnchors(readTicketPage(result)).seal?.top).toBe(200);
+    expect(getLanxinTableAnchors(readTicketPage(page(label('封锁范围', 350)))).seal?.top).toBe(350);
   });
 });
 
 describe('row data lines and cell rectangles', () => {
   it('gives each row its own data lines only', () => {
     const texts = (type: 'seal' | 'scope' | 'content' | 'expiry') =>
-      getLanxinRowDataLines(ticket, type).map((l) => l.text);
+      getLanxinRowDataLines(readTicketPage(ticket), type).map((l) => l.text);
     // The title above the table is nearest to the closure row; it only ever raises that row's top.
     expect(texts('seal')).toEqual(['电力第一种工作票', '岩川客专上下行K98+000至K99+500']);
     expect(texts('scope')).toEqual(['接触网作业范围:岩川客专线上行0100号杆至0120号杆', '(K98+459-K99+100)']);
@@ -185,7 +183,9 @@ describe('row data lines and cell rectangles', () => {
       line('作业内容接触网检修', 0, 205, 400, 235),
       line('封锁范围岩川客专上行', 120, 200, 400, 230),
     );
-    expect(getLanxinRowDataLines(result, 'content').map((l) => l.text)).toEqual(['作业内容接触网检修']);
+    expect(getLanxinRowDataLines(readTicketPage(result), 'content').map((l) => l.text)).toEqual([
+      '作业内容接触网检修',
+    ]);
   });
 
   it.each([
@@ -196,7 +196,7 @@ describe('row data lines and cell rectangles', () => {
     // No validity row: the lower neighbour sits one scope-to-content pitch (100) below the content label.
     [missingExpiry, 'content', [207.5, 479, 777.5, 115.6]],
   ] as const)('cell rectangle %#: %s', (result, type, rect) => {
-    const r = buildLanxinCellCropRect(result, type, 1000, 1400);
+    const r = buildLanxinCellCropRect(readTicketPage(result), type, 1000, 1400);
     expect(r && [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 1000) / 1000)).toEqual(rect);
   });
 
@@ -206,15 +206,20 @@ describe('row data lines and cell rectangles', () => {
     ['no label at all', { lines: [] }, 'scope'],
     ['a lower neighbour too close', { lines: [label('作业范围', 100), label('作业内容', 105)] }, 'scope'],
   ] as const)('no rectangle: %s', (_, result, type) => {
-    expect(buildLanxinCellCropRect(result, type, 1000, 1400)).toBeUndefined();
+    expect(buildLanxinCellCropRect(readTicketPage(result), type, 1000, 1400)).toBeUndefined();
   });
 
   it('a scope row without data lines starts between the closure and scope labels', () => {
     const result = page(label('封锁范围', 100), label('作业范围', 300), label('作业内容', 500));
     // a = 30; y = (115 + 315) / 2 + 4.5; bottom = 500 − 5.4.
-    const r = buildLanxinCellCropRect(result, 'scope', 1000, 1400);
+    const r = buildLanxinCellCropRect(readTicketPage(result), 'scope', 1000, 1400);
     expect([r?.y, r?.height]).toEqual([219.5, 494.6 - 219.5]);
-    const noSeal = buildLanxinCellCropRect({ lines: result.lines.slice(1) }, 'scope', 1000, 1400);
+    const noSeal = buildLanxinCellCropRect(
+      readTicketPage({ lines: result.lines.slice(1) }),
+      'scope',
+      1000,
+      1400,
+    );
     // y = 315 − 0.75 × (515 − 315).
     expect(noSeal?.y).toBe(165);
   });
@@ -225,7 +230,10 @@ describe('orientation', () => {
     const t = compactText(normalizeLanxinOcrText(ticket.text)).length;
     const anchors = 2500 + 2500 + 1800 + 5000 + 3500 + 8000;
     const words = 1200 + 1200 + 900 + 500;
-    expect(scoreLanxinOrientationCandidate(ticket)).toBeCloseTo(t + anchors + words + 0.2 * 250, 9);
+    expect(scoreLanxinOrientationCandidate(readTicketPage(ticket))).toBeCloseTo(
+      t + anchors + words + 0.2 * 250,
+      9,
+    );
   });
 
   it.each([
@@ -237,35 +245,36 @@ describe('orientation', () => {
     [{}, 0],
     [null, 0],
   ])('score of %j is %d', (candidate, score) => {
-    expect(scoreLanxinOrientationCandidate(candidate)).toBeCloseTo(score, 9);
+    expect(scoreLanxinOrientationCandidate(readTicketPage(candidate))).toBeCloseTo(score, 9);
   });
 
   it('chooses the upside-down candidate that shows the table', () => {
-    const chosen = chooseLanxinOrientationResult(upsideDown);
+    const chosen = readTicketPage(upsideDown);
     expect(chosen.rotation).toBe(180);
     expect(hasLanxinTargetRows(chosen)).toBe(true);
   });
 
+  // Texts of one length score alike; the text tells which candidate was chosen.
   it.each([
     [
       'equal scores: the smaller rotation',
       [
-        { text: 'x', rotation: 180 },
-        { text: 'x', rotation: 0 },
+        { text: 'a', rotation: 180 },
+        { text: 'b', rotation: 0 },
       ],
-      1,
+      'b',
     ],
     [
       'equal scores and rotations: the earlier',
       [
-        { text: 'x', rotation: 90, n: 1 },
-        { text: 'x', rotation: 90 },
+        { text: 'a', rotation: 90, n: 1 },
+        { text: 'b', rotation: 90 },
       ],
-      0,
+      'a',
     ],
-    ['absent rotation counts as 0', [{ text: 'x', rotation: 90 }, { text: 'x' }], 1],
-  ])('%s', (_, candidates, index) => {
-    expect(chooseLanxinOrientationResult({ text: 'y', candidates })).toBe(candidates[index]);
+    ['absent rotation counts as 0', [{ text: 'a', rotation: 90 }, { text: 'b' }], 'b'],
+  ])('%s', (_, candidates, text) => {
+    expect(readTicketPage({ text: 'y', candidates }).text).toBe(text);
   });
 
   it.each([
@@ -273,7 +282,7 @@ describe('orientation', () => {
     [{ text: 'own', candidates: [] }],
     [{ text: 'own', candidates: [{}, null, 'x'] }],
   ])('without usable candidates the answer itself is used: %j', (result) => {
-    expect(chooseLanxinOrientationResult(result)).toBe(result);
+    expect(readTicketPage(result).text).toBe('own');
   });
 });
 

@@ -1,17 +1,9 @@
-// Layout rules of the ticket reader: the row labels in the page's OCR lines, which recognition shows
-// the table best, where the scope and content cells lie, and how plausible a cell text is.
+// Layout rules of the ticket reader over a page as page.ts read it: the row labels in its lines,
+// how well a recognition shows the table, where the scope and content cells lie, and how plausible
+// a cell text is.
 
-import { isRecord } from '../common/datasets.ts';
-import { numberFrom } from '../common/format.ts';
-import type { OcrRecognition, OcrResult } from '../native/ocr.ts';
-import {
-  CONTENT_MIN,
-  compactText,
-  type FieldType,
-  findLanxinMarkerMatch,
-  normalizeLanxinOcrText,
-  SCOPE_MIN,
-} from './ocr-text.ts';
+import { CONTENT_MIN, compactText, type FieldType, findLanxinMarkerMatch, SCOPE_MIN } from './ocr-text.ts';
+import type { LanxinOcrElement, LanxinOcrLine, TicketPage } from './page.ts';
 import type { CropRect } from './pixels.ts';
 import { LANXIN_VOCABULARY as V } from './vocabulary.ts';
 
@@ -27,32 +19,6 @@ export const LANXIN_ROW_MARKERS: readonly [RowType, string][] = [
 const PART_HEADINGS = ['接触网', '电力'];
 const MARKER = Object.fromEntries(LANXIN_ROW_MARKERS) as Record<RowType, string>;
 
-export interface LanxinOcrLine {
-  text: string;
-  blockIndex: number;
-  lineIndex: number;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  centerX: number;
-  centerY: number;
-  height: number;
-  hasBox: boolean;
-}
-
-export interface LanxinOcrElement {
-  text: string;
-  blockIndex: number;
-  lineIndex: number;
-  elementIndex: number;
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  hasBox: boolean;
-}
-
 export interface LabelAnchor {
   text: string;
   left: number;
@@ -65,84 +31,13 @@ export interface LabelAnchor {
 
 export type TableAnchors = Partial<Record<RowType, LabelAnchor>>;
 
-/** A plug-in number: null reads as 0, a numeric text as its number, anything else as NaN. */
-function wireNumber(v: unknown): number {
-  return v === null ? 0 : numberFrom(v);
-}
-
-function readBox(entry: Record<string, unknown>) {
-  const [left, top, right, bottom] = [entry.left, entry.top, entry.right, entry.bottom].map(wireNumber) as [
-    number,
-    number,
-    number,
-    number,
-  ];
-  const hasBox = [left, top, right, bottom].every(Number.isFinite);
-  return hasBox ? { left, top, right, bottom, hasBox } : { left: 0, top: 0, right: 0, bottom: 0, hasBox };
-}
-
-const entries = (list: unknown): Record<string, unknown>[] =>
-  Array.isArray(list) ? list.filter((e): e is Record<string, unknown> => isRecord(e)) : [];
-
-export function normalizeLanxinOcrLines(result: unknown): LanxinOcrLine[] {
-  const out: LanxinOcrLine[] = [];
-  for (const entry of entries(isRecord(result) ? result.lines : undefined)) {
-    const text = normalizeLanxinOcrText(entry.text);
-    if (!text) continue;
-    const box = readBox(entry);
-    out.push({
-      text,
-      blockIndex: wireNumber(entry.blockIndex),
-      lineIndex: wireNumber(entry.lineIndex),
-      ...box,
-      centerX: (box.left + box.right) / 2,
-      centerY: (box.top + box.bottom) / 2,
-      height: Math.max(1, box.bottom - box.top),
-    });
-  }
-  return out;
-}
-
-export function normalizeLanxinOcrElements(result: unknown): LanxinOcrElement[] {
-  const out: LanxinOcrElement[] = [];
-  for (const entry of entries(isRecord(result) ? result.elements : undefined)) {
-    const text = normalizeLanxinOcrText(entry.text);
-    const box = readBox(entry);
-    if (!text || !box.hasBox) continue;
-    out.push({
-      text,
-      blockIndex: wireNumber(entry.blockIndex),
-      lineIndex: wireNumber(entry.lineIndex),
-      elementIndex: wireNumber(entry.elementIndex),
-      ...box,
-    });
-  }
-  return out;
-}
-
-interface Parsed {
-  lines: LanxinOcrLine[];
-  elements: LanxinOcrElement[];
-  anchors: Partial<Record<RowType, LabelAnchor[]>>;
-  table?: TableAnchors;
-  rows: Partial<Record<RowType, LanxinOcrLine[]>>;
-}
-
-// One recognition is asked the same questions many times; its answers never change.
-const parsedCache = new WeakMap<object, Parsed>();
-
-function parsed(result: unknown): Parsed {
-  const key = isRecord(result) ? result : undefined;
-  const hit = key && parsedCache.get(key);
-  if (hit) return hit;
-  const p: Parsed = {
-    lines: normalizeLanxinOcrLines(result),
-    elements: normalizeLanxinOcrElements(result),
-    anchors: {},
-    rows: {},
-  };
-  if (key) parsedCache.set(key, p);
-  return p;
+/** What the layout rules find in one recognition's lines, once. */
+export interface TicketLayout {
+  /** Every label of each row type, sorted by top, then left. */
+  anchors: Record<RowType, LabelAnchor[]>;
+  table: TableAnchors;
+  /** Each row's own data lines, sorted by top, then left. */
+  rows: Record<RowType, LanxinOcrLine[]>;
 }
 
 const byTopThenLeft = (a: { top: number; left: number }, b: { top: number; left: number }) =>
@@ -162,13 +57,14 @@ function anchorOf(text: string, box: { left: number; right: number; top: number;
   };
 }
 
-export function getLanxinLabelAnchors(result: unknown, type: RowType): LabelAnchor[] {
-  const p = parsed(result);
-  const cached = p.anchors[type];
-  if (cached) return cached;
+function labelAnchors(
+  lines: readonly LanxinOcrLine[],
+  elements: readonly LanxinOcrElement[],
+  type: RowType,
+): LabelAnchor[] {
   const marker = MARKER[type];
   const anchors: LabelAnchor[] = [];
-  for (const line of p.lines) {
+  for (const line of lines) {
     if (!line.hasBox) continue;
     const compact = compactText(line.text);
     const match = findLanxinMarkerMatch(compact, marker);
@@ -176,7 +72,7 @@ export function getLanxinLabelAnchors(result: unknown, type: RowType): LabelAnch
     if (type === 'scope' && (compact.includes('封锁') || compact.includes('防护措施'))) continue;
     // 接触网作业范围 and 电力作业范围 head the two parts inside a scope cell; they are not the row label.
     if (PART_HEADINGS.some((h) => compact.slice(0, match.index).endsWith(h))) continue;
-    const own = p.elements
+    const own = elements
       .filter((e) => e.blockIndex === line.blockIndex && e.lineIndex === line.lineIndex)
       .sort((a, b) => sortKey(a.elementIndex) - sortKey(b.elementIndex) || a.left - b.left);
     let box = { left: line.left, right: line.right, top: line.top, bottom: line.bottom };
@@ -213,14 +109,11 @@ export function getLanxinLabelAnchors(result: unknown, type: RowType): LabelAnch
     anchors.push(anchorOf(line.text, box));
   }
   anchors.sort(byTopThenLeft);
-  p.anchors[type] = anchors;
   return anchors;
 }
 
-export function getLanxinTableAnchors(result: unknown): TableAnchors {
-  const p = parsed(result);
-  if (p.table) return p.table;
-  const found = LANXIN_ROW_MARKERS.map(([type]) => getLanxinLabelAnchors(result, type));
+function tableAnchors(anchors: Record<RowType, LabelAnchor[]>): TableAnchors {
+  const found = LANXIN_ROW_MARKERS.map(([type]) => anchors[type]);
   // Row labels stand in the table's left column. A marker in a line that starts right of where
   // another label ends is cell text (a wrapped 电力 / 作业范围：… inside the scope cell), not a label.
   const columnRight = Math.min(...found.flat().map((a) => a.right));
@@ -248,15 +141,10 @@ export function getLanxinTableAnchors(result: unknown): TableAnchors {
     seal = seals[0];
   }
   if (seal) table.seal = seal;
-  p.table = table;
   return table;
 }
 
-export function getLanxinRowDataLines(result: unknown, type: RowType): LanxinOcrLine[] {
-  const p = parsed(result);
-  const cached = p.rows[type];
-  if (cached) return cached;
-  const table = getLanxinTableAnchors(result);
+function rowDataLines(lines: readonly LanxinOcrLine[], table: TableAnchors, type: RowType): LanxinOcrLine[] {
   const target = table[type];
   let kept: LanxinOcrLine[] = [];
   if (target) {
@@ -265,7 +153,7 @@ export function getLanxinRowDataLines(result: unknown, type: RowType): LanxinOcr
       return a ? [[t, a] as const] : [];
     });
     const reach = target.right + Math.max(8, 0.2 * target.height);
-    kept = p.lines.filter((line) => {
+    kept = lines.filter((line) => {
       if (!line.hasBox || !(line.right > reach)) return false;
       const compact = compactText(line.text);
       const label = LANXIN_ROW_MARKERS.find(([, marker]) => findLanxinMarkerMatch(compact, marker));
@@ -283,16 +171,32 @@ export function getLanxinRowDataLines(result: unknown, type: RowType): LanxinOcr
     });
     kept.sort(byTopThenLeft);
   }
-  p.rows[type] = kept;
   return kept;
 }
 
+/** The labels, the table and the rows' data lines of one recognition's lines and elements. */
+export function layOut(lines: readonly LanxinOcrLine[], elements: readonly LanxinOcrElement[]): TicketLayout {
+  const anchors = Object.fromEntries(
+    LANXIN_ROW_MARKERS.map(([type]) => [type, labelAnchors(lines, elements, type)]),
+  ) as Record<RowType, LabelAnchor[]>;
+  const table = tableAnchors(anchors);
+  const rows = Object.fromEntries(
+    LANXIN_ROW_MARKERS.map(([type]) => [type, rowDataLines(lines, table, type)]),
+  ) as Record<RowType, LanxinOcrLine[]>;
+  return { anchors, table, rows };
+}
+
+export const getLanxinLabelAnchors = (page: TicketPage, type: RowType): LabelAnchor[] =>
+  page.layout.anchors[type];
+export const getLanxinTableAnchors = (page: TicketPage): TableAnchors => page.layout.table;
+export const getLanxinRowDataLines = (page: TicketPage, type: RowType): LanxinOcrLine[] =>
+  page.layout.rows[type];
+
 const KM_MARK = /K\d{1,3}\+\d{3}/;
 
-export function scoreLanxinOrientationCandidate(candidate: unknown): number {
-  const c = isRecord(candidate) ? (candidate as OcrRecognition) : {};
-  const t = compactText(normalizeLanxinOcrText(c.text));
-  const a = getLanxinTableAnchors(candidate);
+export function scoreLanxinOrientationCandidate(page: TicketPage): number {
+  const t = compactText(page.normal);
+  const a = page.layout.table;
   let score = Math.min(t.length, 1800);
   if (a.scope) score += 2500;
   if (a.content) score += 2500;
@@ -306,45 +210,23 @@ export function scoreLanxinOrientationCandidate(candidate: unknown): number {
   if (t.includes('作业内容')) score += 1200;
   if (t.includes('工作票有效期')) score += 900;
   if (KM_MARK.test(t)) score += 500;
-  const own = wireNumber(c.score);
   // A plug-in figure that is not a finite number says nothing.
-  if (Number.isFinite(own)) score += 0.2 * Math.min(own, 9000);
+  if (Number.isFinite(page.score)) score += 0.2 * Math.min(page.score, 9000);
   return score;
 }
 
-const rotationOf = (c: OcrRecognition): number => {
-  const r = wireNumber(c.rotation);
-  return Number.isFinite(r) ? r : 0;
-};
-
-/** The candidate that shows the table best; without candidates, the answer itself. */
-export function chooseLanxinOrientationResult(result: unknown): OcrRecognition {
-  const answer: OcrResult = isRecord(result) ? (result as OcrResult) : {};
-  const candidates = entries(answer.candidates).filter((c) => Object.keys(c).length > 0) as OcrRecognition[];
-  let best: OcrRecognition | undefined;
-  let bestScore = Number.NEGATIVE_INFINITY;
-  for (const candidate of candidates) {
-    const score = scoreLanxinOrientationCandidate(candidate);
-    if (!best || score > bestScore || (score === bestScore && rotationOf(candidate) < rotationOf(best))) {
-      best = candidate;
-      bestScore = score;
-    }
-  }
-  return best ?? answer;
-}
-
-export function hasLanxinTargetRows(result: unknown): boolean {
-  const { scope, content } = getLanxinTableAnchors(result);
+export function hasLanxinTargetRows(page: TicketPage): boolean {
+  const { scope, content } = page.layout.table;
   return !!scope && !!content && content.top > scope.top;
 }
 
 export function buildLanxinCellCropRect(
-  result: unknown,
+  page: TicketPage,
   type: FieldType,
   W: number,
   H: number,
 ): CropRect | undefined {
-  const table = getLanxinTableAnchors(result);
+  const { table, rows } = page.layout;
   const label = table[type];
   if (!label) return undefined;
   let lower: Pick<LabelAnchor, 'top' | 'height' | 'centerY'> | undefined =
@@ -360,13 +242,13 @@ export function buildLanxinCellCropRect(
   const x = Math.min(W - 80, Math.max(label.right + 0.25 * a, 0.12 * W));
   let y = Math.max(0, label.top - 0.7 * a);
   let bottom = Math.min(H, lower.top - 0.18 * a);
-  const own = getLanxinRowDataLines(result, type);
+  const own = rows[type];
   if (own.length) {
     const m = Math.max(4, 0.35 * a);
     y = Math.max(0, Math.min(...own.map((l) => l.top)) - m);
     bottom = Math.min(H, Math.max(...own.map((l) => l.bottom)) + m);
-    const previous = getLanxinRowDataLines(result, type === 'scope' ? 'seal' : 'scope');
-    const next = getLanxinRowDataLines(result, type === 'scope' ? 'content' : 'expiry');
+    const previous = rows[type === 'scope' ? 'seal' : 'scope'];
+    const next = rows[type === 'scope' ? 'content' : 'expiry'];
     if (previous.length) y = Math.max(y, Math.max(...previous.map((l) => l.bottom)) + 2);
     if (next.length) bottom = Math.min(bottom, Math.min(...next.map((l) => l.top)) - 2);
   } else if (type === 'scope' && table.seal) {
@@ -385,25 +267,25 @@ export function buildLanxinCellCropRect(
  * line's height of its label. Below the last label every row falls to it by that rule (the access
  * row, the issue date, footers), and a later date there would be taken for the validity date.
  */
-export function getValidityLines(result: unknown): LanxinOcrLine[] {
-  const label = getLanxinTableAnchors(result).expiry;
+export function getValidityLines(page: TicketPage): LanxinOcrLine[] {
+  const label = page.layout.table.expiry;
   if (!label) return [];
-  return getLanxinRowDataLines(result, 'expiry').filter(
+  return page.layout.rows.expiry.filter(
     (l) => l.centerY >= label.top - label.height && l.centerY <= label.bottom + label.height,
   );
 }
 
 /** The validity row's data cell, over its own data lines and clear of the content row's. */
-export function buildExpiryCropRect(result: unknown, W: number, H: number): CropRect | undefined {
-  const label = getLanxinTableAnchors(result).expiry;
-  const own = getValidityLines(result);
+export function buildExpiryCropRect(page: TicketPage, W: number, H: number): CropRect | undefined {
+  const label = page.layout.table.expiry;
+  const own = getValidityLines(page);
   if (!label || !own.length) return undefined;
   const a = Math.max(12, label.height);
   const m = Math.max(4, 0.35 * a);
   const x = Math.min(W - 80, Math.max(label.right + 0.25 * a, 0.12 * W));
   let y = Math.max(0, Math.min(...own.map((l) => l.top)) - m);
   const bottom = Math.min(H, Math.max(...own.map((l) => l.bottom)) + m);
-  const previous = getLanxinRowDataLines(result, 'content');
+  const previous = page.layout.rows.content;
   if (previous.length) y = Math.max(y, Math.max(...previous.map((l) => l.bottom)) + 2);
   if (!(bottom > y + 4)) return undefined;
   const rect = { x, y, width: Math.max(80, 0.985 * W - x), height: bottom - y };

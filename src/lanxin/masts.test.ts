@@ -2,11 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PILLAR_KEYS, type PillarRecord, toColumns } from '../lookup/columns.ts';
 import { type RegisterState, registerOf } from '../lookup/register.ts';
 import { recognizeLanxinCroppedFields } from './cells.ts';
-import { lanxinOutcome } from './driver.ts';
 import { loadMastRegister } from './fixtures/mast-register.ts';
 import { NAMED_OPS } from './fixtures/named-ops.ts';
 import ticket from './fixtures/ticket-upright.json';
 import { checkScopeMasts } from './masts.ts';
+import { readTicketPage } from './page.ts';
+import { readingOf } from './reading.ts';
+import { lanxinOutcome } from './run.ts';
 
 type Mast = [line: string, section: string, runningLine: string, number: string, km: string | null];
 /** Down-line masts odd, up-line even, as the register numbers them; a station yard; another line. */
@@ -115,7 +117,10 @@ describe('a scope whose reads agree on a mast the register lacks', () => {
         return { text: y < 480 ? scope : y < 600 ? content : '' };
       },
     };
-    return recognizeLanxinCroppedFields(plugin, 'data:page', page, { ops: NAMED_OPS, register });
+    return recognizeLanxinCroppedFields(plugin, 'data:page', readTicketPage(page), {
+      ops: NAMED_OPS,
+      register,
+    });
   };
 
   it.each([
@@ -156,15 +161,12 @@ describe('a scope whose reads agree on a mast the register lacks', () => {
   ])('with %s the status says so', async (_, scope, status) => {
     const cells = await read(scope);
     expect(cells.scope).toBe(status ? undefined : scope);
-    if (status)
-      expect(lanxinOutcome({ state: 'done', text: 'x', cells, located: true }, 5, ['scope']).status).toBe(
-        status,
-      );
+    if (status) expect(lanxinOutcome(readingOf('x', cells, true), 5, ['scope']).status).toBe(status);
   });
 
   it('names the field and the register in the status', async () => {
     const cells = await read('岩川客专线上行0100号杆至0122号杆');
-    expect(lanxinOutcome({ state: 'done', text: 'x', cells, located: true }, 5, ['scope']).status).toBe(
+    expect(lanxinOutcome(readingOf('x', cells, true), 5, ['scope']).status).toBe(
       '识别完成，但作业范围的支柱号在支柱台账中未找到，请核对后手动填写。',
     );
   });

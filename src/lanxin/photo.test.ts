@@ -16,7 +16,7 @@ vi.mock('./driver.ts', () => load());
 
 const { showToast } = await import('../common/toast.ts');
 const { logWarn } = await import('../common/platform.ts');
-const { readLanxinPhoto } = await import('./photo.ts');
+const { onPhotoChosen } = await import('./photo.ts');
 const { LANXIN_OCR_TEXTS } = await import('./ocr-status.ts');
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -30,14 +30,15 @@ describe('a photo whose reading code cannot be loaded', () => {
     $('lanxin-scope').value = '旧范围';
     const input = $('lanxin-photo');
     Object.defineProperty(input, 'value', { value: 'C:\\fakepath\\t.jpg', writable: true });
-    await readLanxinPhoto({ target: input } as unknown as Event);
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 't.jpg', { type: 'image/jpeg' })] });
+    await onPhotoChosen({ target: input } as unknown as Event);
     expect($('lanxin-ocr-status').textContent).toBe(LANXIN_OCR_TEXTS.failed);
     expect($('lanxin-ocr-status').dataset.ocrState).toBe('failed');
     expect(showToast).toHaveBeenCalledWith(LANXIN_OCR_TEXTS.failedToast);
     expect(logWarn).toHaveBeenCalledWith('Lanxin OCR failed', expect.any(Error));
     expect($('lanxin-scope').value).toBe('旧范围');
     expect(input.value).toBe('');
-    await readLanxinPhoto({ target: input } as unknown as Event);
+    await onPhotoChosen({ target: input } as unknown as Event);
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

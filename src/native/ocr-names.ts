@@ -8,3 +8,9 @@ export const OCR_CACHE = 'songyan-ocr-models';
 
 /** The engine's files are neither cached nor reachable. */
 export const WEB_OCR_OFFLINE = '识别模型尚未下载，请联网后再试';
+
+/** The status line text an engine failure brings along, if any. */
+export function ocrFailureStatus(error: unknown): string | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'string' ? status : undefined;
+}

@@ -58,10 +58,5 @@ export function isWebOcr(plugin: Partial<OcrPlugin> | undefined): plugin is WebO
   return plugin === webOcr;
 }
 
-/** The status line text an engine failure brings along, if any. */
-export function ocrFailureStatus(error: unknown): string | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'string' ? status : undefined;
-}
-
 export { hasOcrRecognizeText } from './ocr-choice.ts';
+export { ocrFailureStatus } from './ocr-names.ts';

@@ -1,8 +1,8 @@
 // Pictures for the engine in a browser worker, on OffscreenCanvas. The decoder applies the photo's
 // EXIF orientation itself (createImageBitmap's default).
 import { dataUrlBlob } from '../common/data-url.ts';
-import { turnFrame } from './turn.ts';
 import type { PictureOps } from './picture.ts';
+import { turnFrame } from './turn.ts';
 
 export type BrowserPicture = OffscreenCanvas;
 
