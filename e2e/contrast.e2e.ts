@@ -26,6 +26,11 @@ const SCREENS: { name: string; path: string; prepare?: (page: Page) => Promise<v
   },
   { name: 'positioning hub', path: '/#map' },
   { name: 'positioning list', path: '/#map-xiangbian' },
+  {
+    name: 'gates searched by kilometre',
+    path: '/#map-tikou',
+    prepare: (page) => page.fill('#mapSearch', 'K98+400'),
+  },
   { name: 'report form', path: '/#lanxin' },
   { name: 'contacts', path: '/#contacts' },
   {
