@@ -18,6 +18,7 @@ export const OCR_FILE_TEXTS = {
   offline: WEB_OCR_OFFLINE,
   failed: '识别模型下载失败，请检查网络后重新选择照片重试',
   corrupted: '识别模型校验失败，文件已损坏并已丢弃，请重新选择照片重试',
+  notKept: '手机存储空间不足，识别模型未能保存',
 } as const;
 
 const MB = 1024 * 1024;

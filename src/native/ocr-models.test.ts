@@ -24,7 +24,7 @@ const FILES: OcrFile[] = [
 ];
 const BODIES: Record<string, string> = { 'det-1.onnx': 'detector', 'keys-2.txt': '一二' };
 
-function memoryCaches() {
+function memoryCaches(refuse = false) {
   const entries = new Map<string, ArrayBuffer>();
   const cache = {
     async match(key: string) {
@@ -32,6 +32,7 @@ function memoryCaches() {
       return v === undefined ? undefined : new Response(v);
     },
     async put(key: string, response: Response) {
+      if (refuse) throw new DOMException('quota', 'QuotaExceededError');
       entries.set(key, await response.arrayBuffer());
     },
     async keys() {
@@ -151,5 +152,25 @@ describe('the recognition models', () => {
     expect(ocrModelState()).toMatchObject({ kind: 'failed', missing: 8, total: 14, status });
     await expect(loadOcrModels()).rejects.toMatchObject({ status });
     expect(network.fetched.filter((u) => u.endsWith('det-1.onnx'))).toHaveLength(2);
+  });
+});
+
+describe('a phone whose store refuses the models', () => {
+  it('serves the reading in hand, and says they were not kept', async () => {
+    const network = heldNetwork();
+    const store = memoryCaches(true);
+    useModelDeps(() => ({
+      files: FILES,
+      base: BASE,
+      fetch: network.fetch,
+      caches: store.caches,
+      digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+    }));
+    network.open();
+    const { fetchOcrModels } = await import('./ocr-models.ts');
+    const bytes = await loadOcrModels();
+    expect(new TextDecoder().decode(bytes.det)).toBe('detector');
+    expect(ocrModelState()).toMatchObject({ kind: 'failed', missing: 14, status: OCR_FILE_TEXTS.notKept });
+    expect(await fetchOcrModels()).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // login or by "下载", and shared with the engine's own start, so a photo taken during the background
 // download waits for that download instead of starting a second one.
 import files from 'virtual:ocr-files';
-import { loadOcrFiles, type OcrFile, type OcrFileRole } from './ocr-files.ts';
+import { loadOcrFiles, OCR_FILE_TEXTS, type OcrFile, type OcrFileRole } from './ocr-files.ts';
 import { OCR_CACHE } from './ocr-names.ts';
 
 export type OcrModelBytes = Record<OcrFileRole, ArrayBuffer>;
@@ -104,18 +104,29 @@ function startFlight(): Flight {
     },
   });
   const mine: Flight = { bytes, abort, holders: 0, progress };
-  bytes.then(
-    () => {
-      if (flight !== mine) return;
-      flight = null;
-      setState({ kind: 'stored', total });
+  // Callers go on once the state says what came of it.
+  mine.bytes = bytes.then(
+    async (read) => {
+      // A store that refused them (a full phone) serves this reading only.
+      const missing = await missingBytes(d).catch(() => total);
+      if (flight === mine) {
+        flight = null;
+        setState(
+          missing === 0
+            ? { kind: 'stored', total }
+            : { kind: 'failed', missing, total, status: OCR_FILE_TEXTS.notKept },
+        );
+      }
+      return read;
     },
     async (error: unknown) => {
-      if (flight !== mine) return;
-      flight = null;
-      const status = (error as { status?: unknown } | null)?.status;
-      const missing = await missingBytes(d).catch(() => total);
-      setState({ kind: 'failed', missing, total, status: typeof status === 'string' ? status : '' });
+      if (flight === mine) {
+        flight = null;
+        const status = (error as { status?: unknown } | null)?.status;
+        const missing = await missingBytes(d).catch(() => total);
+        setState({ kind: 'failed', missing, total, status: typeof status === 'string' ? status : '' });
+      }
+      throw error;
     },
   );
   return mine;
@@ -167,12 +178,12 @@ export function loadOcrModels(
   });
 }
 
-/** "下载" and the background fetch: the bytes stay in the cache, none are kept here. */
+/** "下载" and the background fetch: the bytes stay in the cache, none are kept here; true once stored. */
 export async function fetchOcrModels(): Promise<boolean> {
   try {
     await loadOcrModels();
-    return true;
   } catch {
     return false;
   }
+  return state.kind === 'stored';
 }

@@ -35,7 +35,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('caches', {});
   document.body.innerHTML = '<p id="line" data-ocr-models hidden></p>';
-  models.fetchOcrModels.mockClear();
+  models.fetchOcrModels.mockReset();
+  models.fetchOcrModels.mockImplementation(async () => true);
   models.set({ kind: 'missing', missing: 31_000_000, total: 31_000_000 });
   setting.prefetch = true;
 });
@@ -81,5 +82,23 @@ describe('the recognition models after login', () => {
     await vi.advanceTimersByTimeAsync(PREFETCH_DELAY_MS);
     expect(models.fetchOcrModels).not.toHaveBeenCalled();
     expect(document.getElementById('line')?.textContent).toBe('识别模型：已存储 29.6 MB');
+  });
+});
+
+describe('an unasked fetch that failed', () => {
+  it.each([
+    ['for want of a network is tried again when the signal returns', '识别模型尚未下载，请联网后再试', 2],
+    ['for a full store is not tried again unasked', '手机存储空间不足，识别模型未能保存', 1],
+  ])('%s', async (_, status, tries) => {
+    phone(true);
+    models.fetchOcrModels.mockImplementation(async () => {
+      models.set({ kind: 'failed', missing: 31_000_000, total: 31_000_000, status });
+      return false;
+    });
+    watchOcrModels();
+    await vi.advanceTimersByTimeAsync(PREFETCH_DELAY_MS);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(models.fetchOcrModels).toHaveBeenCalledTimes(tries);
   });
 });

@@ -80,10 +80,16 @@ function mayFetchUnasked(): boolean {
   return PREFETCH_OCR_MODELS && navigator.onLine !== false && connection?.saveData !== true;
 }
 
+// Set when an unasked fetch failed for more than the network: it would only fail again.
+let givenUp = false;
+
 async function prefetch(): Promise<void> {
-  if (!modelsWanted() || !mayFetchUnasked()) return;
+  if (givenUp || !modelsWanted() || !mayFetchUnasked()) return;
   const state = await checkOcrModels();
-  if (state.kind === 'missing' || state.kind === 'failed') await fetchOcrModels();
+  if (state.kind !== 'missing' && state.kind !== 'failed') return;
+  if (await fetchOcrModels()) return;
+  const after = ocrModelState();
+  givenUp = !(after.kind === 'failed' && after.status === OCR_FILE_TEXTS.offline);
 }
 
 /** At every unlock: shows the state, and fetches what is missing a little later. */
@@ -109,6 +115,12 @@ export const OCR_MODEL_TEXTS = {
 export async function downloadOcrModels(): Promise<void> {
   if (await fetchOcrModels()) return;
   const state = ocrModelState();
-  const corrupted = state.kind === 'failed' && state.status === OCR_FILE_TEXTS.corrupted;
-  showToast(corrupted ? OCR_MODEL_TEXTS.corrupted : OCR_MODEL_TEXTS.failed);
+  const status = state.kind === 'failed' ? state.status : '';
+  showToast(
+    status === OCR_FILE_TEXTS.corrupted
+      ? OCR_MODEL_TEXTS.corrupted
+      : status === OCR_FILE_TEXTS.notKept
+        ? OCR_FILE_TEXTS.notKept
+        : OCR_MODEL_TEXTS.failed,
+  );
 }
