@@ -18,8 +18,12 @@ function newProfile(): string {
   return dir;
 }
 
-function launch(dir: string, baseURL: string | undefined): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
+/** A browser on the profile folder, and its one page. */
+async function launch(
+  dir: string,
+  baseURL: string | undefined,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -27,6 +31,7 @@ function launch(dir: string, baseURL: string | undefined): Promise<BrowserContex
     serviceWorkers: 'block',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
 /** Every raw key the page imports, as hex: the password's key and the build's content key. */
@@ -73,8 +78,7 @@ test('logout leaves no remembered key on disk; the password and its key are neve
   baseURL,
 }) => {
   const dir = newProfile();
-  let context = await launch(dir, baseURL);
-  let page = context.pages()[0] ?? (await context.newPage());
+  let { context, page } = await launch(dir, baseURL);
   await recordRawKeys(page);
   await page.goto('/');
   await login(page);
@@ -91,8 +95,7 @@ test('logout leaves no remembered key on disk; the password and its key are neve
   expect(foundInProfile(dir, [wrapped])).toEqual([wrapped]);
   expect(foundInProfile(dir, rawKeys)).toEqual([]);
 
-  context = await launch(dir, baseURL);
-  page = context.pages()[0] ?? (await context.newPage());
+  ({ context, page } = await launch(dir, baseURL));
   await page.goto('/');
   await expect(page.locator('#page-home')).toBeVisible();
   await page.click('.tab-item[data-tab=profile]');
@@ -109,8 +112,7 @@ test('a copied profile opens this build without the password, but not a rebuild 
   baseURL,
 }) => {
   const dir = newProfile();
-  const first = await launch(dir, baseURL);
-  const page = first.pages()[0] ?? (await first.newPage());
+  const { context: first, page } = await launch(dir, baseURL);
   await page.goto('/');
   await login(page);
   await expect(page.locator('#page-home')).toBeVisible();
@@ -118,16 +120,14 @@ test('a copied profile opens this build without the password, but not a rebuild 
 
   const copy = newProfile();
   cpSync(dir, copy, { recursive: true });
-  const same = await launch(copy, baseURL);
-  const samePage = same.pages()[0] ?? (await same.newPage());
+  const { context: same, page: samePage } = await launch(copy, baseURL);
   await samePage.goto('/#access');
   await expect(samePage.locator('#accessContent .acc-card').first()).toContainText('604218');
   await same.close();
 
   const again = newProfile();
   cpSync(dir, again, { recursive: true });
-  const rebuilt = await launch(again, baseURL);
-  const rebuiltPage = rebuilt.pages()[0] ?? (await rebuilt.newPage());
+  const { context: rebuilt, page: rebuiltPage } = await launch(again, baseURL);
   // The foreman changed a door code and published a new build.
   await routeSealed(rebuiltPage, {
     ACCESS_PASSWORDS: [{ site: '松岩站', account: '1', password: '777111' }],
