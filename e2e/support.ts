@@ -95,7 +95,8 @@ export async function openLoggedIn(page: Page, path = '/', phone = DEMO_PHONE): 
         open.onerror = () => reject(open.error);
       });
       const tx = db.transaction('logins', 'readwrite');
-      tx.objectStore('logins').put({ phone, until: Date.now() + 86_400_000, wrap, iv, wrapped }, 'login');
+      // Far from expiry, so a test that sets the page's clock ahead still finds it remembered.
+      tx.objectStore('logins').put({ phone, until: Date.now() + 3650 * 86_400_000, wrap, iv, wrapped }, 'login');
       await new Promise((resolve, reject) => {
         tx.oncomplete = resolve;
         tx.onerror = reject;
