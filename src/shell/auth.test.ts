@@ -200,6 +200,13 @@ describe('login', () => {
     ['the login file is not the sealed form', () => (scope.SEALED_LOGIN = { version: 1 })],
     ['the sealed sets are missing', () => delete scope.SEALED_DATA],
     ['the sealed sets are of another build', async () => (scope.SEALED_DATA = (await sealBuild({})).data)],
+    [
+      'the phone cannot run the derivation',
+      () => {
+        derivation.held = Promise.reject(new RangeError('WebAssembly.Memory(): could not allocate memory'));
+        derivation.held.catch(() => undefined);
+      },
+    ],
   ])('says the app did not load, not that the login was wrong, when %s', async (_, breakIt) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await breakIt();

@@ -227,8 +227,10 @@ export async function loginApp(event?: Event): Promise<void> {
     await remember(user, raw as Uint8Array<ArrayBuffer>);
   } catch (e) {
     if (isAbort(e)) return;
+    // A wrong password throws nothing: what throws is a file that did not come or a derivation the
+    // phone could not run, and either is told as the app failing, never as a wrong login.
     logWarn(e instanceof LoadFailure ? 'Sealed data unreadable' : 'Login failed', e);
-    if (!admitted) setText('loginError', e instanceof LoadFailure ? APP_ERROR : LOGIN_ERROR);
+    if (!admitted) setText('loginError', APP_ERROR);
     return;
   } finally {
     raw?.fill(0);
