@@ -96,7 +96,10 @@ export async function openLoggedIn(page: Page, path = '/', phone = DEMO_PHONE): 
       });
       const tx = db.transaction('logins', 'readwrite');
       // Far from expiry, so a test that sets the page's clock ahead still finds it remembered.
-      tx.objectStore('logins').put({ phone, until: Date.now() + 3650 * 86_400_000, wrap, iv, wrapped }, 'login');
+      tx.objectStore('logins').put(
+        { phone, until: Date.now() + 3650 * 86_400_000, wrap, iv, wrapped },
+        'login',
+      );
       await new Promise((resolve, reject) => {
         tx.oncomplete = resolve;
         tx.onerror = reject;
