@@ -123,6 +123,39 @@ describe('findPillars', () => {
   });
 });
 
+describe('lookups by text over many values', () => {
+  // Thousands of values: the tables' slots collide and probe, and the values decode a block at a time.
+  const records = Array.from({ length: 6000 }, (_, i) =>
+    mast({
+      序号: String(i),
+      支柱号: String(i % 1500).padStart(4, '0'),
+      公里标: String(100 + i / 1000),
+      区间站场: `站${i % 7}`,
+      备注: i % 2 ? `备注🚂${i}` : null,
+    }),
+  );
+  const register = registerOf(throughFile(toColumns(records)) as RegisterColumns);
+
+  it('finds every kilometre text and none that is not there', () => {
+    for (let i = 0; i < records.length; i += 7)
+      expect(register.atMarker(String(100 + i / 1000))).toEqual([i]);
+    expect(register.atMarker('100.0001')).toEqual([]);
+    expect(register.atMarker('')).toEqual([]);
+  });
+
+  it('finds a section’s masts by number as stored and in normal form, in file order', () => {
+    expect(register.inSection('站3', '0031', false)).toEqual(
+      [31, 1531, 3031, 4531].filter((i) => i % 7 === 3),
+    );
+    expect(register.inSection('站3', '31', true)).toEqual(register.inSection('站3', '0031', false));
+    expect(register.inSection('站9', '0031', false)).toEqual([]);
+  });
+
+  it('decodes any value wherever its block lies, multi-byte texts included', () => {
+    for (const i of [0, 255, 256, 257, 2999, 5999]) expect(register.record(i)).toEqual(records[i]);
+  });
+});
+
 describe('the register accessor', () => {
   it('is loading until the load settles, then ready; a waiting reader runs once', async () => {
     let give = (_: { columns: ReturnType<typeof toColumns> }) => {};
