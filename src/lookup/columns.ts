@@ -127,12 +127,23 @@ export function toColumns(records: readonly object[]): RegisterColumns {
   };
   const columns = {} as Record<PillarKey, Column>;
   for (const key of PILLAR_KEYS) columns[key] = encode((i) => text(i, key), size);
-  const normal = encode((i) => normalizePillarNumber(text(i, '支柱号')), size);
+  return completeColumns(size, columns);
+}
+
+/**
+ * The rest of the column form from the record columns alone: the normal mast numbers, kilometres,
+ * running lines and kilometre index, each worked out once per distinct value.
+ */
+export function completeColumns(size: number, columns: Record<PillarKey, Column>): RegisterColumns {
+  const numbers = columnValues(columns.支柱号);
+  const normal = encode((i) => normalizePillarNumber(numbers[columns.支柱号.codes[i] as number]), size);
+  const kmOf = columnValues(columns.公里标).map((v) => parseKmValue(v ?? '') ?? Number.NaN);
+  const linesOf = columnValues(columns.行别股道号).map((v) => runningLinesOf(v ?? ''));
   const kmValues = new Float64Array(size);
   const lines = new Uint8Array(size);
   for (let i = 0; i < size; i++) {
-    kmValues[i] = parseKmValue(text(i, '公里标') ?? '') ?? Number.NaN;
-    lines[i] = runningLinesOf(text(i, '行别股道号') ?? '');
+    kmValues[i] = kmOf[columns.公里标.codes[i] as number] as number;
+    lines[i] = linesOf[columns.行别股道号.codes[i] as number] as number;
   }
   const km = columns.公里标;
   const order = kmIndexOrder(columnValues(km));

@@ -1,18 +1,29 @@
 /// <reference lib="webworker" />
 // Reads the register off the page's thread and hands back its column form and every lookup the
 // searches need, without copying: the build's column form when it was made from the register
-// file served now, else the register file.
+// file served now, else the register file — read from its bytes, or run where it is of another form.
 
 import { dataSet } from '../common/datasets.ts';
 import { serveWorker } from '../common/worker-serve.ts';
 import { fetchBuiltColumns, type RegisterSource } from './column-file.ts';
-import { columnValues, registerRecords, toColumns } from './columns.ts';
+import { columnValues, type RegisterColumns, registerRecords, toColumns } from './columns.ts';
 import { type LoadedRegister, loadedTransferables, lookupsOf } from './lookups.ts';
+import { registerFromBytes } from './register-bytes.ts';
 
 declare const self: DedicatedWorkerGlobalScope & Record<string, unknown>;
 
+/** The register file read from its bytes, or null when it must be run instead. */
+async function fromBytes(url: string): Promise<RegisterColumns | null> {
+  try {
+    const response = await fetch(url);
+    return response.ok ? registerFromBytes(new Uint8Array(await response.arrayBuffer())) : null;
+  } catch {
+    return null;
+  }
+}
+
 async function read(source: RegisterSource): Promise<LoadedRegister> {
-  let columns = await fetchBuiltColumns(source);
+  let columns = (await fetchBuiltColumns(source)) ?? (await fromBytes(source.register));
   if (!columns) {
     self.importScripts(source.register);
     columns = toColumns(registerRecords(self[dataSet('register').global]));
