@@ -9,7 +9,7 @@
 //   BENCH_TREES=before:/path/to/other/checkout,after:. npx tsx bench/lookup.ts
 // Each tree is a checkout with its build in dist/ (BENCH_DIST names another folder for the first);
 // the runs of all trees interleave, so a busy machine slows them alike.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -580,6 +580,7 @@ async function main() {
   const rows: string[][] = [];
   const loads: string[] = [`start ${load()}`];
   let port = PORT;
+  const servers: ChildProcess[] = [];
   try {
     for (const masts of SIZES) {
       const label = masts === 'demo' ? 'demo' : `${Number(masts).toLocaleString('en')} masts`;
@@ -592,7 +593,7 @@ async function main() {
       for (const tree of list) {
         const dist = await distFor(tree, masts);
         const p = port++;
-        await serveBuild(p, dist.slice(ROOT.length));
+        servers.push(await serveBuild(p, dist.slice(ROOT.length)));
         served.push({ tree, url: `http://127.0.0.1:${p}/`, runs: [] });
       }
       console.error(`measuring ${label}… (load ${load()})`);
@@ -668,6 +669,7 @@ async function main() {
     for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   } finally {
     await browser.close();
+    for (const server of servers) server.kill();
   }
 }
 
