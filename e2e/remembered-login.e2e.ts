@@ -162,3 +162,18 @@ test('a remembered login asks for the password again after 30 days', async ({ pa
   await page.waitForTimeout(300);
   await expect(page.locator('#loginScreen')).toBeVisible();
 });
+
+test('without origin-private files the login is still remembered, in IndexedDB alone', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+  });
+  await page.goto('/#access');
+  await login(page);
+  await page.reload();
+  await expect(page.locator('#accessContent .acc-card').first()).toContainText('604218');
+  await page.click('.tab-item[data-tab=profile]');
+  await page.click('#page-profile [data-action=logoutApp]');
+  await page.reload();
+  await page.waitForTimeout(500);
+  await expect(page.locator('#loginScreen')).toBeVisible();
+});
