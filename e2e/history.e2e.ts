@@ -130,6 +130,8 @@ test('a reload reopens the level it stands on, and back still leads up from ther
     '#page-home .module-entry[data-arg="resources"]',
     '#page-resources .module-entry >> text=工区各类台账',
     '.res-row >> text=松岩工区工器具及备品备件台账',
+    '#resourceDetailContent .res-row >> nth=0',
+    '#resourceDetailContent .res-row >> nth=0',
   ]) {
     await page.locator(tap).click();
     await expect.poll(() => shown(page)).not.toBe(levels[levels.length - 1]);
@@ -153,3 +155,30 @@ test('a reload reopens the level it stands on, and back still leads up from ther
     await expect.poll(() => activePage(page)).toBe('page-home');
   }
 });
+
+for (const [from, taps] of [
+  ['overview', ['.overview-chapter >> nth=1']],
+  ['emergency', ['#page-emergency .module-entry >> text=异物处置提示卡']],
+  ['contacts', ['#page-contacts .module-entry >> nth=1']],
+  [
+    'resources',
+    ['#page-resources .module-entry >> text=上跨电力线', '#resourceDetailContent .res-row >> nth=2'],
+  ],
+] as const) {
+  test(`a reload on the deepest level of ${from} reopens it; back leads one level up`, async ({ page }) => {
+    await openLoggedIn(page, '/');
+    await page.locator(`#page-home .module-entry[data-arg="${from}"]`).click();
+    let above = await shown(page);
+    let level = above;
+    for (const tap of taps) {
+      above = level;
+      await page.locator(tap).click();
+      await expect.poll(() => shown(page)).not.toBe(above);
+      level = await shown(page);
+    }
+    await page.reload();
+    await expect.poll(() => shown(page)).toBe(level);
+    await page.goBack();
+    await expect.poll(() => shown(page)).toBe(above);
+  });
+}

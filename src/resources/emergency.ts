@@ -208,3 +208,13 @@ export function emergencyDepth(): number {
   const level = screenView().emergencyLevel;
   return level === 'detail' ? 2 : level === 'list' ? 1 : 0;
 }
+
+/** The open module's key for its address: a group, the tip cards or the duty table. */
+export function emergencyLevelKey(): string {
+  return emergencyDepth() > 0 ? screenView().emergencyModule : '';
+}
+
+/** Opens the module an address names; a key that names none leaves the hub. */
+export function showEmergencyLevel(key: string): void {
+  if (key === 'tipCards' || key === 'repair' || findGroup(key)) showEmergencyDetail(key);
+}

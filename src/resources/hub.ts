@@ -15,6 +15,7 @@ import { byKm, km } from './km.ts';
 import {
   showLedgerHome,
   showWorkshopLedgerFile,
+  showWorkshopLedgerRecord,
   showWorkshopLedgerSheet,
   visibleLedgerFiles,
 } from './ledgers.ts';
@@ -215,7 +216,7 @@ function itemChip(letter: string, index: number): string {
 export function showResourceItemDetail(moduleId: string, index: number): void {
   const content = contentOf(RESOURCES_PAGE);
   if (!content) return;
-  openResourceItem(moduleId);
+  openResourceItem(moduleId, index);
   const list = moduleId === 'powerLines' ? sortedPowerLines() : moduleId === 'bridges' ? sortedBridges() : [];
   const record = Number.isInteger(index) && index >= 0 ? list[index] : undefined;
   if (!record) return;
@@ -337,19 +338,46 @@ export function resourceDepth(): number {
 export function resourceLevelKey(): string {
   const view = screenView();
   const file = `${view.resourceModule}/${view.resourceLedgerFile}`;
-  if (view.resourceLevel === 'ledgerFile') return file;
-  if (view.resourceLevel === 'ledgerSheet') return `${file}/${view.resourceLedgerSheet ?? 0}`;
-  return view.resourceModule;
+  const sheet = `${file}/${view.resourceLedgerSheet ?? 0}`;
+  switch (view.resourceLevel) {
+    case 'detail':
+      return `${view.resourceModule}/item/${view.resourceRecord}`;
+    case 'ledgerFile':
+      return file;
+    case 'ledgerSheet':
+      return sheet;
+    case 'ledgerRecord':
+      // A record from the alert list reopens the ledger home: the alerts are not kept by key.
+      if (view.resourceFromExpiry) return view.resourceModule;
+      return `${view.resourceRecordParent === 'ledgerSheet' ? sheet : file}/record/${view.resourceRecord}`;
+    default:
+      return view.resourceModule;
+  }
 }
 
 const position = (part: string | undefined): number =>
   part && /^\d+$/.test(part) ? Number(part) : Number.NaN;
 
-/** Opens the level an address names, through the levels above it, so its back step goes there. */
+/**
+ * Opens the level an address names ("powerLines/item/3", "workshopLedgers/2", "…/2/1",
+ * "…/2/record/5", "…/2/1/record/5"), through the levels above it, so its back step goes there.
+ */
 export function showResourceLevel(key: string): void {
-  const [module = '', file, sheet] = key.split('/');
+  const [module = '', ...rest] = key.split('/');
   showResourceDetail(module);
-  if (module !== 'workshopLedgers' || file === undefined) return;
-  showWorkshopLedgerFile(position(file));
-  if (sheet !== undefined) showWorkshopLedgerSheet(position(file), position(sheet));
+  if (module !== 'workshopLedgers') {
+    if (rest[0] === 'item') showResourceItemDetail(module, position(rest[1]));
+    return;
+  }
+  if (rest[0] === undefined) return;
+  const file = position(rest[0]);
+  showWorkshopLedgerFile(file);
+  let at = 1;
+  let sheet = 0;
+  if (rest[1] !== undefined && rest[1] !== 'record') {
+    sheet = position(rest[1]);
+    showWorkshopLedgerSheet(file, sheet);
+    at = 2;
+  }
+  if (rest[at] === 'record') showWorkshopLedgerRecord(file, sheet, position(rest[at + 1]));
 }

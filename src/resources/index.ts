@@ -6,10 +6,12 @@ import { defineSubsystem } from '../common/screens.ts';
 import { openDeviceDrawing, showDeviceDrawing } from './drawings.ts';
 import {
   emergencyDepth,
+  emergencyLevelKey,
   isEmergencyDetailOpen,
   renderEmergencyRepair,
   showEmergencyDetail,
   showEmergencyItemDetail,
+  showEmergencyLevel,
   showEmergencyList,
   showEmergencyTipCard,
 } from './emergency.ts';
@@ -25,7 +27,14 @@ import {
   showResourceList,
 } from './hub.ts';
 import { showWorkshopLedgerFile, showWorkshopLedgerRecord, showWorkshopLedgerSheet } from './ledgers.ts';
-import { isOverviewDetailOpen, renderOverview, showOverviewDetail, showOverviewList } from './overview.ts';
+import {
+  isOverviewDetailOpen,
+  overviewLevelKey,
+  renderOverview,
+  showOverviewDetail,
+  showOverviewLevel,
+  showOverviewList,
+} from './overview.ts';
 import { resourcesScreens } from './screens.ts';
 
 /** Positional arguments of an action: a JSON list, or one plain value. */
@@ -88,7 +97,8 @@ export const resourcesSubsystem = defineSubsystem(resourcesScreens, {
         showOverviewList();
         return true;
       },
-      level: () => ({ depth: isOverviewDetailOpen() ? 1 : 0 }),
+      level: () => (isOverviewDetailOpen() ? { depth: 1, key: overviewLevelKey() } : { depth: 0 }),
+      showDetail: (key: string) => showOverviewLevel(key),
     },
     emergency: {
       enter: renderEmergencyRepair,
@@ -98,7 +108,11 @@ export const resourcesSubsystem = defineSubsystem(resourcesScreens, {
         showEmergencyList();
         return true;
       },
-      level: () => ({ depth: emergencyDepth() }),
+      level: () => {
+        const depth = emergencyDepth();
+        return depth > 0 ? { depth, key: emergencyLevelKey() } : { depth: 0 };
+      },
+      showDetail: (key: string) => showEmergencyLevel(key),
     },
     resources: {
       enter: renderResourceHub,

@@ -178,7 +178,7 @@ export function showWorkshopLedgerRecord(fileIndex: number, sheetIndex: number, 
   const found = sheetAt(fileIndex, sheetIndex);
   const record = found ? recordAt(found.sheet.rows, rowIndex) : null;
   if (!content || !found || !record) return;
-  openLedgerRecord(fileIndex, sheetIndex);
+  openLedgerRecord(fileIndex, sheetIndex, rowIndex);
   const title = recordTitle(record, rowIndex);
   setPanelTitle(RESOURCES_PAGE, title);
   setHtml(

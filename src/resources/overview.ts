@@ -35,7 +35,7 @@ export function showOverviewDetail(index: number): void {
   const content = byId(CONTENT_ID);
   const chapter = Number.isInteger(index) ? overviewChapters[index] : undefined;
   if (!content || !chapter) return;
-  openOverviewChapter();
+  openOverviewChapter(index);
   setHtml(
     content,
     html`<button type="button" class="list-back" data-action="showOverviewList">‹ 返回</button>${section(
@@ -56,4 +56,14 @@ export function showOverviewList(): void {
 /** A chapter card is shown on the active overview page. */
 export function isOverviewDetailOpen(): boolean {
   return screenView().overviewDetail && !!byId('page-overview')?.classList.contains('active');
+}
+
+/** The open chapter's key for its address, empty on the chapter list. */
+export function overviewLevelKey(): string {
+  return isOverviewDetailOpen() ? String(screenView().overviewChapter) : '';
+}
+
+/** Opens the chapter an address names ("3"); anything else leaves the list. */
+export function showOverviewLevel(key: string): void {
+  if (/^\d+$/.test(key)) showOverviewDetail(Number(key));
 }

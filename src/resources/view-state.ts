@@ -25,6 +25,8 @@ const screenState = {
   resourceLedgerFile: 0,
   /** Open sheet of that file; unset until a sheet screen was shown. */
   resourceLedgerSheet: undefined as number | undefined,
+  /** The open record or list item, by its place in its sheet or list. */
+  resourceRecord: 0,
   /** The level the open record was opened from. */
   resourceRecordParent: '' as ResourceLevel | '',
   /** The open record came from the alert list. */
@@ -36,6 +38,8 @@ const screenState = {
   emergencyLevel: 'module' as EmergencyLevel,
   /** A chapter card of the overview is shown. */
   overviewDetail: false,
+  /** Which chapter, by its place in the chapter list. */
+  overviewChapter: -1,
 };
 
 export type ScreenState = Readonly<typeof screenState>;
@@ -71,9 +75,10 @@ export function openResourceList(moduleId: string): void {
   enterResource(moduleId, 'list');
 }
 
-export function openResourceItem(moduleId: string): void {
+export function openResourceItem(moduleId: string, index: number): void {
   rememberScroll('resourceList');
   enterResource(moduleId, 'detail');
+  screenState.resourceRecord = index;
 }
 
 export function openDrawingList(): void {
@@ -97,8 +102,9 @@ export function openLedgerSheet(fileIndex: number, sheetIndex: number): void {
 }
 
 /** A record remembers the level it was opened from; only the alert list keeps the alert origin. */
-export function openLedgerRecord(fileIndex: number, sheetIndex: number): void {
+export function openLedgerRecord(fileIndex: number, sheetIndex: number, rowIndex: number): void {
   const level = screenState.resourceLevel;
+  screenState.resourceRecord = rowIndex;
   leaving('ledgerSheet', 'resourceLedgerSheet');
   leaving('ledgerFile', 'resourceLedgerFile');
   screenState.resourceRecordParent = level;
@@ -141,9 +147,10 @@ export function openEmergencyDetail(moduleId: string): void {
   screenState.emergencyLevel = 'detail';
 }
 
-export function openOverviewChapter(): void {
+export function openOverviewChapter(index: number): void {
   rememberScroll('overviewList');
   screenState.overviewDetail = true;
+  screenState.overviewChapter = index;
 }
 
 export function backToOverviewChapters(): void {
