@@ -192,7 +192,9 @@ for (const viewport of [
     await expect(later).toHaveText('稍后更新');
     await expect(later).toBeInViewport();
     await snap(page, `update-stalled-${viewport.width}`);
-    await later.click();
+    // "稍后更新", or on the smaller phone Escape (a keyboard case's back key), puts it off alike.
+    if (viewport.width === 320) await page.keyboard.press('Escape');
+    else await later.click();
     await expect(page.locator('#updateModal')).toBeHidden();
     // The crew works on: the tab bar answers again.
     await page.click('.tab-item[data-tab="contacts"]');
