@@ -222,7 +222,8 @@ const STATION_TRACKS = new Map(
 
 /** A track the station has, written in Roman or Arabic numerals as tickets do (Ⅱ道, 3道, 2股道). */
 function track(r: Rand, station: string, n = pick(r, STATION_TRACKS.get(station) ?? [1])): string {
-  const roman = n <= 2 ? r() < 0.8 : r() < 0.25;
+  // Track 1 always in Roman: a "1道" is never taken from a read (it may be a misread Ⅱ).
+  const roman = n === 1 || (n === 2 ? r() < 0.8 : r() < 0.25);
   return `${roman ? ROMAN[n - 1] : n}${r() < 0.15 ? '股道' : '道'}`;
 }
 
@@ -234,7 +235,7 @@ function trackPair(r: Rand, station: string): string {
     r,
     all.filter((n) => n !== a),
   );
-  const roman = r() < 0.6;
+  const roman = a === 1 || b === 1 || r() < 0.6;
   return [a, b].map((n) => `${roman ? ROMAN[n - 1] : n}道`).join('、');
 }
 

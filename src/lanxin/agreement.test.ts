@@ -60,7 +60,7 @@ describe('agreement of the reads', () => {
 
 describe('free words, written only where every read gives them alike', () => {
   const F = '岩川客专线上行0100号杆至0120号杆，含松岩站3道道岔区';
-  const G = '岩川客专线上行0100号杆至0120号杆，含松岩站3道道忿区';
+  const G = '岩川客专线上行0100号杆至0120号杆，含松岩站3道道岔口';
   /** A read as the rules took it, with the engine's text beside it. */
   const read = (
     source: LanxinRead['source'],
@@ -89,7 +89,7 @@ describe('free words, written only where every read gives them alike', () => {
     [
       'reads one character apart',
       [read('page', F), read('normal', F), read('contrast', G)],
-      { disagreement: 'words', words: ['道岔区', '道忿区'] },
+      { disagreement: 'words', words: ['道岔区', '道岔口'] },
     ],
     [
       'every read refused for a Latin letter',
@@ -106,6 +106,13 @@ describe('free words, written only where every read gives them alike', () => {
     expect(decideField(list)).toEqual(decision);
   });
 
+  it('the status says a track of ones may be a misread numeral', () => {
+    const cells = { disagreement: { scope: 'numeral' } } as const;
+    expect(lanxinOutcome(readingOf('x', cells, true), 5, ['scope']).status).toBe(
+      '识别完成，但作业范围的股道号“1”可能是Ⅰ、Ⅱ或Ⅲ，请核对后手动填写。',
+    );
+  });
+
   it('the status names the words', () => {
     const cells = { disagreement: { scope: 'words' }, unchecked: { scope: ['道岔区', '道忿区'] } } as const;
     expect(lanxinOutcome(readingOf('x', cells, true), 5, ['scope']).status).toBe(
@@ -117,6 +124,7 @@ describe('free words, written only where every read gives them alike', () => {
 describe('a track numeral two reads can misread alike', () => {
   const T = '松岩站11道岩川客专线下行0012号杆至0030号杆';
   const R = '松岩站Ⅱ道岩川客专线下行0012号杆至0030号杆';
+  const O = '松岩站1道岩川客专线下行0012号杆至0030号杆';
   const read = (source: LanxinRead['source'], value: string, raw = value): LanxinRead => ({
     source,
     value,
@@ -133,7 +141,17 @@ describe('a track numeral two reads can misread alike', () => {
       [read('page', R), read('normal', R), read('contrast', '', '松岩站11道下')],
       { disagreement: 'digits' },
     ],
-    ['every read says 11', [read('page', T), read('normal', T), read('contrast', T)], { value: T }],
+    // Ⅱ read alike by every read cannot be told from a printed 11.
+    [
+      'every read says 11',
+      [read('page', T), read('normal', T), read('contrast', T)],
+      { disagreement: 'numeral' },
+    ],
+    [
+      'every read says 1, a track the station has',
+      [read('page', O), read('normal', O), read('contrast', O)],
+      { disagreement: 'numeral' },
+    ],
     [
       'Latin capitals beside the numeral',
       [read('page', R, '松岩站II道…'), read('normal', R), read('contrast', R)],

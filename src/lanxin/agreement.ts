@@ -20,10 +20,19 @@ export interface LanxinRead {
  * Why a field was left empty although it was read: its reads differ in figures (digits, numerals)
  * or only in words, or it holds words the rules cannot check, or its masts are not in the mast
  * register, or stand away from its marks, or its marks lie off the line, or a track it names is
- * not in the register, or the register was not there.
+ * not in the register or is written in ones that may be a misread Ⅰ, Ⅱ or Ⅲ, or the register was
+ * not there.
  */
 export type Disagreement =
-  'digits' | 'text' | 'words' | 'unknown-mast' | 'off-marks' | 'off-line' | 'unknown-track' | 'no-register';
+  | 'digits'
+  | 'text'
+  | 'words'
+  | 'unknown-mast'
+  | 'off-marks'
+  | 'off-line'
+  | 'unknown-track'
+  | 'numeral'
+  | 'no-register';
 
 export interface FieldDecision {
   value?: string;
@@ -39,12 +48,14 @@ const trackNumerals = (text: string) =>
   [...text.replace(/\s+/g, '').matchAll(/([0-9ⅠⅡⅢⅣⅤⅥⅦⅧⅨⅩⅪⅫIlVX|]+)股?道/g)].map((m) => m[1] ?? '');
 
 /**
- * "Ⅱ道" and "11道" (Ⅰ and 1, Ⅲ and 111) are the one numeral confusion two reads often make alike,
- * so agreeing reads prove nothing while any read of the cell, refused or not, shows the other form.
+ * "Ⅱ道" read "11道" or "1道" (Ⅰ and 1, Ⅲ and 111) is the one numeral confusion every read can make
+ * alike, and the register cannot tell it where the station has both tracks: a track numeral of
+ * ones alone is never trusted. Reads that show both forms disagree in a figure.
  */
-function tracksInDoubt(reads: readonly LanxinRead[]): boolean {
+function tracksInDoubt(reads: readonly LanxinRead[]): Disagreement | undefined {
   const forms = reads.flatMap((r) => trackNumerals(r.raw ?? r.value));
-  return forms.some((f) => /^1+$/.test(f)) && forms.some((f) => /[ⅠⅡⅢIl|]/.test(f));
+  if (!forms.some((f) => /^1+$/.test(f))) return undefined;
+  return forms.some((f) => /[ⅠⅡⅢIl|]/.test(f)) ? 'digits' : 'numeral';
 }
 
 /**
@@ -62,7 +73,8 @@ export function decideField(reads: readonly LanxinRead[]): FieldDecision {
     return differing.length ? { disagreement: 'words', words: differing } : { disagreement: 'text' };
   }
   const [first] = accepted;
-  if (first && tracksInDoubt(reads)) return { disagreement: 'digits' };
+  const doubt = first && tracksInDoubt(reads);
+  if (doubt) return { disagreement: doubt };
   // Free words are no word of the vocabulary: only a cell every read gives alike may carry them.
   const free = first?.free ?? [];
   if (first && free.length && reads.some((r) => r.raw?.trim() && r.value !== first.value))

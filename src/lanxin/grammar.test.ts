@@ -234,6 +234,10 @@ describe('wording of other teams: structure held, words free', () => {
     ['a stamp fragment', '岩川客专线上行0100号杆至0120号杆供电'],
     ['free words beside 至', '岩川客专线上行0100号杆至附近0120号杆'],
     ['a voltage with nothing it feeds', '松岩站10KV'],
+    // Misreads engines made alike in every read of a cut-out.
+    ['a post misread', '云杉坪南站10KV箱变及并闲所'],
+    ['丨 read for Ⅰ', '松岩站丨道岩川客专线上行0100号杆至0120号杆'],
+    ['川 read for Ⅲ', '云杉坪南站Ⅰ道及川道'],
   ])('refuses free words that may hide a name: %s', (_, text) => {
     expect(parseScope(text)).toBe('');
   });

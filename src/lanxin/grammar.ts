@@ -384,10 +384,11 @@ export function mendWords(text: string, type: 'scope' | 'content'): string {
   return out;
 }
 
-const NUMERALS = '[一二三四五六七八九十百千]';
-// A station's 站 and a line's 线 and 客专 are names; a Chinese numeral is a figure.
+const NUMERALS = '[一二三四五六七八九十百千丨]';
+// A station's 站, a line's 线 and 客专, a post's 所 are names; a track's 道 (道岔 aside) follows a
+// numeral, and a Chinese numeral or 丨 (read for Ⅰ) is a figure: none of them is a free word.
 const SCOPE_FREE: FreeRule = {
-  held: new RegExp(`[站线]|客专|专业|${NUMERALS}`),
+  held: new RegExp(`[站线所]|客专|专业|道(?!岔)|${NUMERALS}`),
   names: [...MENDABLE.scope, '上行', '下行', '区间', '管内', '号杆', ...FACILITIES, ...SIDINGS].filter(
     Boolean,
   ),

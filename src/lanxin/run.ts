@@ -139,6 +139,7 @@ export function lanxinDisagreementText(
       ? `${field}含未能核对的字词：${words.join('、')}，请核对后手动填写`
       : `${field}文字识别不一致，请核对后手动填写`;
   if (kind === 'unknown-track') return `${field}的股道在台账中不存在，请核对`;
+  if (kind === 'numeral') return `${field}的股道号“1”可能是Ⅰ、Ⅱ或Ⅲ，请核对后手动填写`;
   if (kind === 'off-marks') return `${field}的支柱不在所写公里标范围内，请核对后手动填写`;
   if (kind === 'unknown-mast') return `${field}的支柱号在支柱台账中未找到，请核对后手动填写`;
   if (kind === 'off-line') return `${field}的公里标超出本线管辖里程，请核对后手动填写`;
