@@ -37,10 +37,11 @@ export async function readRegister(
     create: () => new Worker(new URL('./register-worker.ts', import.meta.url)),
     idleMs: 0,
   });
-  const up = worker.ready();
+  // Made now, so its script loads meanwhile; asked at once after, not once its ready word has
+  // come through a page that may still be busy.
+  void worker.ready().catch(() => undefined);
   await after.catch(() => undefined);
   try {
-    await up;
     return await worker.call(source);
   } catch (error) {
     if (isWorkerStartFailure(error) || isWorkerLost(error)) return null;
