@@ -386,6 +386,12 @@ export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: 
   const first = spec.columns[0] as Column;
   const firstAt = at.get(first) as number;
   const where = { ...base, row: 0, index: 0 };
+  // Each record a copy of one object holding every key as its own: keys added one by one (or to
+  // an object without prototype) leave a register's record a hash table of over a kilobyte. A
+  // table leaving keys out builds each record itself.
+  const template: Row | undefined = spec.columns.some((c) => c.omitEmpty)
+    ? undefined
+    : JSON.parse(JSON.stringify(Object.fromEntries(spec.columns.map((c) => [c.key, null]))));
   const errorsBefore = ctx.problems.errorCount;
   for (let r = headerIndex + 1; r < sheet.rowCount; r++) {
     const cells = sheet.row(r);
@@ -408,7 +414,7 @@ export function readTable(sheet: Sheet, spec: TableSpec, fileName: string, ctx: 
       ctx.problems.error({ ...base, row: rowNo }, '重复的表头行', '数据行（删除这一行）');
       continue;
     }
-    const values: Row = Object.create(null);
+    const values: Row = template ? { ...template } : Object.create(null);
     let ok = true;
     for (const col of spec.columns) {
       const i = at.get(col) as number;

@@ -372,6 +372,19 @@ interface Book {
   shared: (index: number) => string;
   styles: Format[];
   date1904: boolean;
+  /** One text for each short value written in the cells themselves, as shared strings are one each. */
+  texts: Map<string, string>;
+}
+
+/** Room for distinct short cell texts: a register repeats its few hundred values in every row. */
+const TEXTS_KEPT = 1 << 16;
+
+function kept(book: Book, text: string): string {
+  if (text.length > 64) return text;
+  const known = book.texts.get(text);
+  if (known !== undefined) return known;
+  if (book.texts.size < TEXTS_KEPT) book.texts.set(text, text);
+  return text;
 }
 
 const VALUE = /<v(?:\s[^>]*)?>([\s\S]*?)<\/v>|<v(?:\s[^>]*)?\/>/;
@@ -392,10 +405,10 @@ function readCells(xml: string, book: Book): Cell[] {
     const found = inner ? VALUE.exec(inner) : null;
     const v = found ? (found[1] ?? '') : undefined;
     let value: unknown = null;
-    if (type === 'inlineStr') value = itemText(INLINE.exec(inner)?.[1] ?? '');
+    if (type === 'inlineStr') value = kept(book, itemText(INLINE.exec(inner)?.[1] ?? ''));
     else if (v === undefined) value = inner && FORMULA.test(inner) ? { error: NO_RESULT } : null;
     else if (type === 's') value = book.shared(Number(v));
-    else if (type === 'str') value = cellString(v);
+    else if (type === 'str') value = kept(book, cellString(v));
     else if (type === 'b') value = v.trim() === '1' || v.trim() === 'true';
     else if (type === 'e') value = { error: unescapeXml(v) };
     else if (type === 'd') value = isoDate(v.trim());
@@ -532,6 +545,7 @@ export function readXlsx(path: string): Sheet[] {
     shared: sharedStrings(sharedXml && unprefixed(sharedXml)),
     styles: formats(stylesXml && unprefixed(stylesXml).toString('utf8')),
     date1904,
+    texts: new Map(),
   };
   return [...workbook.matchAll(/<sheet\b[^>]*>/g)].map((m) => {
     const name = unescapeXml(attr(m[0], 'name') ?? '');
