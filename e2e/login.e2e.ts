@@ -342,11 +342,12 @@ for (const [what, file, body] of [
 ] as const) {
   test(`${what} is told as a load failure, and the page asks for no file the build lacks`, async ({
     page,
+    baseURL,
   }) => {
     const asked: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.port === new URL(page.url() || r.url()).port) asked.push(url.pathname.slice(1));
+      if (url.origin === new URL(baseURL ?? '').origin) asked.push(url.pathname.slice(1));
     });
     await page.route(`**/${file}`, (route) =>
       body === null
