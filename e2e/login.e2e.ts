@@ -1,6 +1,14 @@
 import { existsSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { AUTH_KEY, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, login } from './support.ts';
+import {
+  AUTH_KEY,
+  DEMO_NAME,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  login,
+  pressNativeBack,
+  useFakeBridge,
+} from './support.ts';
 
 const sealedSetsInPage = (page: Page) =>
   page.evaluate(() =>
@@ -315,6 +323,11 @@ test('the key is derived in a worker: 正在解锁… with 取消, and the form 
   await expect(page.locator('#loginCancel')).toBeHidden();
   await expect(page.locator('#loginError')).toHaveText('');
   await expect(page.locator('#loginPassword')).toHaveValue(DEMO_PASSWORD);
+  // Escape stops it as well.
+  await page.click('#loginButton');
+  await expect(page.locator('#loginButton')).toHaveText('正在解锁…');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#loginButton')).toHaveText('进入系统');
 
   release();
   await page.click('#loginButton');
@@ -363,3 +376,18 @@ for (const [what, file, body] of [
     expect(lacking).toEqual([]);
   });
 }
+
+test('the native back key stops a login under way and does not leave the app', async ({ page }) => {
+  await useFakeBridge(page);
+  await page.route(/\/assets\/kdf-worker-[^/]*\.js$/, () => new Promise(() => {}));
+  await page.goto('/');
+  await submit(page, DEMO_PHONE, DEMO_PASSWORD);
+  await expect(page.locator('#loginButton')).toHaveText('正在解锁…');
+  await pressNativeBack(page);
+  await expect(page.locator('#loginButton')).toHaveText('进入系统');
+  await expect(page.locator('#loginScreen')).toBeVisible();
+  const calls = await page.evaluate(
+    () => (window as unknown as { __fakeBridge: { calls: { op: string }[] } }).__fakeBridge.calls,
+  );
+  expect(calls.filter((c) => c.op === 'exitApp')).toEqual([]);
+});

@@ -14,7 +14,7 @@ import { setLoginWaiting, submitLogin } from './shell/login-form.ts';
 document
   .getElementById('loginForm')
   ?.addEventListener('submit', (event) => void submitLogin(event, loginApp));
-document.getElementById('loginCancel')?.addEventListener('click', cancelLogin);
+document.getElementById('loginCancel')?.addEventListener('click', () => cancelLogin());
 
 const login = loadLoginData();
 void login.then(() => {

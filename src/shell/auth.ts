@@ -186,10 +186,16 @@ async function enter(user: RosterEntry): Promise<void> {
 
 const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
 
-/** Stops the typed login under way; the form is ready again with what was typed. */
-export function cancelLogin(): void {
-  pending?.abort();
+/**
+ * Stops the typed login under way (取消, the back key, Escape); the form is ready again with what
+ * was typed. False when there was none to stop.
+ */
+export function cancelLogin(): boolean {
+  if (!pending) return false;
+  pending.abort();
+  pending = null;
   setText('loginError', '');
+  return true;
 }
 
 export async function loginApp(event?: Event): Promise<void> {

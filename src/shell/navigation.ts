@@ -16,6 +16,7 @@ import {
 } from '../common/platform.ts';
 import type { OverlayEntry, ScreenEntry, ScreenLevel } from '../common/screens.ts';
 import { pageScrollOf, rememberPageScroll } from '../common/state.ts';
+import { cancelLogin } from './auth.ts';
 import {
   activatePage,
   backOrder,
@@ -172,12 +173,13 @@ export function closeTopOverlay(): boolean {
 export function installEscapeKey(): void {
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.isComposing) return;
-    if (closeTopOverlay()) event.preventDefault();
+    if (cancelLogin() || closeTopOverlay()) event.preventDefault();
   });
 }
 
 export function goBackWithinApp(): boolean {
-  if (closeInnerLevel()) return true;
+  // While a login is being checked it is all the screen holds: back stops it, as 取消 does.
+  if (cancelLogin() || closeInnerLevel()) return true;
   const active = getActivePageName();
   while (appNavStack.length > 1 && appNavStack[appNavStack.length - 1] === active) appNavStack.pop();
   const below = appNavStack.length > 1 ? (appNavStack.pop() as string) : active !== 'home' ? 'home' : '';
