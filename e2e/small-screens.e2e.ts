@@ -146,6 +146,7 @@ const faults = (page: Page) =>
     for (const el of root?.querySelectorAll<HTMLElement>('*') ?? [])
       if (getComputedStyle(el).contentVisibility === 'auto') el.style.contentVisibility = 'visible';
     const split: string[] = [];
+    const outside: string[] = [];
     const leaves: { text: string; rects: DOMRect[] }[] = [];
     const lineCount = (rects: DOMRect[]) => {
       let lines = 0;
@@ -170,6 +171,11 @@ const faults = (page: Page) =>
         range.setStart(node, m.index);
         range.setEnd(node, m.index + m[0].length);
         if (lineCount([...range.getClientRects()]) > 1) split.push(m[0]);
+        // A number printed past the edge of its card reads as belonging to nothing.
+        const card = parent.closest('.result-card, .map-card, .res-card, .res-row, .module-entry');
+        const box = card?.getBoundingClientRect();
+        const r = range.getBoundingClientRect();
+        if (box && r.width > 0 && (r.right > box.right + 1 || r.left < box.left - 1)) outside.push(m[0]);
       }
     }
     const over: string[] = [];
@@ -188,7 +194,7 @@ const faults = (page: Page) =>
         if (hit) over.push(`${a.text} × ${b.text}`);
       }
     }
-    return { split, over };
+    return { split, over, outside };
   });
 
 const tap = (selector: string) => (page: Page) => page.locator(selector).first().click();
@@ -208,6 +214,15 @@ const EVERY_SCREEN: { name: string; path: string; prepare?: (page: Page) => Prom
     path: '/#kilometer',
     prepare: async (page) => {
       await page.fill('#kmSearch', 'K98+462');
+      await page.press('#kmSearch', 'Enter');
+    },
+  },
+  {
+    // The card the crew saw overprinted: 公里标 104.375 beside 锚段 Z5.
+    name: 'kilometre results at 104.375',
+    path: '/#kilometer',
+    prepare: async (page) => {
+      await page.fill('#kmSearch', '104.375');
       await page.press('#kmSearch', 'Enter');
     },
   },
@@ -248,7 +263,7 @@ for (const size of TEXT_SIZES) {
   test(`${size.name}: every number whole, nothing printed over anything`, async ({ page }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: size.width, height: size.height });
-    const found: Record<string, { split: string[]; over: string[] }> = {};
+    const found: Record<string, { split: string[]; over: string[]; outside: string[] }> = {};
     for (const screen of EVERY_SCREEN) {
       await openLoggedIn(page, screen.path);
       await expect(page.locator('.page.active')).toBeVisible();
@@ -257,7 +272,7 @@ for (const size of TEXT_SIZES) {
         await page.evaluate((text) => (document.documentElement.style.fontSize = text), size.text);
       await page.waitForTimeout(50);
       const f = await faults(page);
-      if (f.split.length || f.over.length) found[screen.name] = f;
+      if (f.split.length || f.over.length || f.outside.length) found[screen.name] = f;
       if (size.text) {
         // The first card or list entry is where the eye goes: that is what the picture shows.
         const first = page.locator(
