@@ -520,6 +520,11 @@ describe('the leak guard over the open files', () => {
       { 备注: '门禁６０４２１８' },
       [leak('备注', '门禁６０４２１８', CODE)],
     ],
+    [
+      'a door code in full-width digits and dash, an ideographic blank before it',
+      { 备注: '门禁\u3000６０４－２１８' },
+      [leak('备注', '门禁 ６０４－２１８', CODE)],
+    ],
     ['a phone with dashes', { 备注: '联系 100-1234-0001' }, [leak('备注', '联系 100-1234-0001', PHONE)]],
     [
       'a phone in full-width digits',
