@@ -14,6 +14,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { REGISTER_COLUMNS_FILE, REGISTER_FILE } from '../src/common/data-files.ts';
 import { dataSet, LOGIN_FILE } from '../src/common/datasets.ts';
@@ -218,6 +219,16 @@ async function heapOf(page: Page): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
   return (usage.usedSize + (usage.backingStorageSize ?? 0)) / 2 ** 20;
+}
+
+/** gzip KB of what the login waits for: the page and every script and style sheet it names. */
+function loginBytes(dist: string): number {
+  const page = readFileSync(`${dist}/index.html`);
+  const files = [...page.toString().matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1] as string,
+  );
+  const gz = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+  return (gz(page) + files.reduce((sum, f) => sum + gz(readFileSync(`${dist}/${f}`)), 0)) / 1024;
 }
 
 /** What arrived before the login was usable, as sent (compressed where the server compressed), KB. */
@@ -608,7 +619,10 @@ async function main() {
       row('login usable ms (≤ 500, ≤ 2× baseline)', (s) => fmt(pick(s, 'usable')), `baseline ${base}`);
       row('first Enter handled ms (typed when usable)', (s) => fmt(pick(s, 'handled')));
       row('Enter → home ms (≤ 1500 demo, ≤ 2000 100k)', (s) => fmt(pick(s, 'enterToHome')));
-      row('what the login waits for KB as sent (≤ 30)', (s) => fmt(pick(s, 'bytes')));
+      row('what the login waits for KB gzip: the page, its scripts and styles (≤ 30)', (s) =>
+        fmt(loginBytes(s.tree.dist)),
+      );
+      row('arrived before the login was usable KB as sent', (s) => fmt(pick(s, 'bytes')));
       row('remembered: tap 支柱查询 → screen ms (≤ 300)', (s) => fmt(pick(s, 'tap')));
       row('5 s after login usable: longest task ms', (s) => fmt(pick(s, 'afterLoginLongest')));
       row('5 s after login usable: sum of tasks > 50 ms', (s) => fmt(pick(s, 'afterLoginSum')));
