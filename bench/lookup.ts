@@ -608,7 +608,9 @@ async function main() {
         served.push({ tree, url: `http://127.0.0.1:${p}/`, runs: [] });
       }
       console.error(`measuring ${label}… (load ${load()})`);
-      for (let i = 0; i < RUNS; i++) for (const s of served) s.runs.push(await handRun(browser, s.url));
+      // Trees take turns going first, so neither always meets what the other left behind.
+      for (let i = 0; i < RUNS; i++)
+        for (const s of i % 2 ? [...served].reverse() : served) s.runs.push(await handRun(browser, s.url));
       // The searches themselves, beside the hand: the old figures, still meaning what they say.
       if (masts !== '300000') for (const s of served) s.searches = await searchTimes(browser, s.url);
       loads.push(`${label} ${load()}`);
