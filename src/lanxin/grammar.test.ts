@@ -278,6 +278,8 @@ describe('wording of other teams: structure held, words free', () => {
     ['a station not of the site', 'scope', '川北站岩川客专线上行0100号杆至0120号杆', ['川北站']],
     ['a misread word', 'content', '接触网专业：缺陷处置', ['缺陷处置']],
     ['known words out of order', 'scope', '0100号杆至岩川客专线', []],
+    ['a track numeral misread', 'scope', '云杉坪南站ⅡI道岩川客专线下行0203号杆至0257号杆', ['ⅡI道']],
+    ['a letter before free words', 'scope', '岩川客专线下行0012号杆至0030号杆F附近', ['F']],
   ])('names what it could not check: %s', (_, type, text, words) => {
     expect(uncheckedWords(text, type)).toEqual(words);
   });

@@ -410,9 +410,12 @@ export function uncheckedWords(text: string, type: 'scope' | 'content'): string[
   const out: string[] = [];
   let unread = '';
   let free = '';
+  // Unread characters and the refused free words right after them are one word to check
+  // ("ⅡI道", not "ⅡI" and "道").
   const flush = () => {
-    if (unread) out.push(unread);
-    if (free && !freeAllowed(free, rule)) out.push(free);
+    const refused = free && !freeAllowed(free, rule);
+    if (unread) out.push(refused ? unread + free : unread);
+    else if (refused) out.push(free);
     unread = '';
     free = '';
   };
@@ -425,7 +428,6 @@ export function uncheckedWords(text: string, type: 'scope' | 'content'): string[
     }
     const c = text[at] as string;
     if (HAN_CHAR.test(c)) {
-      if (unread) flush();
       free += c;
     } else {
       if (free) flush();
