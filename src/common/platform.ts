@@ -162,12 +162,27 @@ export function landedFromReturn(): boolean {
   return true;
 }
 
+// The offset as the last scroll left it. Reading the live one lays the page out first, which in a
+// task that has just changed the screens (an unlock, a switch) costs that whole layout there.
+let offset = 0;
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'scroll',
+    () => {
+      offset = window.scrollY || document.documentElement.scrollTop || 0;
+    },
+    { passive: true },
+  );
+}
+
 export function scrollY(): number {
-  return window.scrollY || document.documentElement.scrollTop || 0;
+  return offset;
 }
 
 export function scrollToY(top: number): void {
   window.scrollTo({ top, left: 0, behavior: 'instant' });
+  // The top is never clamped; any other offset is known once its scroll event comes.
+  if (top <= 0) offset = 0;
 }
 
 export function logWarn(message: string, error?: unknown): void {

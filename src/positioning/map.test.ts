@@ -13,6 +13,12 @@ import {
   sortModuleItems,
 } from './map.ts';
 
+/** The page scrolled to `y` as a browser tells it: the offset, then its scroll event. */
+function scrolledTo(y: number): void {
+  Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+  window.dispatchEvent(new Event('scroll'));
+}
+
 const names = (items: PositionItem[]) => items.map((i) => i.name);
 const box = (name: string, km: number): PositionItem => ({ name, km, kmDisplay: false });
 
@@ -162,10 +168,10 @@ describe('hub and detail', () => {
 
   it('remembers the hub offset only when leaving the shown hub', () => {
     loadMap();
-    Object.defineProperty(window, 'scrollY', { value: 120, configurable: true });
+    scrolledTo(120);
     showMapDetail('tikou', false);
     expect(rememberedScroll('mapHub')).toBe(120);
-    Object.defineProperty(window, 'scrollY', { value: 900, configurable: true });
+    scrolledTo(900);
     showMapDetail('xiangbian', false);
     expect(rememberedScroll('mapHub')).toBe(120);
     showMapList();

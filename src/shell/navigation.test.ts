@@ -109,6 +109,34 @@ describe('navigation stack', () => {
     expect(goBackWithinApp()).toBe(false);
   });
 
+  it('a back step returns a screen to where its last scroll left it, and a switch never reads the live offset', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    // The live offset lays the page out: read only by the scroll event itself.
+    let y = 0;
+    let reads = 0;
+    Object.defineProperty(window, 'scrollY', {
+      configurable: true,
+      get: () => {
+        reads++;
+        return y;
+      },
+    });
+    try {
+      switchTab('kilometer');
+      y = 640;
+      window.dispatchEvent(new Event('scroll'));
+      reads = 0;
+      switchTab('pillar');
+      expect(reads).toBe(0);
+      expect(goBackWithinApp()).toBe(true);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(scrollTo).toHaveBeenLastCalledWith({ top: 640, left: 0, behavior: 'instant' });
+    } finally {
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
+      window.dispatchEvent(new Event('scroll'));
+    }
+  });
+
   it('a tab takes the place of the screen it leaves and of the levels opened from it', () => {
     const go = vi.spyOn(history, 'go').mockImplementation(() => {});
     let depth = 0;

@@ -14,6 +14,12 @@ import {
   studyMatches,
 } from './study.ts';
 
+/** The page scrolled to `y` as a browser tells it: the offset, then its scroll event. */
+function scrolledTo(y: number): void {
+  Object.defineProperty(window, 'scrollY', { value: y, configurable: true });
+  window.dispatchEvent(new Event('scroll'));
+}
+
 const FIXTURE: StudyGroup[] = [
   {
     id: 'wires',
@@ -168,13 +174,13 @@ describe('study screen', () => {
   });
 
   it('remembers the hub offset when the hub is left and restores only it', async () => {
-    Object.defineProperty(window, 'scrollY', { value: 420, configurable: true });
+    scrolledTo(420);
     showStudyGroup('wires');
     expect(rememberedScroll('study:hub')).toBe(420);
-    Object.defineProperty(window, 'scrollY', { value: 90, configurable: true });
+    scrolledTo(90);
     showStudyHub();
     await new Promise((r) => setTimeout(r, 30));
     expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 420, left: 0, behavior: 'instant' });
-    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    scrolledTo(0);
   });
 });
