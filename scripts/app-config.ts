@@ -56,7 +56,7 @@ export function appConfig(options: {
       serviceWorkerPlugin({
         root: ROOT,
         deploymentId: settings.deploymentId,
-        entry: 'src/sw.ts',
+        entry: 'src/sw/index.ts',
         // What the deployment emits: sealed sets have no data file of their own.
         loadedData: () =>
           deployment.api?.dataFiles() ?? [

@@ -34,7 +34,7 @@ export async function readRegister(
   // worker bundle imports nothing, so it runs as one whatever format the build gives workers.
   // Let go once it has answered.
   const worker = workerClient<RegisterSource, LoadedRegister>({
-    create: () => new Worker(new URL('./register-worker.ts', import.meta.url)),
+    create: () => new Worker(new URL('../workers/register-worker.ts', import.meta.url)),
     idleMs: 0,
   });
   // Made now, so its script loads meanwhile; asked at once after, not once its ready word has

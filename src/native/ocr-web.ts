@@ -28,7 +28,7 @@ const setStage = (text: string | null) => {
 export const stopped = (): Error => Object.assign(new Error('recognition stopped'), { stopped: true });
 
 const engine = workerClient<OcrRequest, OcrResult, unknown, EngineFiles>({
-  create: () => new Worker(new URL('../ocr-engine/ocr-worker.ts', import.meta.url), { type: 'module' }),
+  create: () => new Worker(new URL('../workers/ocr-worker.ts', import.meta.url), { type: 'module' }),
   async start(signal) {
     const bytes = await loadOcrModels({
       signal,

@@ -1,5 +1,5 @@
 // The recogniser sessions that read a page's strips side by side in the browser: a few, each in a
-// worker of its own (rec-worker.ts), and the engine worker's own where it has one. A batch goes to
+// worker of its own (workers/rec-worker.ts), and the engine worker's own where it has one. A batch goes to
 // the first free session. A helper that fails to start or dies leaves the pool and its batch goes
 // back in line; a pool left with no session at all has the engine worker make its own.
 
@@ -133,7 +133,7 @@ function startHelper(
   leave: (member: Member, joined: boolean) => void,
 ): void {
   const worker = workerClient<RecBatch, ModelOutput, unknown, RecStart>({
-    create: () => new Worker(new URL('./rec-worker.ts', import.meta.url), { type: 'module' }),
+    create: () => new Worker(new URL('../workers/rec-worker.ts', import.meta.url), { type: 'module' }),
     // Copies: the engine's own sessions keep theirs.
     start: () => {
       const start: RecStart = { model: files.model.slice(0), wasm: files.wasm.slice(0), threads };

@@ -11,7 +11,7 @@ export interface KdfRequest {
 }
 
 const kdf = workerClient<KdfRequest, Uint8Array<ArrayBuffer>>({
-  create: () => new Worker(new URL('./kdf-worker.ts', import.meta.url), { type: 'module' }),
+  create: () => new Worker(new URL('../workers/kdf-worker.ts', import.meta.url), { type: 'module' }),
   idleMs: 0,
 });
 

@@ -2,7 +2,7 @@
 // The offline cache worker. Built on its own (see scripts/vite-sw.ts), which replaces the two
 // constants below with the release's cache name and the built names of the core files.
 
-import { answer, type CoreFile, dropOldReleases, installCore, storeMissing } from './sw/strategies.ts';
+import { answer, type CoreFile, dropOldReleases, installCore, storeMissing } from './strategies.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __CACHE_NAME__: string;

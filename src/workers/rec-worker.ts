@@ -1,13 +1,13 @@
 /// <reference lib="webworker" />
-// One recogniser session in a worker of its own, started by the engine's worker (rec-pool.ts):
+// One recogniser session in a worker of its own, started by the engine's worker (ocr-engine/rec-pool.ts):
 // a page's strips read side by side where one session, even with threads, leaves cores idle.
 
 import glueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import * as ort from 'onnxruntime-web/wasm';
 import { serveWorker } from '../common/worker-serve.ts';
-import type { ModelOutput, ModelRun } from './engine.ts';
-import type { RecBatch, RecStart } from './messages.ts';
-import { type OrtTensorClass, sessionRun } from './session.ts';
+import type { ModelOutput, ModelRun } from '../ocr-engine/engine.ts';
+import type { RecBatch, RecStart } from '../ocr-engine/messages.ts';
+import { type OrtTensorClass, sessionRun } from '../ocr-engine/session.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -5,10 +5,10 @@
 
 import { dataSet } from '../common/datasets.ts';
 import { serveWorker } from '../common/worker-serve.ts';
-import { fetchBuiltColumns, type RegisterSource } from './column-file.ts';
-import { columnValues, type RegisterColumns, registerRecords, toColumns } from './columns.ts';
-import { type LoadedRegister, loadedTransferables, lookupsOf } from './lookups.ts';
-import { registerFromBytes } from './register-bytes.ts';
+import { fetchBuiltColumns, type RegisterSource } from '../lookup/column-file.ts';
+import { columnValues, type RegisterColumns, registerRecords, toColumns } from '../lookup/columns.ts';
+import { type LoadedRegister, loadedTransferables, lookupsOf } from '../lookup/lookups.ts';
+import { registerFromBytes } from '../lookup/register-bytes.ts';
 
 declare const self: DedicatedWorkerGlobalScope & Record<string, unknown>;
 

@@ -4,8 +4,8 @@
 // interrupted), and its memory goes with it.
 
 import { serveWorker, type WorkerScope } from '../common/worker-serve.ts';
-import { argon2Bytes } from './argon2.ts';
-import type { KdfRequest } from './kdf-client.ts';
+import { argon2Bytes } from '../shell/argon2.ts';
+import type { KdfRequest } from '../shell/kdf-client.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 

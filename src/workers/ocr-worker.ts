@@ -2,17 +2,17 @@
 // The browser engine: the shared engine on onnxruntime-web (WebAssembly with SIMD), in a module
 // worker so the screen stays responsive. Threads only where the page is cross-origin isolated;
 // elsewhere the runtime cannot share memory and runs on one. Either way a page's strips are also
-// read by a few recognisers in workers of their own (rec-pool.ts).
+// read by a few recognisers in workers of their own (ocr-engine/rec-pool.ts).
 
 import glueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import * as ort from 'onnxruntime-web/wasm';
 import { serveWorker } from '../common/worker-serve.ts';
 import type { OcrRequest, OcrResult } from '../native/ocr-contract.ts';
-import { browserPictures } from './browser.ts';
-import { createRecognizer, type ModelRun, parseDictionary, type Recognize } from './engine.ts';
-import type { EngineFiles } from './messages.ts';
-import { createRecPool } from './rec-pool.ts';
-import { type OrtTensorClass, sessionRun } from './session.ts';
+import { browserPictures } from '../ocr-engine/browser.ts';
+import { createRecognizer, type ModelRun, parseDictionary, type Recognize } from '../ocr-engine/engine.ts';
+import type { EngineFiles } from '../ocr-engine/messages.ts';
+import { createRecPool } from '../ocr-engine/rec-pool.ts';
+import { type OrtTensorClass, sessionRun } from '../ocr-engine/session.ts';
 
 // The runtime's tensor class, in the shape both runtimes share.
 const Tensor = ort.Tensor as unknown as OrtTensorClass;
