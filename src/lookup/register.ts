@@ -30,22 +30,27 @@ const BLOCK = 256;
 
 /** A column's values by code, decoded a block at a time as they are first asked for. */
 function columnReader(column: Column, byteEnds: Uint32Array): (code: number) => string | null {
-  const values: (string | null | undefined)[] = [null];
+  // By block, not by code: a list written at far-apart codes would turn sparse and slow.
+  const blocks: (string[] | undefined)[] = new Array(Math.ceil(column.ends.length / BLOCK));
   return (code) => {
     if (code <= 0 || code > column.ends.length) return null;
-    const known = values[code];
-    if (known !== undefined) return known;
-    const first = code - ((code - 1) % BLOCK);
-    const last = Math.min(first + BLOCK - 1, column.ends.length);
-    const from = first > 1 ? (byteEnds[first - 2] as number) : 0;
-    const text = DECODER.decode(column.text.subarray(from, byteEnds[last - 1]));
-    const base = first > 1 ? (column.ends[first - 2] as number) : 0;
-    for (let c = first, at = 0; c <= last; c++) {
-      const end = (column.ends[c - 1] as number) - base;
-      values[c] = text.slice(at, end);
-      at = end;
+    const b = Math.floor((code - 1) / BLOCK);
+    let block = blocks[b];
+    if (!block) {
+      const first = b * BLOCK + 1;
+      const last = Math.min(first + BLOCK - 1, column.ends.length);
+      const from = first > 1 ? (byteEnds[first - 2] as number) : 0;
+      const text = DECODER.decode(column.text.subarray(from, byteEnds[last - 1]));
+      const base = first > 1 ? (column.ends[first - 2] as number) : 0;
+      block = [];
+      for (let c = first, at = 0; c <= last; c++) {
+        const end = (column.ends[c - 1] as number) - base;
+        block.push(text.slice(at, end));
+        at = end;
+      }
+      blocks[b] = block;
     }
-    return values[code] as string;
+    return block[(code - 1) % BLOCK] as string;
   };
 }
 
