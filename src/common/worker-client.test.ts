@@ -47,6 +47,40 @@ describe('a worker client', () => {
     expect(fake.made).toHaveLength(1);
   });
 
+  it("tells each call's progress to that call alone, before its answer, and none once it is given up", async () => {
+    let step: () => void = () => undefined;
+    const fake = fakeWorkers((scope) =>
+      serveWorker<undefined, undefined, { steps: number }, string>(scope, {
+        async handle({ steps }, signal, progress) {
+          for (let i = 1; i <= steps; i++) {
+            progress(i);
+            await new Promise<void>((resolve) => (step = resolve));
+          }
+          return signal.aborted ? 'stopped' : 'done';
+        },
+      }),
+    );
+    const client = workerClient<{ steps: number }, string>({ create: () => new fake.Worker('') });
+    const heard: unknown[] = [];
+    const call = client.call({ steps: 2 }, { onProgress: (p) => heard.push(p) });
+    await tick();
+    step();
+    await tick();
+    step();
+    expect(await call).toBe('done');
+    expect(heard).toEqual([1, 2]);
+    const quit = new AbortController();
+    const late: unknown[] = [];
+    const left = client.call({ steps: 2 }, { signal: quit.signal, onProgress: (p) => late.push(p) });
+    const gone = expect(left).rejects.toThrow('left');
+    await tick();
+    quit.abort(new Error('left'));
+    step();
+    await tick();
+    await gone;
+    expect(late).toEqual([1]);
+  });
+
   it('says what the worker said when ready, and its start gets what `start` made', async () => {
     const fake = doubling();
     const client = workerClient<{ n: number }, number, string, { factor: number }>({

@@ -22,6 +22,8 @@ export interface WorkerClientOptions<Start> {
 export interface CallOptions {
   transfer?: Transferable[];
   signal?: AbortSignal;
+  /** Hears what the worker tells of the call before its answer. */
+  onProgress?: (progress: unknown) => void;
 }
 
 export interface WorkerClient<Request, Answer, Ready = unknown> {
@@ -50,6 +52,7 @@ interface Pending {
   reject(error: unknown): void;
   /** Drops its abort listener. */
   forget(): void;
+  progress?: (progress: unknown) => void;
   /** Posts it, when it was made before the worker was. */
   send?: () => void;
 }
@@ -117,6 +120,7 @@ export function workerClient<Request, Answer, Ready = unknown, Start = undefined
         current.isUp = true;
         up(m.ready);
       } else if (m.kind === 'failed') end(current, startFailure(m.error));
+      else if (m.kind === 'progress') current.calls.get(m.id)?.progress?.(m.progress);
       else {
         const call = current.calls.get(m.id);
         if (!call) return;
@@ -166,7 +170,7 @@ export function workerClient<Request, Answer, Ready = unknown, Start = undefined
 
   return {
     ready: () => ensure().up as Promise<Ready>,
-    call(request, { transfer = [], signal } = {}) {
+    call(request, { transfer = [], signal, onProgress } = {}) {
       if (signal?.aborted) return Promise.reject(signal.reason);
       const current = ensure();
       const id = nextId++;
@@ -186,6 +190,7 @@ export function workerClient<Request, Answer, Ready = unknown, Start = undefined
           resolve: resolve as (answer: unknown) => void,
           reject,
           forget: () => signal?.removeEventListener('abort', onAbort),
+          progress: onProgress,
         };
         current.calls.set(id, pending);
         signal?.addEventListener('abort', onAbort, { once: true });

@@ -11,6 +11,8 @@ export type FromWorker =
   | { kind: 'ready'; ready: unknown }
   | { kind: 'failed'; error: string }
   | { kind: 'answer'; id: number; answer: unknown }
+  /** Where a call stands before its answer (bytes fetched, say). */
+  | { kind: 'progress'; id: number; progress: unknown }
   | { kind: 'error'; id: number; error: string };
 
 /** A message and the buffers that go with it instead of being copied. */

@@ -12,8 +12,12 @@ export interface WorkerScope {
 export interface Service<Start, Ready, Request, Answer> {
   /** Runs once, before any call; a throw is the worker's start failure. */
   start?(start: Start): Promise<Ready> | Ready;
-  /** One call; `signal` aborts when the page gave it up. */
-  handle(request: Request, signal: AbortSignal): Promise<Answer> | Answer;
+  /** One call; `signal` aborts when the page gave it up; `progress` tells the caller where it stands. */
+  handle(
+    request: Request,
+    signal: AbortSignal,
+    progress: (progress: unknown) => void,
+  ): Promise<Answer> | Answer;
   /** The buffers an answer hands over instead of copying. */
   transfer?(answer: Answer): Transferable[];
 }
@@ -42,8 +46,11 @@ export function serveWorker<Start, Ready, Request, Answer>(
     const { id } = m;
     const abort = new AbortController();
     calls.set(id, abort);
+    const progress = (p: unknown) => {
+      if (!abort.signal.aborted) post({ kind: 'progress', id, progress: p });
+    };
     (started ?? Promise.reject(new Error('worker not started')))
-      .then(() => service.handle(m.request as Request, abort.signal))
+      .then(() => service.handle(m.request as Request, abort.signal, progress))
       .then(
         (answer) => {
           if (!abort.signal.aborted) post({ kind: 'answer', id, answer }, service.transfer?.(answer) ?? []);

@@ -32,6 +32,13 @@ export function ocrFailure(status: string, detail: string): Error & { status: st
   return Object.assign(new Error(detail), { status });
 }
 
+/** What the files' worker is asked: the files, the page's address, and whether their bytes come back. */
+export interface OcrFilesRequest {
+  files: readonly OcrFile[];
+  base: string;
+  keep: boolean;
+}
+
 export interface FileDeps {
   /** The page's address, which the file paths are relative to. */
   base: string;
@@ -80,10 +87,7 @@ async function readBody(response: Response, onBytes: (n: number) => void): Promi
 }
 
 /** Every file's bytes, from the cache or the network; rejects with a status text of its own. */
-export async function loadOcrFiles(
-  files: readonly OcrFile[],
-  deps: FileDeps,
-): Promise<Record<OcrFileRole, ArrayBuffer>> {
+export async function loadOcrFiles(files: readonly OcrFile[], deps: FileDeps): Promise<OcrFileBytes> {
   const cache = await openCache(deps);
   const url = (f: OcrFile) => new URL(f.path, deps.base).href;
   const found = new Map<OcrFile, ArrayBuffer>();
@@ -127,10 +131,50 @@ export async function loadOcrFiles(
       .catch(() => undefined);
   }
   if (cache && missing.length) await dropOthers(cache, new Set(files.map(url)));
-  return Object.fromEntries(files.map((f) => [f.role, found.get(f) as ArrayBuffer])) as Record<
-    OcrFileRole,
-    ArrayBuffer
-  >;
+  return Object.fromEntries(files.map((f) => [f.role, found.get(f) as ArrayBuffer])) as OcrFileBytes;
+}
+
+export type OcrFileBytes = Record<OcrFileRole, ArrayBuffer>;
+
+/** The files' worker's answer: the bytes if asked for, or a failure with its status line text. */
+export type OcrFilesAnswer = { bytes?: OcrFileBytes } | { status: string; message: string };
+
+/** Progress per network chunk is more than the line can show: at most one report this often. */
+const PROGRESS_MS = 100;
+
+/**
+ * One request as the files' worker answers it. A failure is an answer, not a throw: a worker's
+ * error keeps only its message, and the status line needs the status.
+ */
+export async function answerOcrFiles(
+  request: OcrFilesRequest,
+  io: Pick<FileDeps, 'fetch' | 'caches' | 'digest'>,
+  progress: (doneAndTotal: [number, number]) => void,
+): Promise<OcrFilesAnswer> {
+  let last = Number.NEGATIVE_INFINITY;
+  try {
+    const bytes = await loadOcrFiles(request.files, {
+      ...io,
+      base: request.base,
+      onProgress(done, total) {
+        const now = Date.now();
+        if (done > 0 && done < total && now - last < PROGRESS_MS) return;
+        last = now;
+        progress([done, total]);
+      },
+    });
+    return request.keep ? { bytes } : {};
+  } catch (error) {
+    const status = (error as { status?: unknown } | null)?.status;
+    if (typeof status !== 'string') throw error;
+    return { status, message: String((error as Error).message) };
+  }
+}
+
+/** The bytes of an answer, or its failure thrown again with its status. */
+export function bytesOfAnswer(answer: OcrFilesAnswer): OcrFileBytes | undefined {
+  if ('status' in answer) throw ocrFailure(answer.status, answer.message);
+  return answer.bytes;
 }
 
 /** Files of an earlier release's engine go once the new ones are in. */

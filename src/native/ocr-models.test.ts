@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OcrFile } from './ocr-files.ts';
-import { OCR_FILE_TEXTS } from './ocr-files.ts';
+import { answerOcrFiles, OCR_FILE_TEXTS } from './ocr-files.ts';
 import {
   checkOcrModels,
   loadOcrModels,
+  type ModelDeps,
   type OcrModelState,
   ocrModelState,
   onOcrModelState,
@@ -65,6 +66,20 @@ function heldNetwork(answers: Record<string, string | Error> = BODIES) {
   return { fetch, fetched, signals, open: () => open() };
 }
 
+/** The files' worker's work done in this thread, on the test's network and store. */
+const inThread =
+  (network: ReturnType<typeof heldNetwork>, caches: CacheStorage): ModelDeps['load'] =>
+  (request, progress, signal) =>
+    answerOcrFiles(
+      request,
+      {
+        fetch: (url) => network.fetch(url, signal),
+        caches,
+        digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+      },
+      progress,
+    );
+
 let states: OcrModelState['kind'][] = [];
 onOcrModelState((s) => {
   if (states.at(-1) !== s.kind) states.push(s.kind);
@@ -75,9 +90,8 @@ function setUp(network = heldNetwork()) {
   useModelDeps(() => ({
     files: FILES,
     base: BASE,
-    fetch: network.fetch,
     caches: store.caches,
-    digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+    load: inThread(network, store.caches),
   }));
   states = [];
   return { network, store };
@@ -115,6 +129,23 @@ describe('the recognition models', () => {
     expect(network.fetched).toHaveLength(2);
   });
 
+  it('store them in the background without bytes for the page; a photo joining that download reads them from the store', async () => {
+    const { network, store } = setUp();
+    const { fetchOcrModels } = await import('./ocr-models.ts');
+    const background = fetchOcrModels();
+    await settle();
+    const photo = loadOcrModels();
+    network.open();
+    expect(await background).toBe(true);
+    const bytes = await photo;
+    expect([new TextDecoder().decode(bytes.det), new TextDecoder().decode(bytes.dictionary)]).toEqual([
+      'detector',
+      '一二',
+    ]);
+    expect(network.fetched).toHaveLength(2);
+    expect(store.entries.size).toBe(2);
+  });
+
   it('stop the download when every caller has left, and say what is still missing', async () => {
     const { network } = setUp();
     const a = new AbortController();
@@ -140,9 +171,8 @@ describe('the recognition models', () => {
     useModelDeps(() => ({
       files: [FILES[1] as OcrFile, FILES[0] as OcrFile],
       base: BASE,
-      fetch: network.fetch,
       caches: store.caches,
-      digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+      load: inThread(network, store.caches),
     }));
     states = [];
     network.open();
@@ -162,9 +192,8 @@ describe('a phone whose store refuses the models', () => {
     useModelDeps(() => ({
       files: FILES,
       base: BASE,
-      fetch: network.fetch,
       caches: store.caches,
-      digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+      load: inThread(network, store.caches),
     }));
     network.open();
     const { fetchOcrModels } = await import('./ocr-models.ts');

@@ -1,11 +1,21 @@
 // The browser engine's files as the crew sees them: stored or not, fetched in the background after
 // login or by "下载", and shared with the engine's own start, so a photo taken during the background
-// download waits for that download instead of starting a second one.
+// download waits for that download instead of starting a second one. The fetching, checking and
+// storing run in a worker of their own; the page hears only the progress.
 import files from 'virtual:ocr-files';
-import { loadOcrFiles, OCR_FILE_TEXTS, type OcrFile, type OcrFileRole } from './ocr-files.ts';
+import { isWorkerStartFailure, workerClient } from '../common/worker-client.ts';
+import {
+  answerOcrFiles,
+  bytesOfAnswer,
+  OCR_FILE_TEXTS,
+  type OcrFile,
+  type OcrFileBytes,
+  type OcrFilesAnswer,
+  type OcrFilesRequest,
+} from './ocr-files.ts';
 import { OCR_CACHE } from './ocr-names.ts';
 
-export type OcrModelBytes = Record<OcrFileRole, ArrayBuffer>;
+export type OcrModelBytes = OcrFileBytes;
 
 export type OcrModelState =
   | { kind: 'checking' }
@@ -19,17 +29,49 @@ export type OcrModelState =
 export interface ModelDeps {
   files: readonly OcrFile[];
   base: string;
-  fetch(url: string, signal: AbortSignal): Promise<Response>;
   caches?: CacheStorage;
-  digest(bytes: ArrayBuffer): Promise<ArrayBuffer>;
+  /** Fetches what the cache lacks, checks and stores it; with `keep` the answer holds every file's bytes. */
+  load(
+    request: OcrFilesRequest,
+    progress: (doneAndTotal: [number, number]) => void,
+    signal: AbortSignal,
+  ): Promise<OcrFilesAnswer>;
+}
+
+const filesWorker = workerClient<OcrFilesRequest, OcrFilesAnswer>({
+  create: () => new Worker(new URL('../workers/ocr-files-worker.ts', import.meta.url), { type: 'module' }),
+  idleMs: 0,
+});
+
+const pageCaches = () => (typeof caches === 'undefined' ? undefined : caches);
+
+async function loadOffPage(
+  request: OcrFilesRequest,
+  progress: (doneAndTotal: [number, number]) => void,
+  signal: AbortSignal,
+): Promise<OcrFilesAnswer> {
+  try {
+    return await filesWorker.call(request, {
+      signal,
+      onProgress: (p) => progress(p as [number, number]),
+    });
+  } catch (error) {
+    // A browser that starts no module worker does it on the page.
+    if (!isWorkerStartFailure(error)) throw error;
+    const io = {
+      fetch: (url: string) => fetch(url, { signal }),
+      caches: pageCaches(),
+      digest: (bytes: ArrayBuffer) => crypto.subtle.digest('SHA-256', bytes),
+    };
+    return answerOcrFiles(request, io, progress);
+  }
 }
 
 const browserDeps = (): ModelDeps => ({
   files,
   base: document.baseURI,
-  fetch: (url, signal) => fetch(url, { signal }),
-  caches: typeof caches === 'undefined' ? undefined : caches,
-  digest: (bytes) => crypto.subtle.digest('SHA-256', bytes),
+  caches: pageCaches(),
+  load: loadOffPage,
 });
 
 let deps: () => ModelDeps = browserDeps;
@@ -37,7 +79,9 @@ let state: OcrModelState = { kind: 'checking' };
 const listeners = new Set<(state: OcrModelState) => void>();
 
 interface Flight {
-  bytes: Promise<OcrModelBytes>;
+  /** None when the flight was asked only to store them. */
+  bytes: Promise<OcrModelBytes | undefined>;
+  keep: boolean;
   abort: AbortController;
   holders: number;
   progress: Set<(done: number, total: number) => void>;
@@ -88,22 +132,27 @@ export async function checkOcrModels(): Promise<OcrModelState> {
   return state;
 }
 
-function startFlight(): Flight {
+function startFlight(keep: boolean): Flight {
   const d = deps();
   const total = totalOf(d.files);
   const abort = new AbortController();
   const progress = new Set<(done: number, total: number) => void>();
-  const bytes = loadOcrFiles(d.files, {
-    base: d.base,
-    fetch: (url) => d.fetch(url, abort.signal),
-    caches: d.caches,
-    digest: d.digest,
-    onProgress(done, of) {
-      setState({ kind: 'downloading', done, total: of });
-      for (const p of progress) p(done, of);
-    },
-  });
-  const mine: Flight = { bytes, abort, holders: 0, progress };
+  const request: OcrFilesRequest = { files: d.files, base: d.base, keep };
+  const bytes = d
+    .load(
+      request,
+      ([done, of]) => {
+        setState({ kind: 'downloading', done, total: of });
+        for (const p of progress) p(done, of);
+      },
+      abort.signal,
+    )
+    .then((answer) => {
+      const read = bytesOfAnswer(answer);
+      if (keep && !read) throw new Error('the files came without their bytes');
+      return read;
+    });
+  const mine: Flight = { bytes, keep, abort, holders: 0, progress };
   // Callers go on once the state says what came of it.
   mine.bytes = bytes.then(
     async (read) => {
@@ -141,9 +190,16 @@ const abortError = () => Object.assign(new Error('download stopped'), { name: 'A
 export function loadOcrModels(
   options: { signal?: AbortSignal; onProgress?: (done: number, total: number) => void } = {},
 ): Promise<OcrModelBytes> {
+  return join(true, options) as Promise<OcrModelBytes>;
+}
+
+function join(
+  keep: boolean,
+  options: { signal?: AbortSignal; onProgress?: (done: number, total: number) => void },
+): Promise<OcrModelBytes | undefined> {
   const { signal, onProgress } = options;
   if (signal?.aborted) return Promise.reject(abortError());
-  flight ??= startFlight();
+  flight ??= startFlight(keep);
   const mine = flight;
   mine.holders++;
   if (onProgress) {
@@ -151,7 +207,7 @@ export function loadOcrModels(
     // Joining a download in hand: where it stands now, not only from its next chunk on.
     if (state.kind === 'downloading') onProgress(state.done, state.total);
   }
-  return new Promise<OcrModelBytes>((resolve, reject) => {
+  return new Promise<OcrModelBytes | undefined>((resolve, reject) => {
     const leave = () => {
       mine.holders--;
       if (onProgress) mine.progress.delete(onProgress);
@@ -167,7 +223,8 @@ export function loadOcrModels(
       (bytes) => {
         signal?.removeEventListener('abort', leave);
         if (onProgress) mine.progress.delete(onProgress);
-        resolve(bytes);
+        // A download that only stored them: the bytes come from the cache now.
+        resolve(keep && !mine.keep ? join(true, options) : bytes);
       },
       (error: unknown) => {
         signal?.removeEventListener('abort', leave);
@@ -178,10 +235,10 @@ export function loadOcrModels(
   });
 }
 
-/** "下载" and the background fetch: the bytes stay in the cache, none are kept here; true once stored. */
+/** "下载" and the background fetch: the bytes stay in the cache, none come to the page; true once stored. */
 export async function fetchOcrModels(): Promise<boolean> {
   try {
-    await loadOcrModels();
+    await join(false, {});
   } catch {
     return false;
   }

@@ -5,9 +5,8 @@ import type { OcrResult } from './ocr-contract.ts';
 import { dropWebCalls, IDLE_RELEASE_MS, recognizeWebText, releaseWebOcr, WEB_OCR_TEXTS } from './ocr-web.ts';
 
 vi.mock('virtual:ocr-files', () => ({ default: [] }));
-vi.mock('./ocr-files.ts', async (original) => ({
-  ...(await original<typeof import('./ocr-files.ts')>()),
-  loadOcrFiles: async () => ({
+vi.mock('./ocr-models.ts', () => ({
+  loadOcrModels: async () => ({
     det: new ArrayBuffer(1),
     rec: new ArrayBuffer(1),
     cls: new ArrayBuffer(1),
