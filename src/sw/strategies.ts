@@ -7,7 +7,7 @@ import { OCR_FILES_DIR } from '../native/ocr-names.ts';
 /** Page files, scripts and JSON documents come fresh whenever the network answers. */
 const NETWORK_FIRST_PATH = /\.(?:html?|m?js|json)$/i;
 
-/** The browser engine's files: fetched, checked and cached by the page in a cache of their own. */
+/** The browser engine's files: fetched, checked and cached by the app's own worker in a cache of their own. */
 const ENGINE_FILES_PATH = new RegExp(`/${OCR_FILES_DIR}/[^/]+$`);
 
 export type Strategy = 'network-first' | 'cache-first';
