@@ -12,13 +12,9 @@ import { checkDeployment, isSafeUpdateHost, stepsNamed } from './pipeline.ts';
 import { formatProblem } from './problems.ts';
 import {
   BRIDGE_TABLE,
-  DUTY_TABLE,
-  EMERGENCY_TABLE,
+  EMERGENCY_WORKBOOK_TABLES,
   PILLAR_KEYS,
   POWER_LINE_TABLE,
-  REPAIR_MATERIALS_TABLE,
-  REPAIR_PEOPLE_TABLE,
-  REPAIR_TOOLS_TABLE,
   registerTable,
 } from './tables.ts';
 import { writeTableWorkbook } from './template.ts';
@@ -620,16 +616,9 @@ describe('the crossings held as the register is', () => {
       { spec: POWER_LINE_TABLE, rows: powerLines },
       { spec: BRIDGE_TABLE, rows: bridges },
     ]);
-    const lists = [
-      EMERGENCY_TABLE,
-      DUTY_TABLE,
-      REPAIR_PEOPLE_TABLE,
-      REPAIR_TOOLS_TABLE,
-      REPAIR_MATERIALS_TABLE,
-    ];
     await writeTableWorkbook(
       join(dir, '应急抢修.xlsx'),
-      lists.map((spec) => ({ spec, rows: [] })),
+      EMERGENCY_WORKBOOK_TABLES.map((spec) => ({ spec, rows: [] })),
     );
     return dir;
   }

@@ -365,3 +365,12 @@ export const TIP_LINES_TABLE: TableSpec = {
   ],
   note: '卡片上的每一行占一行：提示卡写“提示卡”表中的标题，环节按首次出现的顺序显示；类型为提醒（每个环节至多一条，显示在最前）、步骤（按行的先后编号）或联系人（内容写称呼和姓名，电话必填，可加备用电话）。电话列须为文本格式。',
 };
+
+/** The sheets of 应急抢修.xlsx, in the workbook's order. */
+export const EMERGENCY_WORKBOOK_TABLES: readonly TableSpec[] = [
+  EMERGENCY_TABLE,
+  DUTY_TABLE,
+  REPAIR_PEOPLE_TABLE,
+  REPAIR_TOOLS_TABLE,
+  REPAIR_MATERIALS_TABLE,
+];

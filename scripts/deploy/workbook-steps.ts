@@ -32,6 +32,7 @@ import {
   DRAWINGS_TABLE,
   DUTY_TABLE,
   EMERGENCY_TABLE,
+  EMERGENCY_WORKBOOK_TABLES,
   EXPIRY_TABLE,
   LEDGER_LIST_TABLE,
   type NumberedTable,
@@ -79,14 +80,7 @@ export const resourcesStep: Step = {
     const crossingTables = crossings
       ? await readTables(ctx, crossings, [powerLineTable, bridgeTable], read)
       : new Map();
-    const lists = [
-      EMERGENCY_TABLE,
-      DUTY_TABLE,
-      REPAIR_PEOPLE_TABLE,
-      REPAIR_TOOLS_TABLE,
-      REPAIR_MATERIALS_TABLE,
-    ];
-    const tables = emergency ? await readTables(ctx, emergency, lists, read) : new Map();
+    const tables = emergency ? await readTables(ctx, emergency, EMERGENCY_WORKBOOK_TABLES, read) : new Map();
     const list = <T>(
       file: string | undefined,
       spec: TableSpec,
