@@ -1,7 +1,7 @@
 // The smallest phone the crew carries, and large system text: nothing scrolls sideways, no number
 // breaks over two lines, no two texts print over each other, titles and tab labels show whole.
 import { expect, type Page, test } from '@playwright/test';
-import { openLoggedIn, searchMasts, snap } from './support.ts';
+import { openLoggedIn, searchKm, searchMasts, snap } from './support.ts';
 
 /** Elements whose text is split over more than one line box. */
 const splitNumbers = (page: Page, selector: string) =>
@@ -73,10 +73,7 @@ const SCREENS: { path: string; numbers?: string; ready?: string; prepare?: (page
     {
       path: '/#kilometer',
       numbers: '.summary-value.highlight, .km-distance',
-      prepare: async (page) => {
-        await page.fill('#kmSearch', 'K98+462');
-        await page.press('#kmSearch', 'Enter');
-      },
+      prepare: (page) => searchKm(page, 'K98+462'),
     },
     {
       path: '/#contacts',
@@ -212,19 +209,13 @@ const EVERY_SCREEN: { name: string; path: string; prepare?: (page: Page) => Prom
   {
     name: 'kilometre results',
     path: '/#kilometer',
-    prepare: async (page) => {
-      await page.fill('#kmSearch', 'K98+462');
-      await page.press('#kmSearch', 'Enter');
-    },
+    prepare: (page) => searchKm(page, 'K98+462'),
   },
   {
     // The card the crew saw overprinted: 公里标 104.375 beside 锚段 Z5.
     name: 'kilometre results at 104.375',
     path: '/#kilometer',
-    prepare: async (page) => {
-      await page.fill('#kmSearch', '104.375');
-      await page.press('#kmSearch', 'Enter');
-    },
+    prepare: (page) => searchKm(page, '104.375'),
   },
   { name: 'gates', path: '/#map-tikou' },
   { name: 'box transformers', path: '/#map-xiangbian' },

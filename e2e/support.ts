@@ -130,6 +130,11 @@ export async function searchMasts(page: Page, section: string, query: string): P
   await page.press('#pillarSearch', 'Enter');
 }
 
+export async function searchKm(page: Page, query: string): Promise<void> {
+  await page.fill('#kmSearch', query);
+  await page.press('#kmSearch', 'Enter');
+}
+
 export async function useFakeBridge(page: Page, options: FakeBridgeOptions = {}): Promise<void> {
   await page.addInitScript(installFakeBridge, options);
 }
