@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumPath } from '../scripts/lib/chromium.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, login, routeSealed } from './support.ts';
+import { AUTH_KEY, DEMO_PASSWORD, DEMO_PHONE, login, rememberLogin, routeSealed } from './support.ts';
 
 const profiles: string[] = [];
 test.afterAll(() => {
@@ -134,7 +134,7 @@ test('a copied profile opens this build without the password, but not a rebuild 
     ADDITIONAL_DATA: { people: [{ name: '周立新', phone: DEMO_PHONE }] },
   });
   await rebuiltPage.goto('/#access');
-  await expect(rebuiltPage.locator('#loginScreen')).toBeVisible();
+  await expect(rebuiltPage.locator('#loginError')).toHaveText('程序已更新，请重新输入密码');
   await rebuiltPage.waitForTimeout(500);
   await expect(rebuiltPage.locator('#loginScreen')).toBeVisible();
   await expect(rebuiltPage.locator('#accessContent')).not.toContainText('777111');
@@ -156,11 +156,31 @@ test('a remembered login asks for the password again after 30 days', async ({ pa
   ] as const) {
     await page.clock.setSystemTime(start.getTime() + days * 86_400_000);
     await page.reload();
-    if (asked) await expect(page.locator('#loginScreen')).toBeVisible();
+    if (asked) await expect(page.locator('#loginError')).toHaveText('登录已过期，请重新输入密码');
     else await expect(page.locator('#loginScreen')).toBeHidden();
   }
   await page.waitForTimeout(300);
   await expect(page.locator('#loginScreen')).toBeVisible();
+  // The line stays until the password is typed; the login then clears it.
+  await login(page);
+  await page.click('.tab-item[data-tab=profile]');
+  await page.click('#page-profile [data-action=logoutApp]');
+  await expect(page.locator('#loginError')).toHaveText('');
+});
+
+test('a phone that has left the roster starts at the login with no line, and its key is forgotten', async ({
+  page,
+}) => {
+  // The build's roster no longer lists the phone its remembered key was kept for.
+  const roster = [{ name: '韩明远', phone: '10012340002' }];
+  await routeSealed(page, { ADDITIONAL_DATA: { people: roster } }, roster);
+  await rememberLogin(page);
+  await page.goto('/');
+  await expect(page.locator('#loginScreen')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('#loginScreen')).toBeVisible();
+  await expect(page.locator('#loginError')).toHaveText('');
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), AUTH_KEY)).toBeNull();
 });
 
 test('without origin-private files the login is still remembered, in IndexedDB alone', async ({ page }) => {
@@ -176,4 +196,66 @@ test('without origin-private files the login is still remembered, in IndexedDB a
   await page.reload();
   await page.waitForTimeout(500);
   await expect(page.locator('#loginScreen')).toBeVisible();
+});
+
+test("a phone that kept an earlier version's login opens this one: old key dropped, draft kept, login works", async ({
+  page,
+}) => {
+  const scope = 'K98+459至K99+120 上行';
+  await page.goto('/manifest.webmanifest');
+  // As the earlier version left it: the password's key itself in store "keys", its record, and a
+  // report draft of today.
+  await page.evaluate(
+    async ([phone, authKey, scope]) => {
+      const key = await crypto.subtle.importKey(
+        'raw',
+        crypto.getRandomValues(new Uint8Array(32)),
+        'AES-GCM',
+        false,
+        ['encrypt', 'decrypt'],
+      );
+      const open = indexedDB.open('songyan-catenary-auth', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('keys', 'readwrite');
+      tx.objectStore('keys').put({ phone, key }, 'login');
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = reject;
+      });
+      db.close();
+      localStorage.setItem(authKey, JSON.stringify({ phone, name: '周立新', loginAt: Date.now() }));
+      const d = new Date();
+      const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      localStorage.setItem(
+        'songyan-lanxin-draft',
+        JSON.stringify({ day, fields: { 'lanxin-scope': scope }, rows: [] }),
+      );
+    },
+    [DEMO_PHONE, AUTH_KEY, scope] as const,
+  );
+
+  await page.goto('/#lanxin');
+  await expect(page.locator('#loginError')).toHaveText('程序已更新，请重新输入密码');
+  const stores = () =>
+    page.evaluate(async () => {
+      const open = indexedDB.open('songyan-catenary-auth');
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        open.onsuccess = () => resolve(open.result);
+      });
+      const found = { version: db.version, stores: [...db.objectStoreNames] };
+      db.close();
+      return found;
+    });
+  await expect.poll(stores).toEqual({ version: 2, stores: ['logins'] });
+
+  await login(page);
+  await expect(page.locator('#lanxin-scope')).toHaveValue(scope);
+  // Remembered the new way: a reload opens without the password.
+  await page.reload();
+  await expect(page.locator('#loginScreen')).toBeHidden();
+  await expect(page.locator('#lanxin-scope')).toHaveValue(scope);
 });

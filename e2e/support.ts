@@ -37,16 +37,21 @@ const DEMO_ROSTER = [
  */
 export async function sealedScriptsWith(
   sets: Record<string, unknown>,
+  roster = DEMO_ROSTER,
 ): Promise<{ login: string; data: string }> {
-  const sealed = await sealDataSets(demoSettings().loginKeys, sets, DEMO_ROSTER);
+  const sealed = await sealDataSets(demoSettings().loginKeys, sets, roster);
   return {
     login: dataFileText(LOGIN_FILE.global, sealed.login),
     data: dataFileText(SEALED_FILE.global, sealed.data),
   };
 }
 
-export async function routeSealed(page: Page, sets: Record<string, unknown>): Promise<void> {
-  const { login, data } = await sealedScriptsWith(sets);
+export async function routeSealed(
+  page: Page,
+  sets: Record<string, unknown>,
+  roster?: typeof DEMO_ROSTER,
+): Promise<void> {
+  const { login, data } = await sealedScriptsWith(sets, roster);
   const js = (body: string) => ({ contentType: 'text/javascript', body });
   await page.route('**/sealed-login.js', (route) => route.fulfill(js(login)));
   await page.route('**/sealed-data.js', (route) => route.fulfill(js(data)));
@@ -73,11 +78,19 @@ async function servedContentKey(page: Page): Promise<number[]> {
 }
 
 /**
- * Opens the app already logged in, as after an earlier session on this phone: the login record
- * and the remembered key are put in place, as the key store keeps them, from a page of the same
- * origin that runs no app code.
+ * Opens the app already logged in, as after an earlier session on this phone (`rememberLogin`).
  */
 export async function openLoggedIn(page: Page, path = '/', phone = DEMO_PHONE): Promise<void> {
+  await rememberLogin(page, phone);
+  await page.goto(path);
+  await expect(page.locator('#loginScreen')).toBeHidden();
+}
+
+/**
+ * Puts the login record and the remembered key of the served build in place, as the key store
+ * keeps them, from a page of the same origin that runs no app code.
+ */
+export async function rememberLogin(page: Page, phone = DEMO_PHONE): Promise<void> {
   await page.goto('/manifest.webmanifest');
   const raw = await servedContentKey(page);
   await page.evaluate(
@@ -109,8 +122,6 @@ export async function openLoggedIn(page: Page, path = '/', phone = DEMO_PHONE): 
     },
     [raw, phone, DEMO_NAME, AUTH_KEY] as const,
   );
-  await page.goto(path);
-  await expect(page.locator('#loginScreen')).toBeHidden();
 }
 
 /** The register's files: the register file, and the column form the build makes of it. */

@@ -20,6 +20,8 @@ import { logoutApp, unlockApp } from './unlock.ts';
 const keyStore = vi.hoisted(() => ({
   entry: null as { phone: string; raw: Uint8Array<ArrayBuffer>; until: number } | null,
   refuse: false,
+  /** Set where an earlier version of the app had kept its login (dropped on upgrade). */
+  older: false,
   /** Set while a test holds the write back. */
   held: null as Promise<void> | null,
 }));
@@ -30,7 +32,9 @@ vi.mock('./key-store.ts', () => ({
     keyStore.entry = { phone, raw: raw.slice(), until };
     return true;
   },
+  OLDER_KEY: 'older',
   recallContentKey: async () => {
+    if (keyStore.older) return 'older';
     const e = keyStore.entry;
     return e && { phone: e.phone, until: e.until, key: await importContentKey(e.raw.slice()) };
   },
@@ -141,6 +145,7 @@ beforeEach(() => {
   delete scope.ACCESS_PASSWORDS;
   keyStore.entry = null;
   keyStore.refuse = false;
+  keyStore.older = false;
   keyStore.held = null;
   derivation.held = null;
   derivation.calls = 0;
@@ -401,35 +406,71 @@ describe('login', () => {
 });
 
 describe('restoring a login', () => {
-  it.each<[string, string | null, (() => Promise<void>) | null]>([
-    ['no record', null, null],
-    ['a record that is not JSON', '{phone:', () => remember('10012340001')],
-    ['a record that is JSON but no object', '"10012340001"', () => remember('10012340001')],
-    ['a record written by hand, without a key', record('10012340001'), null],
-    ['a record beside the key of another phone', record('10012340001'), () => remember('10012340002')],
+  const EXPIRED = '登录已过期，请重新输入密码';
+  const OTHER_BUILD = '程序已更新，请重新输入密码';
+  it.each<[string, string | null, (() => Promise<void> | void) | null, string]>([
+    ['no record', null, null, ''],
+    ['a record that is not JSON', '{phone:', () => remember('10012340001'), ''],
+    ['a record that is JSON but no object', '"10012340001"', () => remember('10012340001'), ''],
+    ['a record written by hand, without a key', record('10012340001'), null, ''],
+    ['a record beside the key of another phone', record('10012340001'), () => remember('10012340002'), ''],
     [
       'the key of an earlier build (the data changed since)',
       record('10012340001'),
       async () => remember('10012340001', await sealBuild({ ACCESS_PASSWORDS: [] })),
+      OTHER_BUILD,
     ],
     [
       'the key of a build of another key pair',
       record('10012340001'),
       async () => remember('10012340001', await sealBuild({}, await createLoginKeys(PASSWORD, CHEAP))),
+      OTHER_BUILD,
     ],
-    ['an expired key', record('10012340001'), () => remember('10012340001', build, Date.now() - 1)],
-    ['a phone that has left the roster', record('10055550000'), () => remember('10055550000')],
-  ])('stays locked with %s and forgets record and key', async (_, stored, seedKey) => {
+    [
+      'what an earlier version of the app kept',
+      record('10012340001'),
+      () => {
+        keyStore.older = true;
+      },
+      OTHER_BUILD,
+    ],
+    ['an expired key', record('10012340001'), () => remember('10012340001', build, Date.now() - 1), EXPIRED],
+    // The roster's own way: locked, with nothing said about the phone.
+    ['a phone that has left the roster', record('10055550000'), () => remember('10055550000'), ''],
+  ])('stays locked with %s, forgets record and key, and says %j', async (_, stored, seedKey, line) => {
     if (stored !== null) localStorage.setItem(AUTH_STORAGE_KEY, stored);
     await seedKey?.();
     await initAuth();
     expect(locked()).toBe(true);
     expect(scope.ACCESS_PASSWORDS).toBeUndefined();
+    expect(errorLine()).toBe(line);
     // An unreadable record is no login to fail: it is left for the next login to overwrite.
     if (stored?.startsWith('{"')) {
       expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
       expect(keyStore.entry).toBeNull();
     }
+  });
+
+  it('leaves the line to a typed login under way', async () => {
+    derivation.held = new Promise(() => {});
+    localStorage.setItem(AUTH_STORAGE_KEY, record('10012340001'));
+    await remember('10012340001', build, Date.now() - 1);
+    const typed = submit('10012340001', PASSWORD);
+    await vi.waitFor(() => expect(derivation.calls).toBe(1));
+    await initAuth();
+    expect(errorLine()).toBe('');
+    cancelLogin();
+    await typed;
+  });
+
+  it('a line said at start goes once the password opens the app', async () => {
+    localStorage.setItem(AUTH_STORAGE_KEY, record('10012340001'));
+    await remember('10012340001', build, Date.now() - 1);
+    await initAuth();
+    expect(errorLine()).toBe(EXPIRED);
+    await submit('10012340001', PASSWORD);
+    expect(locked()).toBe(false);
+    expect(errorLine()).toBe('');
   });
 
   it('opens the sets with the remembered key and uses the roster name, not the stored one', async () => {
@@ -455,6 +496,7 @@ describe('restoring a login', () => {
       vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000 + days * DAY);
       await initAuth();
       expect(locked(), `${days} days`).toBe(!open);
+      expect(errorLine(), `${days} days`).toBe(open ? '' : '登录已过期，请重新输入密码');
     }
     expect(keyStore.entry).toBeNull();
   });

@@ -9,7 +9,7 @@ import { storageName } from '../common/deployment.ts';
 import { byId, inputValue, setShown, setText } from '../common/dom.ts';
 import { logWarn, now, readStored, removeStored, writeStored } from '../common/platform.ts';
 import { deriveInWorker, prepareKeyDerivation } from './kdf-client.ts';
-import { forgetContentKey, recallContentKey, rememberContentKey } from './key-store.ts';
+import { forgetContentKey, OLDER_KEY, recallContentKey, rememberContentKey } from './key-store.ts';
 import { loadSealedSets, rememberLoginDays, sealedLogin, sealsDataSets } from './login-data.ts';
 import {
   deriveLoginKey,
@@ -25,6 +25,11 @@ import {
 export const AUTH_STORAGE_KEY = storageName('catenary-auth-user');
 const LOGIN_ERROR = '手机号或密码不正确';
 const APP_ERROR = '程序未能载入，请检查网络后刷新页面';
+/** Why a remembered login asks for the password again. */
+export const RESTORE_LINES = {
+  expired: '登录已过期，请重新输入密码',
+  otherBuild: '程序已更新，请重新输入密码',
+} as const;
 const DAY = 86_400_000;
 
 export interface LoginRecord {
@@ -261,17 +266,32 @@ export async function initAuth(): Promise<void> {
   if (!admitted) lockApp();
 }
 
-/** Lets the remembered user in; a key that is expired, of another phone or another build is forgotten. */
+/**
+ * Lets the remembered user in; a key that is expired, of another phone or another build is
+ * forgotten. An expired key and one of another build say why the password is asked; a phone that
+ * has left the roster, a key of another phone or a record alone are told nothing.
+ */
 async function restore(record: Partial<LoginRecord>): Promise<boolean> {
   const login = sealedLogin();
   if (!login) throw new LoadFailure('sealed login missing');
   const remembered = await recallContentKey();
+  let why: string | null = remembered === OLDER_KEY ? RESTORE_LINES.otherBuild : null;
+  let user: RosterEntry | undefined;
   // The key must be the one this phone's login stored: a record alone opens nothing.
-  const valid = remembered && remembered.phone === record.phone && now() < remembered.until;
-  const roster = valid ? await openRoster(login, remembered.key) : null;
-  const user = roster ? findLoginUser(record.phone, roster) : undefined;
-  if (!remembered || !user) {
-    if (!admitted) forgetStored();
+  if (remembered && remembered !== OLDER_KEY && remembered.phone === record.phone) {
+    if (now() >= remembered.until) why = RESTORE_LINES.expired;
+    else {
+      const roster = await openRoster(login, remembered.key);
+      if (!roster) why = RESTORE_LINES.otherBuild;
+      user = roster ? findLoginUser(record.phone, roster) : undefined;
+    }
+  }
+  if (!remembered || remembered === OLDER_KEY || !user) {
+    if (!admitted) {
+      forgetStored();
+      // A typed login under way owns the line.
+      if (why && !pending) setText('loginError', why);
+    }
     return false;
   }
   const sets = await openedSets(remembered.key);

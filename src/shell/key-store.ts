@@ -18,6 +18,9 @@ const OLD_STORE = 'keys';
 const ENTRY = 'login';
 const FILE = storageName('login-key');
 
+/** What an earlier version of the app kept, which this one cannot use: its user is to be told why. */
+export const OLDER_KEY = 'older';
+
 export interface RememberedKey {
   phone: string;
   /** Epoch milliseconds after which the key is not to be used; Infinity for never. */
@@ -41,6 +44,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Whether this run's upgrade dropped a login kept by version 1, until a recall has told of it. */
+let droppedOlder = false;
+
 async function withStore<T>(
   mode: IDBTransactionMode,
   run: (store: IDBObjectStore) => IDBRequest<T>,
@@ -48,8 +54,15 @@ async function withStore<T>(
   const open = indexedDB.open(DB_NAME, DB_VERSION);
   open.onupgradeneeded = () => {
     const db = open.result;
-    if (db.objectStoreNames.contains(OLD_STORE)) db.deleteObjectStore(OLD_STORE);
     if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    if (!db.objectStoreNames.contains(OLD_STORE)) return;
+    // Counted first: an empty old store (a logout under version 1) is no login to tell of.
+    const count = open.transaction?.objectStore(OLD_STORE).count();
+    if (!count) return db.deleteObjectStore(OLD_STORE);
+    count.onsuccess = () => {
+      droppedOlder = count.result > 0;
+      db.deleteObjectStore(OLD_STORE);
+    };
   };
   const db = await request(open);
   try {
@@ -134,12 +147,19 @@ export async function rememberContentKey(
   }
 }
 
-/** The remembered content key as a key that only decrypts, or null. */
-export async function recallContentKey(): Promise<RememberedKey | null> {
+/**
+ * The remembered content key as a key that only decrypts; `OLDER_KEY` where the store held only
+ * what an earlier version kept (now dropped), else null.
+ */
+export async function recallContentKey(): Promise<RememberedKey | typeof OLDER_KEY | null> {
   try {
     const entry = (await withStore('readonly', (store) => store.get(ENTRY))) as
       | Partial<StoredEntry>
       | undefined;
+    if (!entry && droppedOlder) {
+      droppedOlder = false;
+      return OLDER_KEY;
+    }
     if (!entry || typeof entry.phone !== 'string' || !(entry.wrap instanceof CryptoKey) || !entry.iv)
       return null;
     const wrapped = entry.wrapped ?? (await readFile());
