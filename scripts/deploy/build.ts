@@ -33,11 +33,13 @@ export async function buildDeployment(checked: Checked, out: string): Promise<vo
     const register = files.find((f) => f.file === REGISTER_FILE);
     registerColumnsOf(checked.ctx, register && dataMarkOfFile(join(staged, register.file)));
     checked.ctx.sets.delete('register');
+    const config = appConfig({ deploymentDir: checked.ctx.dir, checked, files });
     await viteBuild({
-      ...appConfig({ deploymentDir: checked.ctx.dir, checked, files }),
+      ...config,
       configFile: false,
       logLevel: 'warn',
-      build: { target: 'es2022', modulePreload: false, outDir: fresh, emptyOutDir: true },
+      // The app's own build options (its code fetched beside its styles among them), into this folder.
+      build: { ...config.build, outDir: fresh, emptyOutDir: true },
     });
     for (const f of files) renameSync(join(staged, f.file), join(fresh, f.file));
     writeFileSync(

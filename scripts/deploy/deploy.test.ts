@@ -79,6 +79,13 @@ describe('template, check and build', () => {
     expect(copy.problems.errors.map(formatProblem)).toEqual([]);
     await buildDeployment(copy, join(work, 'out'));
     expect(existsSync(join(work, 'out', BUILD_STAMP))).toBe(true);
+    // Built with the app's own options: the entry fetches the app's code beside its styles, not after them.
+    const assets = readdirSync(join(work, 'out', 'assets'));
+    const entry = assets.find((f) => /^index-.*\.js$/.test(f)) ?? '';
+    const app = assets.find((f) => /^app-.*\.js$/.test(f)) ?? '';
+    expect(readFileSync(join(work, 'out', 'assets', entry), 'utf8')).toMatch(
+      new RegExp(`\\[[^\\]]*"\\./${app}"[^\\]]*\\.css"`),
+    );
     const shipped = (file: string) => {
       const built = readFileSync(join(work, 'out', file), 'utf8');
       return JSON.parse(JSON.parse(built.slice(built.indexOf('(') + 1, built.lastIndexOf(')'))));
