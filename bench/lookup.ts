@@ -4,6 +4,11 @@
 // form and what it opens, one holding only the same register and a search by section and number.
 // Both register paths: the build's column file, and data.js alone (the column file withheld).
 // Prints one table, with the machine's load.
+// The hand's input goes in over CDP, as the browser gives a finger's, and the page tells its moments
+// through a binding, so between opening a page and its last timed moment nothing of the bench runs in
+// the page but its probes (a few lines each frame that changes the page). Long tasks are the
+// main thread's tasks over 50 ms as the page saw them: the long-task list (tasks that ran script)
+// and, for each long animation frame, its rendering (style, layout, paint) as one task.
 //   npx tsx bench/lookup.ts                       (BENCH_PORT=… for the first of its ports)
 //   SIZES=demo,100000 RUNS=3 npx tsx bench/lookup.ts
 //   BENCH_TREES=before:/path/to/other/checkout,after:. npx tsx bench/lookup.ts
@@ -15,7 +20,7 @@ import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync, rmSync, wr
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 import { REGISTER_COLUMNS_FILE, REGISTER_FILE } from '../src/common/data-files.ts';
 import { dataSet, LOGIN_FILE } from '../src/common/datasets.ts';
 import { chromiumPath, ensureBuild, serveBuild } from './support.ts';
@@ -62,25 +67,63 @@ function addBaseline(dist: string): void {
   if (css) copyFileSync(`${dist}/${css}`, `${dist}/baseline.css`);
 }
 
+/** The page's way to tell the bench something: a CDP binding, heard outside the page. */
+const BINDING = '__benchHeard';
+
 // A string, not a function: tsx would wrap a function's inner closures in helpers the page lacks.
+// Each moment is told once per document; where a hand acts next, with where its targets lie, read
+// in the frame after the one that painted them (the layout is then clean, so the read costs nothing
+// the frame would not have spent).
 const PROBES = `
-  const at = (name) => { if (!window[name]) window[name] = performance.now(); };
+  const tell = (name, extra) => {
+    if (window[name]) return;
+    window[name] = performance.now();
+    window.${BINDING}?.(JSON.stringify({ name, t: window[name], origin: performance.timeOrigin, ...extra }));
+  };
+  const centre = (selector) => {
+    const r = document.querySelector(selector)?.getBoundingClientRect();
+    return r ? [r.x + r.width / 2, r.y + r.height / 2] : null;
+  };
+  const seen = new Set();
+  const whenPainted = (name, targets) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      tell(name, Object.fromEntries(Object.entries(targets).map(([k, sel]) => [k, centre(sel)])));
+    }));
+  };
   new MutationObserver(() => {
     const button = document.getElementById('loginButton');
-    if (button && !button.disabled) at('__loginUsable');
-    if (document.body && !document.body.classList.contains('locked')) at('__unlocked');
+    if (button && !button.disabled) tell('__loginUsable');
+    if (document.getElementById('loginPassword') && document.body)
+      whenPainted('__loginShown', { phone: '#loginPhone', password: '#loginPassword' });
+    const unlocked = document.body && !document.body.classList.contains('locked');
+    if (unlocked) tell('__unlocked');
     const status = document.querySelector('[data-register-status]');
-    if (status && status.hidden) at('__registerReady');
+    if (status && status.hidden) tell('__registerReady');
     // Shown: the frame after the change, when it is painted.
-    if (!window.__pillarShown && document.querySelector('#page-pillar.active') && !document.body.classList.contains('locked'))
-      requestAnimationFrame(() => at('__pillarShown'));
+    if (!window.__pillarShown && document.querySelector('#page-pillar.active') && unlocked)
+      requestAnimationFrame(() => tell('__pillarShown'));
     if (!window.__cardShown && document.querySelector('#pillarResults .result-card'))
-      requestAnimationFrame(() => at('__cardShown'));
+      requestAnimationFrame(() => tell('__cardShown'));
+    if (unlocked && document.querySelector('#page-home.active'))
+      whenPainted('__homeSeen', { entry: '#page-home .module-entry[data-arg="pillar"]' });
+    const station = document.querySelector('#page-pillar.active .station-btn');
+    if (unlocked && station && !station.disabled)
+      whenPainted('__pillarSeen', { station: '#page-pillar .station-btn', field: '#pillarSearch' });
   }).observe(document, { attributes: true, childList: true, subtree: true });
+  // Long tasks as the main thread ran them. The long-task list leaves out a task in which no
+  // script of the page ran, as a frame's rendering (style, layout, paint) mostly is: those come
+  // from the long animation frames, from where the frame's rendering began to its end.
   window.__long = [];
+  window.__rendering = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.renderStart > 0) window.__rendering.push([e.renderStart, e.startTime + e.duration - e.renderStart]);
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-paint') window.__firstPaint = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -89,6 +132,82 @@ const PROBES = `
   }, true);
   document.addEventListener('click', (e) => { window.__lastTap = e.timeStamp; }, true);
 `;
+
+/** What the page told: the moment (page time) and where the hand's next targets lie. */
+interface Heard {
+  name: string;
+  t: number;
+  origin: number;
+  [target: string]: unknown;
+}
+type Point = [number, number];
+
+/**
+ * A finger: input given over CDP as the browser gives a finger's, and the page's moments heard
+ * through the binding. Nothing of the bench's own runs in the page while it acts, so the page's
+ * long tasks are the app's (a Playwright click or fill would first evaluate its injected script
+ * there, about 50 ms at 4×, and a wait for a page value polls the page every frame).
+ */
+class Finger {
+  private heardHere = new Map<string, Heard>();
+  private waiting = new Map<string, (h: Heard) => void>();
+  /** Told by documents that began after this (epoch ms): each open starts a new count. */
+  private since = 0;
+
+  constructor(private cdp: CDPSession) {
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== BINDING) return;
+      const heard = JSON.parse(e.payload) as Heard;
+      if (heard.origin < this.since) return;
+      this.heardHere.set(heard.name, heard);
+      this.waiting.get(heard.name)?.(heard);
+    });
+  }
+
+  /** Opens a page address; what is heard from then on comes from that document. */
+  async open(page: Page, url: string, options: Parameters<Page['goto']>[1] = {}): Promise<void> {
+    this.since = Date.now();
+    this.heardHere.clear();
+    await page.goto(url, options);
+  }
+
+  heard(name: string, timeout = 180_000): Promise<Heard> {
+    const now = this.heardHere.get(name);
+    if (now) return Promise.resolve(now);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the page never told ${name}`)), timeout);
+      this.waiting.set(name, (h) => {
+        clearTimeout(timer);
+        this.waiting.delete(name);
+        resolve(h);
+      });
+    });
+  }
+
+  async tap(at: unknown): Promise<void> {
+    if (!Array.isArray(at)) throw new Error('nothing to tap where the page said');
+    const [x, y] = at as Point;
+    for (const type of ['mousePressed', 'mouseReleased'] as const)
+      await this.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  }
+
+  async type(text: string): Promise<void> {
+    await this.cdp.send('Input.insertText', { text });
+  }
+
+  async enter(): Promise<void> {
+    const key = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 };
+    await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', ...key });
+    await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+  }
+}
+
+const fingers = new WeakMap<Page, Finger>();
+function fingerOf(page: Page): Finger {
+  const hand = fingers.get(page);
+  if (!hand) throw new Error('a page the bench did not open');
+  return hand;
+}
 
 /** Pages that fetched the register file whole. */
 const readRegisterFile = new WeakSet<Page>();
@@ -110,6 +229,10 @@ async function throttled(browser: Browser, line?: typeof SLOW_LINE): Promise<Pag
   await page.addInitScript(PROBES);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  fingers.set(page, new Finger(cdp));
+  await cdp.send('Runtime.addBinding', { name: BINDING });
+  // The binding's calls reach a session with Runtime on (Playwright's own session has it on anyway).
+  await cdp.send('Runtime.enable');
   if (line) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', line);
@@ -127,11 +250,12 @@ async function remembered(
   { clearCache = true, blank = false } = {},
 ): Promise<Page> {
   const page = await throttled(browser);
-  await page.goto(url);
+  const hand = fingerOf(page);
+  await hand.open(page, url);
   await page.fill('#loginPhone', PHONE);
   await page.fill('#loginPassword', PASSWORD);
   await page.click('#loginButton');
-  await timeOf(page, '__unlocked');
+  await hand.heard('__unlocked');
   // The login keeps its key in the background and writes its record once the key is kept; an
   // older build kept it in IndexedDB after writing its record.
   await page.waitForFunction(() => localStorage.getItem('songyan-catenary-auth-user') !== null, null, {
@@ -158,18 +282,16 @@ async function remembered(
     null,
     { timeout: 30_000, polling: 100 },
   );
-  await page.goto('about:blank');
+  await hand.open(page, 'about:blank');
   readRegisterFile.delete(page);
   if (clearCache) await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
-  if (!blank) await page.goto(url);
+  if (!blank) await hand.open(page, url);
   return page;
 }
 
+/** The page time of a moment the open document tells. */
 async function timeOf(page: Page, name: string): Promise<number> {
-  await page.waitForFunction((n) => (window as unknown as Record<string, number>)[n], name, {
-    timeout: 180_000,
-  });
-  return page.evaluate((n) => (window as unknown as Record<string, number>)[n] as number, name);
+  return (await fingerOf(page).heard(name)).t;
 }
 
 /** The bare page: the register file and a search by section and number that shows the cards, nothing else. */
@@ -206,9 +328,18 @@ function addBare(dist: string): void {
   writeFileSync(`${dist}/bare.js`, BARE_SCRIPT);
 }
 
-/** Long tasks between two page times: the longest and the sum of those over 50 ms. */
+/**
+ * Long tasks between two page times: the longest and the sum of those over 50 ms. A frame's
+ * rendering that overlaps a listed task is that task (one thread runs one task at a time).
+ */
 async function longTasks(page: Page, from: number, to: number) {
-  const tasks = await page.evaluate(() => (window as unknown as { __long: [number, number][] }).__long);
+  type Span = [number, number];
+  const [listed, rendering] = await page.evaluate(() => {
+    const w = window as unknown as { __long: Span[]; __rendering: Span[] };
+    return [w.__long, w.__rendering] as const;
+  });
+  const overlaps = ([s, d]: Span) => listed.some(([ls, ld]) => s < ls + ld && ls < s + d);
+  const tasks = [...listed, ...rendering.filter((r) => !overlaps(r))];
   const inside = tasks.filter(([start, took]) => start + took > from && start < to).map(([, took]) => took);
   return { longest: Math.max(0, ...inside), sum: inside.filter((t) => t > 50).reduce((a, b) => a + b, 0) };
 }
@@ -242,14 +373,18 @@ async function bytesBefore(page: Page, until: number): Promise<number> {
   }, until);
 }
 
-/** A cold start that logs in: the fields filled as soon as they take input, Enter as soon as the login is usable. */
+/** A cold start that logs in: the fields filled as soon as they show, Enter as soon as the login is usable. */
 async function coldLogin(browser: Browser, url: string) {
   const page = await throttled(browser);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.fill('#loginPhone', PHONE);
-  await page.fill('#loginPassword', PASSWORD);
+  const finger = fingerOf(page);
+  await finger.open(page, url, { waitUntil: 'commit' });
+  const fields = await finger.heard('__loginShown');
+  await finger.tap(fields.phone);
+  await finger.type(PHONE);
+  await finger.tap(fields.password);
+  await finger.type(PASSWORD);
   const usable = await timeOf(page, '__loginUsable');
-  await page.press('#loginPassword', 'Enter');
+  await finger.enter();
   const home = await timeOf(page, '__unlocked');
   const [typed, handled] = await page.evaluate(
     () => (window as unknown as { __enter: [number, number] }).__enter,
@@ -259,18 +394,19 @@ async function coldLogin(browser: Browser, url: string) {
   return { usable, handled, enterToHome: home - typed, bytes };
 }
 
-/** A remembered phone: home shows, and the hand taps 支柱查询 at once. */
+/** A remembered phone: home shows, and the hand taps 支柱查询 as soon as it sees it. */
 async function tapToScreen(browser: Browser, url: string) {
   const page = await remembered(browser, url);
+  const finger = fingerOf(page);
   const usable = await timeOf(page, '__loginUsable');
-  await timeOf(page, '__unlocked');
-  await page.click('#page-home .module-entry[data-arg="pillar"]');
-  const shown = await timeOf(page, '__pillarShown');
+  await finger.tap((await finger.heard('__homeSeen')).entry);
+  const shown = await finger.heard('__pillarShown');
+  // The rest of the 5 s by the bench's clock (the moment was told at about its page time).
+  await new Promise((r) => setTimeout(r, Math.max(0, usable + 5000 - shown.t) + 200));
   const tap = await page.evaluate(() => (window as unknown as { __lastTap: number }).__lastTap);
-  await page.waitForTimeout(Math.max(0, usable + 5000 - (await page.evaluate(() => performance.now()))));
   const tasks = await longTasks(page, usable, usable + 5000);
   await page.context().close();
-  return { tap: shown - tap, ...tasks };
+  return { tap: shown.t - tap, ...tasks };
 }
 
 /**
@@ -287,10 +423,13 @@ async function sectionNumberEnter(
     : await remembered(browser, url, { clearCache: options.cold, blank: true });
   if (!options.columns)
     await page.context().route(`**/${REGISTER_COLUMNS_FILE}`, (r) => r.fulfill({ status: 404, body: 'no' }));
-  await page.goto(options.bare ? `${url}bare.html` : `${url}#pillar`, { waitUntil: 'commit' });
-  await page.click('#page-pillar .station-btn >> nth=0', { timeout: 120_000 });
-  await page.fill('#pillarSearch', MAST);
-  await page.press('#pillarSearch', 'Enter');
+  const finger = fingerOf(page);
+  await finger.open(page, options.bare ? `${url}bare.html` : `${url}#pillar`, { waitUntil: 'commit' });
+  const screen = await finger.heard('__pillarSeen', 120_000);
+  await finger.tap(screen.station);
+  await finger.tap(screen.field);
+  await finger.type(MAST);
+  await finger.enter();
   const card = await timeOf(page, '__cardShown');
   if (!options.bare && options.columns === readRegisterFile.has(page))
     throw new Error(`${url}: the register came ${options.columns ? 'from data.js' : 'from its column form'}`);
@@ -324,9 +463,9 @@ interface Hand {
 
 async function handRun(browser: Browser, url: string): Promise<Hand> {
   const base = await throttled(browser);
-  await base.goto(`${url}baseline.html`);
-  await base.waitForFunction(() => (window as unknown as { __people?: number }).__people);
+  await fingerOf(base).open(base, `${url}baseline.html`);
   const baseline = await timeOf(base, '__loginUsable');
+  await base.waitForFunction(() => (window as unknown as { __people?: number }).__people);
   await base.context().close();
   const login = await coldLogin(browser, url);
   const tap = await tapToScreen(browser, url);
@@ -367,7 +506,7 @@ async function slowLogin(browser: Browser, url: string) {
       [url, login],
     ] as const) {
       const tab = await throttled(browser, SLOW_LINE);
-      await tab.goto(page, { waitUntil: 'commit', timeout: 60_000 });
+      await fingerOf(tab).open(tab, page, { waitUntil: 'commit', timeout: 60_000 });
       times.push(await timeOf(tab, '__loginUsable'));
       await tab.context().close();
     }
