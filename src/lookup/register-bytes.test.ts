@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PILLAR_KEYS, type PillarRecord, toColumns } from './columns.ts';
-import { registerFromBytes } from './register-bytes.ts';
+import { registerScanner } from './register-bytes.ts';
 
 function mast(fields: Record<string, unknown>): Record<string, unknown> {
   const r = Object.fromEntries(PILLAR_KEYS.map((k) => [k, null])) as PillarRecord;
@@ -10,6 +10,22 @@ function mast(fields: Record<string, unknown>): Record<string, unknown> {
 /** The register file as the build writes it. */
 const fileOf = (value: unknown) =>
   new TextEncoder().encode(`var RAILWAY_DATA = JSON.parse(${JSON.stringify(JSON.stringify(value))});\n`);
+
+/** The file read as it would arrive: cut at the given places. */
+function readCut(bytes: Uint8Array, cuts: readonly number[]) {
+  const scanner = registerScanner();
+  let from = 0;
+  for (const at of [...cuts, bytes.length]) {
+    scanner.push(bytes.subarray(from, at));
+    from = at;
+  }
+  return scanner.end();
+}
+
+const every = (bytes: Uint8Array, step: number) =>
+  Array.from({ length: Math.ceil(bytes.length / step) - 1 }, (_, i) => (i + 1) * step);
+
+const small = [mast({ 序号: '1', 备注: 'a "q" \\ b\n🚂' }), mast({ 序号: '2', 支柱号: null }), {}];
 
 describe('the register read from its bytes', () => {
   it.each([
@@ -35,8 +51,19 @@ describe('the register read from its bytes', () => {
       'many distinct values (the tables grow)',
       Array.from({ length: 3000 }, (_, i) => mast({ 序号: String(i), 公里标: String(i / 7) })),
     ],
-  ])('gives the column form the records give: %s', (_, records) => {
-    expect(registerFromBytes(fileOf(records))).toEqual(toColumns(records));
+  ])('gives the column form the records give, whole and in pieces: %s', (_, records) => {
+    const bytes = fileOf(records);
+    const want = toColumns(records);
+    expect(readCut(bytes, [])).toEqual(want);
+    expect(readCut(bytes, every(bytes, 4093))).toEqual(want);
+    expect(readCut(bytes, every(bytes, 61))).toEqual(want);
+  });
+
+  it('reads the same wherever the bytes are cut: in two at every place, and one byte at a time', () => {
+    const bytes = fileOf(small);
+    const want = toColumns(small);
+    for (let at = 0; at <= bytes.length; at++) expect(readCut(bytes, [at]), `cut at ${at}`).toEqual(want);
+    expect(readCut(bytes, every(bytes, 1))).toEqual(want);
   });
 
   it.each([
@@ -54,6 +81,21 @@ describe('the register read from its bytes', () => {
         : records
           ? fileOf(records)
           : new TextEncoder().encode('var RAILWAY_DATA = [{"序号":"1"}];\n');
-    expect(registerFromBytes(bytes)).toBeNull();
+    expect(readCut(bytes, [])).toBeNull();
+    expect(readCut(bytes, every(bytes, 7))).toBeNull();
+  });
+
+  it.each([
+    ['cut inside a record', (b: Uint8Array) => b.subarray(0, Math.floor(b.length / 2))],
+    ['without its closing', (b: Uint8Array) => b.subarray(0, b.length - 4)],
+  ])('gives nothing for a file %s', (_, cut) => {
+    expect(readCut(cut(fileOf(small)), [])).toBeNull();
+  });
+
+  it('says at the first record of another form that the rest need not come', () => {
+    const good = Array.from({ length: 50 }, (_, i) => mast({ 序号: String(i) }));
+    const bytes = fileOf([mast({ 序号: 1 }), ...good]);
+    const scanner = registerScanner();
+    expect(scanner.push(bytes.subarray(0, 2000))).toBe(false);
   });
 });

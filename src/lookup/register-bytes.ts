@@ -1,6 +1,6 @@
 // The register file read straight from its bytes into the column form, without running it: the
-// build writes it as `var NAME = JSON.parse("[…]");` and a pass over the bytes finds each record's
-// texts, keeps each distinct one once per key, and never makes the records or their strings. Three
+// build writes it as `var NAME = JSON.parse("[…]");` and a pass over the bytes, as they arrive, finds
+// each record's texts, keeps each distinct one once per key, and never makes the records or their strings. Three
 // times less work than running the file, parsing it and encoding the records. Anything the pass does
 // not expect (another shape, numbers, nested values, a repeated key) gives null, and the file is
 // run as a script instead. No DOM here: the register worker uses it.
@@ -116,17 +116,23 @@ const KEY_BYTES = PILLAR_KEYS.map((key) => UTF8.encode(key));
 const scanned = new Int32Array(3);
 const scannedHash = new Uint32Array(1);
 
+/** A read that ran into the end of the bytes so far: more may complete it. */
+const NEED = -1;
+/** Bytes of another form than the build writes. */
+const BAD = -2;
+
 /**
  * Scans a text of the inner JSON at `at`, written in the literal as \" … \", and gives the place
- * after it, or -1. A backslash of the JSON (\\ in the literal) escapes what follows; other literal
- * escapes (\n, \u…) mark the text as escaped, left to the decoders.
+ * after it, NEED or BAD. A backslash of the JSON (\\ in the literal) escapes what follows; other
+ * literal escapes (\n, \u…) mark the text as escaped, left to the decoders.
  */
 function scanText(bytes: Uint8Array, at: number): number {
-  if (bytes[at] !== BACKSLASH || bytes[at + 1] !== QUOTE) return -1;
+  const n = bytes.length;
+  if (at + 2 > n) return NEED;
+  if (bytes[at] !== BACKSLASH || bytes[at + 1] !== QUOTE) return BAD;
   let i = at + 2;
   let raw = 1;
   let h = 0x811c9dc5;
-  const n = bytes.length;
   while (i < n) {
     const b = bytes[i] as number;
     if (b !== BACKSLASH) {
@@ -143,36 +149,40 @@ function scanText(bytes: Uint8Array, at: number): number {
       return i + 2;
     }
     raw = 0;
+    // Cut short after the first two of \\\", this steps past the end, which asks for more.
     i += next === BACKSLASH && bytes[i + 2] === BACKSLASH ? 4 : 2;
   }
-  return -1;
+  return NEED;
 }
 
-/** The column form of a register file's bytes, or null when they are not of the form the build writes. */
-export function registerFromBytes(bytes: Uint8Array): RegisterColumns | null {
-  const opening = UTF8.encode(' = JSON.parse("[');
-  let at = -1;
-  // The opening stands in the first line: `var NAME = JSON.parse("[`.
-  for (let i = 0; i < Math.min(bytes.length, 200) && at < 0; i++)
-    if (sameBytes(bytes, i, i + opening.length, opening, 0, opening.length)) at = i + opening.length;
-  if (at < 0) return null;
+const OPENING = UTF8.encode(' = JSON.parse("[');
+/** The opening stands in the first line: `var NAME = JSON.parse("[`. */
+const OPENING_WITHIN = 200;
+
+export interface RegisterScanner {
+  /** Reads the next bytes of the file; false once they show it is of another form. */
+  push(chunk: Uint8Array): boolean;
+  /** The column form once every byte came, or null when the file is not of the form the build writes. */
+  end(): RegisterColumns | null;
+}
+
+/**
+ * Reads a register file as its bytes come, record by record, so the reading keeps pace with the
+ * download instead of waiting for it. Only an unfinished record is held over to the next chunk.
+ */
+export function registerScanner(): RegisterScanner {
   const values = PILLAR_KEYS.map(newValues);
+  const codes = PILLAR_KEYS.map(() => [] as number[]);
   const seen = new Uint8Array(PILLAR_KEYS.length);
   let size = 0;
+  let held = new Uint8Array(0);
+  let step: 'opening' | 'first' | 'record' | 'between' | 'closing' | 'done' | 'bad' = 'opening';
   let start = 0;
   let end = 0;
   let raw = true;
-  const readText = (): boolean => {
-    const after = scanText(bytes, at);
-    if (after < 0) return false;
-    at = after;
-    start = scanned[0] as number;
-    end = scanned[1] as number;
-    raw = scanned[2] === 1;
-    return true;
-  };
+
   /** The text's own bytes when it held escapes: undone by the two parsers they came from. */
-  const escaped = (): Uint8Array | null => {
+  const escaped = (bytes: Uint8Array): Uint8Array | null => {
     try {
       const literal = new TextDecoder().decode(bytes.subarray(start, end));
       const json = JSON.parse(`"${literal}"`) as string;
@@ -181,71 +191,154 @@ export function registerFromBytes(bytes: Uint8Array): RegisterColumns | null {
       return null;
     }
   };
-  const codes = PILLAR_KEYS.map(() => [] as number[]);
-  if (bytes[at] === 0x5d) at++;
-  else
-    for (;;) {
-      if (bytes[at] !== 0x7b) return null;
-      at++;
-      seen.fill(0);
-      if (bytes[at] === 0x7d) at++;
-      else
-        for (let expected = 0; ; expected++) {
-          if (!readText()) return null;
-          // Keys come in the build's order; any other order is looked up.
-          const next = KEY_BYTES[expected];
-          const k =
-            next && sameBytes(bytes, start, end, next, 0, next.length)
-              ? expected
-              : KEY_BYTES.findIndex((key) => sameBytes(bytes, start, end, key, 0, key.length));
-          if (!raw) return null;
-          if (k >= 0 && seen[k]) return null;
-          if (bytes[at] !== 0x3a) return null;
-          at++;
-          let code = 0;
-          if (
-            bytes[at] === 0x6e &&
-            bytes[at + 1] === 0x75 &&
-            bytes[at + 2] === 0x6c &&
-            bytes[at + 3] === 0x6c
-          )
-            at += 4;
-          else {
-            if (!readText()) return null;
-            if (k >= 0) {
-              const own = raw ? null : escaped();
-              if (!raw && !own) return null;
-              code = own
-                ? codeOf(values[k] as Values, own, 0, own.length, hashOf(own, 0, own.length))
-                : codeOf(values[k] as Values, bytes, start, end, scannedHash[0] as number);
-            }
-          }
-          if (k >= 0) {
-            seen[k] = 1;
-            (codes[k] as number[])[size] = code;
-          }
-          const after = bytes[at];
-          at++;
-          if (after === 0x7d) break;
-          if (after !== 0x2c) return null;
-        }
-      // A key the record lacks is null.
-      for (let k = 0; k < PILLAR_KEYS.length; k++) if (!seen[k]) (codes[k] as number[])[size] = 0;
-      size++;
-      const after = bytes[at];
-      at++;
-      if (after === 0x5d) break;
-      if (after !== 0x2c) return null;
+
+  const readText = (bytes: Uint8Array, at: number): number => {
+    const after = scanText(bytes, at);
+    if (after >= 0) {
+      start = scanned[0] as number;
+      end = scanned[1] as number;
+      raw = scanned[2] === 1;
     }
-  if (bytes[at] !== QUOTE || bytes[at + 1] !== 0x29) return null;
-  const columns = {} as Record<PillarKey, Column>;
-  PILLAR_KEYS.forEach((key, k) => {
-    const v = values[k] as Values;
-    columns[key] = {
-      codes: narrow(codes[k] as number[], v.starts.length + 1),
-      text: v.text.slice(0, v.length),
-      ends: Uint32Array.from(v.units),
-    };
-  });
-  return completeColumns(size, columns);
+    return after;
+  };
+
+  /** One record at `at`: the place after it, NEED or BAD. A record read again once more came gets the same codes. */
+  const readRecord = (bytes: Uint8Array, from: number): number => {
+    const n = bytes.length;
+    let at = from;
+    if (at + 2 > n) return NEED;
+    if (bytes[at] !== 0x7b) return BAD;
+    at++;
+    seen.fill(0);
+    if (bytes[at] === 0x7d) at++;
+    else
+      for (let expected = 0; ; expected++) {
+        at = readText(bytes, at);
+        if (at < 0) return at;
+        // Keys come in the build's order; any other order is looked up.
+        const next = KEY_BYTES[expected];
+        const k =
+          next && sameBytes(bytes, start, end, next, 0, next.length)
+            ? expected
+            : KEY_BYTES.findIndex((key) => sameBytes(bytes, start, end, key, 0, key.length));
+        if (!raw) return BAD;
+        if (k >= 0 && seen[k]) return BAD;
+        if (at + 5 > n) return NEED;
+        if (bytes[at] !== 0x3a) return BAD;
+        at++;
+        let code = 0;
+        if (bytes[at] === 0x6e && bytes[at + 1] === 0x75 && bytes[at + 2] === 0x6c && bytes[at + 3] === 0x6c)
+          at += 4;
+        else {
+          at = readText(bytes, at);
+          if (at < 0) return at;
+          if (k >= 0) {
+            const own = raw ? null : escaped(bytes);
+            if (!raw && !own) return BAD;
+            code = own
+              ? codeOf(values[k] as Values, own, 0, own.length, hashOf(own, 0, own.length))
+              : codeOf(values[k] as Values, bytes, start, end, scannedHash[0] as number);
+          }
+        }
+        if (k >= 0) {
+          seen[k] = 1;
+          (codes[k] as number[])[size] = code;
+        }
+        if (at >= n) return NEED;
+        const after = bytes[at];
+        at++;
+        if (after === 0x7d) break;
+        if (after !== 0x2c) return BAD;
+      }
+    // A key the record lacks is null.
+    for (let k = 0; k < PILLAR_KEYS.length; k++) if (!seen[k]) (codes[k] as number[])[size] = 0;
+    return at;
+  };
+
+  /** Reads what `bytes` hold from where the last chunk stopped; gives where it stopped now. */
+  const read = (bytes: Uint8Array, final: boolean): number => {
+    const n = bytes.length;
+    let at = 0;
+    for (;;) {
+      if (step === 'opening') {
+        const within = Math.min(n, OPENING_WITHIN);
+        let found = -1;
+        for (let i = 0; i < within && found < 0; i++)
+          if (sameBytes(bytes, i, i + OPENING.length, OPENING, 0, OPENING.length)) found = i + OPENING.length;
+        if (found < 0) {
+          if (final || n >= OPENING_WITHIN + OPENING.length) step = 'bad';
+          return at;
+        }
+        at = found;
+        step = 'first';
+      } else if (step === 'first') {
+        if (at >= n) return at;
+        if (bytes[at] === 0x5d) {
+          at++;
+          step = 'closing';
+        } else step = 'record';
+      } else if (step === 'record') {
+        const after = readRecord(bytes, at);
+        if (after === NEED) return at;
+        if (after === BAD) {
+          step = 'bad';
+          return at;
+        }
+        at = after;
+        size++;
+        step = 'between';
+      } else if (step === 'between') {
+        if (at >= n) return at;
+        const after = bytes[at];
+        at++;
+        if (after === 0x5d) step = 'closing';
+        else if (after === 0x2c) step = 'record';
+        else {
+          step = 'bad';
+          return at;
+        }
+      } else if (step === 'closing') {
+        if (at + 2 > n) return at;
+        step = bytes[at] === QUOTE && bytes[at + 1] === 0x29 ? 'done' : 'bad';
+        return at + 2;
+      } else return n;
+    }
+  };
+
+  const over = () => step === 'done' || step === 'bad';
+  const take = (chunk: Uint8Array, final: boolean) => {
+    if (over()) return;
+    let bytes = chunk;
+    if (held.length) {
+      bytes = new Uint8Array(held.length + chunk.length);
+      bytes.set(held);
+      bytes.set(chunk, held.length);
+    }
+    const at = read(bytes, final);
+    // Copied: the chunk's buffer is the stream's, and a view would keep all of it.
+    held = over() ? new Uint8Array(0) : bytes.slice(at);
+  };
+
+  return {
+    push(chunk) {
+      take(chunk, false);
+      return step !== 'bad';
+    },
+    end() {
+      take(new Uint8Array(0), true);
+      if (step !== 'done') return null;
+      const columns = {} as Record<PillarKey, Column>;
+      PILLAR_KEYS.forEach((key, k) => {
+        const v = values[k] as Values;
+        const list = codes[k] as number[];
+        list.length = size;
+        columns[key] = {
+          codes: narrow(list, v.starts.length + 1),
+          text: v.text.slice(0, v.length),
+          ends: Uint32Array.from(v.units),
+        };
+      });
+      return completeColumns(size, columns);
+    },
+  };
 }

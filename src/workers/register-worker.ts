@@ -8,15 +8,24 @@ import { serveWorker } from '../common/worker-serve.ts';
 import { fetchBuiltColumns, type RegisterSource } from '../lookup/column-file.ts';
 import { columnValues, type RegisterColumns, registerRecords, toColumns } from '../lookup/columns.ts';
 import { type LoadedRegister, loadedTransferables, lookupsOf } from '../lookup/lookups.ts';
-import { registerFromBytes } from '../lookup/register-bytes.ts';
+import { registerScanner } from '../lookup/register-bytes.ts';
 
 declare const self: DedicatedWorkerGlobalScope & Record<string, unknown>;
 
-/** The register file read from its bytes, or null when it must be run instead. */
+/** The register file read from its bytes while they arrive, or null when it must be run instead. */
 async function fromBytes(url: string): Promise<RegisterColumns | null> {
   try {
     const response = await fetch(url);
-    return response.ok ? registerFromBytes(new Uint8Array(await response.arrayBuffer())) : null;
+    if (!response.ok || !response.body) return null;
+    const scanner = registerScanner();
+    const reader = response.body.getReader();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      if (!scanner.push(chunk.value)) {
+        void reader.cancel().catch(() => undefined);
+        return null;
+      }
+    }
+    return scanner.end();
   } catch {
     return null;
   }
