@@ -1,7 +1,7 @@
 // The expandable result card of a mast, shared by the mast and kilometre searches.
 
 import { html, type SafeHtml, setHtml } from '../common/html.ts';
-import { type PillarRecord, registerState } from './register.ts';
+import { type PillarRecord, type Register, registerState } from './register.ts';
 
 type Cell = [label: string, key: keyof PillarRecord, unit?: string];
 
@@ -102,6 +102,24 @@ export function createCardHTML(r: PillarRecord, position: number, deferred = fal
   )}`;
   // No white space between the tags: each gap would be one more node to parse and style per card.
   return html`<article class="result-card${deferred ? ' deferred' : ''}" data-action="toggleCard" data-rec="${position}"><button type="button" class="card-head" aria-expanded="false">${head}</button><div class="card-summary">${summary}</div><div class="card-detail" hidden></div></article>`;
+}
+
+/**
+ * The first card laid out pays for its fonts (looked up per size and weight) and first glyphs —
+ * at phone speed ~20 ms, inside the first search's key press. A hidden copy of a card, laid out
+ * in a frame of its own once the register is in, pays that ahead; it goes after that frame.
+ */
+export function layOutSampleCard(register: Register): void {
+  if (register.size === 0) return;
+  const holder = document.createElement('div');
+  holder.className = 'card-sample';
+  holder.inert = true;
+  holder.setAttribute('aria-hidden', 'true');
+  setHtml(holder, createCardHTML(register.record(0), 0));
+  // Not a result: nothing that looks for cards may find it.
+  holder.querySelector('.result-card')?.classList.replace('result-card', 'sample-card');
+  document.body.append(holder);
+  requestAnimationFrame(() => setTimeout(() => holder.remove(), 0));
 }
 
 /** At most one card detail is open on the whole page; tapping an open card closes it. */

@@ -6,7 +6,7 @@ import { PAGE_FILE, REGISTER_FILE } from '../common/deployment.ts';
 import { byId } from '../common/dom.ts';
 import { html, setHtml } from '../common/html.ts';
 import { defineSubsystem } from '../common/screens.ts';
-import { toggleCard } from './cards.ts';
+import { layOutSampleCard, toggleCard } from './cards.ts';
 import { searchKm, searchKmRange } from './km-search.ts';
 import type { LoadedRegister } from './lookups.ts';
 import { searchPillar, selectStation } from './mast-search.ts';
@@ -40,6 +40,7 @@ export function startLookup(read: Promise<LoadedRegister | null>): Promise<Settl
   whenRegisterSettled((state) => {
     for (const line of document.querySelectorAll<HTMLElement>('[data-register-status]')) line.hidden = true;
     if (state.status === 'failed' || state.register.size === 0) showRegisterMissing();
+    else layOutSampleCard(state.register);
   });
   return loadRegister(async () => (await read) ?? readOnPage(REGISTER_SOURCE));
 }

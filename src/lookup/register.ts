@@ -120,9 +120,18 @@ export function registerOf(c: RegisterColumns, l: RegisterLookups = lookupsOf(c,
         ? codeOf(normalTable, number, normalReader)
         : codeOf(numberTable, number, reader.支柱号);
       if (!code) return [];
-      const list = l.sectionOrder.subarray(l.sectionStart[section], l.sectionStart[section + 1]);
+      const order = l.sectionOrder;
       const found: number[] = [];
-      for (const i of list) if (codes[i] === code) found.push(i);
+      // Indexed, not for…of: the first search runs before the loop is compiled, and a typed
+      // array's iterator is several times slower uncompiled.
+      for (
+        let n = l.sectionStart[section] as number, end = l.sectionStart[section + 1] as number;
+        n < end;
+        n++
+      ) {
+        const i = order[n] as number;
+        if (codes[i] === code) found.push(i);
+      }
       return found;
     },
     inKmRange(start: number, end: number, line?: 0 | 1) {
