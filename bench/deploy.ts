@@ -3,13 +3,15 @@
 // 100,000; ≤ 45 s and ≤ 1.5 GB at 300,000). The sheet is written streaming, row by row.
 //   npm run bench:deploy            (each sheet is written once into bench/.data/deploy-<masts>/)
 //   npm run bench:deploy -- 100000  (one size)
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { buildDeployment } from '../scripts/deploy/build.ts';
 import { checkDeployment } from '../scripts/deploy/pipeline.ts';
+import { formatProblem } from '../scripts/deploy/problems.ts';
 import { registerTable } from '../scripts/deploy/tables.ts';
 import { templateDeployment, templateSets, writeSpreadsheets } from '../scripts/deploy/template.ts';
 import { loginSettingsFor } from '../scripts/lib/login-keys.ts';
@@ -53,25 +55,45 @@ async function writeRegisterSheet(
   await workbook.commit();
 }
 
+/** Marks the child's answer in whatever else the check and build print. */
+const RESULT = '\n@result ';
+const report = (result: Measured) => process.stdout.write(`${RESULT}${JSON.stringify(result)}\n`);
+
 async function child(verb: string, masts: number): Promise<void> {
   const SITE = siteOf(masts);
   const OUT = `${SITE}-dist`;
   const start = performance.now();
   const checked = await checkDeployment(SITE);
-  if (checked.problems.errors.length)
-    throw new Error(`check failed: ${checked.problems.errors.length} problems`);
+  const errors = checked.problems.errors;
+  if (errors.length) {
+    report({ failed: errors.length, first: errors.slice(0, 3).map(formatProblem) });
+    process.exitCode = EXIT_STALE;
+    return;
+  }
   const count = (checked.ctx.sets.get('register') as unknown[]).length;
   if (verb === 'build') await buildDeployment(checked, OUT);
   const ms = performance.now() - start;
-  process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, masts: count }));
+  report({ ms, maxRssKb: process.resourceUsage().maxRSS, masts: count });
 }
 
-async function prepare(MASTS: number): Promise<void> {
+/** The child's exit when the folder does not check: made by an older bench or demo, to be written anew. */
+const EXIT_STALE = 3;
+
+/** What the folder is made from: the demo's files and settings, and this script. */
+function stampOf(masts: number): string {
+  const demo = join(ROOT, 'deployments/demo');
+  const hash = createHash('sha256');
+  for (const file of ['settings.json', 'site.json']) hash.update(readFileSync(join(demo, file)));
+  hash.update(readFileSync(new URL(import.meta.url)));
+  return `${masts} ${hash.digest('hex').slice(0, 16)} ${readdirSync(demo).sort().join(' ')}`;
+}
+
+async function prepare(MASTS: number, anew = false): Promise<void> {
   const SITE = siteOf(MASTS);
-  // Written anew whenever the demo's folder gains or loses a file, so the site stays one that checks.
-  const stamp = `${MASTS} demo-codes ${readdirSync(join(ROOT, 'deployments/demo')).sort().join(' ')}`;
+  // Written anew whenever what it is made from changes, so the site stays one that checks.
+  const stamp = stampOf(MASTS);
   const stampFile = join(SITE, '.masts');
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
+  if (!anew && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   rmSync(SITE, { recursive: true, force: true });
   const demo = await checkDeployment(join(ROOT, 'deployments/demo'));
   await templateDeployment(demo.ctx, SITE);
@@ -116,6 +138,21 @@ async function prepare(MASTS: number): Promise<void> {
   writeFileSync(stampFile, stamp);
 }
 
+type Measured = { ms: number; maxRssKb: number; masts: number } | { failed: number; first: string[] };
+
+/** One command in a process of its own. */
+function measure(verb: string, masts: number): Measured {
+  const run = spawnSync('node', ['--import', 'tsx', 'bench/deploy.ts', '--child', verb, String(masts)], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (run.status !== 0 && run.status !== EXIT_STALE)
+    throw new Error(`${verb} at ${masts} exited ${run.status}`);
+  return JSON.parse(run.stdout.slice(run.stdout.lastIndexOf(RESULT) + RESULT.length));
+}
+
 if (process.argv[2] === '--child') {
   await child(process.argv[3] ?? 'check', Number(process.argv[4] ?? SIZES[0]));
 } else {
@@ -124,18 +161,22 @@ if (process.argv[2] === '--child') {
   for (const masts of sizes) {
     console.error(`writing the ${masts.toLocaleString('en')}-row register sheet (once)…`);
     await prepare(masts);
+    let rewritten = false;
     for (const verb of ['check', 'build']) {
       console.error(`measuring ${verb} at ${masts}…`);
-      const out = execFileSync(
-        'node',
-        ['--import', 'tsx', 'bench/deploy.ts', '--child', verb, String(masts)],
-        {
-          cwd: ROOT,
-          encoding: 'utf8',
-          maxBuffer: 1 << 24,
-        },
-      );
-      const { ms, maxRssKb, masts: count } = JSON.parse(out.slice(out.lastIndexOf('{')));
+      let run = measure(verb, masts);
+      if ('failed' in run && !rewritten) {
+        // A folder an older bench or demo wrote (no deployment id, no accepted collisions…).
+        console.error(
+          `${siteOf(masts)} does not check (${run.failed} errors, e.g. ${run.first[0]}): writing it anew…`,
+        );
+        await prepare(masts, true);
+        rewritten = true;
+        run = measure(verb, masts);
+      }
+      if ('failed' in run)
+        throw new Error(`check failed: ${run.failed} errors, e.g. ${run.first.join('; ')}`);
+      const { ms, maxRssKb, masts: count } = run;
       rows.push([
         verb,
         String(count),
