@@ -103,6 +103,7 @@ const SIZES = [
   { name: '320 px', width: 320, height: 568, text: '' },
   { name: '320 px at 150 % text', width: 320, height: 568, text: '150%' },
   { name: '390 px at 150 % text', width: 390, height: 844, text: '150%' },
+  { name: '320 px at 200 % text', width: 320, height: 568, text: '200%' },
 ];
 
 for (const size of SIZES) {
@@ -120,7 +121,7 @@ for (const size of SIZES) {
         const before = await fontSize();
         await page.evaluate((text) => (document.documentElement.style.fontSize = text), size.text);
         // The screen's own text follows the text size (a px size would stay put).
-        expect(await fontSize()).toBeCloseTo(before * 1.5, 0);
+        expect(await fontSize()).toBeCloseTo((before * Number.parseFloat(size.text)) / 100, 0);
       }
       if (screen.numbers) {
         await expect(page.locator(screen.numbers).first()).toBeVisible();
@@ -248,6 +249,7 @@ const TEXT_SIZES = [
   { name: '320 px at 150 %', width: 320, height: 568, text: '150%' },
   { name: '390 px at 150 %', width: 390, height: 844, text: '150%' },
   { name: '390 px at 200 %', width: 390, height: 844, text: '200%' },
+  { name: '320 px at 200 %', width: 320, height: 568, text: '200%' },
 ];
 
 for (const size of TEXT_SIZES) {
