@@ -63,12 +63,37 @@ test('a first visit downloads every file once: the worker takes what the page ha
   // Later answers (the page keeps working) would be asked for their sizes while the context closes.
   context.off('response', onResponse);
   const downloads = (await Promise.all(sizes)).filter(([, size]) => size > 0).map(([path]) => path);
-  // The worker's install did ask for the files the page loaded…
-  expect(byWorker).toEqual(expect.arrayContaining(['/data-columns.bin', '/sealed-data.js']));
+  // The worker's install did ask for the files the page loaded (but the column file, which the
+  // page left it)…
+  expect(byWorker).toContain('/sealed-data.js');
+  expect(byWorker).not.toContain('/data-columns.bin');
   // …and none of them came down a second time.
   expect(downloads.filter((path, i) => downloads.indexOf(path) !== i)).toEqual([]);
   // The page file under its own name is the folder's address once more.
   expect(downloads).not.toContain('/index.html');
+});
+
+test('a column file the HTTP cache does not keep comes down once all the same: the page leaves it for the install', async ({
+  page,
+  context,
+}) => {
+  await context.route('**/data-columns.bin', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'cache-control': 'no-store' } });
+  });
+  const asked: string[] = [];
+  context.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/data-columns.bin')
+      asked.push(request.serviceWorker() ? 'worker' : 'page');
+  });
+  const cacheName = await firstVisit(page);
+  expect(asked).toEqual(['page']);
+  const stored = await page.evaluate(async (name) => {
+    const copy = await (await caches.open(name)).match('data-columns.bin');
+    return { bytes: copy ? (await copy.arrayBuffer()).byteLength : 0, caches: await caches.keys() };
+  }, cacheName);
+  expect(stored.bytes).toBe(readFileSync(join(DIST, 'data-columns.bin')).length);
+  expect(stored.caches.filter((name) => name.endsWith('-columns-handover'))).toEqual([]);
 });
 
 test('after one online visit the app reloads and works offline', async ({ page, context }) => {

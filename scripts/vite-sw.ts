@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { columnsHandOverCache } from '../src/common/data-files.ts';
 
 export const WORKER_FILE = 'sw.js';
 
@@ -166,6 +167,7 @@ export function serviceWorkerPlugin(options: {
           define: {
             __CACHE_NAME__: JSON.stringify(cacheName),
             __CORE_ASSETS__: JSON.stringify(revisioned),
+            __COLUMNS_HANDOVER__: JSON.stringify(columnsHandOverCache(options.deploymentId)),
             __PICTURE_ASSETS__: JSON.stringify(
               Object.keys(bundle)
                 .filter((f) => f.startsWith('images/'))

@@ -20,3 +20,9 @@ export const REGISTER_FILE = dataSet('register').file;
 
 /** The register's column form, made by the build from the register file and read in its stead. */
 export const REGISTER_COLUMNS_FILE = 'data-columns.bin';
+
+/**
+ * Where a page that no offline worker controls yet leaves the column file for that worker's
+ * install: a file that large often does not stay in the HTTP cache, and would come down twice.
+ */
+export const columnsHandOverCache = (deploymentId: string): string => `${deploymentId}-columns-handover`;

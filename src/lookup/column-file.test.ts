@@ -124,4 +124,29 @@ describe("the build's column form beside the served register file", () => {
     expect(await fetchBuiltColumns({ ...source, revision: null })).toBeNull();
     expect(asked).not.toHaveBeenCalled();
   });
+
+  it('leaves the file as served for the offline worker when asked, and a cache that refuses costs only the copy', async () => {
+    const kept = new Map<string, Response>();
+    const opened: string[] = [];
+    const storage = (refuse: boolean) => ({
+      open: async (name: string) => {
+        opened.push(name);
+        return {
+          put: async (url: string, response: Response) => {
+            if (refuse) throw new DOMException('full', 'QuotaExceededError');
+            kept.set(`${name} ${url}`, response);
+          },
+        };
+      },
+    });
+    host(built, true);
+    vi.stubGlobal('caches', storage(false));
+    expect((await fetchBuiltColumns(source))?.size).toBe(2);
+    expect(opened).toEqual([]);
+    expect((await fetchBuiltColumns({ ...source, handOver: 'x-columns-handover' }))?.size).toBe(2);
+    const copy = kept.get('x-columns-handover /data-columns.bin');
+    expect(new Uint8Array(await (copy as Response).arrayBuffer())).toEqual(columnsFile);
+    vi.stubGlobal('caches', storage(true));
+    expect((await fetchBuiltColumns({ ...source, handOver: 'x-columns-handover' }))?.size).toBe(2);
+  });
 });

@@ -122,6 +122,8 @@ export interface RegisterSource {
   register: string;
   columns: string;
   revision: string | null;
+  /** The cache to leave the column file in for the offline worker's install (see `columnsHandOverCache`); none: keep no copy. */
+  handOver?: string | null;
 }
 
 /** The end of the register file a mark reads: its last records, where any other file differs. */
@@ -179,6 +181,25 @@ export async function unpackColumnsFile(file: ArrayBuffer): Promise<ArrayBuffer>
 }
 
 /**
+ * The column file's bytes; a copy is left in `handOver` first, for the offline worker's install
+ * (a copy that cannot be left only costs that install a download).
+ */
+async function columnsBytes(url: string, handOver: string | null | undefined): Promise<ArrayBuffer | null> {
+  const response = await fetch(url);
+  if (!response.ok) return null;
+  if (!handOver || typeof caches === 'undefined') return response.arrayBuffer();
+  const copy = response.clone();
+  const [bytes] = await Promise.all([
+    response.arrayBuffer(),
+    caches
+      .open(handOver)
+      .then((cache) => cache.put(url, copy))
+      .catch(() => undefined),
+  ]);
+  return bytes;
+}
+
+/**
  * The build's column form, or null when none was built, it is missing, or it was not made from the
  * register file served now (replaced after the build, say). Where no register file can be had to
  * compare (offline: the offline worker keeps only the column form), there is none to read
@@ -189,7 +210,7 @@ export async function fetchBuiltColumns(source: RegisterSource): Promise<Registe
   try {
     const [mark, file] = await Promise.all([
       servedDataMark(source.register),
-      fetch(source.columns).then((response) => (response.ok ? response.arrayBuffer() : null)),
+      columnsBytes(source.columns, source.handOver),
     ]);
     if (!file) return null;
     return readColumnsFile(await unpackColumnsFile(file), mark);

@@ -4,8 +4,10 @@
 // the app's code reads it on the page (`readOnPage`); the entry carries none of that.
 
 import registerColumns from '@deployment/register-columns.json';
-import { REGISTER_COLUMNS_FILE, REGISTER_FILE } from '../common/data-files.ts';
+import { deploymentId } from '@deployment/settings.json';
+import { columnsHandOverCache, REGISTER_COLUMNS_FILE, REGISTER_FILE } from '../common/data-files.ts';
 import { isWorkerLost, isWorkerStartFailure, workerClient } from '../common/worker-client.ts';
+import { isNativePlatform } from '../native/bridge.ts';
 import type { RegisterSource } from './column-file.ts';
 import type { LoadedRegister } from './lookups.ts';
 
@@ -15,6 +17,20 @@ export const REGISTER_SOURCE: RegisterSource = {
   columns: REGISTER_COLUMNS_FILE,
   revision: registerColumns.revision,
 };
+
+/**
+ * Where to leave the column file for the offline worker's install: only on a visit no worker
+ * controls yet (the first, or a reload past it), as only then does one install behind it. A page
+ * a worker controls drops what such a visit left.
+ */
+function columnsHandOver(): string | null {
+  if (import.meta.env.DEV || isNativePlatform() || !('serviceWorker' in navigator)) return null;
+  if (typeof caches === 'undefined') return null;
+  const name = columnsHandOverCache(deploymentId);
+  if (!navigator.serviceWorker.controller) return name;
+  void caches.delete(name).catch(() => false);
+  return null;
+}
 
 /**
  * The register with its lookups, or null when no worker could run (or it died). The worker starts
@@ -29,6 +45,7 @@ export async function readRegister(
     register: new URL(files.register, document.baseURI).href,
     columns: new URL(files.columns, document.baseURI).href,
     revision: files.revision,
+    handOver: columnsHandOver(),
   };
   // A classic worker: the register file is a classic script only `importScripts` can run. The
   // worker bundle imports nothing, so it runs as one whatever format the build gives workers.

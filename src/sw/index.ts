@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The offline cache worker. Built on its own (see scripts/vite-sw.ts), which replaces the two
-// constants below with the release's cache name and the built names of the core files.
+// The offline cache worker. Built on its own (see scripts/vite-sw.ts), which replaces the
+// constants below with the release's cache name, the built names of the core files and pictures,
+// and the cache a first visit's page leaves the register's column file in.
 
 import { answer, type CoreFile, dropOldReleases, installCore, storeMissing } from './strategies.ts';
 
@@ -8,6 +9,7 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __CACHE_NAME__: string;
 declare const __CORE_ASSETS__: CoreFile[];
 declare const __PICTURE_ASSETS__: string[];
+declare const __COLUMNS_HANDOVER__: string;
 
 export const CACHE_NAME = __CACHE_NAME__;
 export const CORE_ASSETS: readonly CoreFile[] = __CORE_ASSETS__;
@@ -16,9 +18,14 @@ export const PICTURE_ASSETS: readonly string[] = __PICTURE_ASSETS__;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    installCore(caches, CACHE_NAME, CORE_ASSETS, self.location.href, (r) => fetch(r)).then(() =>
-      self.skipWaiting(),
-    ),
+    installCore(
+      caches,
+      CACHE_NAME,
+      CORE_ASSETS,
+      self.location.href,
+      (r) => fetch(r),
+      __COLUMNS_HANDOVER__,
+    ).then(() => self.skipWaiting()),
   );
 });
 

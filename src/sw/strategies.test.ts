@@ -166,10 +166,16 @@ describe('install and activate', () => {
     const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
     return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
   };
-  const install = async (caches: MemoryCaches, fetchFn: (r: Request) => Promise<Response>) => {
+  const install = async (
+    caches: MemoryCaches,
+    fetchFn: (r: Request) => Promise<Response>,
+    handOver?: string,
+  ) => {
     const files = await Promise.all(core.map(async (p) => [p, await sha(`v2 ${p}`)] as const));
-    return installCore(caches as unknown as CacheStorage, 'c-v2', files, `${BASE}sw.js`, fetchFn);
+    return installCore(caches as unknown as CacheStorage, 'c-v2', files, `${BASE}sw.js`, fetchFn, handOver);
   };
+  const serve = async (r: Request) =>
+    new Response(`v2 ${new URL(r.url).pathname === '/' ? './' : new URL(r.url).pathname.slice(1)}`);
 
   it('takes each core file from the HTTP cache once the server confirms it, and stores it', async () => {
     const caches = new MemoryCaches();
@@ -207,6 +213,40 @@ describe('install and activate', () => {
     );
     await expect(run).rejects.toThrow();
     expect(caches.named.get('c-v2')?.entries.size ?? 0).toBe(0);
+  });
+
+  it.each([
+    ['this build’s copy', 'v2 data.js', []],
+    ['a copy of another build', 'v1 data.js', [`${BASE}data.js`]],
+    ['none', null, [`${BASE}data.js`]],
+  ])(
+    'takes a file the page left when it is %s, else fetches it; what was left goes',
+    async (_, left, fetchedToo) => {
+      const caches = new MemoryCaches();
+      const handOver = await caches.open('c-handover');
+      if (left) await handOver.put(`${BASE}data.js`, new Response(left));
+      const seen: string[] = [];
+      await install(
+        caches,
+        async (r) => {
+          seen.push(r.url);
+          return serve(r);
+        },
+        'c-handover',
+      );
+      const others = core.filter((p) => p !== 'data.js').map((p) => new URL(p, BASE).href);
+      expect(seen.sort()).toEqual([...others, ...fetchedToo].sort());
+      expect(await (await (await caches.open('c-v2')).match(`${BASE}data.js`))?.text()).toBe('v2 data.js');
+      expect(await caches.keys()).toEqual(['c-v2']);
+    },
+  );
+
+  it('drops what the page left when the install fails too', async () => {
+    const caches = new MemoryCaches();
+    await (await caches.open('c-handover')).put(`${BASE}data.js`, new Response('v2 data.js'));
+    const failing = install(caches, async () => new Response('', { status: 500 }), 'c-handover');
+    await expect(failing).rejects.toThrow();
+    expect(await caches.keys()).toEqual([]);
   });
 
   it("deletes only its own deployment's earlier releases on activation", async () => {

@@ -95,10 +95,12 @@ async function revisionOf(response: Response): Promise<string> {
 }
 
 /**
- * Stores every core file once all arrived, so a half-filled cache never takes over. Each file is
- * taken from the HTTP cache after the server confirms it (the page has just loaded them, so
- * nothing comes down twice); one whose content is not the build's revision is fetched past the
- * cache, and if it still is not, the install fails rather than keep a stale file.
+ * Stores every core file once all arrived, so a half-filled cache never takes over. A file the page
+ * left in `handOver` (the register's column file, on a first visit) is taken from there when it is
+ * this build's; any other is taken from the HTTP cache after the server confirms it (the page has
+ * just loaded them, so nothing comes down twice); one whose content is not the build's revision is
+ * fetched past the cache, and if it still is not, the install fails rather than keep a stale file.
+ * What was left is dropped either way.
  */
 export async function installCore(
   caches: CacheStorage,
@@ -106,33 +108,41 @@ export async function installCore(
   assets: readonly CoreFile[],
   base: string,
   fetchFn: (request: Request) => Promise<Response>,
+  handOver?: string,
 ): Promise<void> {
   const get = async (url: string, cache: RequestCache) => {
     const response = await fetchFn(new Request(url, { cache }));
     if (!isSuccess(response)) throw new Error(`core file ${url}: HTTP ${response.status}`);
     return response;
   };
+  const left = handOver ? await caches.open(handOver) : null;
   // Files of the same content (the folder address and the page file) come down once.
   const fetched = new Map<string, Promise<Response>>();
-  const entries = await Promise.all(
-    assets.map(async ([path, revision]) => {
-      const url = new URL(path, base).href;
-      let once = fetched.get(revision);
-      if (!once) {
-        once = (async () => {
-          const response = await get(url, 'no-cache');
-          if ((await revisionOf(response)) === revision) return response;
-          const again = await get(url, 'reload');
-          if ((await revisionOf(again)) !== revision) throw new Error(`core file ${url}: not this build's`);
-          return again;
-        })();
-        fetched.set(revision, once);
-      }
-      return [url, (await once).clone()] as const;
-    }),
-  );
-  const cache = await caches.open(cacheName);
-  await Promise.all(entries.map(([url, response]) => cache.put(url, response)));
+  try {
+    const entries = await Promise.all(
+      assets.map(async ([path, revision]) => {
+        const url = new URL(path, base).href;
+        let once = fetched.get(revision);
+        if (!once) {
+          once = (async () => {
+            const kept = await left?.match(url, MATCH).catch(() => undefined);
+            if (kept && (await revisionOf(kept)) === revision) return kept;
+            const response = await get(url, 'no-cache');
+            if ((await revisionOf(response)) === revision) return response;
+            const again = await get(url, 'reload');
+            if ((await revisionOf(again)) !== revision) throw new Error(`core file ${url}: not this build's`);
+            return again;
+          })();
+          fetched.set(revision, once);
+        }
+        return [url, (await once).clone()] as const;
+      }),
+    );
+    const cache = await caches.open(cacheName);
+    await Promise.all(entries.map(([url, response]) => cache.put(url, response)));
+  } finally {
+    if (handOver) await caches.delete(handOver).catch(() => false);
+  }
 }
 
 /**
