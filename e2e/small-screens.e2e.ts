@@ -278,3 +278,35 @@ for (const size of TEXT_SIZES) {
     expect(found).toEqual({});
   });
 }
+
+test('the login card taller than the screen scrolls from its top, its fields inside it', async ({ page }) => {
+  // A 320 px phone at 200 % text, and a phone whose keyboard has taken half the screen at 150 %.
+  for (const size of [
+    { width: 320, height: 568, text: '200%' },
+    { width: 390, height: 420, text: '150%' },
+  ]) {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await page.evaluate((text) => (document.documentElement.style.fontSize = text), size.text);
+    const screen = page.locator('#loginScreen');
+    await screen.evaluate((el) => el.scrollTo(0, 0));
+    const where = await page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)?.getBoundingClientRect();
+      const card = box('.login-card');
+      const fields = ['#loginPhone', '#loginPassword', '#loginButton'].map(box);
+      return {
+        taller: (card?.height ?? 0) > innerHeight,
+        markTop: box('.login-mark')?.top ?? -1,
+        outside: fields.filter((f) => card && f && (f.right > card.right + 1 || f.left < card.left - 1))
+          .length,
+      };
+    });
+    const label = `${size.width}×${size.height} at ${size.text}`;
+    expect(where.taller, label).toBe(true);
+    expect(where.markTop, label).toBeGreaterThanOrEqual(0);
+    expect(where.outside, label).toBe(0);
+    expect(await sideways(page)).toBeLessThanOrEqual(0);
+    await page.locator('#loginButton').scrollIntoViewIfNeeded();
+    await expect(page.locator('#loginButton')).toBeInViewport();
+  }
+});
