@@ -4,6 +4,7 @@
 
 import './common/blocks.css';
 import { installActionDispatch, registerActions } from './common/actions.ts';
+import { later } from './common/platform.ts';
 import { startLookup } from './lookup/index.ts';
 import type { LoadedRegister } from './lookup/lookups.ts';
 import {
@@ -12,6 +13,7 @@ import {
   goBackWithinApp,
   installEscapeKey,
   installKeyboardWatch,
+  installLaterCode,
   installScreens,
   onPageReady,
   registerOfflineWorker,
@@ -20,6 +22,12 @@ import {
 import { SUBSYSTEMS } from './subsystems.ts';
 
 export { unlockApp } from './shell/index.ts';
+
+/**
+ * The other screens' code comes after the first screen and the hand's first search (a screen
+ * asked for sooner brings its own at once); while a login is typed, it comes meanwhile.
+ */
+const LATER_CODE_MS = 1000;
 
 declare global {
   interface Window {
@@ -31,7 +39,8 @@ declare global {
 export async function startApp(data: Promise<unknown>, read: Promise<LoadedRegister | null>): Promise<void> {
   // Settles only after the wiring below, so a search typed then finds its handler.
   const register = startLookup(read);
-  for (const subsystem of SUBSYSTEMS) registerActions(subsystem.actions);
+  // The later subsystems' actions come with their code.
+  for (const subsystem of SUBSYSTEMS) if ('actions' in subsystem) registerActions(subsystem.actions);
   installScreens(SUBSYSTEMS);
   installActionDispatch(document, syncLevelHistory);
   installKeyboardWatch();
@@ -53,4 +62,5 @@ export async function startApp(data: Promise<unknown>, read: Promise<LoadedRegis
       : () => register.then(() => registerOfflineWorker()),
     checkAppUpdate: () => void checkAppUpdate(),
   });
+  later(LATER_CODE_MS, () => void installLaterCode().catch(() => undefined));
 }

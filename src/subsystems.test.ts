@@ -7,7 +7,8 @@ import { backOrder, installScreens, unlockOrder } from './shell/pages.ts';
 import { readRoute } from './shell/route.ts';
 import { SUBSYSTEMS } from './subsystems.ts';
 
-const APP: readonly Subsystem[] = SUBSYSTEMS;
+// Every subsystem's code, as the app has it once the later ones have come.
+const APP: readonly Subsystem[] = await Promise.all(SUBSYSTEMS.map((s) => ('load' in s ? s.load() : s)));
 const partials = import.meta.glob<string>('./*/*.html', { query: '?raw', import: 'default', eager: true });
 
 describe('the screen registry', () => {

@@ -1,20 +1,25 @@
 // Every subsystem the app is made of: each one's screen data (screens.ts, which the build reads
-// through src/screens.ts) with its hooks and actions. The shell reads its lists from here at boot.
+// through src/screens.ts) with its hooks and actions, in page order. The shell reads its lists from
+// here at boot. The mast screen and the shell come with the app's code; every other subsystem is a
+// chunk of its own, evaluated after the first screen is up (its screens known as data until then).
 
-import { contactsSubsystem } from './contacts/index.ts';
-import { lanxinSubsystem } from './lanxin/index.ts';
+import type { LaterSubsystem, ScreenTable, Subsystem } from './common/screens.ts';
+import { contactsScreens } from './contacts/screens.ts';
+import { lanxinScreens } from './lanxin/screens.ts';
 import { lookupSubsystem } from './lookup/index.ts';
-import { positioningSubsystem } from './positioning/index.ts';
-import { resourcesSubsystem } from './resources/index.ts';
+import { positioningScreens } from './positioning/screens.ts';
+import { resourcesScreens } from './resources/screens.ts';
 import { shellSubsystem } from './shell/index.ts';
-import { toolsSubsystem } from './tools/index.ts';
+import { toolsScreens } from './tools/screens.ts';
 
-export const SUBSYSTEMS = [
+const later = (table: ScreenTable, load: () => Promise<Subsystem>): LaterSubsystem => ({ table, load });
+
+export const SUBSYSTEMS: readonly (Subsystem | LaterSubsystem)[] = [
   lookupSubsystem,
-  positioningSubsystem,
-  contactsSubsystem,
-  toolsSubsystem,
-  lanxinSubsystem,
-  resourcesSubsystem,
+  later(positioningScreens, () => import('./positioning/index.ts').then((m) => m.positioningSubsystem)),
+  later(contactsScreens, () => import('./contacts/index.ts').then((m) => m.contactsSubsystem)),
+  later(toolsScreens, () => import('./tools/index.ts').then((m) => m.toolsSubsystem)),
+  later(lanxinScreens, () => import('./lanxin/index.ts').then((m) => m.lanxinSubsystem)),
+  later(resourcesScreens, () => import('./resources/index.ts').then((m) => m.resourcesSubsystem)),
   shellSubsystem,
-] as const;
+];

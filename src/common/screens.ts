@@ -108,6 +108,15 @@ export interface Subsystem {
   overlays: readonly OverlayEntry[];
 }
 
+/**
+ * A subsystem whose code comes after the first screen: its screens are known as data at once (routes,
+ * history, the page's markup), its hooks, overlays and actions once `load` has brought its code.
+ */
+export interface LaterSubsystem {
+  table: ScreenTable;
+  load(): Promise<Subsystem>;
+}
+
 type PageOf<T extends ScreenTable> = T['screens'][number]['page'];
 type OverlayOf<T extends ScreenTable> = T['overlays'][number]['overlay'];
 

@@ -24,7 +24,7 @@ import {
 
 export const AUTH_STORAGE_KEY = storageName('catenary-auth-user');
 const LOGIN_ERROR = '手机号或密码不正确';
-const APP_ERROR = '程序未能载入，请检查网络后刷新页面';
+export const APP_ERROR = '程序未能载入，请检查网络后刷新页面';
 /** Why a remembered login asks for the password again. */
 export const RESTORE_LINES = {
   expired: '登录已过期，请重新输入密码',

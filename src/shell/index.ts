@@ -33,7 +33,7 @@ export const shellSubsystem = defineSubsystem(shellScreens, {
 export { installKeyboardWatch } from './keyboard.ts';
 export { goBackWithinApp, installEscapeKey, syncLevelHistory } from './navigation.ts';
 export { clearLegacyRuntimeCaches, registerOfflineWorker } from './offline.ts';
-export { installScreens } from './pages.ts';
+export { installLaterCode, installScreens } from './pages.ts';
 export { onPageReady } from './start.ts';
 export { unlockApp } from './unlock.ts';
 export { checkAppUpdate } from './update-check.ts';

@@ -6,6 +6,7 @@ import {
   landedFromReturn,
   later,
   loadedHistoryEntry,
+  logWarn,
   nextFrame,
   noteHistoryEntry,
   pushHistory,
@@ -16,7 +17,8 @@ import {
 } from '../common/platform.ts';
 import type { OverlayEntry, ScreenEntry, ScreenLevel } from '../common/screens.ts';
 import { pageScrollOf, rememberPageScroll } from '../common/state.ts';
-import { cancelLogin } from './auth.ts';
+import { showToast } from '../common/toast.ts';
+import { APP_ERROR, cancelLogin } from './auth.ts';
 import {
   activatePage,
   backOrder,
@@ -24,7 +26,22 @@ import {
   ownHistoryLevel,
   screenData,
   screenHooks,
+  whenInstalled,
 } from './pages.ts';
+
+/**
+ * A screen whose code is still coming is shown once it is in: true when `step` waits for it. A
+ * failed fetch is told, and the screen that was shown stays.
+ */
+export function waitsForCode(page: string, step: () => void): boolean {
+  const coming = whenInstalled(page);
+  if (!coming) return false;
+  coming.then(step, (e) => {
+    logWarn('App start failed', e);
+    showToast(APP_ERROR);
+  });
+  return true;
+}
 
 export const appNavStack: string[] = ['home'];
 
@@ -49,6 +66,7 @@ function returnHome(show: () => void): void {
 
 /** The forward switch of the home hub's and the profile's entries; "首页" goes back to the root. */
 export function switchTab(name: string): void {
+  if (waitsForCode(name, () => switchTab(name))) return;
   const current = getActivePageName();
   rememberPageScroll(current);
   if (name === 'home') {
@@ -66,6 +84,7 @@ export function switchTab(name: string): void {
  * leaves (and of everything opened from it) instead of stacking on it.
  */
 export function switchTabInPlace(name: string): void {
+  if (waitsForCode(name, () => switchTabInPlace(name))) return;
   const current = getActivePageName();
   if (name === 'home' || current === 'home') {
     switchTab(name);
@@ -95,6 +114,7 @@ export function startAtHome(): void {
 }
 
 export function showTopLevelPage(name: string, replaceUrl = true): void {
+  if (waitsForCode(name, () => showTopLevelPage(name, replaceUrl))) return;
   activatePage(`page-${name}`, name);
   const hooks = screenHooks(name);
   (hooks?.return ?? hooks?.enter)?.call(hooks);
@@ -209,6 +229,8 @@ export function handleHistoryStep(entry: unknown): void {
   // The screen is shown already; the step only brought history to it.
   if (landedFromReturn()) return;
   const st = (typeof entry === 'object' && entry !== null ? entry : {}) as HistoryState;
+  const page = ownHistoryLevel(st)?.page ?? st.page;
+  if (typeof page === 'string' && waitsForCode(page, () => handleHistoryStep(entry))) return;
   const left = shownHistoryEntry();
   noteHistoryEntry(st, location.hash);
   // A step back closes what lies over the screen first; the screen and its entry stay.
@@ -216,7 +238,6 @@ export function handleHistoryStep(entry: unknown): void {
     if (left) pushHistory(left.state, left.fragment);
     return;
   }
-  const page = ownHistoryLevel(st)?.page ?? st.page;
   if (typeof page === 'string' && page) {
     if (page === getActivePageName()) climbTo(page, depthOf(st));
     else {

@@ -3,7 +3,8 @@ import { SUBSYSTEMS } from '../subsystems.ts';
 import { installScreens } from './pages.ts';
 import { readRoute } from './route.ts';
 
-beforeAll(() => installScreens(SUBSYSTEMS));
+// With every subsystem's code in: a detail is known from its screen's hook.
+beforeAll(async () => installScreens(await Promise.all(SUBSYSTEMS.map((s) => ('load' in s ? s.load() : s)))));
 
 describe('readRoute', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The screen that the page address names at start and after each unlock.
 
-import { reopenLoadedPage, showDetailLater, startAtHome, switchTab } from './navigation.ts';
-import { isPageName, pageOfAlias, screenData, screenHooks } from './pages.ts';
+import { reopenLoadedPage, showDetailLater, startAtHome, switchTab, waitsForCode } from './navigation.ts';
+import { getActivePageName, isPageName, pageOfAlias, screenData, screenHooks } from './pages.ts';
 
 export interface RouteAddress {
   search: string;
@@ -44,6 +44,10 @@ export function readRoute(address: RouteAddress): Route {
  * level there; a fresh start makes its entry home and opens the screen above it, so back goes home.
  */
 export function applyInitialRoute(address: RouteAddress = window.location): void {
+  const shown = getActivePageName();
+  // Its detail is known once its code is in; a screen the user chose meanwhile stays.
+  const step = () => getActivePageName() === shown && applyInitialRoute(address);
+  if (waitsForCode(readRoute(address).page, step)) return;
   const route = readRoute(address);
   const page = route.page || 'home';
   if (reopenLoadedPage(page)) {

@@ -8,9 +8,11 @@ import { clearBuilt } from '../common/html.ts';
 import { later } from '../common/platform.ts';
 import { forgetLogin, lockApp } from './auth.ts';
 import { watchOcrModels } from './ocr-models.ts';
-import { clearedAtLogout, unlockOrder } from './pages.ts';
+import { clearedAtLogout, fillAtUnlock, fillHiddenScreens, stopFilling } from './pages.ts';
 import { applyInitialRoute } from './route.ts';
 import { checkAppUpdate } from './update-check.ts';
+
+const HIDDEN_SCREENS_MS = 1000;
 
 export function unlockApp(user: RosterEntry): void {
   document.body.classList.remove('locked');
@@ -21,15 +23,19 @@ export function unlockApp(user: RosterEntry): void {
     chipName.textContent = `${user.name || '工区人员'} ${user.phone || ''}`;
     setShown(chip, true);
   }
-  // Filled whether or not they have been shown yet.
-  for (const screen of unlockOrder()) screen.unlock?.();
+  // Filled whether or not they have been shown yet: the one shown at once, the others each in a
+  // task of its own after the hand's first moves (a section, a number, Enter), which so never wait
+  // for screens nobody has opened. Any of them shown before its turn is filled first.
+  fillAtUnlock();
   applyInitialRoute();
+  later(HIDDEN_SCREENS_MS, fillHiddenScreens);
   later(300, () => void checkAppUpdate());
-  watchOcrModels();
+  later(0, watchOcrModels);
 }
 
 export function logoutApp(): void {
   forgetLogin();
+  stopFilling();
   // The next person to pick up the phone finds none of the opened sets in the page, shown or hidden.
   for (const page of clearedAtLogout()) clearBuilt(byId(`page-${page}`));
   setText('profileUserName', '--');
