@@ -86,7 +86,9 @@ const HEADER_REM = 5.4;
 const LATER_SLICE = 50;
 /**
  * Later cards go into blocks of this many per column, skipped while off the screen: each slice
- * then lays out a few hundred blocks, not every card listed so far.
+ * then lays out a few hundred blocks, not every card listed so far. The first block holds one
+ * slice only: it lies next to the screen, where every card added to it is styled and laid out in
+ * the next frame, so the blocks after it start off the screen and the cards they take cost no frame.
  */
 const BLOCK_CARDS = LATER_SLICE * 10;
 /** Each listing has its number; a newer search stops the slices of an older one. */
@@ -192,7 +194,7 @@ function listRest(
   const blocks: (Element | undefined)[] = [];
   const step = () => {
     if (run !== listing) return;
-    const newBlock = (shown - first) % BLOCK_CARDS === 0;
+    const newBlock = shown - first === LATER_SLICE || (shown - first) % BLOCK_CARDS === 0;
     perLine.forEach((list, line) => {
       const slice = list.slice(shown, shown + LATER_SLICE);
       const column = lists[line];
