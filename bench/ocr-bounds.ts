@@ -18,6 +18,7 @@ const OPS: LanxinImageOps = {
   rotate: async (u) => u,
   size: async () => ({ width: 3000, height: 4000 }),
   crop: async (u) => u,
+  grey: async () => ({ width: 0, height: 0, data: [] }),
   release: () => {},
 };
 

@@ -49,6 +49,8 @@ const OPS: LanxinImageOps = {
   rotate: async (u) => u,
   size: async () => ({ width: WIDTH, height: 4000 }),
   crop: async (_, rect) => `data:cut|${rect.x}|${rect.y}|${rect.width}|${rect.height}`,
+  // No pixels: a track numeral's bars are never counted here.
+  grey: async () => ({ width: 0, height: 0, data: [] }),
   release: () => {},
 };
 

@@ -7,9 +7,11 @@ import { decideField, type FieldDecision, type LanxinRead } from './agreement.ts
 import { recognizeLanxinCroppedFields } from './cells.ts';
 import { loadMastRegister } from './fixtures/mast-register.ts';
 import { NAMED_OPS } from './fixtures/named-ops.ts';
+import { BLURRED, ONE_BAR, TWO_BARS, withCharBoxes } from './fixtures/numeral-pictures.ts';
 import ticket from './fixtures/ticket-upright.json';
 import { freeWords } from './grammar.ts';
 import { readTicketPage } from './page.ts';
+import type { GreyPatch } from './pixels.ts';
 import { readingOf } from './reading.ts';
 import { lanxinOutcome } from './run.ts';
 
@@ -125,6 +127,7 @@ describe('a track numeral two reads can misread alike', () => {
   const T = '松岩站11道岩川客专线下行0012号杆至0030号杆';
   const R = '松岩站Ⅱ道岩川客专线下行0012号杆至0030号杆';
   const O = '松岩站1道岩川客专线下行0012号杆至0030号杆';
+  const Y = '松岩站Ⅱ道、1道岩川客专线下行0012号杆至0030号杆';
   const read = (source: LanxinRead['source'], value: string, raw = value): LanxinRead => ({
     source,
     value,
@@ -156,6 +159,17 @@ describe('a track numeral two reads can misread alike', () => {
       'Latin capitals beside the numeral',
       [read('page', R, '松岩站II道…'), read('normal', R), read('contrast', R)],
       { value: R },
+    ],
+    // Every read alike: the ones stay in doubt, but no read disagrees with another.
+    [
+      'a Roman numeral beside another track’s ones, read alike',
+      [read('page', Y), read('normal', Y), read('contrast', Y)],
+      { disagreement: 'numeral' },
+    ],
+    [
+      'one track written as 1 by one read and as Ⅰ by another',
+      [read('page', Y), read('normal', Y.replace('、1', '、Ⅰ')), read('contrast', Y)],
+      { disagreement: 'digits' },
     ],
   ])('%s', (_, list, decision) => {
     expect(decideField(list)).toEqual(decision);
@@ -405,11 +419,52 @@ describe('random tickets in the site vocabulary with free wording', () => {
     });
   };
   /** The scope with one figure of a mast or of a track in Arabic numerals changed. */
-  const misread = (scope: string, pick: number, by: number) => {
-    const figures = [...scope.matchAll(/\d(?=\d*号杆)|\d(?=股?道)/g)].map((m) => m.index);
+  const misread = (scope: string, pick: number, by: number, figure = /\d(?=\d*号杆)|\d(?=股?道)/g) => {
+    const figures = [...scope.matchAll(figure)].map((m) => m.index);
     const at = figures[pick % figures.length] as number;
     return `${scope.slice(0, at)}${(Number(scope[at]) + by) % 10}${scope.slice(at + 1)}`;
   };
+
+  /** The reads of a page whose scope line has a box for each character, its numeral's bars as `picture` shows them. */
+  const readCounted = async (scope: readonly string[], content: string, picture: GreyPatch) => {
+    const plugin = pluginFor({
+      scope: { normal: scope[1] ?? '', contrast: scope[2] ?? '' },
+      content: { normal: content, contrast: content },
+    });
+    const page = readTicketPage(withCharBoxes(pageWith(scope[0] ?? '', content), 4));
+    return recognizeLanxinCroppedFields(plugin, 'data:page', page, {
+      ops: { ...OPS, grey: async () => picture },
+      register: async () => state,
+    });
+  };
+
+  it('a Ⅱ misread alike in every read is written only from two bars counted plainly', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        tickets.filter((t) => t.scope.includes('Ⅱ道') && !t.scope.includes('Ⅱ道岔')),
+        fc.constantFrom('ⅡI', '11', '1', '1I', 'Il', '丨丨', 'I'),
+        fc.constantFrom(TWO_BARS, ONE_BAR, BLURRED),
+        // A figure of a mast misread as well, in one read or alike in every read.
+        fc.option(
+          fc.tuple(fc.nat(), fc.integer({ min: 1, max: 9 }), fc.option(fc.integer({ min: 0, max: 2 }))),
+          {
+            nil: undefined,
+          },
+        ),
+        async ({ scope, content }, numeral, picture, mast) => {
+          const seen = scope.replace('Ⅱ道', `${numeral}道`);
+          const wrong = mast ? misread(seen, mast[0], mast[1], /\d(?=\d*号杆)/g) : seen;
+          const reads = [0, 1, 2].map((r) => (mast?.[2] === null || mast?.[2] === r ? wrong : seen));
+          const fields = await readCounted(reads, content, picture);
+          if (picture !== TWO_BARS || (mast && mast[2] === null)) expect(fields.scope).toBeUndefined();
+          else if (mast) expect([undefined, scope]).toContain(fields.scope);
+          else expect(fields.scope).toBe(scope);
+          expect(fields.content).toBe(content);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  }, 30_000);
 
   it('a perfect read fills both fields', async () => {
     await fc.assert(

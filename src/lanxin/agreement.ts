@@ -50,19 +50,26 @@ const trackNumerals = (text: string) =>
 /**
  * "Ⅱ道" read "11道" or "1道" (Ⅰ and 1, Ⅲ and 111) is the one numeral confusion every read can make
  * alike, and the register cannot tell it where the station has both tracks: a track numeral of
- * ones alone is never trusted. Reads that show both forms disagree in a figure.
+ * ones alone is never trusted on the reads' word. Reads that write one track differently disagree
+ * in a figure; a Roman numeral beside another track's ones is no disagreement.
  */
 function tracksInDoubt(reads: readonly LanxinRead[]): Disagreement | undefined {
-  const forms = reads.flatMap((r) => trackNumerals(r.raw ?? r.value));
-  if (!forms.some((f) => /^1+$/.test(f))) return undefined;
-  return forms.some((f) => /[ⅠⅡⅢIl|]/.test(f)) ? 'digits' : 'numeral';
+  const forms = reads.map((r) => trackNumerals(r.raw ?? r.value)).filter((f) => f.length);
+  if (!forms.flat().some((f) => /^1+$/.test(f))) return undefined;
+  const [first = []] = forms;
+  const alike = forms.every((f) => f.length === first.length && f.every((n, i) => n === first[i]));
+  return alike ? 'numeral' : 'digits';
 }
 
 /**
  * Written when at least two reads, one of them a cut-out, gave the same accepted text and no
- * accepted read gave another; any two accepted texts that differ leave the field empty.
+ * accepted read gave another; any two accepted texts that differ leave the field empty. With
+ * `numeralsCounted`, the reads' track numerals are those counted in the picture.
  */
-export function decideField(reads: readonly LanxinRead[]): FieldDecision {
+export function decideField(
+  reads: readonly LanxinRead[],
+  { numeralsCounted = false }: { numeralsCounted?: boolean } = {},
+): FieldDecision {
   const accepted = reads.filter((r) => r.value);
   const values = new Set(accepted.map((r) => r.value));
   if (values.size > 1) {
@@ -73,7 +80,8 @@ export function decideField(reads: readonly LanxinRead[]): FieldDecision {
     return differing.length ? { disagreement: 'words', words: differing } : { disagreement: 'text' };
   }
   const [first] = accepted;
-  const doubt = first && tracksInDoubt(reads);
+  // Numerals whose bars were counted in the picture are no longer the reads' word alone.
+  const doubt = first && !numeralsCounted && tracksInDoubt(reads);
   if (doubt) return { disagreement: doubt };
   // Free words are no word of the vocabulary: only a cell every read gives alike may carry them.
   const free = first?.free ?? [];

@@ -1,10 +1,12 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { OcrResult } from '../native/ocr.ts';
 import { recognizeLanxinCroppedFields } from './cells.ts';
-import { loadMastRegister } from './fixtures/mast-register.ts';
+import { type FixtureMast, loadMastRegister, TICKET_MASTS } from './fixtures/mast-register.ts';
 import { NAMED_OPS } from './fixtures/named-ops.ts';
+import { BLURRED, ONE_BAR, TWO_BARS, withCharBoxes } from './fixtures/numeral-pictures.ts';
 import ticket from './fixtures/ticket-upright.json';
 import { readTicketPage } from './page.ts';
+import type { CropRect } from './pixels.ts';
 
 const SCOPE = '接触网作业范围：岩川客专线上行0100号杆至0120号杆\n(K98+459-K99+100)';
 const CONTENT = '接触网专业：接触网检查检测作业';
@@ -121,5 +123,83 @@ describe('cell reads sent together', () => {
     expect(plugin.asked).toEqual(ALL);
     expect(warn).toHaveBeenCalledWith('Lanxin scope crop OCR failed', expect.any(Error));
     warn.mockRestore();
+  });
+});
+
+describe('a track numeral counted in the picture', () => {
+  afterAll(() => loadMastRegister());
+
+  const AT = '接触网作业范围：松岩站';
+  const REST = '道岩川客专线下行0012号杆至0030号杆';
+  const WRITTEN = '松岩站Ⅱ道岩川客专线下行0012号杆至0030号杆';
+
+  const pageWithBoxes = (text: string) => readTicketPage(withCharBoxes(page(text), 4));
+
+  const TRACK_ONE: FixtureMast = ['Ⅰ道', '004', 'K96+000'];
+  const TRACK_ELEVEN: FixtureMast = ['11道', '008', 'K96+200'];
+
+  it.each([
+    { name: 'Ⅱ read "ⅡI" by every read, two bars', read: 'ⅡI', bars: TWO_BARS, scope: WRITTEN },
+    // The wrong value of an earlier run: every read gave "1" and the station has a track 1.
+    {
+      name: 'Ⅱ read "1" by every read, two bars',
+      read: '1',
+      bars: TWO_BARS,
+      more: [TRACK_ONE],
+      scope: WRITTEN,
+    },
+    {
+      name: 'Ⅱ read "1" by every read, its bars blurred into one',
+      read: '1',
+      bars: BLURRED,
+      more: [TRACK_ONE],
+      doubt: 'numeral',
+    },
+    {
+      name: 'a printed 1, one bar: written as printed',
+      read: '1',
+      bars: ONE_BAR,
+      more: [TRACK_ONE],
+      scope: WRITTEN.replace('Ⅱ', '1'),
+    },
+    { name: 'one bar where the station has no track 1', read: 'I', bars: ONE_BAR, doubt: 'unknown-track' },
+    // Two bars may be a printed 11.
+    {
+      name: 'two bars where the station has a track 11',
+      read: 'ⅡI',
+      bars: TWO_BARS,
+      more: [TRACK_ELEVEN],
+      doubt: 'numeral',
+    },
+    {
+      name: 'a cut-out that differs in a mast is not settled by the bars',
+      read: '1',
+      cut: `${AT}1${REST.replace('0030', '0036')}`,
+      bars: TWO_BARS,
+      more: [TRACK_ONE],
+      doubt: 'digits',
+    },
+  ])('$name', async ({ read, cut, bars, more = [], scope, doubt }) => {
+    await loadMastRegister([...TICKET_MASTS, ...more]);
+    const asked: CropRect[] = [];
+    const text = `${AT}${read}${REST}`;
+    const plugin = {
+      recognizeText: async ({ image }: { image: string }) => {
+        const row = ROWS[Math.round(Number(image.split('|')[2]))];
+        return { text: row === 'scope' ? (cut ?? text) : '' };
+      },
+    };
+    const ops = {
+      ...OPS,
+      grey: async (_: string, rect: CropRect) => {
+        asked.push(rect);
+        return bars;
+      },
+    };
+    const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', pageWithBoxes(text), { ops });
+    expect(fields.scope).toBe(scope);
+    expect(fields.disagreement?.scope).toBe(doubt);
+    // From the middle of 站 to the middle of 道, over the line.
+    expect(asked[0]).toEqual({ x: 260 + 20 * 10.5, y: 380, width: 20 * ([...read].length + 1), height: 30 });
   });
 });

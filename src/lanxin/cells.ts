@@ -15,7 +15,8 @@ import {
   getValidityLines,
   scoreLanxinFieldCandidate,
 } from './layout.ts';
-import { checkScopeMasts, settledRegister } from './masts.ts';
+import { checkScopeMasts, onesTrackListed, settledRegister } from './masts.ts';
+import { countBars, countedNumerals, lookalikeRuns, numeralSpots, withNumerals } from './numerals.ts';
 import {
   compactText,
   type FieldType,
@@ -249,10 +250,19 @@ export async function recognizeCells(
   for (const pending of [...cells.map((c) => c.reads), date, mark]) pending?.catch(() => undefined);
 
   const fields: CellFields = {};
+  let counted = false;
   for (const { type, reads: pending } of cells) {
     const done = await pending;
     if (!done) continue;
-    const decision = decideField(done);
+    let decision = decideField(done);
+    if (type === 'scope' && !decision.value) {
+      const again = await readsWithCountedNumerals(done, page, context);
+      const settled = again && decideField(again, { numeralsCounted: true });
+      if (settled?.value) {
+        decision = settled;
+        counted = true;
+      }
+    }
     if (decision.value) fields[type] = decision.value;
     if (decision.disagreement)
       fields.disagreement = { ...fields.disagreement, [type]: decision.disagreement };
@@ -263,17 +273,53 @@ export async function recognizeCells(
   const markValue = await mark;
   if (markValue) fields.accessMark = markValue;
   if (fields.scope) {
-    const masts = checkScopeMasts(
-      fields.scope,
-      await (control.register ?? (() => settledRegister(REGISTER_WAIT_MS)))(),
-    );
+    const register = await (control.register ?? (() => settledRegister(REGISTER_WAIT_MS)))();
     check();
-    if (masts !== 'ok') {
+    const masts = checkScopeMasts(fields.scope, register);
+    const doubt =
+      masts !== 'ok' ? SCOPE_DOUBTS[masts] : counted && onesTrackListed(fields.scope, register) && 'numeral';
+    if (doubt) {
       delete fields.scope;
-      fields.disagreement = { ...fields.disagreement, scope: SCOPE_DOUBTS[masts] };
+      fields.disagreement = { ...fields.disagreement, scope: doubt };
     }
   }
   return { fields, located: cells.length > 0 };
+}
+
+/**
+ * The scope's reads again, each track numeral that may be a misread Ⅰ, Ⅱ or Ⅲ replaced by the bars
+ * counted in the turned picture where the page's elements place it; none unless every such
+ * numeral of the page was counted plainly. A read that shows another number of them stays as it
+ * was, and so disagrees.
+ */
+async function readsWithCountedNumerals(
+  reads: readonly LanxinRead[],
+  page: TicketPage,
+  { ops, turned, check }: CutContext,
+): Promise<LanxinRead[] | undefined> {
+  const raws = reads.map((r) => r.raw ?? '');
+  if (!raws.some((raw) => lookalikeRuns(raw).length)) return undefined;
+  const spots = numeralSpots(page, getLanxinRowDataLines(page, 'scope'));
+  if (!spots.length) return undefined;
+  const bars: number[] = [];
+  try {
+    for (const spot of spots) {
+      const n = countBars(await ops.grey(turned, spot.rect));
+      check();
+      if (n === undefined) return undefined;
+      bars.push(n);
+    }
+  } catch (error) {
+    if (isRunSuperseded(error)) throw error;
+    logWarn('Lanxin scope crop OCR failed', error);
+    return undefined;
+  }
+  const numerals = countedNumerals(raws, bars);
+  if (!numerals) return undefined;
+  return reads.map((r) => {
+    const raw = r.raw && withNumerals(r.raw, numerals);
+    return raw ? { source: r.source, ...readFieldWords(raw, 'scope'), raw } : r;
+  });
 }
 
 /** Why a scope the reads agreed on was still left empty, by what the register said of it. */

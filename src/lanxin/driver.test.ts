@@ -55,6 +55,7 @@ function fakeOps(overrides: Partial<LanxinImageOps> = {}): LanxinImageOps & { cr
       crops.push(cut);
       return cut;
     },
+    grey: async () => ({ width: 0, height: 0, data: [] }),
     release: () => {},
     ...overrides,
   };

@@ -157,6 +157,20 @@ export function checkScopeMasts(scope: string, state: RegisterState): MastCheck 
   return 'ok';
 }
 
+/**
+ * Whether a Ⅱ of the scope stands where the register also lists track 11: two bars counted in the
+ * picture cannot tell Ⅱ from a printed "11".
+ */
+export function onesTrackListed(scope: string, state: RegisterState): boolean {
+  if (state.status !== 'ready') return false;
+  const { tracks } = lineIndex(state.register);
+  return (scopeParts(scope) ?? []).some((part) =>
+    trackSections(part).some(
+      ([track, sections]) => track.startsWith('Ⅱ') && sections.some((s) => tracks.get(s)?.has(11)),
+    ),
+  );
+}
+
 /** The register once it has loaded or failed, or as it stands after `waitMs`, whichever is first. */
 export function settledRegister(waitMs: number): Promise<RegisterState> {
   return new Promise((resolve) => {

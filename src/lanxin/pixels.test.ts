@@ -4,6 +4,7 @@ import {
   boundedSize,
   contrastCurve,
   enhanceCurve,
+  greyBytes,
   greyValue,
   isStampInk,
   planCellCrop,
@@ -132,6 +133,8 @@ describe('per-pixel rules', () => {
     applyGreyCurve(contrast, contrastCurve);
     // 120 → (120 − 128) × 1.55 + 128 = 115.6 → 116: the edge stays as dark as a grey stroke.
     expect(Array.from(contrast).filter((_, i) => i % 4 === 0)).toEqual([255, 0, 116, 69]);
+    // The grey copy a numeral's bars are counted in: 60/20/25 has grey 32.53.
+    expect(Array.from(greyBytes(pixels()))).toEqual([255, 33, 120, 90]);
   });
 });
 

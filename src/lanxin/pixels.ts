@@ -60,18 +60,37 @@ export function removeStampInk(data: Uint8ClampedArray | number[]): void {
   }
 }
 
+/** The grey of the print at RGBA offset `i`: stamp ink counts as what lies under it. */
+function printGrey(data: Uint8ClampedArray | number[], i: number): number {
+  const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+  return isStampInk(r, g, b) ? underStamp(r) : greyValue(r, g, b);
+}
+
 /**
  * Writes the curve of each pixel's grey value to red, green and blue; alpha stays. In place.
  * Stamp ink counts as what lies under it (its own grey would come out black).
  */
 export function applyGreyCurve(data: Uint8ClampedArray | number[], curve: GreyCurve): void {
   for (let i = 0; i + 2 < data.length; i += 4) {
-    const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
-    const v = toByte(curve(isStampInk(r, g, b) ? underStamp(r) : greyValue(r, g, b)));
+    const v = toByte(curve(printGrey(data, i)));
     data[i] = v;
     data[i + 1] = v;
     data[i + 2] = v;
   }
+}
+
+/** A grey copy of a part of the picture: one byte a pixel, row by row, 0 black. */
+export interface GreyPatch {
+  width: number;
+  height: number;
+  data: Uint8Array | Uint8ClampedArray | number[];
+}
+
+/** Grey values of RGBA pixels, one byte each; stamp ink counts as what lies under it. */
+export function greyBytes(data: Uint8ClampedArray | number[]): Uint8Array {
+  const out = new Uint8Array(Math.floor(data.length / 4));
+  for (let i = 0; i < out.length; i++) out[i] = toByte(printGrey(data, 4 * i));
+  return out;
 }
 
 export interface Size {

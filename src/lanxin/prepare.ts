@@ -10,6 +10,8 @@ import {
   type CropRect,
   contrastCurve,
   enhanceCurve,
+  type GreyPatch,
+  greyBytes,
   planCellCrop,
   removeStampInk,
   type Size,
@@ -85,6 +87,8 @@ export interface LanxinImageOps {
   rotate(dataUrl: string, rotation: unknown): Promise<string>;
   size(dataUrl: string): Promise<Size>;
   crop(dataUrl: string, rect: CropRect, mode: CropMode): Promise<string>;
+  /** The rectangle's pixels as grey, at the picture's own resolution (clipped to the picture). */
+  grey(dataUrl: string, rect: CropRect): Promise<GreyPatch>;
   /** The run is over: every picture it decoded or drew lets its pixels go. */
   release(): void;
 }
@@ -212,6 +216,17 @@ export function lanxinImageOps(): LanxinImageOps {
       if (!ctx) throw new Error('图片加载失败');
       curveInPlace(ctx, plan.canvas, contrastCurve);
       return encodeJpeg(drawn, 0.97);
+    },
+    async grey(dataUrl, rect) {
+      const { image, width, height } = await load(dataUrl);
+      const x = Math.max(0, Math.round(rect.x));
+      const y = Math.max(0, Math.round(rect.y));
+      const w = Math.min(width, Math.round(rect.x + rect.width)) - x;
+      const h = Math.min(height, Math.round(rect.y + rect.height)) - y;
+      if (w <= 0 || h <= 0) return { width: 0, height: 0, data: new Uint8Array(0) };
+      const { ctx } = canvas({ width: w, height: h });
+      ctx.drawImage(image, x, y, w, h, 0, 0, w, h);
+      return { width: w, height: h, data: greyBytes(ctx.getImageData(0, 0, w, h).data) };
     },
     release() {
       over = true;
