@@ -456,7 +456,9 @@ describe('random tickets in the site vocabulary with free wording', () => {
           const wrong = mast ? misread(seen, mast[0], mast[1], /\d(?=\d*号杆)/g) : seen;
           const reads = [0, 1, 2].map((r) => (mast?.[2] === null || mast?.[2] === r ? wrong : seen));
           const fields = await readCounted(reads, content, picture);
-          if (picture !== TWO_BARS || (mast && mast[2] === null)) expect(fields.scope).toBeUndefined();
+          // Read as 11 by every read, two bars may be a printed 11.
+          if (picture !== TWO_BARS || numeral === '11' || (mast && mast[2] === null))
+            expect(fields.scope).toBeUndefined();
           else if (mast) expect([undefined, scope]).toContain(fields.scope);
           else expect(fields.scope).toBe(scope);
           expect(fields.content).toBe(content);

@@ -34,7 +34,8 @@ describe('bars of a track numeral counted in the picture', () => {
     ['a short stroke beside a bar', inkPatch([bar(14), bar(22, 11)]), undefined],
     ['a shorter stroke between two bars', inkPatch([bar(12), bar(24), [17, 8, 19, 21]]), undefined],
     ['bars too close to tell apart', inkPatch([bar(16), bar(20)]), undefined],
-    ['faded print', inkPatch([bar(14), bar(22)], { ink: 200 }), undefined],
+    ['print too faint to tell from paper', inkPatch([bar(14), bar(22)], { ink: 215 }), undefined],
+    ['pale print', inkPatch([bar(14), bar(22)], { ink: 190 }), 2 as number | undefined],
     ['nothing between the neighbours', inkPatch([]), undefined],
     ['four bars', inkPatch([bar(9), bar(15), bar(21), bar(27)]), undefined],
   ])('%s', (_, picture, bars) => {
@@ -57,6 +58,9 @@ describe('look-alike runs of a track numeral', () => {
     ['松岩站12道', []],
     ['下行K71+1道口', []],
     ['松岩站I道岔', []],
+    ['松岩站内Ⅱ道', ['Ⅱ']],
+    // A word's own character, not a numeral.
+    ['松岩站施工道路', []],
   ])('%s', (text, runs) => {
     expect(lookalikeRuns(text)).toEqual(runs);
   });
@@ -65,6 +69,8 @@ describe('look-alike runs of a track numeral', () => {
     ['read as digits alike, one bar: the digit stays', ['站1道', '站1道'], [1], ['1']],
     ['one bar read as a letter by one read', ['站1道', '站I道'], [1], ['Ⅰ']],
     ['two bars', ['站11道', '站ⅡI道'], [2], ['Ⅱ']],
+    // Printed so, most likely: a track 11 the picture cannot tell from Ⅱ.
+    ['read as 11 alike, two bars', ['站11道', '站11道'], [2], undefined],
     ['a read that lost a numeral is no witness', ['站I道、川道', '站I道、川'], [1, 3], ['Ⅰ', 'Ⅲ']],
     ['more bars than Roman numerals of bars', ['站1道'], [4], undefined],
   ])('%s', (_, raws, bars, numerals) => {
@@ -115,6 +121,7 @@ describe('where the page shows a track numeral', () => {
     ['a switch area is no track', '区I道岔', []],
     ['digits of a mast or mark', '0111道', []],
     ['no 道 after it', '站Ⅱ号', []],
+    ['a word’s own character', '施工道路', []],
   ])('%s', (_, text, reads) => {
     expect(linePage(text).map((s) => s.read)).toEqual(reads);
   });

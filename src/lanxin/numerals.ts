@@ -8,12 +8,11 @@ import type { CropRect, GreyPatch } from './pixels.ts';
 
 /** What engines make of Ⅰ, Ⅱ and Ⅲ. */
 const LOOKALIKES = 'ⅠⅡⅢIl1|｜丨川工';
-/** A run of look-alikes standing where a track's numeral stands: after a Han character or a
- * list mark, right before 道 (not 道岔) or 股道. */
-const TRACK_RUN = new RegExp(
-  `(?<=[\\p{Script=Han}、，,]\\s*)[${LOOKALIKES}]+(?=\\s*股?\\s*道(?!\\s*岔))`,
-  'gu',
-);
+/** What stands before a track's numeral: its station (站, 站场, 站内) or a list mark. Before any
+ * other character a look-alike is a word's own ("施工道路"). */
+const BEFORE = '站场内、，,';
+/** A run of look-alikes standing where a track's numeral stands, right before 道 (not 道岔) or 股道. */
+const TRACK_RUN = new RegExp(`(?<=[${BEFORE}]\\s*)[${LOOKALIKES}]+(?=\\s*股?\\s*道(?!\\s*岔))`, 'gu');
 
 export const ROMAN_BARS = ['Ⅰ', 'Ⅱ', 'Ⅲ'] as const;
 
@@ -30,14 +29,16 @@ export function withNumerals(text: string, numerals: readonly string[]): string 
 }
 
 /**
- * The numeral each counted track is written with: its Roman numeral, but a single bar every read
- * gave as the digit 1 stays "1" (printed so, most likely; Ⅰ and 1 are the same track).
+ * The numeral each counted track is written with: its Roman numeral, but where every read gave
+ * the bars as digits 1, they were most likely printed so: one stays "1" (Ⅰ and 1 are the same
+ * track), two or three ("11") are no Roman numeral of the picture's word and settle nothing.
  */
 export function countedNumerals(raws: readonly string[], bars: readonly number[]): string[] | undefined {
   const runs = raws.map(lookalikeRuns).filter((r) => r.length === bars.length);
-  const numerals = bars.map((n, i) =>
-    n === 1 && runs.length && runs.every((r) => r[i] === '1') ? '1' : ROMAN_BARS[n - 1],
-  );
+  const numerals = bars.map((n, i) => {
+    const digits = runs.length > 0 && runs.every((r) => r[i] === '1'.repeat(n));
+    return digits ? (n === 1 ? '1' : undefined) : ROMAN_BARS[n - 1];
+  });
   return numerals.every((n) => n !== undefined) ? (numerals as string[]) : undefined;
 }
 
@@ -65,8 +66,7 @@ export function numeralSpots(page: TicketPage, lines: TicketPage['lines']): Nume
       .sort((a, b) => a.elementIndex - b.elementIndex || a.left - b.left);
     for (let i = 1; i < own.length; i++) {
       const before = own[i - 1] as LanxinOcrElement;
-      if (!isLookalike(own[i]?.text ?? '') || isLookalike(before.text) || /[\dA-Za-z]$/.test(before.text))
-        continue;
+      if (!isLookalike(own[i]?.text ?? '') || !BEFORE.includes(before.text.at(-1) ?? '')) continue;
       let j = i;
       while (j < own.length && isLookalike(own[j]?.text ?? '')) j++;
       const after = own[j];
@@ -142,7 +142,7 @@ export function countBars(patch: GreyPatch): number | undefined {
   const { width: w, height: h, data } = patch;
   if (w < 6 || h < 12 || data.length !== w * h) return undefined;
   const { threshold, spread } = inkThreshold(data);
-  if (spread < 60) return undefined;
+  if (spread < 40) return undefined;
   const ink = (x: number, y: number) => (data[y * w + x] as number) <= threshold;
   const columns = Array.from({ length: w }, (_, x) => {
     let n = 0;
@@ -205,7 +205,7 @@ export function countBars(patch: GreyPatch): number | undefined {
   const widths = bars.map((b) => b.width);
   if (Math.max(...widths) > 2 * Math.min(...widths)) return undefined;
   const gaps = bars.slice(1).map((b, k) => b.centre - (bars[k] as { centre: number }).centre);
-  if (gaps.some((g) => g < 2 * Math.max(...widths))) return undefined;
+  if (gaps.some((g) => g < 1.5 * Math.max(...widths))) return undefined;
   if (gaps.length > 1 && Math.max(...gaps) > 1.5 * Math.min(...gaps)) return undefined;
   return count;
 }
