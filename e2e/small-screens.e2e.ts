@@ -310,3 +310,27 @@ test('the login card taller than the screen scrolls from its top, its fields ins
     await expect(page.locator('#loginButton')).toBeInViewport();
   }
 });
+
+test('the picture viewer taller than the screen scrolls from its title, its buttons across the width', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openLoggedIn(page, '/#map-tikou');
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await page.locator('.map-card.has-image').first().click();
+  const viewer = page.locator('#imageModal');
+  await expect(viewer).toBeVisible();
+  await viewer.evaluate((el) => el.scrollTo(0, 0));
+  const where = await page.evaluate(() => {
+    const box = (sel: string) => document.querySelector(sel)?.getBoundingClientRect();
+    const buttons = ['#imageModalNav', '#imageModalShare'].map(box);
+    return {
+      taller: (document.querySelector('#imageModal')?.scrollHeight ?? 0) > innerHeight,
+      titleTop: box('.image-modal-title')?.top ?? -1,
+      outside: buttons.filter((b) => !b || b.right > innerWidth + 1 || b.left < -1).length,
+    };
+  });
+  expect(where.taller).toBe(true);
+  expect(where.titleTop).toBeGreaterThanOrEqual(0);
+  expect(where.outside).toBe(0);
+});
