@@ -79,6 +79,8 @@ for (const road of ROADS) {
     await openLoggedIn(page, '/');
     const levels = [await shown(page)];
     await page.locator(`#page-home .module-entry[data-arg="${road.from}"]`).click();
+    // Shown once its code is in, which may be a moment after the tap so soon after the start.
+    await expect.poll(() => activePage(page)).toBe(`page-${road.from}`);
     levels.push(await shown(page));
     for (const tap of road.taps) {
       await page.locator(tap).click();
@@ -148,6 +150,7 @@ test('a reload reopens the level it stands on, and back still leads up from ther
   }
   for (const screen of ['kilometer', 'contacts']) {
     await page.locator(`#page-home .module-entry[data-arg="${screen}"]`).click();
+    await expect.poll(() => activePage(page)).toBe(`page-${screen}`);
     await page.reload();
     // The restored login unlocks a moment after the page has loaded.
     await expect.poll(() => activePage(page)).toBe(`page-${screen}`);
@@ -168,6 +171,7 @@ for (const [from, taps] of [
   test(`a reload on the deepest level of ${from} reopens it; back leads one level up`, async ({ page }) => {
     await openLoggedIn(page, '/');
     await page.locator(`#page-home .module-entry[data-arg="${from}"]`).click();
+    await expect.poll(() => activePage(page)).toBe(`page-${from}`);
     let above = await shown(page);
     let level = above;
     for (const tap of taps) {

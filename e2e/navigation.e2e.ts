@@ -8,6 +8,8 @@ test('"返回" returns to the home hub at the offset it was left at', async ({ p
   const left = await page.evaluate(() => window.scrollY);
   expect(left).toBeGreaterThan(0);
   await entry.click();
+  // Shown once its code is in, which may be a moment after the tap so soon after the start.
+  await expect(page.locator('#page-study')).toBeVisible();
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
   await page.click('#page-study .nav-back');
   expect(await activePage(page)).toBe('page-home');
