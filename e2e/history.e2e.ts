@@ -162,6 +162,14 @@ test('a reload reopens the level it stands on, and back still leads up from ther
 for (const [from, taps] of [
   ['overview', ['.overview-chapter >> nth=1']],
   ['emergency', ['#page-emergency .module-entry >> text=异物处置提示卡']],
+  [
+    'emergency (a tip card)',
+    ['#page-emergency .module-entry >> text=异物处置提示卡', '#emergencyDetailContent .res-row >> nth=1'],
+  ],
+  [
+    'emergency (an item of a group)',
+    ['#page-emergency .module-entry >> nth=0', '#emergencyDetailContent .res-row >> nth=2'],
+  ],
   ['contacts', ['#page-contacts .module-entry >> nth=1']],
   [
     'resources',
@@ -170,8 +178,10 @@ for (const [from, taps] of [
 ] as const) {
   test(`a reload on the deepest level of ${from} reopens it; back leads one level up`, async ({ page }) => {
     await openLoggedIn(page, '/');
-    await page.locator(`#page-home .module-entry[data-arg="${from}"]`).click();
-    await expect.poll(() => activePage(page)).toBe(`page-${from}`);
+    // The screen is the case's first word.
+    const screen = from.split(' ')[0];
+    await page.locator(`#page-home .module-entry[data-arg="${screen}"]`).click();
+    await expect.poll(() => activePage(page)).toBe(`page-${screen}`);
     let above = await shown(page);
     let level = above;
     for (const tap of taps) {

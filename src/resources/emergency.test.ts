@@ -2,8 +2,10 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installActionDispatch, registerActions } from '../common/actions.ts';
 import {
   cleanRepairCrew,
+  emergencyLevelKey,
   isEmergencyDetailOpen,
   renderEmergencyRepair,
+  showEmergencyLevel,
   showEmergencyList,
 } from './emergency.ts';
 import { resourcesSubsystem } from './index.ts';
@@ -133,6 +135,40 @@ describe('emergency page', () => {
       event: new Event('click'),
       arg: 'group-没有',
     });
+    expect(document.getElementById('emergencyDetailPanel')?.hidden).toBe(true);
+  });
+});
+
+describe("an emergency level's address", () => {
+  const shownText = () => document.getElementById('page-emergency')?.textContent;
+
+  it.each([
+    ['an item of a group', 0, 1, 'group-抢修人员要求/1'],
+    ['a tip card', 1, 0, 'tipCards/0'],
+  ])('reopens %s, and its back step leads to its list', (_, module, row, key) => {
+    tap('.module-entry', module);
+    const list = shownText();
+    tap('.res-row', row);
+    const card = shownText();
+    expect(emergencyLevelKey()).toBe(key);
+    renderEmergencyRepair();
+    showEmergencyLevel(key);
+    expect(shownText()).toBe(card);
+    showEmergencyList();
+    expect(shownText()).toBe(list);
+  });
+
+  it('reads the place after the last "/", so a group title may hold one', () => {
+    useData({
+      additional: { ...DATA, emergencyGroups: [{ title: '汛期/2', items: DATA.emergencyGroups[0]?.items }] },
+    });
+    renderEmergencyRepair();
+    showEmergencyLevel('group-汛期/2');
+    expect(panelTitle('emergencyDetailTitle')).toBe('汛期/2');
+    showEmergencyLevel('group-汛期/2/0');
+    expect(textOf('.res-card-title')).toEqual(['抢修负责人']);
+    renderEmergencyRepair();
+    showEmergencyLevel('group-没有/0');
     expect(document.getElementById('emergencyDetailPanel')?.hidden).toBe(true);
   });
 });

@@ -127,7 +127,7 @@ export function showEmergencyItemDetail(moduleId: string, index: number): void {
   const group = findGroup(text(moduleId));
   const item = group ? recordAt(groupItems(group), index) : null;
   if (!group || !item) return;
-  openEmergencyDetail(text(moduleId));
+  openEmergencyDetail(text(moduleId), index);
   setPanelTitle(EMERGENCY_PAGE, text(item.item) || text(group.title));
   setHtml(
     content,
@@ -173,7 +173,7 @@ export function showEmergencyTipCard(index: number): void {
   const content = contentOf(EMERGENCY_PAGE);
   const tip = recordAt(emergencyTipCards(), index);
   if (!tip || !content) return;
-  openEmergencyDetail('tipCards');
+  openEmergencyDetail('tipCards', index);
   setPanelTitle(EMERGENCY_PAGE, text(tip.title));
   const sections = listOf(tip.sections);
   setHtml(
@@ -209,12 +209,28 @@ export function emergencyDepth(): number {
   return level === 'detail' ? 2 : level === 'list' ? 1 : 0;
 }
 
-/** The open module's key for its address: a group, the tip cards or the duty table. */
+/**
+ * The open level's key for its address: a group, the tip cards or the duty table, and for an item
+ * or tip card its place after a "/" ("tipCards/2"), so a reload reopens the card being read.
+ */
 export function emergencyLevelKey(): string {
-  return emergencyDepth() > 0 ? screenView().emergencyModule : '';
+  const depth = emergencyDepth();
+  const { emergencyModule, emergencyItem } = screenView();
+  if (depth === 2) return `${emergencyModule}/${emergencyItem}`;
+  return depth > 0 ? emergencyModule : '';
 }
 
-/** Opens the module an address names; a key that names none leaves the hub. */
+/**
+ * Opens the level an address names, through its module's list so its back step goes there; a key
+ * that names no module leaves the hub. The place is read after the last "/", as a group title may
+ * hold one.
+ */
 export function showEmergencyLevel(key: string): void {
-  if (key === 'tipCards' || key === 'repair' || findGroup(key)) showEmergencyDetail(key);
+  const isModule = (id: string) => id === 'tipCards' || id === 'repair' || findGroup(id) !== undefined;
+  const [, module = '', place = ''] = /^(.*)\/(\d+)$/.exec(key) ?? [];
+  if (module && isModule(module)) {
+    showEmergencyDetail(module);
+    if (module === 'tipCards') showEmergencyTipCard(Number(place));
+    else showEmergencyItemDetail(module, Number(place));
+  } else if (isModule(key)) showEmergencyDetail(key);
 }

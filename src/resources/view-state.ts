@@ -36,6 +36,8 @@ const screenState = {
   /** Empty, "group-" + a group title, `tipCards` or `repair`. */
   emergencyModule: '',
   emergencyLevel: 'module' as EmergencyLevel,
+  /** The open item or tip card, by its place in its module's list. */
+  emergencyItem: 0,
   /** A chapter card of the overview is shown. */
   overviewDetail: false,
   /** Which chapter, by its place in the chapter list. */
@@ -140,11 +142,12 @@ export function openEmergencyList(moduleId: string): void {
   screenState.emergencyLevel = 'list';
 }
 
-/** An item of a group or a tip card (`tipCards`). */
-export function openEmergencyDetail(moduleId: string): void {
+/** An item of a group or a tip card (`tipCards`), by its place in the module's list. */
+export function openEmergencyDetail(moduleId: string, index: number): void {
   rememberScroll('emergencyList');
   screenState.emergencyModule = moduleId;
   screenState.emergencyLevel = 'detail';
+  screenState.emergencyItem = index;
 }
 
 export function openOverviewChapter(index: number): void {
