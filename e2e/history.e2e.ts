@@ -175,6 +175,10 @@ for (const [from, taps] of [
     'resources',
     ['#page-resources .module-entry >> text=上跨电力线', '#resourceDetailContent .res-row >> nth=2'],
   ],
+  [
+    'resources (a drawing)',
+    ['#page-resources .module-entry >> text=设备图纸', '#resourceDetailContent .res-row >> nth=1'],
+  ],
 ] as const) {
   test(`a reload on the deepest level of ${from} reopens it; back leads one level up`, async ({ page }) => {
     await openLoggedIn(page, '/');

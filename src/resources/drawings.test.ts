@@ -1,7 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installActionDispatch, registerActions } from '../common/actions.ts';
 import { drawingHref, formatBytes, openDeviceDrawing } from './drawings.ts';
-import { renderResourceHub, showResourceDetail, showResourceList } from './hub.ts';
+import {
+  renderResourceHub,
+  resourceLevelKey,
+  showResourceDetail,
+  showResourceLevel,
+  showResourceList,
+} from './hub.ts';
 import { resourcesSubsystem } from './index.ts';
 import { mountPages, panelTitle, tap, textOf, useData } from './test-support.ts';
 
@@ -110,6 +116,21 @@ describe('drawing screens', () => {
     expect(panelTitle()).toBe('设备图纸');
     showResourceList();
     expect(document.getElementById('resourceHub')?.hidden).toBe(false);
+  });
+
+  it("a drawing's address reopens it (group and place), and its back step leads to the list", () => {
+    showResourceDetail('deviceDrawings');
+    tap('.res-row', 2);
+    const card = document.getElementById('resourceDetailContent')?.textContent;
+    expect(resourceLevelKey()).toBe('deviceDrawings/drawing/2/0');
+    renderResourceHub();
+    showResourceLevel('deviceDrawings/drawing/2/0');
+    expect(document.getElementById('resourceDetailContent')?.textContent).toBe(card);
+    showResourceList();
+    expect(panelTitle()).toBe('设备图纸');
+    // A place that leads nowhere leaves the list.
+    showResourceLevel('deviceDrawings/drawing/7/0');
+    expect(panelTitle()).toBe('设备图纸');
   });
 
   it('shows the empty note and a zero count without drawings', () => {

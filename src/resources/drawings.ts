@@ -93,7 +93,7 @@ export function showDeviceDrawing(groupIndex: number, fileIndex: number): void {
   const found = drawingAt(groupIndex, fileIndex);
   if (!content || !found) return;
   const { group, drawing } = found;
-  openDrawingDetail();
+  openDrawingDetail(groupIndex, fileIndex);
   setPanelTitle(RESOURCES_PAGE, text(drawing.title));
   const actions = html`<div class="drawing-actions"><button type="button" class="btn btn-primary btn-block" ${actionAttrs({ name: 'openDeviceDrawing', arg: [groupIndex, fileIndex] })}>用CAD打开图纸</button><a class="btn btn-ghost btn-block drawing-download" href="${drawingHref(
     drawing.file,

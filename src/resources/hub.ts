@@ -8,7 +8,7 @@ import { html, type SafeHtml, setHtml } from '../common/html.ts';
 import { scrollToY } from '../common/platform.ts';
 import { restoreScroll } from '../common/state.ts';
 import { deviceDrawingFiles, getResourceData, type Rec, text } from './data.ts';
-import { showDrawingList } from './drawings.ts';
+import { showDeviceDrawing, showDrawingList } from './drawings.ts';
 import { showWorkshopExpiryAlerts } from './expiry.ts';
 import { renderFormulaGuideRows } from './formulas.ts';
 import { byKm, km } from './km.ts';
@@ -342,6 +342,8 @@ export function resourceLevelKey(): string {
   switch (view.resourceLevel) {
     case 'detail':
       return `${view.resourceModule}/item/${view.resourceRecord}`;
+    case 'drawingDetail':
+      return `${view.resourceModule}/drawing/${view.resourceDrawingGroup}/${view.resourceRecord}`;
     case 'ledgerFile':
       return file;
     case 'ledgerSheet':
@@ -359,14 +361,16 @@ const position = (part: string | undefined): number =>
   part && /^\d+$/.test(part) ? Number(part) : Number.NaN;
 
 /**
- * Opens the level an address names ("powerLines/item/3", "workshopLedgers/2", "…/2/1",
- * "…/2/record/5", "…/2/1/record/5"), through the levels above it, so its back step goes there.
+ * Opens the level an address names ("powerLines/item/3", "deviceDrawings/drawing/1/0",
+ * "workshopLedgers/2", "…/2/1", "…/2/record/5", "…/2/1/record/5"), through the levels above it,
+ * so its back step goes there.
  */
 export function showResourceLevel(key: string): void {
   const [module = '', ...rest] = key.split('/');
   showResourceDetail(module);
   if (module !== 'workshopLedgers') {
     if (rest[0] === 'item') showResourceItemDetail(module, position(rest[1]));
+    if (rest[0] === 'drawing') showDeviceDrawing(position(rest[1]), position(rest[2]));
     return;
   }
   if (rest[0] === undefined) return;

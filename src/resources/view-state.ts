@@ -27,6 +27,8 @@ const screenState = {
   resourceLedgerSheet: undefined as number | undefined,
   /** The open record or list item, by its place in its sheet or list. */
   resourceRecord: 0,
+  /** The open drawing's group (its place in the group is `resourceRecord`). */
+  resourceDrawingGroup: 0,
   /** The level the open record was opened from. */
   resourceRecordParent: '' as ResourceLevel | '',
   /** The open record came from the alert list. */
@@ -88,9 +90,12 @@ export function openDrawingList(): void {
   enterResource('deviceDrawings', 'drawingList');
 }
 
-export function openDrawingDetail(): void {
+/** A drawing, by its group and its place in the group. */
+export function openDrawingDetail(group: number, file: number): void {
   leaving('drawingList', 'resourceDrawingList');
   enterResource('deviceDrawings', 'drawingDetail');
+  screenState.resourceDrawingGroup = group;
+  screenState.resourceRecord = file;
 }
 
 export function openLedgerFile(fileIndex: number): void {
