@@ -108,6 +108,18 @@ describe('pictures of a reading', () => {
     );
   });
 
+  it("a numeral's grey copy is clipped to the picture, and its canvas is the run's", async () => {
+    const ops = lanxinImageOps();
+    const patch = await ops.grey(PHOTO, { x: 590.4, y: -5, width: 30, height: 20 });
+    expect([patch.width, patch.height, patch.data.length]).toEqual([10, 15, 150]);
+    expect(await ops.grey(PHOTO, { x: 700, y: 0, width: 30, height: 20 })).toMatchObject({
+      width: 0,
+      height: 0,
+    });
+    ops.release();
+    expect(canvases.every((c) => c.width === 0 && c.height === 0)).toBe(true);
+  });
+
   it('a step still under way when its run ends draws nothing that outlives it', async () => {
     const ops = lanxinImageOps();
     const page = await ops.compress(PHOTO);
