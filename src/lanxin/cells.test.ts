@@ -179,7 +179,15 @@ describe('a track numeral counted in the picture', () => {
       more: [TRACK_ONE],
       doubt: 'digits',
     },
-  ])('$name', async ({ read, cut, bars, more = [], scope, doubt }) => {
+    // Only the cut-out is taken at first: its contrast copy is the second read.
+    {
+      name: 'the page read refused for a mast, the cut-out and its contrast copy agree',
+      read: 'ⅡI',
+      pageText: `${AT}ⅡI${REST.replace('0012', '00l2')}`,
+      bars: TWO_BARS,
+      scope: WRITTEN,
+    },
+  ])('$name', async ({ read, pageText, cut, bars, more = [], scope, doubt }) => {
     await loadMastRegister([...TICKET_MASTS, ...more]);
     const asked: CropRect[] = [];
     const text = `${AT}${read}${REST}`;
@@ -196,7 +204,9 @@ describe('a track numeral counted in the picture', () => {
         return bars;
       },
     };
-    const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', pageWithBoxes(text), { ops });
+    const fields = await recognizeLanxinCroppedFields(plugin, 'data:page', pageWithBoxes(pageText ?? text), {
+      ops,
+    });
     expect(fields.scope).toBe(scope);
     expect(fields.disagreement?.scope).toBe(doubt);
     // From the middle of 站 to the middle of 道, over the line.

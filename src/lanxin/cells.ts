@@ -239,7 +239,7 @@ export async function recognizeCells(
       logWarn(`Lanxin ${type} crop OCR failed`, error);
       return undefined;
     });
-    return [{ type, reads }];
+    return [{ type, rect, reads }];
   });
   const row = findValidityRow(page, W, H);
   const access = findAccessLine(page, W);
@@ -251,12 +251,13 @@ export async function recognizeCells(
 
   const fields: CellFields = {};
   let counted = false;
-  for (const { type, reads: pending } of cells) {
+  for (const { type, rect, reads: pending } of cells) {
     const done = await pending;
     if (!done) continue;
     let decision = decideField(done);
     if (type === 'scope' && !decision.value) {
-      const again = await readsWithCountedNumerals(done, page, context);
+      const contrast = () => readCut(context, rect, 'contrast', place());
+      const again = await readsWithCountedNumerals(done, page, context, contrast);
       const settled = again && decideField(again, { numeralsCounted: true });
       if (settled?.value) {
         decision = settled;
@@ -290,12 +291,14 @@ export async function recognizeCells(
  * The scope's reads again, each track numeral that may be a misread Ⅰ, Ⅱ or Ⅲ replaced by the bars
  * counted in the turned picture where the page's elements place it; none unless every such
  * numeral of the page was counted plainly. A read that shows another number of them stays as it
- * was, and so disagrees.
+ * was, and so disagrees. The contrast copy, not asked while every read was refused, is asked now
+ * that one is taken: the page's read may cover less of the cell than the cut-out.
  */
 async function readsWithCountedNumerals(
   reads: readonly LanxinRead[],
   page: TicketPage,
   { ops, turned, check }: CutContext,
+  contrast: () => Promise<string>,
 ): Promise<LanxinRead[] | undefined> {
   const raws = reads.map((r) => r.raw ?? '');
   if (!raws.some((raw) => lookalikeRuns(raw).length)) return undefined;
@@ -316,10 +319,21 @@ async function readsWithCountedNumerals(
   }
   const numerals = countedNumerals(raws, bars);
   if (!numerals) return undefined;
-  return reads.map((r) => {
-    const raw = r.raw && withNumerals(r.raw, numerals);
-    return raw ? { source: r.source, ...readFieldWords(raw, 'scope'), raw } : r;
-  });
+  const counted = (source: LanxinRead['source'], raw: string): LanxinRead => {
+    const settled = withNumerals(raw, numerals) ?? raw;
+    return { source, ...readFieldWords(settled, 'scope'), raw: settled };
+  };
+  const again = reads.map((r) => (r.raw && withNumerals(r.raw, numerals) ? counted(r.source, r.raw) : r));
+  if (again.some((r) => r.value) && !again.some((r) => r.source === 'contrast')) {
+    try {
+      again.push(counted('contrast', await contrast()));
+    } catch (error) {
+      if (isRunSuperseded(error)) throw error;
+      logWarn('Lanxin scope crop OCR failed', error);
+      return undefined;
+    }
+  }
+  return again;
 }
 
 /** Why a scope the reads agreed on was still left empty, by what the register said of it. */

@@ -46,6 +46,15 @@ describe('bars of a track numeral counted in the picture', () => {
     // A neighbour's upright stroke reaching into the stretch is not a bar of the numeral.
     expect(countBars(inkPatch([[0, 2, 6, 28], bar(18), [33, 2, 39, 28]]))).toBe(1);
   });
+
+  it('a neighbour fading into paper a column before the edge is still the neighbour', () => {
+    const faded: Box[] = [
+      [0, 14, 0, 18],
+      [2, 4, 9, 26],
+      [36, 3, 39, 27],
+    ];
+    expect(countBars(inkPatch([bar(16), bar(24)], { neighbours: faded }))).toBe(2);
+  });
 });
 
 describe('look-alike runs of a track numeral', () => {

@@ -133,7 +133,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /**
  * How many upright bars the numeral between two characters has (1 to 3), or undefined where the
  * picture does not show it plainly. The patch runs from the middle of the character before to
- * the middle of 道: ink that reaches either edge is theirs. What is left must be bars alone, side
+ * the middle of 道: ink that reaches either edge, or comes within a pixel or two of it, is theirs. What is left must be bars alone, side
  * by side, of one height, straight and narrow, each unbroken from top to bottom; serifs may join
  * them at their ends (counted across the middle). Anything else, a digit's curve or slant, a
  * stroke lost to blur or glare, ink between them, leaves the count unknown.
@@ -149,7 +149,9 @@ export function countBars(patch: GreyPatch): number | undefined {
     for (let y = 0; y < h; y++) if (ink(x, y)) n++;
     return n >= 2;
   });
-  const blobs = runs(columns).filter((b) => b.from > 0 && b.to < w - 1);
+  // A neighbour's ink may fade into paper for a column or two before the edge.
+  const edge = Math.max(2, Math.round(0.05 * h));
+  const blobs = runs(columns).filter((b) => b.from > edge && b.to < w - 1 - edge);
   if (!blobs.length) return undefined;
   const left = Math.min(...blobs.map((b) => b.from));
   const right = Math.max(...blobs.map((b) => b.to));
