@@ -176,6 +176,15 @@ for (const [from, taps] of [
     ['#page-resources .module-entry >> text=上跨电力线', '#resourceDetailContent .res-row >> nth=2'],
   ],
   [
+    'resources (a record from a filtered alert list)',
+    [
+      '#page-resources .module-entry >> text=工区各类台账',
+      '.expiry-home-head',
+      '.filter-chip >> nth=1',
+      '.expiry-card >> nth=0',
+    ],
+  ],
+  [
     'resources (a drawing)',
     ['#page-resources .module-entry >> text=设备图纸', '#resourceDetailContent .res-row >> nth=1'],
   ],

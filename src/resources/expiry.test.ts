@@ -10,7 +10,13 @@ import {
   parseIsoDate,
   summarizeAlerts,
 } from './expiry-grading.ts';
-import { renderResourceHub, showResourceDetail, showResourceList } from './hub.ts';
+import {
+  renderResourceHub,
+  resourceLevelKey,
+  showResourceDetail,
+  showResourceLevel,
+  showResourceList,
+} from './hub.ts';
 import { resourcesSubsystem } from './index.ts';
 import { mountPages, panelTitle, tap, textOf, useData } from './test-support.ts';
 import { screenView } from './view-state.ts';
@@ -245,6 +251,39 @@ describe('expiry card and alert list', () => {
     expect(screenView().resourceFromExpiry).toBe(false);
     showResourceList();
     expect(panelTitle()).toBe('工区各类台账');
+  });
+
+  it("the alert list's address keeps its filters, and a record's address reopens it above that list", () => {
+    const panel = () => document.getElementById('resourceDetailContent')?.textContent;
+    tap('.expiry-home .expiry-tile', 1);
+    tap('.filter-chip', 2);
+    const list = panel();
+    expect(resourceLevelKey()).toBe('workshopLedgers/alerts/expired/证件年审');
+    tap('.expiry-card', 0);
+    const record = panel();
+    expect(resourceLevelKey()).toBe('workshopLedgers/alert/1/expired/证件年审');
+    for (const [key, shown] of [
+      ['workshopLedgers/alerts/expired/证件年审', list],
+      ['workshopLedgers/alert/1/expired/证件年审', record],
+    ] as const) {
+      renderResourceHub();
+      showResourceLevel(key);
+      expect(panel(), key).toBe(shown);
+    }
+    showResourceList();
+    expect(panel()).toBe(list);
+    showResourceList();
+    expect(panelTitle()).toBe('工区各类台账');
+  });
+
+  it('a category holding "/" comes back whole; an unknown level filters on nothing', () => {
+    useData({ ledgers: LEDGERS, expiry: [{ ...(ALERTS[0] as object), category: '消防/灭火器' }] });
+    renderResourceHub();
+    showResourceLevel('workshopLedgers/alerts/all/消防/灭火器');
+    expect(textOf('.filter-chip.active')).toEqual(['消防/灭火器']);
+    expect(resourceLevelKey()).toBe('workshopLedgers/alerts/all/消防/灭火器');
+    showResourceLevel('workshopLedgers/alerts/soon/');
+    expect(textOf('.res-section-head')).toEqual(['★全部预警：1 项']);
   });
 
   it('an alert that points nowhere is listed, and tapping it changes nothing', () => {

@@ -51,7 +51,7 @@ export function showWorkshopExpiryAlerts(category = '', level = ''): void {
 export function showExpirySourceRecord(index: number): void {
   const alert = recordAt(expiryAlerts(), index);
   if (!alert) return;
-  openFromExpiryAlert();
+  openFromExpiryAlert(index);
   const rowNumber = typeof alert.rowNumber === 'number' ? alert.rowNumber : Number.NaN;
   showWorkshopLedgerRecord(alert.fileIndex, alert.sheetIndex, rowNumber - 1);
 }

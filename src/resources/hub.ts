@@ -9,7 +9,7 @@ import { scrollToY } from '../common/platform.ts';
 import { restoreScroll } from '../common/state.ts';
 import { deviceDrawingFiles, getResourceData, type Rec, text } from './data.ts';
 import { showDeviceDrawing, showDrawingList } from './drawings.ts';
-import { showWorkshopExpiryAlerts } from './expiry.ts';
+import { showExpirySourceRecord, showWorkshopExpiryAlerts } from './expiry.ts';
 import { renderFormulaGuideRows } from './formulas.ts';
 import { byKm, km } from './km.ts';
 import {
@@ -348,9 +348,11 @@ export function resourceLevelKey(): string {
       return file;
     case 'ledgerSheet':
       return sheet;
+    case 'expiryAlerts':
+      return `${view.resourceModule}/alerts/${alertFilters()}`;
     case 'ledgerRecord':
-      // A record from the alert list reopens the ledger home: the alerts are not kept by key.
-      if (view.resourceFromExpiry) return view.resourceModule;
+      if (view.resourceFromExpiry)
+        return `${view.resourceModule}/alert/${view.resourceExpiryAlert}/${alertFilters()}`;
       return `${view.resourceRecordParent === 'ledgerSheet' ? sheet : file}/record/${view.resourceRecord}`;
     default:
       return view.resourceModule;
@@ -360,10 +362,29 @@ export function resourceLevelKey(): string {
 const position = (part: string | undefined): number =>
   part && /^\d+$/.test(part) ? Number(part) : Number.NaN;
 
+const ALERT_LEVELS = ['expired', 'danger', 'warning'];
+
+/**
+ * The alert list's filters in an address: the level ("all" for none), then the category, last as
+ * it may hold a "/".
+ */
+function alertFilters(): string {
+  const view = screenView();
+  return `${view.resourceExpiryLevel || 'all'}/${view.resourceExpiryCategory}`;
+}
+
+/** Opens the alert list an address names ("alerts/danger/灭火器检查") or a record from it ("alert/5/all/"). */
+function showAlertLevel([kind, ...rest]: string[]): void {
+  const index = kind === 'alert' ? position(rest.shift()) : Number.NaN;
+  const [level = '', ...category] = rest;
+  showWorkshopExpiryAlerts(category.join('/'), ALERT_LEVELS.includes(level) ? level : '');
+  if (kind === 'alert') showExpirySourceRecord(index);
+}
+
 /**
  * Opens the level an address names ("powerLines/item/3", "deviceDrawings/drawing/1/0",
- * "workshopLedgers/2", "…/2/1", "…/2/record/5", "…/2/1/record/5"), through the levels above it,
- * so its back step goes there.
+ * "workshopLedgers/2", "…/2/1", "…/2/record/5", "…/2/1/record/5", "…/alerts/danger/",
+ * "…/alert/5/all/"), through the levels above it, so its back step goes there.
  */
 export function showResourceLevel(key: string): void {
   const [module = '', ...rest] = key.split('/');
@@ -374,6 +395,10 @@ export function showResourceLevel(key: string): void {
     return;
   }
   if (rest[0] === undefined) return;
+  if (rest[0] === 'alerts' || rest[0] === 'alert') {
+    showAlertLevel(rest);
+    return;
+  }
   const file = position(rest[0]);
   showWorkshopLedgerFile(file);
   let at = 1;

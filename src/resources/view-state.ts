@@ -35,6 +35,8 @@ const screenState = {
   resourceFromExpiry: false,
   resourceExpiryCategory: '',
   resourceExpiryLevel: '',
+  /** The alert the open record came from, by its place in the alerts. */
+  resourceExpiryAlert: 0,
   /** Empty, "group-" + a group title, `tipCards` or `repair`. */
   emergencyModule: '',
   emergencyLevel: 'module' as EmergencyLevel,
@@ -126,10 +128,11 @@ export function openExpiryAlerts(category: string, level: string): void {
   screenState.resourceExpiryLevel = level;
 }
 
-/** The next record is opened from an alert, so its back step returns to the alert list. */
-export function openFromExpiryAlert(): void {
+/** The next record is opened from an alert (by its place), so its back step returns to the alert list. */
+export function openFromExpiryAlert(index: number): void {
   rememberScroll('resourceExpiryList');
   screenState.resourceFromExpiry = true;
+  screenState.resourceExpiryAlert = index;
 }
 
 export function leaveExpiryRecord(): void {
