@@ -7,6 +7,7 @@ import './shell/shell.css';
 import { loadScripts } from './common/load-script.ts';
 import { REGISTER_SOURCE, readRegister } from './lookup/register-load.ts';
 import { cancelLogin, connectGate, initAuth, loginApp } from './shell/auth.ts';
+import { warmFirstScreensBehindLogin } from './shell/font-warmup.ts';
 import { loadLoginData, loadSealedSets, openDataFiles } from './shell/login-data.ts';
 import { setLoginWaiting, submitLogin } from './shell/login-form.ts';
 
@@ -37,3 +38,4 @@ const app = login.then(async () => {
 // A failure is the gate's to report, once a login waits for it.
 app.catch(() => undefined);
 connectGate({ data, app });
+warmFirstScreensBehindLogin();
