@@ -3,6 +3,13 @@
 // here at boot. The mast screen and the shell come with the app's code; every other subsystem is a
 // chunk of its own, evaluated after the first screen is up (its screens known as data until then).
 
+// Every subsystem's styles come with the app's code, in this one order, whichever screen is opened
+// first: a later chunk's own style sheet would land after the shell's and re-style the whole page.
+import './contacts/contacts.css';
+import './lanxin/lanxin.css';
+import './positioning/positioning.css';
+import './resources/resources.css';
+import './tools/tools.css';
 import type { LaterSubsystem, ScreenTable, Subsystem } from './common/screens.ts';
 import { contactsScreens } from './contacts/screens.ts';
 import { lanxinScreens } from './lanxin/screens.ts';

@@ -1,6 +1,5 @@
 // Contacts: what main.ts wires of this subsystem.
 
-import './contacts.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { renderAccessPasswords } from './access.ts';

@@ -1,6 +1,5 @@
 // Lanxin: what main.ts wires of this subsystem.
 
-import './lanxin.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
 import { defineSubsystem } from '../common/screens.ts';

@@ -1,6 +1,5 @@
 // Positioning: what main.ts wires of this subsystem.
 
-import './positioning.css';
 import type { Action } from '../common/actions.ts';
 import { isRecord } from '../common/datasets.ts';
 import { defineSubsystem } from '../common/screens.ts';

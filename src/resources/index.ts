@@ -1,6 +1,5 @@
 // Resources and ledgers: what main.ts wires of this subsystem.
 
-import './resources.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { openDeviceDrawing, showDeviceDrawing } from './drawings.ts';

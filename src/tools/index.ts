@@ -1,6 +1,5 @@
 // Tools: what main.ts wires of this subsystem.
 
-import './tools.css';
 import type { Action } from '../common/actions.ts';
 import { defineSubsystem } from '../common/screens.ts';
 import { calculateFormula, clearFormulaInputs, updateFormulaInputs } from './formula.ts';
