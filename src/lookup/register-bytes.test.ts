@@ -51,12 +51,14 @@ describe('the register read from its bytes', () => {
       'many distinct values (the tables grow)',
       Array.from({ length: 3000 }, (_, i) => mast({ 序号: String(i), 公里标: String(i / 7) })),
     ],
+    ['a record longer than a chunk', [mast({ 序号: '1' }), mast({ 备注: '长'.repeat(70_000) }), mast({})]],
   ])('gives the column form the records give, whole and in pieces: %s', (_, records) => {
     const bytes = fileOf(records);
     const want = toColumns(records);
     expect(readCut(bytes, [])).toEqual(want);
-    expect(readCut(bytes, every(bytes, 4093))).toEqual(want);
-    expect(readCut(bytes, every(bytes, 61))).toEqual(want);
+    // Chunks far larger than a record, and smaller; a browser's are tens of kilobytes to megabytes.
+    for (const step of [100_003, 4093, ...(bytes.length < 300_000 ? [61] : [])])
+      expect(readCut(bytes, every(bytes, step)), `cut every ${step}`).toEqual(want);
   });
 
   it('reads the same wherever the bytes are cut: in two at every place, and one byte at a time', () => {

@@ -140,6 +140,8 @@ function scanText(bytes: Uint8Array, at: number): number {
       i++;
       continue;
     }
+    // Never a read past the end: optimised code gives way at each one, and every chunk has an end.
+    if (i + 1 >= n) return NEED;
     const next = bytes[i + 1];
     if (next === QUOTE) {
       scanned[0] = at + 2;
@@ -149,13 +151,16 @@ function scanText(bytes: Uint8Array, at: number): number {
       return i + 2;
     }
     raw = 0;
-    // Cut short after the first two of \\\", this steps past the end, which asks for more.
-    i += next === BACKSLASH && bytes[i + 2] === BACKSLASH ? 4 : 2;
+    if (next !== BACKSLASH) i += 2;
+    else if (i + 2 >= n) return NEED;
+    else i += bytes[i + 2] === BACKSLASH ? 4 : 2;
   }
   return NEED;
 }
 
 const OPENING = UTF8.encode(' = JSON.parse("[');
+/** Bytes of a new chunk joined to a record held over: far more than a record takes. */
+const HEAD = 1 << 16;
 /** The opening stands in the first line: `var NAME = JSON.parse("[`. */
 const OPENING_WITHIN = 200;
 
@@ -306,13 +311,26 @@ export function registerScanner(): RegisterScanner {
   };
 
   const over = () => step === 'done' || step === 'bad';
+  const joined = (a: Uint8Array, b: Uint8Array) => {
+    const bytes = new Uint8Array(a.length + b.length);
+    bytes.set(a);
+    bytes.set(b, a.length);
+    return bytes;
+  };
   const take = (chunk: Uint8Array, final: boolean) => {
     if (over()) return;
     let bytes = chunk;
     if (held.length) {
-      bytes = new Uint8Array(held.length + chunk.length);
-      bytes.set(held);
-      bytes.set(chunk, held.length);
+      // The record held over is finished on a small join, and the rest read in the chunk itself:
+      // joining every chunk whole would copy the file once more.
+      const head = chunk.subarray(0, Math.min(chunk.length, held.length + HEAD));
+      const start = joined(held, head);
+      const at = read(start, final && head.length === chunk.length);
+      if (over() || head.length === chunk.length) {
+        held = over() ? new Uint8Array(0) : start.slice(at);
+        return;
+      }
+      bytes = at >= held.length ? chunk.subarray(at - held.length) : joined(held, chunk);
     }
     const at = read(bytes, final);
     // Copied: the chunk's buffer is the stream's, and a view would keep all of it.
