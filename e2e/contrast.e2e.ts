@@ -118,6 +118,8 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(empty.length).toBeGreaterThan(0);
     expect(Math.min(...empty)).toBeGreaterThanOrEqual(4.5);
     await page.click('.tab-item[data-tab=shift]');
+    // The calendar's code may still be coming this soon after the start.
+    await expect(page.locator('.shift-person').first()).toBeVisible();
     const names = await contrastOf(page, '.shift-person');
     expect(names.length).toBeGreaterThan(27);
     expect(Math.min(...names)).toBeGreaterThanOrEqual(4.5);
