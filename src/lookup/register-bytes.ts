@@ -104,7 +104,7 @@ function codeOf(values: Values, bytes: Uint8Array, from: number, to: number, has
   return code;
 }
 
-function narrow(codes: readonly number[], count: number): Column['codes'] {
+function narrow(codes: Uint32Array, count: number): Column['codes'] {
   if (count <= 0xff) return Uint8Array.from(codes);
   if (count <= 0xffff) return Uint16Array.from(codes);
   return Uint32Array.from(codes);
@@ -158,6 +158,15 @@ function scanText(bytes: Uint8Array, at: number): number {
   return NEED;
 }
 
+/** Whether the text at `at` is `key` as the literal writes it: \"key\". */
+function keyAt(bytes: Uint8Array, at: number, key: Uint8Array): boolean {
+  const end = at + 2 + key.length;
+  if (end + 2 > bytes.length) return false;
+  if (bytes[at] !== BACKSLASH || bytes[at + 1] !== QUOTE) return false;
+  if (bytes[end] !== BACKSLASH || bytes[end + 1] !== QUOTE) return false;
+  return sameBytes(bytes, at + 2, end, key, 0, key.length);
+}
+
 const OPENING = UTF8.encode(' = JSON.parse("[');
 /** Bytes of a new chunk joined to a record held over: far more than a record takes. */
 const HEAD = 1 << 16;
@@ -177,7 +186,8 @@ export interface RegisterScanner {
  */
 export function registerScanner(): RegisterScanner {
   const values = PILLAR_KEYS.map(newValues);
-  const codes = PILLAR_KEYS.map(() => [] as number[]);
+  // One code per key and record, typed (half the memory of a list of numbers), grown by doubling.
+  let codes = PILLAR_KEYS.map(() => new Uint32Array(1024));
   const seen = new Uint8Array(PILLAR_KEYS.length);
   let size = 0;
   let held = new Uint8Array(0);
@@ -218,15 +228,19 @@ export function registerScanner(): RegisterScanner {
     if (bytes[at] === 0x7d) at++;
     else
       for (let expected = 0; ; expected++) {
-        at = readText(bytes, at);
-        if (at < 0) return at;
-        // Keys come in the build's order; any other order is looked up.
+        // Keys come in the build's order, so the expected one is compared in place; any other is
+        // scanned and looked up.
         const next = KEY_BYTES[expected];
-        const k =
-          next && sameBytes(bytes, start, end, next, 0, next.length)
-            ? expected
-            : KEY_BYTES.findIndex((key) => sameBytes(bytes, start, end, key, 0, key.length));
-        if (!raw) return BAD;
+        let k = -1;
+        if (next && keyAt(bytes, at, next)) {
+          k = expected;
+          at += next.length + 4;
+        } else {
+          at = readText(bytes, at);
+          if (at < 0) return at;
+          if (!raw) return BAD;
+          k = KEY_BYTES.findIndex((key) => sameBytes(bytes, start, end, key, 0, key.length));
+        }
         if (k >= 0 && seen[k]) return BAD;
         if (at + 5 > n) return NEED;
         if (bytes[at] !== 0x3a) return BAD;
@@ -247,7 +261,7 @@ export function registerScanner(): RegisterScanner {
         }
         if (k >= 0) {
           seen[k] = 1;
-          (codes[k] as number[])[size] = code;
+          (codes[k] as Uint32Array)[size] = code;
         }
         if (at >= n) return NEED;
         const after = bytes[at];
@@ -256,7 +270,7 @@ export function registerScanner(): RegisterScanner {
         if (after !== 0x2c) return BAD;
       }
     // A key the record lacks is null.
-    for (let k = 0; k < PILLAR_KEYS.length; k++) if (!seen[k]) (codes[k] as number[])[size] = 0;
+    for (let k = 0; k < PILLAR_KEYS.length; k++) if (!seen[k]) (codes[k] as Uint32Array)[size] = 0;
     return at;
   };
 
@@ -283,6 +297,12 @@ export function registerScanner(): RegisterScanner {
           step = 'closing';
         } else step = 'record';
       } else if (step === 'record') {
+        if (size === (codes[0] as Uint32Array).length)
+          codes = codes.map((list) => {
+            const wider = new Uint32Array(list.length * 2);
+            wider.set(list);
+            return wider;
+          });
         const after = readRecord(bytes, at);
         if (after === NEED) return at;
         if (after === BAD) {
@@ -348,10 +368,8 @@ export function registerScanner(): RegisterScanner {
       const columns = {} as Record<PillarKey, Column>;
       PILLAR_KEYS.forEach((key, k) => {
         const v = values[k] as Values;
-        const list = codes[k] as number[];
-        list.length = size;
         columns[key] = {
-          codes: narrow(list, v.starts.length + 1),
+          codes: narrow((codes[k] as Uint32Array).subarray(0, size), v.starts.length + 1),
           text: v.text.slice(0, v.length),
           ends: Uint32Array.from(v.units),
         };
