@@ -152,6 +152,9 @@ export async function rememberContentKey(
  * what an earlier version kept (now dropped), else null.
  */
 export async function recallContentKey(): Promise<RememberedKey | typeof OLDER_KEY | null> {
+  // The file is read beside the entry, not after it: a start waits for the key, and each of the
+  // file system's steps waits for a turn of a page that is busy starting.
+  const file = readFile();
   try {
     const entry = (await withStore('readonly', (store) => store.get(ENTRY))) as
       | Partial<StoredEntry>
@@ -162,7 +165,7 @@ export async function recallContentKey(): Promise<RememberedKey | typeof OLDER_K
     }
     if (!entry || typeof entry.phone !== 'string' || !(entry.wrap instanceof CryptoKey) || !entry.iv)
       return null;
-    const wrapped = entry.wrapped ?? (await readFile());
+    const wrapped = entry.wrapped ?? (await file);
     if (!wrapped) return null;
     const key = await crypto.subtle.unwrapKey(
       'raw',
