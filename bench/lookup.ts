@@ -631,12 +631,21 @@ async function firstVisit(browser: Browser, url: string) {
     }
   });
   let timer: NodeJS.Timeout | undefined;
-  await Promise.race([
-    install,
-    new Promise((_, fail) => {
-      timer = setTimeout(() => fail(new Error(`${url}: the offline worker did not install`)), 120_000);
+  const installed = await Promise.race([
+    install.then(() => true),
+    new Promise<false>((done) => {
+      timer = setTimeout(() => done(false), 120_000);
     }),
   ]).finally(() => clearTimeout(timer));
+  if (!installed) {
+    // The figure is left empty rather than the whole table lost; what was still asked of the
+    // closing page fails quietly.
+    console.error(`${url}: the offline worker did not install within 120 s`);
+    install.catch(() => undefined);
+    for (const size of sizes) size.catch(() => undefined);
+    await context.close();
+    return { wire: Number.NaN, files: Number.NaN };
+  }
   const all = await Promise.all(sizes);
   await context.close();
   const wire = all.reduce((sum, [, size]) => sum + size, 0);
@@ -828,4 +837,10 @@ async function main() {
   }
 }
 
+// A page closed once its figures were taken may still answer a late question with a rejection no
+// one waits for; that costs no figure, so it is told and the bench goes on. Anything else stops it.
+process.on('unhandledRejection', (e) => {
+  if (!String(e).includes('has been closed')) throw e;
+  console.error(`a closed page's late answer, ignored: ${(e as Error).stack ?? e}`);
+});
 await main();
