@@ -67,14 +67,14 @@ describe('warmFonts', () => {
     style: 'normal',
     text,
   });
-  /** Idle moments run by the test; each laid-out piece costs 4 ms on the test's clock. */
+  /** Idle moments run by the test; each laid-out piece costs 6 ms on the test's clock. */
   function moments() {
     const queue: (() => void)[] = [];
     let t = 0;
     const box = () => document.querySelector('.font-warmup');
     return {
       idle: (fn: () => void) => queue.push(fn),
-      clock: () => (t += 4),
+      clock: () => (t += 6),
       run() {
         queue.shift()?.();
         return [...(box()?.children ?? [])].map((span) => (span as HTMLElement).style.fontSize);
@@ -89,10 +89,16 @@ describe('warmFonts', () => {
     const long = '一二三四五六七八九十'.repeat(4);
     warmFonts([strike('12px', 'ab'), strike('14px', long), strike('20px', 'cd')], () => true, m);
     expect(m.box()?.getAttribute('aria-hidden')).toBe('true');
-    // Each moment stops once its 10 ms are spent: a piece, another, and a third that ends past it.
-    expect(m.run()).toEqual(['12px', '14px', '14px']);
-    expect([...(m.box()?.children ?? [])].map((s) => s.textContent?.length)).toEqual([2, 32, 8]);
-    expect(m.run()).toEqual(['12px', '14px', '14px', '20px']);
+    // Each moment stops once its 16 ms are spent: a piece, another, and a third that ends past it;
+    // every font's first piece comes before any font's second.
+    expect(m.run()).toEqual(['12px', '14px', '20px']);
+    expect(m.run()).toEqual(['12px', '14px', '20px', '14px']);
+    expect([...(m.box()?.children ?? [])].map((s) => s.textContent)).toEqual([
+      'ab',
+      long.slice(0, 32),
+      'cd',
+      long.slice(32),
+    ]);
     expect(m.box()).not.toBeNull();
     m.run();
     expect(m.box()).toBeNull();

@@ -15,8 +15,8 @@ export interface Strike {
   text: string;
 }
 
-/** Time one idle moment spends on it: a font costs 3-15 ms at a slow phone's speed. */
-const BUDGET_MS = 10;
+/** Time one moment spends on it, about a frame's: a font's first piece costs 3-15 ms on a slow phone. */
+const BUDGET_MS = 16;
 /** The longest wait for an idle moment: in a busy start the app's own tasks run in between. */
 const WAIT_MS = 16;
 /** Characters of one font: the symbols a font lacks are each a fallback lookup of their own. */
@@ -85,12 +85,16 @@ export function warmFonts(
   box.className = 'font-warmup';
   box.setAttribute('aria-hidden', 'true');
   document.body.append(box);
-  const pieces = strikes.flatMap((strike) => {
-    const chars = [...strike.text];
-    const texts: string[] = [];
-    for (let i = 0; i < chars.length; i += PIECE_CHARS) texts.push(chars.slice(i, i + PIECE_CHARS).join(''));
-    return texts.map((text) => ({ ...strike, text }));
-  });
+  // Each font's first piece before any font's second: the lookups are the dearer part, the
+  // characters after the first piece only load their glyphs.
+  const chars = strikes.map((strike) => [...strike.text]);
+  const longest = Math.max(0, ...chars.map((c) => c.length));
+  const pieces: Strike[] = [];
+  for (let at = 0; at < longest; at += PIECE_CHARS)
+    strikes.forEach((strike, i) => {
+      const text = (chars[i] ?? []).slice(at, at + PIECE_CHARS).join('');
+      if (text) pieces.push({ ...strike, text });
+    });
   let next = 0;
   const step = () => {
     if (!locked() || next >= pieces.length) {
