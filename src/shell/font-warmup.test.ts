@@ -18,6 +18,8 @@ const styleOf = (el: Element) => {
 
 describe('strikesOf', () => {
   it('gives each font once, in the order first met, with the characters shown in it', () => {
+    // More characters than a font's lookups need: the first 32 distinct ones are kept.
+    const many = Array.from({ length: 40 }, (_, i) => String.fromCharCode(0x4e00 + i)).join('');
     document.body.innerHTML = `
       <section id="a">
         <h1 data-font="20px 700">支柱 查询</h1>
@@ -26,6 +28,7 @@ describe('strikesOf', () => {
         <p data-font="12px 400">   </p>
         <p data-font="12px 400" hidden>不显示</p>
         <div hidden><span data-font="13px 400">也不显示</span></div>
+        <p data-font="30px 400">${many}</p>
         <input data-font="16px 400" placeholder="输入支柱号">
       </section>
       <nav id="b"><span data-font="20px 700">首页</span></nav>`;
@@ -37,6 +40,7 @@ describe('strikesOf', () => {
       ['20px', '700', '支柱查询☏首页'],
       ['15px', '400', '选择区间查询支柱'],
       ['15px', '700', 'K98'],
+      ['30px', '400', many.slice(0, 32)],
       ['16px', '400', '输入支柱号'],
     ]);
   });
@@ -84,21 +88,18 @@ describe('warmFonts', () => {
     };
   }
 
-  it('lays the fonts out a few at a time, long texts in pieces, and takes the box away when done', () => {
+  it('lays the fonts out a few at a time, the first characters of each, and takes the box away when done', () => {
     const m = moments();
     const long = '一二三四五六七八九十'.repeat(4);
-    warmFonts([strike('12px', 'ab'), strike('14px', long), strike('20px', 'cd')], () => true, m);
+    warmFonts(
+      [strike('12px', 'ab'), strike('14px', long), strike('20px', 'cd'), strike('22px', 'ef')],
+      () => true,
+      m,
+    );
     expect(m.box()?.getAttribute('aria-hidden')).toBe('true');
-    // Each moment stops once its 16 ms are spent: a piece, another, and a third that ends past it;
-    // every font's first piece comes before any font's second.
+    // Each moment stops once its 16 ms are spent: a font, another, and a third that ends past it.
     expect(m.run()).toEqual(['12px', '14px', '20px']);
-    expect(m.run()).toEqual(['12px', '14px', '20px', '14px']);
-    expect([...(m.box()?.children ?? [])].map((s) => s.textContent)).toEqual([
-      'ab',
-      long.slice(0, 32),
-      'cd',
-      long.slice(32),
-    ]);
+    expect(m.run()).toEqual(['12px', '14px', '20px', '22px']);
     expect(m.box()).not.toBeNull();
     m.run();
     expect(m.box()).toBeNull();

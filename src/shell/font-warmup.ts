@@ -15,14 +15,16 @@ export interface Strike {
   text: string;
 }
 
-/** Time one moment spends on it, about a frame's: a font's first piece costs 3-15 ms on a slow phone. */
+/** Time one moment spends on it, about a frame's: a font costs 3-15 ms on a slow phone. */
 const BUDGET_MS = 16;
 /** The longest wait for an idle moment: in a busy start the app's own tasks run in between. */
 const WAIT_MS = 16;
-/** Characters of one font: the symbols a font lacks are each a fallback lookup of their own. */
-const MAX_CHARS = 200;
-/** Characters laid out at a time: a new character's glyph is loaded at its first shaping. */
-const PIECE_CHARS = 32;
+/**
+ * Characters of one font. The lookups are the dear part and the rest of the characters only load
+ * their glyphs, which the unlock's frame does as cheaply itself: more here would only make the
+ * start before the unlock longer.
+ */
+const MAX_CHARS = 32;
 
 /** The fonts the shown text under `roots` is set in, in the order first met, each with its characters. */
 export function strikesOf(
@@ -85,25 +87,15 @@ export function warmFonts(
   box.className = 'font-warmup';
   box.setAttribute('aria-hidden', 'true');
   document.body.append(box);
-  // Each font's first piece before any font's second: the lookups are the dearer part, the
-  // characters after the first piece only load their glyphs.
-  const chars = strikes.map((strike) => [...strike.text]);
-  const longest = Math.max(0, ...chars.map((c) => c.length));
-  const pieces: Strike[] = [];
-  for (let at = 0; at < longest; at += PIECE_CHARS)
-    strikes.forEach((strike, i) => {
-      const text = (chars[i] ?? []).slice(at, at + PIECE_CHARS).join('');
-      if (text) pieces.push({ ...strike, text });
-    });
   let next = 0;
   const step = () => {
-    if (!locked() || next >= pieces.length) {
+    if (!locked() || next >= strikes.length) {
       box.remove();
       return;
     }
     const start = clock();
     do {
-      const strike = pieces[next++] as Strike;
+      const strike = strikes[next++] as Strike;
       const span = document.createElement('span');
       span.style.fontFamily = strike.family;
       span.style.fontSize = strike.size;
@@ -112,7 +104,7 @@ export function warmFonts(
       span.textContent = strike.text;
       box.append(span);
       void box.offsetHeight;
-    } while (next < pieces.length && clock() - start < BUDGET_MS);
+    } while (next < strikes.length && clock() - start < BUDGET_MS);
     idle(step);
   };
   idle(step);
