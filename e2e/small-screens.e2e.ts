@@ -98,11 +98,12 @@ const SCREENS: { path: string; numbers?: string; ready?: string; prepare?: (page
     { path: '/#emergency', ready: '#page-emergency .module-title' },
   ];
 
-// 150 % stands for the phone's large-text setting: every size is in rem.
+// 150 % and 200 % stand for the phone's large-text settings: every size is in rem.
 const SIZES = [
   { name: '320 px', width: 320, height: 568, text: '' },
   { name: '320 px at 150 % text', width: 320, height: 568, text: '150%' },
   { name: '390 px at 150 % text', width: 390, height: 844, text: '150%' },
+  { name: '390 px at 200 % text', width: 390, height: 844, text: '200%' },
   { name: '320 px at 200 % text', width: 320, height: 568, text: '200%' },
 ];
 
@@ -244,15 +245,7 @@ const EVERY_SCREEN: { name: string; path: string; prepare?: (page: Page) => Prom
   { name: 'profile', path: '/#profile' },
 ];
 
-const TEXT_SIZES = [
-  { name: '320 px', width: 320, height: 568, text: '' },
-  { name: '320 px at 150 %', width: 320, height: 568, text: '150%' },
-  { name: '390 px at 150 %', width: 390, height: 844, text: '150%' },
-  { name: '390 px at 200 %', width: 390, height: 844, text: '200%' },
-  { name: '320 px at 200 %', width: 320, height: 568, text: '200%' },
-];
-
-for (const size of TEXT_SIZES) {
+for (const size of SIZES) {
   test(`${size.name}: every number whole, nothing printed over anything`, async ({ page }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: size.width, height: size.height });

@@ -112,7 +112,7 @@ export function createCardHTML(r: PillarRecord, position: number, deferred = fal
 export function layOutSampleCard(register: Register): void {
   if (register.size === 0) return;
   const holder = document.createElement('div');
-  holder.className = 'card-sample';
+  holder.className = 'card-sample layout-warmup';
   holder.inert = true;
   holder.setAttribute('aria-hidden', 'true');
   setHtml(holder, createCardHTML(register.record(0), 0));

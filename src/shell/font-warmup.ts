@@ -84,7 +84,7 @@ export function warmFonts(
   { idle = whenIdle, clock = () => performance.now() } = {},
 ): void {
   const box = document.createElement('div');
-  box.className = 'font-warmup';
+  box.className = 'font-warmup layout-warmup';
   box.setAttribute('aria-hidden', 'true');
   document.body.append(box);
   let next = 0;
